@@ -1,0 +1,51 @@
+import pluginVue from 'eslint-plugin-vue';
+import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
+import prettierConfig from 'eslint-config-prettier';
+import globals from 'globals';
+
+// Browser services are reached only through the platform layer; its web
+// implementations are the one place allowed to touch them directly.
+const browserServices = [
+  { name: 'localStorage', message: 'Use platform.storage.' },
+  { name: 'sessionStorage', message: 'Use platform.storage.' },
+  { name: 'fetch', message: 'Use platform.http.' },
+  { name: 'WebSocket', message: 'Use platform.socket.' },
+  { name: 'XMLHttpRequest', message: 'Use platform.http.' },
+];
+
+export default defineConfigWithVueTs(
+  {
+    ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'src/static/**'],
+  },
+  pluginVue.configs['flat/recommended'],
+  vueTsConfigs.recommendedTypeChecked,
+  {
+    files: ['**/*.{ts,mts,vue}'],
+    rules: {
+      'no-console': 'error',
+      'vue/no-v-html': 'error',
+      'vue/multi-word-component-names': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/web/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserServices],
+    },
+  },
+  {
+    files: ['scripts/**', 'sandbox/**', 'e2e/**', '*.config.*'],
+    languageOptions: { globals: { ...globals.node } },
+    rules: { 'no-console': 'off' },
+  },
+  {
+    files: ['**/*.{js,mjs}'],
+    extends: [vueTsConfigs.disableTypeChecked],
+    languageOptions: { globals: { ...globals.node } },
+    rules: { 'no-console': 'off' },
+  },
+  prettierConfig,
+);

@@ -1,0 +1,56 @@
+import { createEventBus } from '../eventBus';
+import type { EventBus, Platform, PlatformName } from '../types';
+import { createTestHttp, type TestHttp } from './http';
+import { createTestSocketClient, type TestSocketClient } from './socket';
+import { createTestStorage, type TestStorage } from './storage';
+import { createTestAppEvents, createTestSystem, type TestAppEvents, type TestSystem } from './system';
+import { createTestUi, type TestUi } from './ui';
+
+export type { RecordedRequest, ScriptedAnswer, HeldRequest } from './http';
+export type { TestSocketTask } from './socket';
+export type { PendingModal, PendingActionSheet } from './ui';
+
+export interface TestEventBus extends EventBus {
+  readonly emitted: { name: string; args: unknown[] }[];
+}
+
+export interface TestPlatform extends Platform {
+  storage: TestStorage;
+  http: TestHttp;
+  socket: TestSocketClient;
+  ui: TestUi;
+  system: TestSystem;
+  app: TestAppEvents;
+  events: TestEventBus;
+}
+
+export interface TestPlatformOptions {
+  platformName?: PlatformName;
+  storage?: Record<string, unknown>;
+}
+
+function createRecordingBus(): TestEventBus {
+  const bus = createEventBus();
+  const emitted: { name: string; args: unknown[] }[] = [];
+  return {
+    ...bus,
+    emitted,
+    emit(name, ...args) {
+      emitted.push({ name, args });
+      bus.emit(name, ...args);
+    },
+    once: (name, listener) => bus.once(name, listener),
+  };
+}
+
+export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
+  return {
+    storage: createTestStorage(options.storage),
+    http: createTestHttp(),
+    socket: createTestSocketClient(),
+    ui: createTestUi(),
+    system: createTestSystem(options.platformName),
+    app: createTestAppEvents(),
+    events: createRecordingBus(),
+  };
+}

@@ -1,0 +1,91 @@
+import type { AppEvents, PlatformName, SystemInfo, SystemServices } from '../types';
+
+export interface TestSystem extends SystemServices {
+  platformName: PlatformName;
+  resize(windowWidth: number, windowHeight: number): void;
+  readonly exits: number;
+}
+
+export interface TestAppEvents extends AppEvents {
+  show(): void;
+  hide(): void;
+  pressBack(): void;
+}
+
+/** A phone of 390×844 points with a notch and a home indicator. */
+export function createTestSystem(platformName: PlatformName = 'android'): TestSystem {
+  let windowWidth = 390;
+  let windowHeight = 844;
+  let exits = 0;
+  const listeners = new Set<(size: { windowWidth: number; windowHeight: number }) => void>();
+  const system: TestSystem = {
+    platformName,
+    get exits() {
+      return exits;
+    },
+    info(): SystemInfo {
+      const insets = { top: 47, bottom: 34, left: 0, right: 0 };
+      return {
+        platform: system.platformName,
+        windowWidth,
+        windowHeight,
+        screenWidth: windowWidth,
+        screenHeight: windowHeight,
+        statusBarHeight: insets.top,
+        pixelRatio: 3,
+        safeArea: {
+          top: insets.top,
+          bottom: windowHeight - insets.bottom,
+          left: 0,
+          right: windowWidth,
+          width: windowWidth,
+          height: windowHeight - insets.top - insets.bottom,
+        },
+        safeAreaInsets: insets,
+        language: 'zh-CN',
+      };
+    },
+    rpxToPx: (rpx) => (rpx * windowWidth) / 750,
+    onWindowResize(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    exitApp() {
+      exits += 1;
+    },
+    resize(width, height) {
+      windowWidth = width;
+      windowHeight = height;
+      [...listeners].forEach((listener) => listener({ windowWidth, windowHeight }));
+    },
+  };
+  return system;
+}
+
+export function createTestAppEvents(): TestAppEvents {
+  const show = new Set<() => void>();
+  const hide = new Set<() => void>();
+  const back = new Set<() => void>();
+  let visible = true;
+  const subscribe = (set: Set<() => void>, listener: () => void): (() => void) => {
+    set.add(listener);
+    return () => set.delete(listener);
+  };
+  return {
+    onShow: (listener) => subscribe(show, listener),
+    onHide: (listener) => subscribe(hide, listener),
+    onBackButton: (listener) => subscribe(back, listener),
+    isVisible: () => visible,
+    show() {
+      visible = true;
+      [...show].forEach((listener) => listener());
+    },
+    hide() {
+      visible = false;
+      [...hide].forEach((listener) => listener());
+    },
+    pressBack() {
+      [...back].forEach((listener) => listener());
+    },
+  };
+}

@@ -1,0 +1,191 @@
+/**
+ * The device services the app uses, as small interfaces. The running app gets
+ * browser implementations (`web/`), tests get scripted ones (`testing/`).
+ */
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+
+/** Synchronous key-value storage of JSON-able values. */
+export interface KeyValueStorage {
+  /** The stored value, or undefined when the key holds nothing. Throws when the store cannot be read. */
+  get(key: string): unknown;
+  /** Throws when the value cannot be written (quota, unavailable store). */
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  keys(): string[];
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD' | 'OPTIONS';
+
+export interface HttpRequestOptions {
+  method: HttpMethod;
+  url: string;
+  /**
+   * GET/HEAD/DELETE: an object is appended to the url as query values.
+   * Others: a form-encoded body when the content-type header says
+   * application/x-www-form-urlencoded, else JSON; a string goes as it is.
+   */
+  data?: unknown;
+  header?: Record<string, string>;
+  /** Milliseconds; the configured request time-out when absent. */
+  timeout?: number;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  /** The parsed JSON body, or the body text when it is not JSON. */
+  data: unknown;
+  header: Record<string, string>;
+}
+
+/** A transport failure: no answer arrived (network, time-out, abort). */
+export class HttpTransportError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'network' | 'timeout' | 'abort',
+  ) {
+    super(message);
+    this.name = 'HttpTransportError';
+  }
+}
+
+export interface HttpClient {
+  request(options: HttpRequestOptions): Promise<HttpResponse>;
+}
+
+export interface SocketConnectOptions {
+  url: string;
+  /** Handshake headers; a browser cannot send all of them (see the web implementation). */
+  header?: Record<string, string>;
+  protocols?: string[];
+  timeout?: number;
+}
+
+export interface SocketCloseEvent {
+  code: number;
+  reason: string;
+}
+
+export interface SocketTask {
+  onOpen(listener: () => void): void;
+  onMessage(listener: (data: string) => void): void;
+  onClose(listener: (event: SocketCloseEvent) => void): void;
+  onError(listener: (error: Error) => void): void;
+  /** Throws when the socket is not open. */
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export interface SocketClient {
+  connect(options: SocketConnectOptions): SocketTask;
+}
+
+export type ToastIcon = 'success' | 'error' | 'none';
+
+export interface ToastOptions {
+  title: string;
+  /** No mark when absent. */
+  icon?: ToastIcon;
+  /** Milliseconds, 1500 when absent. */
+  duration?: number;
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  confirmColor?: string;
+  cancelColor?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface LoadingOptions {
+  title?: string;
+  mask?: boolean;
+}
+
+export interface ActionSheetOptions {
+  itemList: string[];
+  title?: string;
+  itemColor?: string;
+  cancelText?: string;
+}
+
+export type ActionSheetResult = { tapIndex: number; cancel?: false } | { cancel: true };
+
+export interface UiFeedback {
+  showToast(options: ToastOptions): void;
+  hideToast(): void;
+  showModal(options: ModalOptions): Promise<ModalResult>;
+  showLoading(options?: LoadingOptions): void;
+  hideLoading(): void;
+  showActionSheet(options: ActionSheetOptions): Promise<ActionSheetResult>;
+}
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface SafeArea {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+  width: number;
+  height: number;
+}
+
+export interface SystemInfo {
+  platform: PlatformName;
+  windowWidth: number;
+  windowHeight: number;
+  screenWidth: number;
+  screenHeight: number;
+  statusBarHeight: number;
+  pixelRatio: number;
+  safeArea: SafeArea;
+  safeAreaInsets: { top: number; bottom: number; left: number; right: number };
+  language: string;
+}
+
+export interface SystemServices {
+  info(): SystemInfo;
+  /** The framework's width-relative unit: 750 rpx span the window width. */
+  rpxToPx(rpx: number): number;
+  onWindowResize(listener: (size: { windowWidth: number; windowHeight: number }) => void): () => void;
+  /** Leaves the app where the platform allows it; the web cannot, so it does nothing. */
+  exitApp(): void;
+}
+
+export interface AppEvents {
+  onShow(listener: () => void): () => void;
+  onHide(listener: () => void): () => void;
+  /** The system back key or the browser's back button. */
+  onBackButton(listener: () => void): () => void;
+  isVisible(): boolean;
+}
+
+export type BusListener = (...args: unknown[]) => void;
+
+export interface EventBus {
+  emit(name: string, ...args: unknown[]): void;
+  on(name: string, listener: BusListener): void;
+  once(name: string, listener: BusListener): void;
+  /** Without a listener every listener of the name is removed. */
+  off(name: string, listener?: BusListener): void;
+}
+
+export interface Platform {
+  storage: KeyValueStorage;
+  http: HttpClient;
+  socket: SocketClient;
+  ui: UiFeedback;
+  system: SystemServices;
+  app: AppEvents;
+  events: EventBus;
+}

@@ -1,0 +1,105 @@
+import { createApp, h, ref } from 'vue';
+import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/action-sheet/style';
+import type { ActionSheetResult, ModalResult, UiFeedback } from '../types';
+
+/** Texts the platform's own dialogs fall back to, in the framework's current locale. */
+export interface FrameworkTexts {
+  confirm(): string;
+  cancel(): string;
+}
+
+type ToastHandle = { close: () => void };
+
+export function createWebUi(texts: FrameworkTexts): UiFeedback {
+  // A loading overlay and a toast are separate layers, as on the phone.
+  allowMultipleToast(true);
+  let toast: ToastHandle | undefined;
+  let loading: ToastHandle | undefined;
+
+  return {
+    showToast(options) {
+      toast?.close();
+      const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text';
+      toast = showToast({
+        message: options.title,
+        type,
+        duration: options.duration ?? 1500,
+        forbidClick: options.mask ?? false,
+        wordBreak: 'break-word',
+      });
+    },
+    hideToast() {
+      toast?.close();
+      toast = undefined;
+    },
+    async showModal(options): Promise<ModalResult> {
+      const showCancel = options.showCancel ?? true;
+      const dialogOptions = {
+        title: options.title ?? '',
+        message: options.content ?? '',
+        confirmButtonText: options.confirmText ?? texts.confirm(),
+        confirmButtonColor: options.confirmColor ?? '#2F6FED',
+        cancelButtonText: options.cancelText ?? texts.cancel(),
+        cancelButtonColor: options.cancelColor ?? '#000000',
+        messageAlign: 'center' as const,
+      };
+      try {
+        await (showCancel ? showConfirmDialog(dialogOptions) : showDialog(dialogOptions));
+        return { confirm: true, cancel: false };
+      } catch {
+        return { confirm: false, cancel: true };
+      }
+    },
+    showLoading(options = {}) {
+      loading?.close();
+      loading = showToast({
+        type: 'loading',
+        message: options.title ?? '',
+        forbidClick: options.mask ?? false,
+        duration: 0,
+      });
+    },
+    hideLoading() {
+      loading?.close();
+      loading = undefined;
+    },
+    showActionSheet(options) {
+      return new Promise<ActionSheetResult>((resolve) => {
+        const host = document.createElement('div');
+        document.body.appendChild(host);
+        const show = ref(true);
+        let settled = false;
+        const finish = (result: ActionSheetResult): void => {
+          if (settled) return;
+          settled = true;
+          show.value = false;
+          resolve(result);
+          setTimeout(() => {
+            app.unmount();
+            host.remove();
+          }, 300);
+        };
+        const app = createApp({
+          render: () =>
+            h(ActionSheet, {
+              show: show.value,
+              title: options.title,
+              actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
+              cancelText: options.cancelText ?? texts.cancel(),
+              closeOnClickAction: true,
+              teleport: 'body',
+              onSelect: (_action: unknown, index: number) => finish({ tapIndex: index }),
+              onCancel: () => finish({ cancel: true }),
+              'onUpdate:show': (value: boolean) => {
+                if (!value) finish({ cancel: true });
+              },
+            }),
+        });
+        app.mount(host);
+      });
+    },
+  };
+}
