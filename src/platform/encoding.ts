@@ -21,8 +21,16 @@ export function dataPairs(data: unknown): [string, string][] {
   return pairs;
 }
 
+// A surrogate without its partner, e.g. text cut inside an emoji; encodeURIComponent throws on it.
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Percent-encodes as UTF-8; a lone surrogate goes as U+FFFD, as a browser's own encoders send it. */
+function encodeText(text: string): string {
+  return encodeURIComponent(text.replace(loneSurrogate, '\uFFFD'));
+}
+
 export function encodePairs(pairs: [string, string][]): string {
-  return pairs.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&');
+  return pairs.map(([key, value]) => `${encodeText(key)}=${encodeText(value)}`).join('&');
 }
 
 export function encodeForm(data: unknown): string {

@@ -7,6 +7,8 @@ import type { BusListener, EventBus } from './types';
  */
 export function createEventBus(): EventBus {
   const listeners = new Map<string, BusListener[]>();
+  // A once listener is held as a wrapper; off with the listener as it was given still finds it.
+  const onceListeners = new WeakMap<BusListener, BusListener>();
 
   const off = (name: string, listener?: BusListener): void => {
     if (!listener) {
@@ -15,7 +17,7 @@ export function createEventBus(): EventBus {
     }
     const list = listeners.get(name);
     if (!list) return;
-    const index = list.indexOf(listener);
+    const index = list.findIndex((entry) => entry === listener || onceListeners.get(entry) === listener);
     if (index >= 0) list.splice(index, 1);
     if (list.length === 0) listeners.delete(name);
   };
@@ -44,6 +46,7 @@ export function createEventBus(): EventBus {
         off(name, wrapper);
         listener(...args);
       };
+      onceListeners.set(wrapper, listener);
       this.on(name, wrapper);
     },
     off,

@@ -180,6 +180,17 @@ export interface EventBus {
   off(name: string, listener?: BusListener): void;
 }
 
+/** Cryptographically secure random bytes. */
+export interface SecureRandom {
+  bytes(count: number): Uint8Array;
+}
+
+/** What the app reaches of the Android platform through the native bridge. */
+export interface AndroidBridge {
+  /** A random non-negative integer of at most `bits` bits from the platform's secure generator, in base 16. */
+  secureRandomHex(bits: number): string;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   http: HttpClient;
@@ -188,4 +199,8 @@ export interface Platform {
   system: SystemServices;
   app: AppEvents;
   events: EventBus;
+  /** Absent where the platform offers no secure random source. */
+  secureRandom?: SecureRandom;
+  /** Present only on Android. */
+  android?: AndroidBridge;
 }

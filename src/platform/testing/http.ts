@@ -85,7 +85,8 @@ export function createTestHttp(defaultTimeout = 60000): TestHttp {
 
   const toResponse = (answer: ScriptedAnswer): HttpResponse => ({
     statusCode: answer.statusCode ?? 200,
-    data: answer.data ?? '',
+    // No data is an empty body; null is a body of `null`, which the web client reads as null.
+    data: answer.data === undefined ? '' : answer.data,
     header: answer.header ?? {},
   });
 

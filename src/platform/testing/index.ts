@@ -1,5 +1,5 @@
 import { createEventBus } from '../eventBus';
-import type { EventBus, Platform, PlatformName } from '../types';
+import type { AndroidBridge, EventBus, Platform, PlatformName } from '../types';
 import { createTestHttp, type TestHttp } from './http';
 import { createTestSocketClient, type TestSocketClient } from './socket';
 import { createTestStorage, type TestStorage } from './storage';
@@ -27,6 +27,9 @@ export interface TestPlatform extends Platform {
 export interface TestPlatformOptions {
   platformName?: PlatformName;
   storage?: Record<string, unknown>;
+  /** Leave out the secure random source, as on a platform without one. */
+  withoutSecureRandom?: boolean;
+  android?: AndroidBridge;
 }
 
 function createRecordingBus(): TestEventBus {
@@ -52,5 +55,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     system: createTestSystem(options.platformName),
     app: createTestAppEvents(),
     events: createRecordingBus(),
+    secureRandom: options.withoutSecureRandom
+      ? undefined
+      : { bytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)) },
+    android: options.android,
   };
 }

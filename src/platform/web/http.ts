@@ -1,9 +1,16 @@
 import { appendQuery, decodeBody, encodeBody, headerValue, sendsBody } from '../encoding';
 import { HttpTransportError, type HttpClient, type HttpRequestOptions, type HttpResponse } from '../types';
 
-export function createWebHttp(defaultTimeout: number): HttpClient {
+/**
+ * `allowUrl` is the transport policy: a url it refuses is never requested
+ * (the shipped build speaks HTTPS only).
+ */
+export function createWebHttp(defaultTimeout: number, allowUrl: (url: string) => boolean): HttpClient {
   return {
     async request(options: HttpRequestOptions): Promise<HttpResponse> {
+      if (!allowUrl(options.url)) {
+        throw new HttpTransportError('request:fail url refused by the transport policy', 'network');
+      }
       const header: Record<string, string> = { ...options.header };
       const withBody = sendsBody(options.method);
       const url = withBody ? options.url : appendQuery(options.url, options.data);

@@ -10,16 +10,26 @@ export interface WebPlatformOptions {
   requestTimeout: number;
   socketTimeout: number;
   texts: FrameworkTexts;
+  /** The transport policy for server requests and sockets. */
+  allowUrl: (url: string) => boolean;
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   return {
     storage: createWebStorage(),
-    http: createWebHttp(options.requestTimeout),
-    socket: createWebSocketClient(options.socketTimeout),
+    http: createWebHttp(options.requestTimeout, options.allowUrl),
+    socket: createWebSocketClient(options.socketTimeout, options.allowUrl),
     ui: createWebUi(options.texts),
     system: createWebSystem(),
     app: createWebAppEvents(),
     events: createEventBus(),
+    secureRandom: {
+      bytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
+    },
   };
+}
+
+/** The splash shown by index.html stays until the first screen has rendered. */
+export function closeSplashScreen(): void {
+  document.getElementById('splash')?.remove();
 }

@@ -5,9 +5,13 @@ import type { SocketClient, SocketCloseEvent, SocketTask } from '../types';
  * or Origin: the browser sets Origin itself and offers no way to add others.
  * Callers that authenticate do so inside the protocol (the STOMP CONNECT frame).
  */
-export function createWebSocketClient(defaultTimeout: number): SocketClient {
+export function createWebSocketClient(
+  defaultTimeout: number,
+  allowUrl: (url: string) => boolean,
+): SocketClient {
   return {
     connect(options) {
+      if (!allowUrl(options.url)) return refusedTask();
       const socket = new WebSocket(options.url, options.protocols);
       const openListeners: (() => void)[] = [];
       const messageListeners: ((data: string) => void)[] = [];
@@ -51,6 +55,34 @@ export function createWebSocketClient(defaultTimeout: number): SocketClient {
         },
       };
       return task;
+    },
+  };
+}
+
+/** A socket the transport policy refused: it reports an error and a close, and never opens. */
+function refusedTask(): SocketTask {
+  const errorListeners: ((error: Error) => void)[] = [];
+  const closeListeners: ((event: SocketCloseEvent) => void)[] = [];
+  let closed = false;
+  const finish = (): void => {
+    if (closed) return;
+    closed = true;
+    errorListeners.forEach((listener) =>
+      listener(new Error('connectSocket:fail url refused by the transport policy')),
+    );
+    closeListeners.forEach((listener) => listener({ code: 1006, reason: 'refused' }));
+  };
+  setTimeout(finish, 0);
+  return {
+    onOpen: () => undefined,
+    onMessage: () => undefined,
+    onClose: (listener) => void closeListeners.push(listener),
+    onError: (listener) => void errorListeners.push(listener),
+    send() {
+      throw new Error('sendSocketMessage:fail socket is not open');
+    },
+    close() {
+      closed = true;
     },
   };
 }

@@ -89,7 +89,9 @@ export function createWebUi(texts: FrameworkTexts): UiFeedback {
               title: options.title,
               actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
               cancelText: options.cancelText ?? texts.cancel(),
-              closeOnClickAction: true,
+              // Vant closes on an item before it reports the item (a tick later); that close would
+              // settle the sheet as cancelled. The sheet is closed by finish() instead.
+              closeOnClickAction: false,
               teleport: 'body',
               onSelect: (_action: unknown, index: number) => finish({ tapIndex: index }),
               onCancel: () => finish({ cancel: true }),
