@@ -72,6 +72,20 @@ describe('modal', () => {
     await expect(answer).resolves.toEqual(result);
   });
 
+  it('shows a second dialog only after the first is answered, and answers both', async () => {
+    const ui = createWebUi(texts);
+    const first = ui.showModal({ content: 'first' });
+    const second = ui.showModal({ content: 'second' });
+    await settle();
+    expect(shown('.van-dialog__message')).toEqual(['first']);
+    click('.van-dialog__cancel');
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true });
+    await settle();
+    expect(shown('.van-dialog__message')).toEqual(['second']);
+    click('.van-dialog__confirm');
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false });
+  });
+
   it('asks the framework texts each time, in the locale of the moment', async () => {
     let locale = 'en';
     const ui = createWebUi({ confirm: () => `ok-${locale}`, cancel: () => `cancel-${locale}` });

@@ -3,7 +3,7 @@ import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showToa
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
-import type { ActionSheetResult, ModalResult, UiFeedback } from '../types';
+import type { ActionSheetResult, ModalOptions, ModalResult, UiFeedback } from '../types';
 
 /** Texts the platform's own dialogs fall back to, in the framework's current locale. */
 export interface FrameworkTexts {
@@ -18,6 +18,26 @@ export function createWebUi(texts: FrameworkTexts): UiFeedback {
   allowMultipleToast(true);
   let toast: ToastHandle | undefined;
   let loading: ToastHandle | undefined;
+  let modalQueue: Promise<void> = Promise.resolve();
+
+  const showOneModal = async (options: ModalOptions): Promise<ModalResult> => {
+    const showCancel = options.showCancel ?? true;
+    const dialogOptions = {
+      title: options.title ?? '',
+      message: options.content ?? '',
+      confirmButtonText: options.confirmText ?? texts.confirm(),
+      confirmButtonColor: options.confirmColor ?? '#2F6FED',
+      cancelButtonText: options.cancelText ?? texts.cancel(),
+      cancelButtonColor: options.cancelColor ?? '#000000',
+      messageAlign: 'center' as const,
+    };
+    try {
+      await (showCancel ? showConfirmDialog(dialogOptions) : showDialog(dialogOptions));
+      return { confirm: true, cancel: false };
+    } catch {
+      return { confirm: false, cancel: true };
+    }
+  };
 
   return {
     showToast(options) {
@@ -35,23 +55,14 @@ export function createWebUi(texts: FrameworkTexts): UiFeedback {
       toast?.close();
       toast = undefined;
     },
-    async showModal(options): Promise<ModalResult> {
-      const showCancel = options.showCancel ?? true;
-      const dialogOptions = {
-        title: options.title ?? '',
-        message: options.content ?? '',
-        confirmButtonText: options.confirmText ?? texts.confirm(),
-        confirmButtonColor: options.confirmColor ?? '#2F6FED',
-        cancelButtonText: options.cancelText ?? texts.cancel(),
-        cancelButtonColor: options.cancelColor ?? '#000000',
-        messageAlign: 'center' as const,
-      };
-      try {
-        await (showCancel ? showConfirmDialog(dialogOptions) : showDialog(dialogOptions));
-        return { confirm: true, cancel: false };
-      } catch {
-        return { confirm: false, cancel: true };
-      }
+    showModal(options): Promise<ModalResult> {
+      // The kit has one dialog: a second one waits until the first is answered, so no answer is lost.
+      const shown = modalQueue.then(() => showOneModal(options));
+      modalQueue = shown.then(
+        () => undefined,
+        () => undefined,
+      );
+      return shown;
     },
     showLoading(options = {}) {
       loading?.close();
