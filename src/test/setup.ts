@@ -4,7 +4,9 @@ import { installScreenRuntime } from '@/platform/screens';
 import { createTestPlatform } from '@/platform/testing';
 import { installDomMetrics } from './dom';
 
-installDomMetrics();
+// Tests of the Node tools (the sandbox backend) run without a DOM.
+const withDom = typeof document !== 'undefined';
+if (withDom) installDomMetrics();
 
 // Every test starts on a fresh scripted platform; nothing carries over.
 beforeEach(() => {
@@ -13,5 +15,5 @@ beforeEach(() => {
 
 afterEach(() => {
   installScreenRuntime(undefined);
-  document.body.innerHTML = '';
+  if (withDom) document.body.innerHTML = '';
 });

@@ -1,0 +1,91 @@
+import type { IncomingMessage } from 'node:http';
+
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+/** A request the sandbox refuses before any handler runs (unreadable or oversized body). */
+export class BodyError extends Error {
+  constructor(
+    readonly status: 400 | 413,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BodyError';
+  }
+}
+
+function mediaType(header: string | undefined): string {
+  return (header ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+}
+
+/**
+ * Reads and decodes a request body: JSON, form fields (the first value of a
+ * repeated field wins), or plain text for any other type; an empty body is
+ * undefined. A declared or actual size over the limit is refused with 413.
+ * The rest of a refused body is still drained (not kept), so the client gets
+ * to read the refusal instead of a reset connection.
+ */
+export function readBody(request: IncomingMessage, limit = MAX_BODY_BYTES): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(request.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      request.resume();
+      reject(new BodyError(413, 'body too large'));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let refused = false;
+    request.on('data', (chunk: Buffer) => {
+      if (refused) return;
+      size += chunk.length;
+      if (size > limit) {
+        refused = true;
+        chunks.length = 0;
+        reject(new BodyError(413, 'body too large'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('error', reject);
+    request.on('end', () => {
+      if (refused) return;
+      if (size === 0) {
+        resolve(undefined);
+        return;
+      }
+      try {
+        resolve(
+          decodeBody(mediaType(request.headers['content-type']), Buffer.concat(chunks).toString('utf8')),
+        );
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  });
+}
+
+export function decodeBody(type: string, text: string): unknown {
+  if (type === 'application/json' || type.endsWith('+json')) {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new BodyError(400, 'body is not valid JSON');
+    }
+  }
+  if (type === 'application/x-www-form-urlencoded') {
+    const firstValues = new Map<string, string>();
+    for (const [name, value] of new URLSearchParams(text)) {
+      if (!firstValues.has(name)) firstValues.set(name, value);
+    }
+    // fromEntries defines own properties, so a field named "__proto__" stays a field.
+    return Object.fromEntries(firstValues);
+  }
+  return text;
+}
+
+/** A text field of a JSON object or form body; anything else is undefined. */
+export function textField(body: unknown, name: string): string | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const value = Object.hasOwn(body, name) ? (body as Record<string, unknown>)[name] : undefined;
+  return typeof value === 'string' ? value : undefined;
+}

@@ -1,0 +1,44 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { userFixtures } from './fixtures/users';
+import { World } from './world';
+
+describe('world', () => {
+  it('keeps fixture passwords only as salted hashes', () => {
+    const world = new World();
+    const other = new World();
+    const student = world.userByAccount('student')!;
+    expect(JSON.stringify([...world.users.values()])).not.toContain('Lin@2025pass');
+    expect(student.password?.hash.equals(other.userByAccount('student')!.password!.hash)).toBe(false);
+  });
+
+  it.each([
+    ['student', 'Lin@2025pass', true],
+    ['student', 'lin@2025pass', false],
+    ['student', '', false],
+    ['test', 'Test@10060000001', true],
+    ['test', 'Lin@2025pass', false],
+    ['student-no-phone', '', false],
+  ])('checks the password of %s against %j: %s', (account, password, expected) => {
+    const world = new World();
+    expect(world.verifyPassword(world.userByAccount(account)!, password)).toBe(expected);
+  });
+
+  it('reset reseeds users, drops tokens, zeroes counters and rewinds the clock', () => {
+    const world = new World();
+    world.users.get(10001)!.nickname = 'changed';
+    world.users.delete(10002);
+    world.refreshTokens.set('k', { userId: 10001, expiresAt: 0, state: 'active' });
+    world.accessTokens.set('j', { userId: 10001 });
+    world.stats.refreshCalls = 3;
+    world.clock.advance(1000);
+
+    world.reset();
+    expect([...world.users.values()].map((user) => user.nickname)).toEqual(
+      userFixtures.map((fixture) => fixture.nickname),
+    );
+    expect(world.refreshTokens.size + world.accessTokens.size).toBe(0);
+    expect(world.stats).toEqual({ refreshCalls: 0, profileCalls: 0, rejectedAccess: 0 });
+    expect(world.clock.offsetMs).toBe(0);
+  });
+});
