@@ -1,12 +1,17 @@
 import { createPinia } from 'pinia';
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import App from './App.vue';
 import { appConfig } from './core/config/appConfig';
 import { isTransportAllowed } from './core/config/manifest';
+import { isProductionBuild } from './core/config/settings';
+import { currentLocale, localePlugin, startLocale } from './core/locale';
+import { setSessionExpiredHook } from './core/http/tokenRefresh';
 import { createAppRuntime } from './core/screens';
+import { handleSessionExpired } from './core/session/restore';
 import { installPlatform } from './platform';
 import { installScreenRuntime } from './platform/screens';
 import { closeSplashScreen, createWebPlatform } from './platform/web';
+import { setDocumentLanguage } from './platform/web/documentLanguage';
 import './styles/base.css';
 
 const runtime = createAppRuntime();
@@ -18,10 +23,14 @@ installPlatform(
       confirm: () => runtime.configText('%ui.modal.confirm%'),
       cancel: () => runtime.configText('%ui.modal.cancel%'),
     },
-    allowUrl: (url) => isTransportAllowed(url, import.meta.env.DEV),
+    allowUrl: (url) => isTransportAllowed(url, !isProductionBuild),
   }),
 );
 installScreenRuntime(runtime);
+// Every report of an expired session, from requests or the live channel, ends here.
+setSessionExpiredHook(handleSessionExpired);
+startLocale(runtime);
+watch(currentLocale, setDocumentLanguage, { immediate: true });
 
-createApp(App, { runtime }).use(createPinia()).mount('#app');
+createApp(App, { runtime }).use(createPinia()).use(localePlugin).mount('#app');
 void runtime.launch().finally(closeSplashScreen);

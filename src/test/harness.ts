@@ -7,7 +7,10 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h, nextTick, type Component } from 'vue';
 import { vi } from 'vitest';
+import { localePlugin, resetLocaleRun, startLocale } from '@/core/locale';
+import { setSessionExpiredHook } from '@/core/http/tokenRefresh';
 import { createAppRuntime, resolveScreen, staticAssetUrl } from '@/core/screens';
+import { handleSessionExpired } from '@/core/session/restore';
 import { installPlatform } from '@/platform';
 import {
   installScreenRuntime,
@@ -85,10 +88,14 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
   };
   const runtime = createAppRuntime(resolve);
   installScreenRuntime(runtime);
+  setSessionExpiredHook(handleSessionExpired);
+  // Each started app is a new run: the interface language is restored from its storage.
+  resetLocaleRun();
+  const stopLocale = startLocale(runtime);
   const pinia = createPinia();
   setActivePinia(pinia);
   const Root = defineComponent({ render: () => h(ScreenHost, { runtime, assetUrl: staticAssetUrl }) });
-  const wrapper = mount(Root, { attachTo: document.body, global: { plugins: [pinia] } });
+  const wrapper = mount(Root, { attachTo: document.body, global: { plugins: [pinia, localePlugin] } });
   await runtime.launch(options.url);
   await flush();
 
@@ -142,6 +149,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
     },
     flush,
     unmount() {
+      stopLocale();
       runtime.shutdown();
       wrapper.unmount();
     },

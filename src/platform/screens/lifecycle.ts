@@ -57,13 +57,15 @@ export function useOpenerEventChannel(): EventChannel | undefined {
  * Timers that belong to the screen: they are cleared when the screen closes,
  * so nothing of a closed screen runs later.
  */
+type TimerId = ReturnType<typeof globalThis.setTimeout>;
+
 export function useScreenTimers(): {
-  setTimeout: (callback: () => void, ms: number) => number;
-  setInterval: (callback: () => void, ms: number) => number;
-  clear: (id: number) => void;
+  setTimeout: (callback: () => void, ms: number) => TimerId;
+  setInterval: (callback: () => void, ms: number) => TimerId;
+  clear: (id: TimerId) => void;
 } {
-  const timeouts = new Set<number>();
-  const intervals = new Set<number>();
+  const timeouts = new Set<TimerId>();
+  const intervals = new Set<TimerId>();
   const { screen } = context('useScreenTimers');
   const clearAll = (): void => {
     timeouts.forEach((id) => globalThis.clearTimeout(id));

@@ -1,0 +1,61 @@
+/**
+ * Settings read from the build environment. The server is reached over HTTPS
+ * at the configured host; a build that is not a production build may point at
+ * a plain-HTTP loopback address instead (the sandbox backend).
+ */
+
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export interface ServerEnvironment {
+  production: boolean;
+  /** VITE_API_BASE: a whole origin, e.g. http://127.0.0.1:8787. */
+  base?: string;
+  /** VITE_API_HOST: a host name with an optional port; "https://" is put in front. */
+  host?: string;
+}
+
+/** The origin the API paths are joined to, or '' when no acceptable server is configured. */
+export function resolveApiBase(environment: ServerEnvironment): string {
+  const base = environment.base?.trim();
+  if (base) {
+    let url: URL;
+    try {
+      url = new URL(base);
+    } catch {
+      return '';
+    }
+    if (
+      url.pathname !== '/' ||
+      url.search !== '' ||
+      url.hash !== '' ||
+      url.username !== '' ||
+      url.password !== ''
+    ) {
+      return '';
+    }
+    if (url.protocol === 'https:') return url.origin;
+    if (url.protocol === 'http:' && !environment.production && loopbackHosts.has(url.hostname))
+      return url.origin;
+    return '';
+  }
+  const host = environment.host?.trim();
+  if (host && /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host)) return `https://${host}`;
+  return environment.production ? '' : 'http://127.0.0.1:8787';
+}
+
+/** A production build speaks HTTPS only; any other build (development, sandbox) may use loopback HTTP. */
+export const isProductionBuild = import.meta.env.PROD && import.meta.env.MODE === 'production';
+
+const env = import.meta.env as Record<string, string | boolean | undefined>;
+const envText = (name: string): string | undefined => (typeof env[name] === 'string' ? env[name] : undefined);
+
+export const settings = {
+  apiBase: resolveApiBase({
+    production: isProductionBuild,
+    base: envText('VITE_API_BASE'),
+    host: envText('VITE_API_HOST'),
+  }),
+  /** Time-out of the token refresh call. */
+  refreshTimeoutMs: 3000,
+  requestTimeoutMs: 60000,
+};

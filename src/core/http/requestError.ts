@@ -1,0 +1,41 @@
+export const ResultCode = {
+  SUCCESS: '00000',
+  ERROR: 'B0001',
+  TOKEN_INVALID: 'A0230',
+} as const;
+
+export const SESSION_STALE = 'SESSION_STALE';
+
+/** Every answer of the server API. Only code "00000" carries a usable result. */
+export interface ResultEnvelope<T = unknown> {
+  code: string;
+  data: T;
+  msg: string;
+}
+
+/** The failure of a server call: the server's message and code, or the transport failure. */
+export class RequestError extends Error {
+  readonly code: string | undefined;
+  readonly error: unknown;
+
+  constructor(message: string, code?: string, error?: unknown) {
+    super(message);
+    this.name = 'RequestError';
+    this.code = code;
+    this.error = error;
+  }
+}
+
+export const staleSessionMessage = '请求所属登录会话已变更';
+export const supersededMessage = 'Token refresh superseded by a newer session';
+export const noRefreshTokenMessage = 'No refresh token available';
+
+export function supersededError(): Error {
+  return new Error(supersededMessage);
+}
+
+export function isResultEnvelope(value: unknown): value is ResultEnvelope {
+  return (
+    value !== null && typeof value === 'object' && typeof (value as { code?: unknown }).code === 'string'
+  );
+}

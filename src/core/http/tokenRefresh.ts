@@ -1,0 +1,157 @@
+/**
+ * The token lifecycle: the refresh call with one flight per session and
+ * refresh token, the expiry claim of a token, and the session-expired report.
+ */
+import { settings } from '@/core/config/settings';
+import {
+  currentSessionEpoch,
+  readRefreshToken,
+  sessionExpiredFlagKey,
+  storeAccessToken,
+  storeRefreshToken,
+  type TokenPair,
+} from '@/core/session/session';
+import { HttpTransportError, platform } from '@/platform';
+import {
+  isResultEnvelope,
+  noRefreshTokenMessage,
+  RequestError,
+  ResultCode,
+  supersededError,
+} from './requestError';
+
+export const refreshTokenPath = '/api/v1/auth/refresh-token';
+export const refreshTransportFailureMessage = '刷新登录状态失败';
+
+interface RefreshFlight {
+  sessionEpoch: number;
+  refreshToken: string;
+  promise: Promise<TokenPair>;
+}
+
+const refreshFlights = new Set<RefreshFlight>();
+
+type SessionExpiredHook = (epoch?: number) => void;
+let sessionExpiredHook: SessionExpiredHook | undefined;
+let pendingReport: { epoch: number } | undefined;
+
+export function isRefreshContextCurrent(epoch: number, refreshToken: string): boolean {
+  return epoch === currentSessionEpoch() && readRefreshToken() === refreshToken;
+}
+
+/** A refresh that failed because no answer came (offline, time-out), as opposed to a refusal. */
+export function isTransportFailure(error: unknown): boolean {
+  return (
+    error instanceof RequestError && error.code === undefined && error.error instanceof HttpTransportError
+  );
+}
+
+function isTokenPair(value: unknown): value is TokenPair {
+  if (value === null || typeof value !== 'object') return false;
+  const pair = value as Partial<TokenPair>;
+  return (
+    typeof pair.accessToken === 'string' &&
+    pair.accessToken !== '' &&
+    typeof pair.refreshToken === 'string' &&
+    pair.refreshToken !== ''
+  );
+}
+
+/** The refresh call and its commit; it goes straight to the platform, without capability or Authorization headers. */
+export async function requestTokenRefresh(epoch: number, refreshToken: string): Promise<TokenPair> {
+  const supersededUnlessCurrent = (failure: Error): Error =>
+    isRefreshContextCurrent(epoch, refreshToken) ? failure : supersededError();
+  let answer: unknown;
+  try {
+    const response = await platform.http.request({
+      method: 'POST',
+      url: `${settings.apiBase}${refreshTokenPath}`,
+      data: { refreshToken },
+      header: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      timeout: settings.refreshTimeoutMs,
+    });
+    answer = response.data;
+  } catch (error) {
+    throw supersededUnlessCurrent(new RequestError(refreshTransportFailureMessage, undefined, error));
+  }
+  if (!isResultEnvelope(answer) || answer.code !== ResultCode.SUCCESS || !isTokenPair(answer.data)) {
+    const envelope = isResultEnvelope(answer) ? answer : undefined;
+    const message = typeof envelope?.msg === 'string' && envelope.msg !== '' ? envelope.msg : '登录已过期';
+    throw supersededUnlessCurrent(new RequestError(message, envelope?.code));
+  }
+  if (epoch !== currentSessionEpoch() || refreshToken === '' || readRefreshToken() !== refreshToken) {
+    throw supersededError();
+  }
+  storeRefreshToken(answer.data.refreshToken);
+  storeAccessToken(answer.data.accessToken);
+  try {
+    platform.storage.remove(sessionExpiredFlagKey);
+  } catch {
+    // The flag only decides whether a notice is shown; a stale one is harmless.
+  }
+  return { accessToken: answer.data.accessToken, refreshToken: answer.data.refreshToken };
+}
+
+/** One shared refresh per session epoch and refresh token. */
+export function refreshTokensOnce(
+  epoch = currentSessionEpoch(),
+  refreshToken = readRefreshToken(),
+): Promise<TokenPair> {
+  if (!isRefreshContextCurrent(epoch, refreshToken)) return Promise.reject(supersededError());
+  if (refreshToken === '') return Promise.reject(new Error(noRefreshTokenMessage));
+  for (const flight of refreshFlights) {
+    if (flight.sessionEpoch === epoch && flight.refreshToken === refreshToken) return flight.promise;
+  }
+  const flight: RefreshFlight = {
+    sessionEpoch: epoch,
+    refreshToken,
+    promise: requestTokenRefresh(epoch, refreshToken),
+  };
+  refreshFlights.add(flight);
+  const settle = (): void => void refreshFlights.delete(flight);
+  flight.promise.then(settle, settle);
+  return flight.promise;
+}
+
+function decodePayload(token: string): unknown {
+  const parts = token.split('.');
+  if (parts.length < 2) return undefined;
+  const segment = (parts[1] ?? '').replace(/-/g, '+').replace(/_/g, '/');
+  const padded = segment + '='.repeat((4 - (segment.length % 4)) % 4);
+  try {
+    const binary = atob(padded);
+    const bytes = Uint8Array.from(binary, (character) => character.charCodeAt(0));
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** An empty token is expired; otherwise only a readable, non-zero exp claim in the past expires it. */
+export function isTokenExpired(token: string, now = Date.now()): boolean {
+  if (token === '') return true;
+  const payload = decodePayload(token);
+  if (payload === null || typeof payload !== 'object') return false;
+  const exp = (payload as { exp?: unknown }).exp;
+  if (typeof exp !== 'number' || !Number.isFinite(exp) || exp === 0) return false;
+  return exp * 1000 <= now;
+}
+
+export function reportSessionExpired(epoch: number): void {
+  if (sessionExpiredHook) sessionExpiredHook(epoch);
+  else pendingReport = { epoch };
+}
+
+/** Installs the handler that ends an expired session; a report that came before it is handed over now. */
+export function setSessionExpiredHook(hook: SessionExpiredHook | undefined): void {
+  sessionExpiredHook = hook;
+  const pending = pendingReport;
+  pendingReport = undefined;
+  if (hook && pending) hook(pending.epoch);
+}
+
+export function resetTokenLifecycleForTests(): void {
+  refreshFlights.clear();
+  sessionExpiredHook = undefined;
+  pendingReport = undefined;
+}

@@ -1,0 +1,65 @@
+import { messageCatalog } from './catalog';
+import { currentLocale, type UiLocale } from './locales';
+
+/** Placeholder values by name; an absent value fills in as an empty text. */
+export type TranslateParams = Readonly<Record<string, string | number | boolean | null | undefined>>;
+
+/**
+ * The text of a simplified-Chinese source in the interface language: the
+ * entry of that language's table, else the source as written (no other
+ * language stands in). With params, each placeholder they name is filled in
+ * one pass; the filled-in values are not scanned again.
+ *
+ * Without an explicit locale it reads `currentLocale`, so a render that calls
+ * it re-runs on a change of language.
+ */
+export function translate(
+  source: string | null | undefined,
+  params?: TranslateParams | null,
+  locale: UiLocale = currentLocale.value,
+): string {
+  if (source === undefined || source === null) return '';
+  const text = messageCatalog[locale]?.get(source) ?? source;
+  return params ? fillPlaceholders(text, params) : text;
+}
+
+const closeBrace = 125;
+
+const isLetter = (code: number): boolean => (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+const isNameCharacter = (code: number): boolean =>
+  isLetter(code) || (code >= 48 && code <= 57) || code === 95;
+
+/**
+ * Replaces each `{name}` (an ASCII letter, then ASCII letters, digits or "_")
+ * that params name, left to right in one pass. Other brace texts, and
+ * placeholders params do not name, stay as written. A hand-written scan: this
+ * runs for every rendered text with values, and a regular expression with a
+ * replacer costs several times as much.
+ */
+function fillPlaceholders(text: string, params: TranslateParams): string {
+  let filled = '';
+  let copiedUpTo = 0;
+  let open = text.indexOf('{');
+  while (open !== -1) {
+    let end = open + 1;
+    if (isLetter(text.charCodeAt(end))) {
+      end += 1;
+      while (isNameCharacter(text.charCodeAt(end))) end += 1;
+      if (text.charCodeAt(end) === closeBrace) {
+        const name = text.slice(open + 1, end);
+        if (Object.hasOwn(params, name)) {
+          filled += text.slice(copiedUpTo, open) + valueText(params[name]);
+          copiedUpTo = end + 1;
+        }
+        open = text.indexOf('{', end + 1);
+        continue;
+      }
+    }
+    open = text.indexOf('{', end);
+  }
+  return copiedUpTo === 0 ? text : filled + text.slice(copiedUpTo);
+}
+
+function valueText(value: string | number | boolean | null | undefined): string {
+  return value === undefined || value === null ? '' : String(value);
+}
