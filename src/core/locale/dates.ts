@@ -1,3 +1,4 @@
+import { daysInMonth } from '@/domain/time/calendar';
 import { currentLocale, localeDateTags } from './locales';
 import { translate } from './translate';
 
@@ -7,16 +8,6 @@ const isoText =
 
 function invalidDate(): Date {
   return new Date(Number.NaN);
-}
-
-const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
-
-function daysInMonth(year: number, month: number): number {
-  return (monthLengths[month - 1] ?? 0) + (month === 2 && isLeapYear(year) ? 1 : 0);
-}
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
 /** Minutes east of UTC of "Z", "+08:00", "-0530" or "+08"; NaN when out of range. */
