@@ -1,0 +1,2 @@
+export { default as SchoolIdentity } from './SchoolIdentity.vue';
+export { honorLine } from './honor';
