@@ -12,6 +12,8 @@ import { installPlatform } from './platform';
 import { installScreenRuntime } from './platform/screens';
 import { closeSplashScreen, createWebPlatform } from './platform/web';
 import { setDocumentLanguage } from './platform/web/documentLanguage';
+import { applyThemeColors } from './platform/web/themeColors';
+import { useThemeStore } from './stores/theme';
 import './styles/base.css';
 
 const runtime = createAppRuntime();
@@ -33,4 +35,6 @@ startLocale(runtime);
 watch(currentLocale, setDocumentLanguage, { immediate: true });
 
 createApp(App, { runtime }).use(createPinia()).use(localePlugin).mount('#app');
+// The theme's colour shades reach the page as CSS variables.
+watch(() => useThemeStore().colorVariables, applyThemeColors, { immediate: true });
 void runtime.launch().finally(closeSplashScreen);
