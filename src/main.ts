@@ -6,6 +6,7 @@ import { isTransportAllowed } from './core/config/manifest';
 import { isProductionBuild } from './core/config/settings';
 import { currentLocale, localePlugin, startLocale } from './core/locale';
 import { setSessionExpiredHook } from './core/http/tokenRefresh';
+import { installPush } from './core/push';
 import { createAppRuntime } from './core/screens';
 import { handleSessionExpired } from './core/session/restore';
 import { installPlatform } from './platform';
@@ -31,6 +32,7 @@ installPlatform(
 installScreenRuntime(runtime);
 // Every report of an expired session, from requests or the live channel, ends here.
 setSessionExpiredHook(handleSessionExpired);
+installPush();
 startLocale(runtime);
 watch(currentLocale, setDocumentLanguage, { immediate: true });
 

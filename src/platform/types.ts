@@ -2,6 +2,11 @@
  * The device services the app uses, as small interfaces. The running app gets
  * browser implementations (`web/`), tests get scripted ones (`testing/`).
  */
+import type { MediaServices, SystemImagePickerPlugin } from './media';
+import type { AndroidNotificationAccess, PushService } from './push';
+
+export type * from './media';
+export type * from './push';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
@@ -151,6 +156,13 @@ export interface SystemInfo {
   safeArea: SafeArea;
   safeAreaInsets: { top: number; bottom: number; left: number; right: number };
   language: string;
+  /** The app id the system reports, else the native runtime's; absent in a browser. */
+  appId?: string;
+  deviceModel?: string;
+  osName?: string;
+  osVersion?: string;
+  /** The OS version code (on Android the SDK level), where the system tells it. */
+  osVersionCode?: number;
 }
 
 export interface SystemServices {
@@ -186,9 +198,11 @@ export interface SecureRandom {
 }
 
 /** What the app reaches of the Android platform through the native bridge. */
-export interface AndroidBridge {
+export interface AndroidBridge extends AndroidNotificationAccess {
   /** A random non-negative integer of at most `bits` bits from the platform's secure generator, in base 16. */
   secureRandomHex(bits: number): string;
+  /** The native plug-in "vmSystemImagePicker"; absent when the installed package lacks it. */
+  systemImagePicker?: SystemImagePickerPlugin;
 }
 
 export interface Platform {
@@ -199,8 +213,11 @@ export interface Platform {
   system: SystemServices;
   app: AppEvents;
   events: EventBus;
+  media: MediaServices;
   /** Absent where the platform offers no secure random source. */
   secureRandom?: SecureRandom;
   /** Present only on Android. */
   android?: AndroidBridge;
+  /** The platform push service; absent where the platform has none. */
+  push?: PushService;
 }

@@ -9,6 +9,7 @@ import { defineComponent, h, nextTick, type Component } from 'vue';
 import { vi } from 'vitest';
 import { localePlugin, resetLocaleRun, startLocale } from '@/core/locale';
 import { setSessionExpiredHook } from '@/core/http/tokenRefresh';
+import { installPush } from '@/core/push';
 import { createAppRuntime, resolveScreen, staticAssetUrl } from '@/core/screens';
 import { handleSessionExpired } from '@/core/session/restore';
 import { installPlatform } from '@/platform';
@@ -89,6 +90,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
   const runtime = createAppRuntime(resolve);
   installScreenRuntime(runtime);
   setSessionExpiredHook(handleSessionExpired);
+  installPush();
   // Each started app is a new run: the interface language is restored from its storage.
   resetLocaleRun();
   const stopLocale = startLocale(runtime);

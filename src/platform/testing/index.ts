@@ -1,6 +1,7 @@
 import { createEventBus } from '../eventBus';
-import type { AndroidBridge, EventBus, Platform, PlatformName } from '../types';
+import type { AndroidBridge, EventBus, Platform, PlatformName, PushService } from '../types';
 import { createTestHttp, type TestHttp } from './http';
+import { createTestMedia, type TestMedia, type TestMediaOptions } from './media';
 import { createTestSocketClient, type TestSocketClient } from './socket';
 import { createTestStorage, type TestStorage } from './storage';
 import { createTestAppEvents, createTestSystem, type TestAppEvents, type TestSystem } from './system';
@@ -22,6 +23,7 @@ export interface TestPlatform extends Platform {
   system: TestSystem;
   app: TestAppEvents;
   events: TestEventBus;
+  media: TestMedia;
 }
 
 export interface TestPlatformOptions {
@@ -30,6 +32,10 @@ export interface TestPlatformOptions {
   /** Leave out the secure random source, as on a platform without one. */
   withoutSecureRandom?: boolean;
   android?: AndroidBridge;
+  /** The push service; none by default, as on a platform without a push runtime. */
+  push?: PushService;
+  /** Files on the scripted phone. */
+  media?: TestMediaOptions;
 }
 
 function createRecordingBus(): TestEventBus {
@@ -55,9 +61,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     system: createTestSystem(options.platformName),
     app: createTestAppEvents(),
     events: createRecordingBus(),
+    media: createTestMedia(options.media),
     secureRandom: options.withoutSecureRandom
       ? undefined
       : { bytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)) },
     android: options.android,
+    push: options.push,
   };
 }

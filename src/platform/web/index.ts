@@ -1,6 +1,8 @@
 import { createEventBus } from '../eventBus';
 import type { Platform } from '../types';
 import { createWebHttp } from './http';
+import { createWebMedia } from './media';
+import { createWebPush } from './push';
 import { createWebSocketClient } from './socket';
 import { createWebStorage } from './storage';
 import { createWebAppEvents, createWebSystem } from './system';
@@ -23,6 +25,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     system: createWebSystem(),
     app: createWebAppEvents(),
     events: createEventBus(),
+    push: createWebPush(),
+    media: createWebMedia(options.allowUrl),
     secureRandom: {
       bytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
     },
