@@ -23,6 +23,8 @@ export type AccessTokenCheck =
 
 export type SigningKey = string | Buffer;
 
+export type AccessRefusal = 'invalid' | 'expired' | 'revoked';
+
 export const REFRESH_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const ACCESS_TOKEN_INVALID_MESSAGE = '访问令牌无效或已过期';
 export const REFRESH_TOKEN_INVALID_MESSAGE = '刷新令牌无效';
@@ -158,14 +160,21 @@ export class TokenService {
     return check.valid && this.world.accessTokens.delete(check.claims.jti);
   }
 
+  /** The user of an access token, or why it is refused; withdrawn and forgotten tokens count as revoked. */
+  checkAccess(token: string): { user: UserRecord } | { refused: AccessRefusal } {
+    const check = verifyAccessToken(token, this.key, this.world.clock.now());
+    if (!check.valid) return { refused: check.reason === 'expired' ? 'expired' : 'invalid' };
+    const issued = this.world.accessTokens.get(check.claims.jti);
+    if (issued === undefined || String(issued.userId) !== check.claims.sub) return { refused: 'revoked' };
+    const user = this.world.users.get(issued.userId);
+    return user === undefined ? { refused: 'revoked' } : { user };
+  }
+
   userOf(headers: IncomingHttpHeaders): UserRecord | undefined {
     const token = bearerToken(headers);
     if (token === undefined) return undefined;
-    const check = verifyAccessToken(token, this.key, this.world.clock.now());
-    if (!check.valid) return undefined;
-    const issued = this.world.accessTokens.get(check.claims.jti);
-    if (issued === undefined || String(issued.userId) !== check.claims.sub) return undefined;
-    return this.world.users.get(issued.userId);
+    const check = this.checkAccess(token);
+    return 'user' in check ? check.user : undefined;
   }
 
   /** The caller of an endpoint that needs a session; anything else answers "A0230". */

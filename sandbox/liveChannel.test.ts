@@ -11,12 +11,15 @@ beforeAll(async () => {
 
 afterAll(() => sandbox.close());
 
-type Outcome = { closed: { code: number; reason: string } } | { refused: number };
+type Outcome = 'opened' | { refused: number };
 
 function connect(path: string, headers: Record<string, string> = {}): Promise<Outcome> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(`ws://127.0.0.1:${sandbox.port}${path}`, { headers });
-    socket.on('close', (code, reason) => resolve({ closed: { code, reason: reason.toString() } }));
+    socket.on('open', () => {
+      socket.close();
+      resolve('opened');
+    });
     socket.on('unexpected-response', (_request, response) => resolve({ refused: response.statusCode ?? 0 }));
     socket.on('error', reject);
   });
@@ -24,12 +27,8 @@ function connect(path: string, headers: Record<string, string> = {}): Promise<Ou
 
 describe('live channel', () => {
   it.each([
-    ['/prod-api/ws', {}, { closed: { code: 1011, reason: 'not yet' } }],
-    [
-      '/prod-api/ws?token=x',
-      { Origin: 'http://localhost:5173' },
-      { closed: { code: 1011, reason: 'not yet' } },
-    ],
+    ['/prod-api/ws', {}, 'opened'],
+    ['/prod-api/ws?x=1', { Origin: 'http://localhost:5173' }, 'opened'],
     ['/prod-api/ws', { Origin: 'http://evil.example' }, { refused: 403 }],
     ['/ws', {}, { refused: 404 }],
   ])('an upgrade at %s with %j ends %j', async (path, headers, expected) => {

@@ -12,9 +12,6 @@ export interface LiveChannel {
   close(): Promise<void>;
 }
 
-/** Until the STOMP broker (sandbox/stomp/) takes the sockets, each one is told to come back later. */
-export const refuseForNow: LiveSocketHandler = (socket) => socket.close(1011, 'not yet');
-
 function refuseUpgrade(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
@@ -22,10 +19,15 @@ function refuseUpgrade(socket: Duplex, status: string): void {
 /**
  * Takes web socket upgrades at the live channel's path. Browsers do not apply
  * CORS to web sockets, so a page of another origin is refused here; clients
- * that send no Origin (tests, tools) are let in.
+ * that send no Origin (tests, tools) are let in. Web socket messages above
+ * the size given are refused by the socket itself (close 1009).
  */
-export function attachLiveChannel(server: Server, onSocket: LiveSocketHandler = refuseForNow): LiveChannel {
-  const sockets = new WebSocketServer({ noServer: true });
+export function attachLiveChannel(
+  server: Server,
+  onSocket: LiveSocketHandler,
+  options: { maxMessageBytes: number },
+): LiveChannel {
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: options.maxMessageBytes });
   sockets.on('connection', onSocket);
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {

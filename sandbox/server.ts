@@ -10,7 +10,8 @@ import { apiErrors, controlErrors, type AreaErrors } from './http/reply';
 import type { Reply, Router } from './http/router';
 import { attachLiveChannel } from './liveChannel';
 import { maskUrl } from './requestLog';
-import { apiRouter, controlRouter } from './routes';
+import { apiRouter, controlRouter, createServices } from './routes';
+import { StompBroker, type BrokerOptions } from './stomp/broker';
 import { World } from './world';
 
 export interface SandboxOptions {
@@ -21,12 +22,15 @@ export interface SandboxOptions {
   jwtSecret?: string;
   /** No request lines on the console. */
   quiet?: boolean;
+  /** Settings of the live channel's broker; tests shorten the heart-beats. */
+  live?: Partial<BrokerOptions>;
 }
 
 export interface RunningSandbox {
   url: string;
   port: number;
   world: World;
+  broker: StompBroker;
   close(): Promise<void>;
 }
 
@@ -104,10 +108,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   }
   const quiet = options.quiet ?? false;
   const world = new World();
-  const services = {
-    world,
-    tokens: new TokenService(world, signingKey(options.jwtSecret), accessTtlSeconds),
-  };
+  const tokens = new TokenService(world, signingKey(options.jwtSecret), accessTtlSeconds);
+  const broker = new StompBroker(
+    (token) => {
+      const check = tokens.checkAccess(token);
+      return 'user' in check ? { user: { id: check.user.id, roleCode: check.user.roleCode } } : check;
+    },
+    options.live,
+    quiet ? undefined : (line) => console.log(line),
+  );
+  const services = createServices(world, tokens, broker);
   const api: Area = { router: apiRouter(services), errors: apiErrors };
   const controls: Area = { router: controlRouter(services), errors: controlErrors };
 
@@ -154,13 +164,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       else response.destroy();
     });
   });
-  const liveChannel = attachLiveChannel(server);
+  const liveChannel = attachLiveChannel(server, broker.accept, { maxMessageBytes: broker.maxMessageBytes });
   const port = await listen(server, options.port ?? 0);
 
   return {
     url: `http://${HOST}:${port}/`,
     port,
     world,
+    broker,
     async close() {
       await liveChannel.close();
       await new Promise<void>((resolve, reject) => {

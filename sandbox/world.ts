@@ -1,5 +1,9 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { userFixtures, type FixtureAccount } from './fixtures/users';
+import { ChatWorld, type PartyProfile } from './chat/chatWorld';
+import { chatSeed } from './fixtures/chat';
+import { notificationSeed } from './fixtures/notifications';
+import { userFixtures, type FixtureAccount, type RoleCode } from './fixtures/users';
+import { NotificationWorld } from './notifications/notificationWorld';
 import { RequestLog } from './requestLog';
 
 interface PasswordHash {
@@ -10,6 +14,7 @@ interface PasswordHash {
 export interface UserRecord {
   account: FixtureAccount;
   id: number;
+  roleCode: RoleCode;
   username: string;
   nickname: string;
   avatar: string;
@@ -81,6 +86,8 @@ export class World {
    */
   accessTokens = new Map<string, { userId: number }>();
   stats: SandboxStats = { refreshCalls: 0, profileCalls: 0, rejectedAccess: 0 };
+  chat!: ChatWorld;
+  notifications!: NotificationWorld;
 
   constructor() {
     this.reset();
@@ -97,6 +104,19 @@ export class World {
     this.refreshTokens = new Map();
     this.accessTokens = new Map();
     this.stats = { refreshCalls: 0, profileCalls: 0, rejectedAccess: 0 };
+    const now = () => this.clock.now();
+    this.chat = new ChatWorld(now, (userId) => this.profileOf(userId), chatSeed);
+    this.notifications = new NotificationWorld(
+      now,
+      (userId) => this.users.get(userId)?.roleCode,
+      notificationSeed,
+    );
+  }
+
+  /** The display data of a user as chat records show it. */
+  profileOf(userId: number): PartyProfile | undefined {
+    const user = this.users.get(userId);
+    return user && { id: user.id, roleCode: user.roleCode, nickname: user.nickname, avatar: user.avatar };
   }
 
   userByAccount(account: string): UserRecord | undefined {

@@ -1,7 +1,44 @@
+/**
+ * Sandbox controls (plain JSON, not envelopes; only while the sandbox runs).
+ * "account" names a fixture student and defaults to "student"; tutors are
+ * 30001 王老师 and 30002 陈老师 (TEACHER) and 40001 赵顾问 (AGENT).
+ *
+ *   GET  /__sandbox/health                                   {ok}
+ *   POST /__sandbox/sign-in      {account, accessTtlSeconds?} a token pair; tutor accounts
+ *                                                             "tutor-wang", "tutor-chen", "agent-zhao" too
+ *   POST /__sandbox/expire-access {accessToken}               that access token stops working
+ *   POST /__sandbox/revoke-refresh {refreshToken}
+ *   GET  /__sandbox/stats                                    request counters
+ *   POST /__sandbox/reset                                    reseeds the world, closes live connections
+ *   GET  /__sandbox/log                                      recent requests, tokens masked
+ *   GET  /__sandbox/live                                     connected live sessions and subscriptions
+ *   POST /__sandbox/tutor-send   {tutorId?, text, account?}  the tutor (default 30001) writes to the
+ *                                                             student: stored, MESSAGE on
+ *                                                             "/user/queue/messages" to both; the record
+ *   POST /__sandbox/recall       {messageId}                 recalls any message, outside the 2-minute
+ *                                                             window too; queue events and "/topic/chat/recall"
+ *   POST /__sandbox/block        {tutorId, blocked, account?} the tutor blocks or unblocks the student;
+ *                                                             USER_BLOCKED on both chat queues; the
+ *                                                             student's {blockedByMe, interactionBlocked}
+ *   POST /__sandbox/notify       {type, title, content?, account?, businessType?, businessId?, extraData?}
+ *                                                             stored, unread counts move, MESSAGE on
+ *                                                             "/user/queue/notifications"; the record
+ *   POST /__sandbox/presence     {userId, online}            {userId, status "online"|"offline"} on
+ *                                                             "/topic/user/status"; {delivered}
+ */
+import { MAX_TEXT_LENGTH } from '../chat/outboundForm';
+import { ChatDestination } from '../chat/records';
 import { textField } from '../http/body';
+import { ApiFailure, ResultCode } from '../http/envelope';
+import { positiveId } from '../http/query';
 import { ControlError, controlHandler } from '../http/reply';
 import type { Router } from '../http/router';
+import { businessTypeOf } from '../notifications/types';
+import type { UserRecord } from '../world';
 import type { SandboxServices } from './index';
+
+const DEFAULT_TUTOR_ID = 30001;
+const notificationTypeText = /^[A-Z][A-Z0-9_]{0,63}$/;
 
 function accessTtlOf(body: unknown): number | undefined {
   if (typeof body !== 'object' || body === null || !('accessTtlSeconds' in body)) return undefined;
@@ -19,7 +56,59 @@ function requiredText(body: unknown, name: string): string {
   return value;
 }
 
-export function controlRoutes(router: Router, { world, tokens }: SandboxServices): void {
+function fieldOf(body: unknown, name: string): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || !Object.hasOwn(body, name)) {
+    return undefined;
+  }
+  return (body as Record<string, unknown>)[name];
+}
+
+function idField(body: unknown, name: string, fallback?: number): number {
+  const value = fieldOf(body, name);
+  if ((value === undefined || value === null) && fallback !== undefined) return fallback;
+  const id = positiveId(value);
+  if (id === undefined) throw new ControlError(400, `${name} must be a positive id`);
+  return id;
+}
+
+function booleanField(body: unknown, name: string): boolean {
+  const value = fieldOf(body, name);
+  if (typeof value !== 'boolean') throw new ControlError(400, `${name} must be true or false`);
+  return value;
+}
+
+/** Runs a shared chat or notification operation, turning its refusal into a control error. */
+function asControl<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (error) {
+    if (!(error instanceof ApiFailure)) throw error;
+    const status = error.code === ResultCode.NOT_FOUND ? 404 : error.code === ResultCode.ERROR ? 409 : 400;
+    throw new ControlError(status, error.message);
+  }
+}
+
+export function controlRoutes(
+  router: Router,
+  { world, tokens, live, chat, notifications }: SandboxServices,
+): void {
+  function studentOf(body: unknown): UserRecord {
+    const account = textField(body, 'account') ?? 'student';
+    const user = world.userByAccount(account);
+    if (user === undefined || user.roleCode !== 'STUDENT') {
+      throw new ControlError(400, `"${account}" is not a student account`);
+    }
+    return user;
+  }
+
+  function tutorOf(body: unknown, fallback?: number): UserRecord {
+    const id = idField(body, 'tutorId', fallback);
+    const user = world.users.get(id);
+    if (user === undefined || user.roleCode === 'STUDENT')
+      throw new ControlError(400, `${id} is not a tutor or agent`);
+    return user;
+  }
+
   router.get(
     '/__sandbox/health',
     controlHandler(() => ({ ok: true })),
@@ -62,10 +151,12 @@ export function controlRoutes(router: Router, { world, tokens }: SandboxServices
     controlHandler(() => ({ ...world.stats })),
   );
 
+  // Live connections belong to the world they signed in to: they end with it.
   router.post(
     '/__sandbox/reset',
     controlHandler(() => {
       world.reset();
+      live.closeAll();
       return { ok: true };
     }),
   );
@@ -73,5 +164,85 @@ export function controlRoutes(router: Router, { world, tokens }: SandboxServices
   router.get(
     '/__sandbox/log',
     controlHandler(() => ({ entries: world.log.list() })),
+  );
+
+  router.get(
+    '/__sandbox/live',
+    controlHandler(() => ({ sessions: live.sessions() })),
+  );
+
+  router.post(
+    '/__sandbox/tutor-send',
+    controlHandler(({ body }) => {
+      const tutor = tutorOf(body, DEFAULT_TUTOR_ID);
+      const student = studentOf(body);
+      const text = requiredText(body, 'text');
+      if (text.trim() === '' || text.length > MAX_TEXT_LENGTH) {
+        throw new ControlError(400, `text must have 1 to ${MAX_TEXT_LENGTH} characters`);
+      }
+      return asControl(() => chat.post(tutor, student, { type: 'text', content: text }));
+    }),
+  );
+
+  router.post(
+    '/__sandbox/recall',
+    controlHandler(({ body }) => {
+      const messageId = idField(body, 'messageId');
+      asControl(() => chat.recall(messageId, undefined));
+      return { ok: true };
+    }),
+  );
+
+  router.post(
+    '/__sandbox/block',
+    controlHandler(({ body }) => {
+      const tutor = tutorOf(body);
+      const blocked = booleanField(body, 'blocked');
+      const student = studentOf(body);
+      chat.setBlock(tutor, student, blocked);
+      return world.chat.blockState(student.id, tutor.id);
+    }),
+  );
+
+  router.post(
+    '/__sandbox/notify',
+    controlHandler(({ body }) => {
+      const type = requiredText(body, 'type');
+      if (!notificationTypeText.test(type))
+        throw new ControlError(400, 'type must be a notification type code');
+      const title = requiredText(body, 'title');
+      const content = textField(body, 'content') ?? '';
+      const businessType = textField(body, 'businessType') ?? businessTypeOf(type);
+      const businessId = fieldOf(body, 'businessId') === undefined ? undefined : idField(body, 'businessId');
+      const extraData = fieldOf(body, 'extraData');
+      if (
+        extraData !== undefined &&
+        (typeof extraData !== 'object' || extraData === null || Array.isArray(extraData))
+      ) {
+        throw new ControlError(400, 'extraData must be an object');
+      }
+      return notifications.notify(studentOf(body), {
+        type,
+        title,
+        content,
+        ...(businessType === undefined ? {} : { businessType }),
+        ...(businessId === undefined ? {} : { businessId }),
+        ...(extraData === undefined ? {} : { extraData: extraData as Record<string, unknown> }),
+      });
+    }),
+  );
+
+  router.post(
+    '/__sandbox/presence',
+    controlHandler(({ body }) => {
+      const userId = idField(body, 'userId');
+      const online = booleanField(body, 'online');
+      if (!world.users.has(userId)) throw new ControlError(404, `no user ${userId}`);
+      const delivered = live.broadcast(ChatDestination.USER_STATUS, {
+        userId,
+        status: online ? 'online' : 'offline',
+      });
+      return { delivered };
+    }),
   );
 }

@@ -1,5 +1,6 @@
 import { apiHandler } from '../http/reply';
 import type { Router } from '../http/router';
+import type { RoleCode } from '../fixtures/users';
 import type { UserRecord } from '../world';
 import type { SandboxServices } from './index';
 
@@ -13,8 +14,8 @@ export interface StoredUser {
   gender: number;
   mobile: string;
   email: string;
-  role: 'STUDENT';
-  roles: ['STUDENT'];
+  role: RoleCode;
+  roles: [RoleCode];
   perms: string[];
   studentInformId: number;
   isTestAccount: boolean;
@@ -32,8 +33,8 @@ export function storedUserOf(user: UserRecord): StoredUser {
     gender: user.gender,
     mobile: user.mobile,
     email: user.email,
-    role: 'STUDENT',
-    roles: ['STUDENT'],
+    role: user.roleCode,
+    roles: [user.roleCode],
     perms: [],
     studentInformId: user.studentInformId,
     isTestAccount: user.isTestAccount,
