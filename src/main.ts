@@ -6,6 +6,7 @@ import { isTransportAllowed } from './core/config/manifest';
 import { isProductionBuild } from './core/config/settings';
 import { currentLocale, localePlugin, startLocale } from './core/locale';
 import { setSessionExpiredHook } from './core/http/tokenRefresh';
+import { installLiveChannel } from './core/liveChannel';
 import { installPush } from './core/push';
 import { createAppRuntime } from './core/screens';
 import { handleSessionExpired } from './core/session/restore';
@@ -33,6 +34,7 @@ installScreenRuntime(runtime);
 // Every report of an expired session, from requests or the live channel, ends here.
 setSessionExpiredHook(handleSessionExpired);
 installPush();
+installLiveChannel();
 startLocale(runtime);
 watch(currentLocale, setDocumentLanguage, { immediate: true });
 

@@ -172,6 +172,8 @@ export interface SystemServices {
   onWindowResize(listener: (size: { windowWidth: number; windowHeight: number }) => void): () => void;
   /** Leaves the app where the platform allows it; the web cannot, so it does nothing. */
   exitApp(): void;
+  /** The number on the app icon; 0 clears it. Where the platform has no icon badge it does nothing. */
+  setAppBadge(count: number): void;
 }
 
 export interface AppEvents {

@@ -9,6 +9,7 @@ import { defineComponent, h, nextTick, type Component } from 'vue';
 import { vi } from 'vitest';
 import { localePlugin, resetLocaleRun, startLocale } from '@/core/locale';
 import { setSessionExpiredHook } from '@/core/http/tokenRefresh';
+import { installLiveChannel } from '@/core/liveChannel';
 import { installPush } from '@/core/push';
 import { createAppRuntime, resolveScreen, staticAssetUrl } from '@/core/screens';
 import { handleSessionExpired } from '@/core/session/restore';
@@ -91,6 +92,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
   installScreenRuntime(runtime);
   setSessionExpiredHook(handleSessionExpired);
   installPush();
+  installLiveChannel();
   // Each started app is a new run: the interface language is restored from its storage.
   resetLocaleRun();
   const stopLocale = startLocale(runtime);

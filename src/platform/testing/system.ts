@@ -2,6 +2,8 @@ import type { AppEvents, PlatformName, SystemInfo, SystemServices } from '../typ
 
 export interface TestSystem extends SystemServices {
   platformName: PlatformName;
+  /** Every number set on the app icon, in order. */
+  readonly appBadges: number[];
   resize(windowWidth: number, windowHeight: number): void;
   readonly exits: number;
 }
@@ -17,6 +19,7 @@ export function createTestSystem(platformName: PlatformName = 'android'): TestSy
   let windowWidth = 390;
   let windowHeight = 844;
   let exits = 0;
+  const appBadges: number[] = [];
   const listeners = new Set<(size: { windowWidth: number; windowHeight: number }) => void>();
   const system: TestSystem = {
     platformName,
@@ -49,6 +52,10 @@ export function createTestSystem(platformName: PlatformName = 'android'): TestSy
     onWindowResize(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    appBadges,
+    setAppBadge(count) {
+      appBadges.push(count);
     },
     exitApp() {
       exits += 1;

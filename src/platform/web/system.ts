@@ -48,6 +48,15 @@ export function createWebSystem(platformName: PlatformName = 'web'): SystemServi
       window.addEventListener('resize', handler);
       return () => window.removeEventListener('resize', handler);
     },
+    setAppBadge(count) {
+      // The Badging API where the browser offers it (an installed web app); a refusal changes nothing.
+      const badging = navigator as Navigator & {
+        setAppBadge?: (count: number) => Promise<void>;
+        clearAppBadge?: () => Promise<void>;
+      };
+      const answer = count > 0 ? badging.setAppBadge?.(count) : badging.clearAppBadge?.();
+      answer?.catch(() => undefined);
+    },
     exitApp() {
       // A web page cannot close itself; staying is what a browser does.
     },

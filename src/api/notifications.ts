@@ -1,0 +1,111 @@
+/**
+ * The student's system notifications and unread counts. Every call carries
+ * roleCode "STUDENT": the same server serves the tutors' and agents' apps.
+ */
+import { apiRequest } from '@/core/http/apiRequest';
+import { studentRoleCode } from '@/core/liveChannel';
+import { encodePairs } from '@/platform/encoding';
+import type { PageResult } from './pageResult';
+
+export const notificationsBase = '/api/v1/notifications';
+
+/** The notification kind as the server names it ("STUDENT_LIKE", "ORDER_CANCELED", ...). */
+export type NotificationType = string;
+
+/** What a notification points to: "SUPPORT", "ORDER", "COMMENT" or "EXPERIENCE" (a learning post). */
+export type NotificationBusinessType = string;
+
+export interface NotificationRecord {
+  id: number | string;
+  type: NotificationType;
+  title?: string;
+  content?: string;
+  /** 0 unread, 1 read. */
+  isRead?: number;
+  createTime?: string;
+  businessType?: NotificationBusinessType | null;
+  businessId?: number | string | null;
+  /** Target ids: bookingId, orderId, refundId, experienceId, contentId, contentType, reviewId, teacherId. */
+  extraData?: Record<string, unknown> | null;
+  [field: string]: unknown;
+}
+
+export type NotificationPage = PageResult<NotificationRecord>;
+
+export interface UnreadCounts {
+  chatCount?: number;
+  systemCount?: number;
+}
+
+export interface TypeUnreadCounts {
+  likeCount: number;
+  commentCount: number;
+  orderCount: number;
+}
+
+/** Counts that the server sent in a shape that cannot be trusted. */
+export const unreadCountUncertainMessage = '未读消息数量暂时无法确认';
+
+export type NotificationParams = Readonly<Record<string, unknown>>;
+
+/** The parameters with roleCode "STUDENT" as the last one, whatever roleCode they held. */
+export function withStudentRole(params?: NotificationParams | null): Record<string, unknown> {
+  const copy: Record<string, unknown> = { ...params };
+  delete copy.roleCode;
+  copy.roleCode = studentRoleCode;
+  return copy;
+}
+
+const isLeftOut = (value: unknown): boolean => value === undefined || value === null || value === '';
+
+/** The query text of the parameters, in their order; missing, null and empty values are left out. */
+export function notificationQuery(params: NotificationParams): string {
+  const pairs: [string, string][] = [];
+  for (const [key, value] of Object.entries(params)) {
+    if (!isLeftOut(value)) pairs.push([key, String(value)]);
+  }
+  return encodePairs(pairs);
+}
+
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+export async function getUnreadCount(silent = false): Promise<UnreadCounts> {
+  return apiRequest<UnreadCounts>({
+    url: `${notificationsBase}/unread-count`,
+    data: withStudentRole(),
+    silent,
+  });
+}
+
+/** Rejects unless the server sent all three counts as whole non-negative numbers. */
+export async function getTypeUnreadCounts(silent = false): Promise<TypeUnreadCounts> {
+  const answer = await apiRequest<unknown>({
+    url: `${notificationsBase}/type-unread-count`,
+    data: withStudentRole(),
+    silent,
+  });
+  const counts = (answer ?? {}) as Partial<Record<keyof TypeUnreadCounts, unknown>>;
+  if (!isCount(counts.likeCount) || !isCount(counts.commentCount) || !isCount(counts.orderCount))
+    throw new Error(unreadCountUncertainMessage);
+  return { likeCount: counts.likeCount, commentCount: counts.commentCount, orderCount: counts.orderCount };
+}
+
+/** Unread notifications of one type, or of several joined by ","; not silent. */
+export async function countUnreadOfType(type: string): Promise<number> {
+  const page = await apiRequest<Partial<NotificationPage> | null>({
+    url: notificationsBase,
+    data: withStudentRole({ pageNum: 1, pageSize: 1, type, isRead: 0 }),
+  });
+  const total = page?.total;
+  if (!isCount(total)) throw new Error(unreadCountUncertainMessage);
+  return total;
+}
+
+export const notificationsApi = {
+  withStudentRole,
+  notificationQuery,
+  getUnreadCount,
+  getTypeUnreadCounts,
+  countUnreadOfType,
+};

@@ -1,0 +1,9 @@
+export {
+  BlockStateCache,
+  blockStateCache,
+  interactionBlockEvent,
+  isUserBlocked,
+  resetBlockStateForTests,
+  setUserBlocked,
+  type InteractionBlockEvent,
+} from './blockState';
