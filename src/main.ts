@@ -8,6 +8,9 @@ import { currentLocale, localePlugin, startLocale } from './core/locale';
 import { setSessionExpiredHook } from './core/http/tokenRefresh';
 import { installLiveChannel } from './core/liveChannel';
 import { installPush } from './core/push';
+import { startPushEntry } from './core/appRoot';
+import { installDirectives } from './core/directives';
+import { installOrdersBadge } from './core/ordersBadge';
 import { createAppRuntime } from './core/screens';
 import { handleSessionExpired } from './core/session/restore';
 import { installPlatform } from './platform';
@@ -35,10 +38,14 @@ installScreenRuntime(runtime);
 setSessionExpiredHook(handleSessionExpired);
 installPush();
 installLiveChannel();
+installOrdersBadge();
+startPushEntry(runtime);
 startLocale(runtime);
 watch(currentLocale, setDocumentLanguage, { immediate: true });
 
-createApp(App, { runtime }).use(createPinia()).use(localePlugin).mount('#app');
+const app = createApp(App, { runtime }).use(createPinia()).use(localePlugin);
+installDirectives(app);
+app.mount('#app');
 // The theme's colour shades reach the page as CSS variables.
 watch(() => useThemeStore().colorVariables, applyThemeColors, { immediate: true });
 void runtime.launch().finally(closeSplashScreen);

@@ -10,9 +10,20 @@ export interface PushClientInfo {
   clientId?: unknown;
 }
 
+/** What a tapped push notification carries: the screen path to open. */
+export interface TappedNotification {
+  path?: unknown;
+}
+
 export interface PushService {
   /** Asks the push runtime for this device's client id; fails where the runtime cannot tell it. */
   getClientInfo(): Promise<PushClientInfo>;
+  /** Turns delivery on, with notifications kept for a device that is offline. */
+  enable?(options: { offline: boolean }): void;
+  /** Whether the push module shows notifications by itself while the app runs. */
+  setAutoNotification?(on: boolean): void;
+  /** The user tapped a notification. */
+  onNotificationTap?(listener: (notification: TappedNotification) => void): () => void;
 }
 
 /**

@@ -4,9 +4,11 @@
  */
 import type { MediaServices, SystemImagePickerPlugin } from './media';
 import type { AndroidNotificationAccess, PushService } from './push';
+import type { WebViewService } from './webView';
 
 export type * from './media';
 export type * from './push';
+export type * from './webView';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
@@ -207,6 +209,15 @@ export interface AndroidBridge extends AndroidNotificationAccess {
   systemImagePicker?: SystemImagePickerPlugin;
 }
 
+/**
+ * The platform's record of the user's consent to its privacy agreement. The
+ * query answers through the callback, or returns the answer at once, or both.
+ */
+export interface PrivacyAgreement {
+  query(callback: (answer: unknown) => void): unknown;
+  agree(): void;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   http: HttpClient;
@@ -216,10 +227,14 @@ export interface Platform {
   app: AppEvents;
   events: EventBus;
   media: MediaServices;
+  /** Shows a web page inside a screen. */
+  webView: WebViewService;
   /** Absent where the platform offers no secure random source. */
   secureRandom?: SecureRandom;
   /** Present only on Android. */
   android?: AndroidBridge;
+  /** Absent where the platform keeps no privacy-agreement record (the web). */
+  privacyAgreement?: PrivacyAgreement;
   /** The platform push service; absent where the platform has none. */
   push?: PushService;
 }

@@ -8,6 +8,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h, nextTick, type Component } from 'vue';
 import { vi } from 'vitest';
 import { localePlugin, resetLocaleRun, startLocale } from '@/core/locale';
+import { createAppRoot } from '@/core/appRoot';
 import { setSessionExpiredHook } from '@/core/http/tokenRefresh';
 import { installLiveChannel } from '@/core/liveChannel';
 import { installPush } from '@/core/push';
@@ -32,6 +33,8 @@ export interface StartOptions extends TestPlatformOptions {
   onlyGivenScreens?: boolean;
   /** A platform made by the test, when it scripted answers before start. */
   platform?: TestPlatform;
+  /** Starts the app root too (badges, live channel, unread counts at launch and show). */
+  withAppRoot?: boolean;
 }
 
 export interface AppHarness {
@@ -100,6 +103,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
   setActivePinia(pinia);
   const Root = defineComponent({ render: () => h(ScreenHost, { runtime, assetUrl: staticAssetUrl }) });
   const wrapper = mount(Root, { attachTo: document.body, global: { plugins: [pinia, localePlugin] } });
+  if (options.withAppRoot) createAppRoot(runtime).setUp();
   await runtime.launch(options.url);
   await flush();
 

@@ -1,11 +1,19 @@
 import { createEventBus } from '../eventBus';
-import type { AndroidBridge, EventBus, Platform, PlatformName, PushService } from '../types';
+import type {
+  AndroidBridge,
+  EventBus,
+  Platform,
+  PlatformName,
+  PrivacyAgreement,
+  PushService,
+} from '../types';
 import { createTestHttp, type TestHttp } from './http';
 import { createTestMedia, type TestMedia, type TestMediaOptions } from './media';
 import { createTestSocketClient, type TestSocketClient } from './socket';
 import { createTestStorage, type TestStorage } from './storage';
 import { createTestAppEvents, createTestSystem, type TestAppEvents, type TestSystem } from './system';
 import { createTestUi, type TestUi } from './ui';
+import { createTestWebView, type TestWebView } from './webView';
 
 export type { RecordedRequest, ScriptedAnswer, HeldRequest } from './http';
 export type { TestSocketTask } from './socket';
@@ -24,6 +32,7 @@ export interface TestPlatform extends Platform {
   app: TestAppEvents;
   events: TestEventBus;
   media: TestMedia;
+  webView: TestWebView;
 }
 
 export interface TestPlatformOptions {
@@ -36,6 +45,8 @@ export interface TestPlatformOptions {
   push?: PushService;
   /** Files on the scripted phone. */
   media?: TestMediaOptions;
+  /** The platform's privacy-agreement record; none by default, as on the web. */
+  privacyAgreement?: PrivacyAgreement;
 }
 
 function createRecordingBus(): TestEventBus {
@@ -62,10 +73,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     app: createTestAppEvents(),
     events: createRecordingBus(),
     media: createTestMedia(options.media),
+    webView: createTestWebView(),
     secureRandom: options.withoutSecureRandom
       ? undefined
       : { bytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)) },
     android: options.android,
     push: options.push,
+    privacyAgreement: options.privacyAgreement,
   };
 }

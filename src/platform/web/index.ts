@@ -7,6 +7,7 @@ import { createWebSocketClient } from './socket';
 import { createWebStorage } from './storage';
 import { createWebAppEvents, createWebSystem } from './system';
 import { createWebUi, type FrameworkTexts } from './ui';
+import { createWebWebView } from './webView';
 
 export interface WebPlatformOptions {
   requestTimeout: number;
@@ -27,6 +28,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     events: createEventBus(),
     push: createWebPush(),
     media: createWebMedia(options.allowUrl),
+    webView: createWebWebView(),
     secureRandom: {
       bytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
     },

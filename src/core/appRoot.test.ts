@@ -1,0 +1,254 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import {
+  beginLoginAttempt,
+  sessionExpiredFlagKey,
+  storeTokensForAttempt,
+  writeStoredUser,
+} from '@/core/session/session';
+import { createTestPlatform } from '@/platform/testing';
+import { useNotificationStore } from '@/stores/notification';
+import { startApp, type AppHarness } from '@/test/harness';
+import { isOpenablePath, openTappedNotification, queryPrivacyAgreement, readPrivacyAnswer } from './appRoot';
+
+const blank = (name: string) => defineComponent({ name, render: () => h('div', name) });
+const screens = {
+  'pages/home/index': blank('Home'),
+  'pages/bookings/index': blank('Bookings'),
+  'pages/messages/index': blank('Messages'),
+  'pages/login/index': blank('Login'),
+  'pagesUser/docViewer/index': blank('Doc'),
+};
+
+let app: AppHarness | undefined;
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  vi.useRealTimers();
+});
+
+function signIn(): void {
+  storeTokensForAttempt(beginLoginAttempt(), 'access', 'refresh');
+  writeStoredUser({ id: 10001, nickname: '林同学' });
+}
+
+async function start(options: Parameters<typeof startApp>[0] = {}): Promise<AppHarness> {
+  app = await startApp({ screens, onlyGivenScreens: true, withAppRoot: true, ...options });
+  return app;
+}
+
+const tabBadge = (index: number) =>
+  document.querySelector(`[data-tab-index="${index}"] [data-testid="tab-badge"]`)?.textContent ?? null;
+
+describe('tapped notifications', () => {
+  it.each([
+    ['/pagesUser/docViewer/index?doc=privacy', true],
+    ['pagesUser/docViewer/index', true],
+    ['/pagesUser/docViewer/index?doc=privacy&next=https://evil.example', false],
+    ['/pagesUser/chat/index?otherUserId=7&otherUserRoleCode=TEACHER', true],
+    ['/pagesUser/nowhere/index', false],
+    ['/pages/../pagesUser/settings/index', false],
+    ['https://evil.example/pages/home/index', false],
+    ['', false],
+  ])('%j may be opened: %s', (path, openable) => {
+    expect(isOpenablePath(path)).toBe(openable);
+  });
+
+  it('opens a screen on top, switches to a tab, and ignores the screen already shown', async () => {
+    const harness = await start();
+    await openTappedNotification(harness.runtime, { path: '/pagesUser/docViewer/index?doc=privacy' });
+    expect(harness.stack()).toEqual(['pages/home/index', 'pagesUser/docViewer/index']);
+    await openTappedNotification(harness.runtime, { path: '/pagesUser/docViewer/index?doc=privacy' });
+    expect(harness.stack()).toHaveLength(2);
+    await openTappedNotification(harness.runtime, { path: '/pages/bookings/index' });
+    expect(harness.stack()).toEqual(['pages/bookings/index']);
+    await openTappedNotification(harness.runtime, { path: 42 });
+    await openTappedNotification(harness.runtime, { path: '/pagesUser/docViewer/index?evil=1' });
+    expect(harness.stack()).toEqual(['pages/bookings/index']);
+  });
+});
+
+describe('badges', () => {
+  it.each([
+    [0, null, 0],
+    [7, '7', 7],
+    [100, '99+', 100],
+  ])(
+    'mirrors an unread total of %i on the messages tab (%s) and the app icon',
+    async (total, badge, icon) => {
+      signIn();
+      const harness = await start();
+      const notifications = useNotificationStore();
+      notifications.setSystemUnread(total === 0 ? 1 : 0);
+      await harness.flush();
+      notifications.setChatUnread(0);
+      notifications.setSystemUnread(total);
+      await harness.flush();
+      expect(tabBadge(2)).toBe(badge);
+      expect(harness.platform.system.appBadges.at(-1)).toBe(icon);
+    },
+  );
+
+  it('sets 0 after 500 ms while signed out, whatever the store holds', async () => {
+    vi.useFakeTimers();
+    const harness = await start();
+    useNotificationStore().setSystemUnread(5);
+    await harness.flush();
+    await harness.advance(500);
+    expect(harness.platform.system.appBadges.at(-1)).toBe(0);
+    expect(tabBadge(2)).toBeNull();
+  });
+
+  it('retries a failing badge every 500 ms, at most ten times, then waits for a tab screen', async () => {
+    vi.useFakeTimers();
+    signIn();
+    const harness = await start();
+    // Past the first badge, which starts a chain of its own.
+    await harness.advance(600);
+    await harness.runtime.navigateTo('/pages/login/index');
+    const setBadge = vi.spyOn(harness.runtime, 'setTabBarBadge');
+    useNotificationStore().setSystemUnread(3);
+    await harness.flush();
+    await harness.advance(500 * 12);
+    expect(setBadge).toHaveBeenCalledTimes(10);
+    await harness.runtime.navigateBack();
+    harness.platform.events.emit('tabBarPageShow');
+    await harness.flush();
+    expect(tabBadge(2)).toBe('3');
+  });
+});
+
+describe('live system notifications', () => {
+  async function liveFrame(harness: AppHarness, body: unknown): Promise<void> {
+    const task = harness.platform.socket.last();
+    if (!task) throw new Error('no socket');
+    const json = JSON.stringify(body);
+    task.serverSend(
+      `MESSAGE\ndestination:/user/queue/notifications\nsubscription:n\nmessage-id:1\n\n${json}\0`,
+    );
+    await harness.flush();
+  }
+
+  async function connected(): Promise<AppHarness> {
+    signIn();
+    const platform = createTestPlatform();
+    platform.http.on('GET', '/api/v1/chat/conversations', { data: { code: '00000', data: [], msg: '' } });
+    platform.http.on('GET', /\/api\/v1\/notifications\/.*/, { data: { code: '00000', data: {}, msg: '' } });
+    const harness = await start({ platform });
+    await harness.flush();
+    const task = harness.platform.socket.last();
+    if (!task) throw new Error('the live channel did not connect');
+    task.serverOpen();
+    await harness.flush();
+    task.serverSend('CONNECTED\nversion:1.2\nheart-beat:0,0\n\n\0');
+    await harness.flush();
+    await harness.flush();
+    return harness;
+  }
+
+  it('ignores a frame meant for another role', async () => {
+    const harness = await connected();
+    const notifications = useNotificationStore();
+    const before = notifications.totalUnread;
+    await liveFrame(harness, {
+      type: 'SYSTEM_NOTIFICATION',
+      data: { notificationType: 'STUDENT_LIKE', targetRoleCode: 'TEACHER', title: '点赞' },
+    });
+    expect(notifications.totalUnread).toBe(before);
+    expect(harness.platform.ui.toasts.filter((toast) => toast.duration === 2000)).toEqual([]);
+  });
+
+  it('sets the system counters from a flat unread count and toasts the default text', async () => {
+    const harness = await connected();
+    const notifications = useNotificationStore();
+    await liveFrame(harness, { unreadCount: 5 });
+    expect([notifications.likeUnread, notifications.commentUnread, notifications.orderUnread]).toEqual([
+      2, 2, 1,
+    ]);
+    expect(harness.platform.ui.lastToast()).toEqual({ title: '您有新的消息', icon: 'none', duration: 2000 });
+  });
+
+  it('counts a wrapped frame by its type and shows its title', async () => {
+    const harness = await connected();
+    const notifications = useNotificationStore();
+    const before = notifications.likeUnread;
+    await liveFrame(harness, {
+      type: 'SYSTEM_NOTIFICATION',
+      data: { notificationType: 'STUDENT_LIKE', targetRoleCode: 'STUDENT', title: '王老师赞了你的动态' },
+    });
+    expect(notifications.likeUnread).toBe(before + 1);
+    expect(harness.platform.ui.lastToast()?.title).toBe('王老师赞了你的动态');
+  });
+});
+
+describe('launch and show', () => {
+  it('shows a pending session-expired notice once although launch and show both check it', async () => {
+    const platform = createTestPlatform();
+    platform.storage.set(sessionExpiredFlagKey, '1');
+    const harness = await start({ platform });
+    await harness.flush();
+    expect(
+      harness.platform.ui.toasts.filter((toast) => toast.title === '登录已过期，请重新登录'),
+    ).toHaveLength(1);
+  });
+
+  it('leaves the live channel closed when the app is hidden while the launch waits for the session', async () => {
+    signIn();
+    const platform = createTestPlatform();
+    const refreshing = platform.http.hold('POST', '/api/v1/auth/refresh-token');
+    storeTokensForAttempt(beginLoginAttempt(), 'x.eyJleHAiOjF9.y', 'refresh');
+    const harness = await start({ platform });
+    harness.platform.app.hide();
+    (await refreshing).answer({
+      data: { code: '00000', data: { accessToken: 'new', refreshToken: 'r2' }, msg: '' },
+    });
+    await harness.flush();
+    expect(harness.platform.socket.tasks).toEqual([]);
+  });
+});
+
+describe('the privacy agreement', () => {
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [false, false],
+    [{ agreed: 1 }, true],
+    [{ agree: false }, false],
+    [{ isAgree: true }, true],
+    [{}, false],
+    ['yes', false],
+  ])('reads the answer %j as %s', (answer, agreed) => {
+    expect(readPrivacyAnswer(answer)).toBe(agreed);
+  });
+
+  it('counts a query that never answers as agreed after 600 ms, and a throwing one at once', async () => {
+    vi.useFakeTimers();
+    const { installPlatform } = await import('@/platform');
+    const silent = createTestPlatform({
+      privacyAgreement: { query: () => undefined, agree: () => undefined },
+    });
+    installPlatform(silent);
+    let answer: boolean | undefined;
+    void queryPrivacyAgreement().then((agreed) => (answer = agreed));
+    await vi.advanceTimersByTimeAsync(599);
+    expect(answer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toBe(true);
+    installPlatform(
+      createTestPlatform({
+        privacyAgreement: {
+          query: () => {
+            throw new Error('no record');
+          },
+          agree: () => undefined,
+        },
+      }),
+    );
+    await expect(queryPrivacyAgreement()).resolves.toBe(true);
+    installPlatform(
+      createTestPlatform({
+        privacyAgreement: { query: (callback) => callback({ agree: false }), agree: () => undefined },
+      }),
+    );
+    await expect(queryPrivacyAgreement()).resolves.toBe(false);
+  });
+});

@@ -1,0 +1,270 @@
+/**
+ * The app root's work at launch, show and hide: session restore and its
+ * notice, the theme, push behind the privacy agreement, the live channel
+ * with live system notifications, unread counts, and the badges of the
+ * messages tab, the orders tab and the app icon.
+ */
+import { watch } from 'vue';
+import { screenQueryKeys } from '@/core/config/screenQueries';
+import { routes } from '@/core/config/appConfig';
+import { translate } from '@/core/locale';
+import { liveChannel } from '@/core/liveChannel';
+import { refreshUnpaidBadge } from '@/core/ordersBadge';
+import { registerPushClient, setupAndroidNotifications } from '@/core/push';
+import { awaitSessionRestore, showSessionExpiredNotice } from '@/core/session/restore';
+import { currentAccessToken } from '@/core/session/session';
+import { platform } from '@/platform';
+import type { TappedNotification } from '@/platform/push';
+import { parseRouteUrl, type ScreenRuntime } from '@/platform/screens';
+import { useChatStore } from '@/stores/chat';
+import { setAppIconBadge, useNotificationStore } from '@/stores/notification';
+import { useThemeStore } from '@/stores/theme';
+
+export const messagesTabIndex = 2;
+export const tabBarPageShowEvent = 'tabBarPageShow';
+export const firstBadgeDelayMs = 500;
+export const badgeRetryDelayMs = 500;
+export const badgeMaxFailures = 10;
+export const privacyAnswerDefaultMs = 600;
+export const liveNotificationPath = '/user/queue/notifications';
+
+const knownRoutes = new Set(routes.map((route) => route.name));
+
+/**
+ * Whether a path from outside the app may be opened: a route of the table,
+ * with only the query keys its screen reads.
+ */
+export function isOpenablePath(path: string): boolean {
+  const parsed = parseRouteUrl(path);
+  if (typeof parsed === 'string' || !knownRoutes.has(parsed.route)) return false;
+  const allowed = screenQueryKeys[parsed.route] ?? [];
+  return Object.keys(parsed.query).every((key) => allowed.includes(key));
+}
+
+/** Opens the screen of a tapped notification, or its tab; anything else is dropped. */
+export async function openTappedNotification(
+  runtime: ScreenRuntime,
+  notification: TappedNotification,
+): Promise<void> {
+  const path = typeof notification?.path === 'string' ? notification.path.trim() : '';
+  if (path === '' || !isOpenablePath(path)) return;
+  const top = runtime.top();
+  const wanted = path.startsWith('/') ? path : `/${path}`;
+  if (top && top.fullPath === wanted) return;
+  try {
+    await runtime.navigateTo(wanted);
+  } catch (error) {
+    if (error instanceof Error && error.message.includes('tabbar')) {
+      await runtime.switchTab(wanted.replace(/\?.*$/, '')).catch(() => undefined);
+    }
+  }
+}
+
+/** The push switches of the entry and the tapped-notification road. */
+export function startPushEntry(runtime: ScreenRuntime): void {
+  platform.push?.enable?.({ offline: true });
+  // One step later, once start-up code has finished.
+  setTimeout(() => {
+    const push = platform.push;
+    if (!push) return;
+    push.onNotificationTap?.((notification) => void openTappedNotification(runtime, notification));
+    push.setAutoNotification?.(false);
+  }, 0);
+}
+
+/** An answer of the privacy query: a boolean as it is, an object by agreed, agree or isAgree. */
+export function readPrivacyAnswer(answer: unknown): boolean {
+  if (typeof answer === 'boolean') return answer;
+  if (answer !== null && typeof answer === 'object') {
+    const record = answer as Record<string, unknown>;
+    for (const field of ['agreed', 'agree', 'isAgree']) if (field in record) return Boolean(record[field]);
+  }
+  return false;
+}
+
+/** Whether the user agreed to the platform's privacy agreement; no record counts as agreed. */
+export function queryPrivacyAgreement(): Promise<boolean> {
+  const record = platform.privacyAgreement;
+  if (!record) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    let settled = false;
+    const settle = (agreed: boolean): void => {
+      if (settled) return;
+      settled = true;
+      resolve(agreed);
+    };
+    try {
+      const returned = record.query((answer) => settle(readPrivacyAnswer(answer)));
+      if (returned !== undefined) settle(readPrivacyAnswer(returned));
+      else setTimeout(() => settle(true), privacyAnswerDefaultMs);
+    } catch {
+      settle(true);
+    }
+  });
+}
+
+export async function checkPrivacyConsentThenPush(force: boolean): Promise<void> {
+  if (!(await queryPrivacyAgreement())) return;
+  await setupAndroidNotifications();
+  await registerPushClient(force);
+}
+
+interface LiveNotificationFrame {
+  type?: unknown;
+  data?: Record<string, unknown> | null;
+  notificationType?: unknown;
+  unreadCount?: unknown;
+  title?: unknown;
+  targetRoleCode?: unknown;
+}
+
+const nonEmptyText = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+export function createAppRoot(runtime: ScreenRuntime) {
+  const theme = useThemeStore();
+  const chat = useChatStore();
+  const notifications = useNotificationStore();
+
+  let pendingTabBadge: number | undefined;
+  let tabBadgeFailures = 0;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  let liveSubscription: (() => void) | undefined;
+  let appShown = false;
+  let showGeneration = 0;
+
+  const isCurrent = (generation: number): boolean => appShown && showGeneration === generation;
+  const signedIn = (): boolean => currentAccessToken() !== '';
+
+  function applyMessagesTabBadge(value: number, index = messagesTabIndex): void {
+    let call: Promise<void>;
+    try {
+      call =
+        value > 0
+          ? runtime.setTabBarBadge({ index, text: value > 99 ? '99+' : String(value) })
+          : runtime.removeTabBarBadge({ index });
+    } catch {
+      return;
+    }
+    call.then(
+      () => {
+        pendingTabBadge = undefined;
+        tabBadgeFailures = 0;
+      },
+      () => {
+        tabBadgeFailures += 1;
+        if (tabBadgeFailures >= badgeMaxFailures || pendingTabBadge === undefined) return;
+        if (retryTimer !== undefined) clearTimeout(retryTimer);
+        retryTimer = setTimeout(() => {
+          retryTimer = undefined;
+          if (pendingTabBadge !== undefined) applyMessagesTabBadge(pendingTabBadge, index);
+        }, badgeRetryDelayMs);
+      },
+    );
+  }
+
+  function mirror(value: number): void {
+    setAppIconBadge(value);
+    pendingTabBadge = value;
+    tabBadgeFailures = 0;
+    applyMessagesTabBadge(value);
+  }
+
+  function applyPendingBadge(): void {
+    if (pendingTabBadge === undefined) return;
+    tabBadgeFailures = 0;
+    applyMessagesTabBadge(pendingTabBadge);
+  }
+
+  function onLiveNotification(body: unknown): void {
+    if (body === null || typeof body !== 'object') return;
+    const frame = body as LiveNotificationFrame;
+    const wrapped =
+      frame.type === 'SYSTEM_NOTIFICATION' && frame.data !== null && typeof frame.data === 'object';
+    const payload: Record<string, unknown> = wrapped
+      ? (frame.data as Record<string, unknown>)
+      : (frame as Record<string, unknown>);
+    if (
+      payload.targetRoleCode !== undefined &&
+      payload.targetRoleCode !== null &&
+      payload.targetRoleCode !== 'STUDENT'
+    ) {
+      return;
+    }
+    const type = wrapped ? payload.notificationType : frame.notificationType;
+    if (typeof type === 'string' && type !== '') notifications.incrementByType(type, 1);
+    else if (frame.unreadCount !== undefined && frame.unreadCount !== null)
+      notifications.setSystemUnread(frame.unreadCount);
+    else notifications.incrementSystemUnread(1);
+    const title = nonEmptyText(frame.title) ?? nonEmptyText(wrapped ? payload.title : undefined);
+    platform.ui.showToast({ title: title ?? translate('您有新的消息'), icon: 'none', duration: 2000 });
+  }
+
+  function subscribeLiveNotifications(): void {
+    if (liveSubscription) return;
+    try {
+      liveSubscription = liveChannel.subscribe(liveNotificationPath, onLiveNotification);
+    } catch {
+      // A later launch or show tries again.
+    }
+  }
+
+  async function fetchUnread(): Promise<void> {
+    await Promise.all([notifications.fetchUnreadCount(), notifications.fetchTypeUnreadCounts()]);
+  }
+
+  async function onLaunch(): Promise<void> {
+    const generation = showGeneration;
+    await awaitSessionRestore();
+    showSessionExpiredNotice();
+    theme.initTheme();
+    void checkPrivacyConsentThenPush(true).catch(() => undefined);
+    if (!isCurrent(generation) || !signedIn()) return;
+    try {
+      await chat.initWebSocket(true);
+      subscribeLiveNotifications();
+      await fetchUnread();
+    } catch {
+      // Best effort: the next show tries again.
+    }
+  }
+
+  async function onShow(): Promise<void> {
+    appShown = true;
+    const generation = showGeneration;
+    await awaitSessionRestore();
+    if (!isCurrent(generation)) return;
+    showSessionExpiredNotice();
+    void checkPrivacyConsentThenPush(false).catch(() => undefined);
+    if (signedIn()) {
+      void chat
+        .reconnectWebSocket()
+        .then(() => subscribeLiveNotifications())
+        .catch(() => undefined);
+      void fetchUnread().catch(() => undefined);
+    }
+    applyPendingBadge();
+    void refreshUnpaidBadge();
+  }
+
+  function onHide(): void {
+    appShown = false;
+    showGeneration += 1;
+    chat.disconnectWebSocket();
+  }
+
+  /** The root's set-up: listeners, the unread watch, the first badge and the app handlers. */
+  function setUp(): void {
+    platform.events.on(tabBarPageShowEvent, applyPendingBadge);
+    watch(
+      () => notifications.totalUnread,
+      (total) => mirror(total),
+    );
+    setTimeout(() => mirror(signedIn() ? notifications.totalUnread : 0), firstBadgeDelayMs);
+    runtime.onAppLaunch(() => void onLaunch());
+    runtime.onAppShow(() => void onShow());
+    runtime.onAppHide(onHide);
+  }
+
+  return { setUp, onLaunch, onShow, onHide, applyMessagesTabBadge, subscribeLiveNotifications, mirror };
+}
