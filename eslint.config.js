@@ -15,7 +15,14 @@ const browserServices = [
 
 export default defineConfigWithVueTs(
   {
-    ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'src/static/**'],
+    ignores: [
+      'dist/**',
+      'dist-sandbox/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'src/static/**',
+    ],
   },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommendedTypeChecked,

@@ -2,18 +2,20 @@
 //
 //   npm run e2e [-- <playwright test arguments>]
 //
-// Serves dist/ with Vite's preview server on a free loopback port, starts the
-// sandbox backend when the project has one, runs `playwright test` with
-// E2E_BASE_URL pointing at the preview, and shuts everything down again,
-// whatever the outcome. The exit code is Playwright's. Nothing is built here:
-// run `npm run build` first (npm test does).
+// Starts the sandbox backend on a free loopback port, builds the app in the
+// "sandbox" mode pointed at it (dist-sandbox/: the same build as the shipped
+// one, except that it may call the loopback sandbox over plain HTTP), serves
+// that build with Vite's preview server, runs `playwright test` with
+// E2E_BASE_URL and E2E_SANDBOX_URL, and shuts everything down again, whatever
+// the outcome. The exit code is Playwright's. Without a sandbox it serves the
+// production build in dist/ (run `npm run build` first; npm test does).
 
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { preview } from 'vite';
+import { build, preview } from 'vite';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sandboxEntry = join(root, 'sandbox', 'server.ts');
@@ -116,21 +118,26 @@ async function main() {
   }
 
   const env = { ...process.env };
+  let outDir = 'dist';
   if (existsSync(sandboxEntry)) {
     const sandboxUrl = await startSandbox();
     env.E2E_SANDBOX_URL = sandboxUrl;
     console.log(`e2e: sandbox backend at ${sandboxUrl}`);
+    outDir = 'dist-sandbox';
+    process.env.VITE_API_BASE = sandboxUrl;
+    await build({ root, mode: 'sandbox', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   }
 
   const server = await preview({
     root,
     logLevel: 'warn',
+    build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
   });
   cleanups.push(() => server.close());
   const baseUrl = server.resolvedUrls?.local[0];
   if (!baseUrl) throw new Error('the preview server reported no local address');
-  console.log(`e2e: serving dist/ at ${baseUrl}`);
+  console.log(`e2e: serving ${outDir}/ at ${baseUrl}`);
 
   env.E2E_BASE_URL = baseUrl;
   return runPlaywright(env);
