@@ -6,11 +6,11 @@ import { pathToFileURL } from 'node:url';
 import { TokenService, type SigningKey } from './auth';
 import { BodyError, readBody } from './http/body';
 import { answerPreflight, applyCors } from './http/cors';
-import { apiErrors, controlErrors, type AreaErrors } from './http/reply';
+import { apiErrors, cloudErrors, controlErrors, type AreaErrors } from './http/reply';
 import type { Reply, Router } from './http/router';
 import { attachLiveChannel } from './liveChannel';
 import { maskUrl } from './requestLog';
-import { apiRouter, controlRouter, createServices } from './routes';
+import { apiRouter, cloudRouter, controlRouter, createServices } from './routes';
 import { StompBroker, type BrokerOptions } from './stomp/broker';
 import { World } from './world';
 
@@ -36,6 +36,7 @@ export interface RunningSandbox {
 
 const HOST = '127.0.0.1';
 const CONTROL_PREFIX = '/__sandbox/';
+const CLOUD_PREFIX = '/__cloud/';
 const MIN_SECRET_LENGTH = 32;
 
 interface Area {
@@ -107,8 +108,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     throw new Error('accessTtlSeconds must be a positive integer');
   }
   const quiet = options.quiet ?? false;
-  const world = new World();
-  const tokens = new TokenService(world, signingKey(options.jwtSecret), accessTtlSeconds);
+  // The SMS gateway "sends" its codes to the console: that is where a developer reads them.
+  const world = new World(quiet ? {} : { announce: (line) => console.log(line) });
+  const key = signingKey(options.jwtSecret);
+  const tokens = new TokenService(world, key, accessTtlSeconds);
   const broker = new StompBroker(
     (token) => {
       const check = tokens.checkAccess(token);
@@ -117,9 +120,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     options.live,
     quiet ? undefined : (line) => console.log(line),
   );
-  const services = createServices(world, tokens, broker);
+  const services = createServices(world, tokens, broker, key);
   const api: Area = { router: apiRouter(services), errors: apiErrors };
+  const cloud: Area = { router: cloudRouter(services), errors: cloudErrors };
   const controls: Area = { router: controlRouter(services), errors: controlErrors };
+  const areaOf = (path: string): Area =>
+    path.startsWith(CONTROL_PREFIX) ? controls : path.startsWith(CLOUD_PREFIX) ? cloud : api;
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const started = performance.now();
@@ -130,13 +136,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     if (method === 'OPTIONS') {
       answerPreflight(request, response);
     } else {
-      const reply = await route(
-        url.pathname.startsWith(CONTROL_PREFIX) ? controls : api,
-        request,
-        url,
-        quiet,
-      );
-      code = envelopeCode(reply.body);
+      const area = areaOf(url.pathname);
+      const reply = await route(area, request, url, quiet);
+      // Only envelopes carry a result code; a control's "code" may be an SMS code.
+      if (area === api) code = envelopeCode(reply.body);
       // A refused body may still be arriving: do not keep the connection for another request.
       if (reply.status === 413) response.setHeader('Connection', 'close');
       send(response, reply);

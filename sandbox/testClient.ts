@@ -34,6 +34,25 @@ export function sandboxClient(baseUrl: string) {
       return { status: response.status, envelope: (await response.json()) as ResultEnvelope<T> };
     },
 
+    /** An "/api/v1/" call as the app makes it: bearer token, and a form or a JSON body. */
+    call<T = unknown>(
+      method: string,
+      path: string,
+      options: { token?: string; form?: Record<string, string>; json?: unknown } = {},
+    ) {
+      const headers: Record<string, string> = {};
+      if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+      let body: string | undefined;
+      if (options.form !== undefined) {
+        headers['Content-Type'] = 'application/x-www-form-urlencoded';
+        body = new URLSearchParams(options.form).toString();
+      } else if (options.json !== undefined) {
+        headers['Content-Type'] = 'application/json';
+        body = JSON.stringify(options.json);
+      }
+      return this.api<T>(path, { method, headers, ...(body === undefined ? {} : { body }) });
+    },
+
     profile(accessToken: string, query = '') {
       return this.api<Record<string, unknown>>(`/api/v1/users/profile${query}`, {
         headers: { Authorization: `Bearer ${accessToken}` },

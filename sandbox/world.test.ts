@@ -19,17 +19,20 @@ describe('world', () => {
     ['test', 'Test@10060000001', true],
     ['test', 'Lin@2025pass', false],
     ['student-no-phone', '', false],
+    ['student-no-password', '', false],
+    // No such account: compared against a stand-in, never true.
+    ['nobody', '', false],
   ])('checks the password of %s against %j: %s', (account, password, expected) => {
     const world = new World();
-    expect(world.verifyPassword(world.userByAccount(account)!, password)).toBe(expected);
+    expect(world.verifyPassword(world.userByAccount(account), password)).toBe(expected);
   });
 
   it('reset reseeds users, drops tokens, zeroes counters and rewinds the clock', () => {
     const world = new World();
     world.users.get(10001)!.nickname = 'changed';
     world.users.delete(10002);
-    world.refreshTokens.set('k', { userId: 10001, expiresAt: 0, state: 'active' });
-    world.accessTokens.set('j', { userId: 10001 });
+    world.refreshTokens.set('k', { userId: 10001, sessionId: 's', expiresAt: 0, state: 'active' });
+    world.accessTokens.set('j', { userId: 10001, sessionId: 's' });
     world.stats.refreshCalls = 3;
     world.clock.advance(1000);
 

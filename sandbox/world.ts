@@ -1,6 +1,9 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { AccountState } from './accounts/accountState';
+import { LearnerWorld } from './accounts/learners';
 import { ChatWorld, type PartyProfile } from './chat/chatWorld';
 import { chatSeed } from './fixtures/chat';
+import { agentBindingSeed, agentInvites, learnerFixtures, lessonSeed } from './fixtures/learners';
 import { notificationSeed } from './fixtures/notifications';
 import { userFixtures, type FixtureAccount, type RoleCode } from './fixtures/users';
 import { NotificationWorld } from './notifications/notificationWorld';
@@ -12,7 +15,8 @@ interface PasswordHash {
 }
 
 export interface UserRecord {
-  account: FixtureAccount;
+  /** The fixture name; '' for accounts made during a run. */
+  account: FixtureAccount | '';
   id: number;
   roleCode: RoleCode;
   username: string;
@@ -25,11 +29,18 @@ export interface UserRecord {
   isTestAccount: boolean;
   testLoginCode: string;
   testSimulatedVerified: boolean;
+  /** The subject of the linked Apple ID; '' when none. */
+  appleSubject: string;
   password: PasswordHash | null;
 }
 
-export interface RefreshTokenRecord {
+export interface AccessTokenRecord {
   userId: number;
+  /** The sign-in this token belongs to; a refresh keeps it. */
+  sessionId: string;
+}
+
+export interface RefreshTokenRecord extends AccessTokenRecord {
   expiresAt: number;
   /** Rotated: it was exchanged once already. Revoked: a control or sign-out withdrew it. */
   state: 'active' | 'rotated' | 'revoked';
@@ -53,6 +64,15 @@ function scrypt(password: string, salt: Buffer): Buffer {
 function hashPassword(password: string): PasswordHash {
   const salt = randomBytes(16);
   return { salt, hash: scrypt(password, salt) };
+}
+
+/** Compared against when there is no account, so that an unknown number costs the same time. */
+const STAND_IN_HASH = hashPassword(randomBytes(16).toString('hex'));
+const FIRST_NEW_STUDENT_ID = 10101;
+
+export interface WorldOptions {
+  /** Where the SMS gateway prints the codes it sends; nowhere by default. */
+  announce?: (line: string) => void;
 }
 
 /** Sandbox time: the wall clock plus an offset tests may move forward. */
@@ -84,12 +104,17 @@ export class World {
    * token signed before a reset, or withdrawn by a control, is refused even
    * though its signature is good.
    */
-  accessTokens = new Map<string, { userId: number }>();
+  accessTokens = new Map<string, AccessTokenRecord>();
   stats: SandboxStats = { refreshCalls: 0, profileCalls: 0, rejectedAccess: 0 };
   chat!: ChatWorld;
   notifications!: NotificationWorld;
+  accounts!: AccountState;
+  learners!: LearnerWorld;
+  private nextStudentId = FIRST_NEW_STUDENT_ID;
+  private readonly announce: ((line: string) => void) | undefined;
 
-  constructor() {
+  constructor(options: WorldOptions = {}) {
+    this.announce = options.announce;
     this.reset();
   }
 
@@ -111,6 +136,14 @@ export class World {
       (userId) => this.users.get(userId)?.roleCode,
       notificationSeed,
     );
+    this.accounts = new AccountState(now, this.announce);
+    this.learners = new LearnerWorld(now, (userId) => this.profileOf(userId), {
+      learners: learnerFixtures,
+      invites: agentInvites,
+      bindings: agentBindingSeed,
+      lessons: lessonSeed,
+    });
+    this.nextStudentId = FIRST_NEW_STUDENT_ID;
   }
 
   /** The display data of a user as chat records show it. */
@@ -120,12 +153,73 @@ export class World {
   }
 
   userByAccount(account: string): UserRecord | undefined {
+    if (account === '') return undefined;
     return [...this.users.values()].find((user) => user.account === account);
   }
 
-  verifyPassword(user: UserRecord, password: string): boolean {
-    if (user.password === null) return false;
-    const candidate = scrypt(password, user.password.salt);
-    return timingSafeEqual(candidate, user.password.hash);
+  private students(): UserRecord[] {
+    return [...this.users.values()].filter((user) => user.roleCode === 'STUDENT');
+  }
+
+  /** The student account that holds a mobile number. */
+  studentByMobile(mobile: string): UserRecord | undefined {
+    return mobile === '' ? undefined : this.students().find((user) => user.mobile === mobile);
+  }
+
+  /** The student a password sign-in names: by its mobile number, or a test account by its login code. */
+  studentByLogin(login: string): UserRecord | undefined {
+    if (login === '') return undefined;
+    return this.students().find(
+      (user) => user.mobile === login || (user.isTestAccount && user.testLoginCode === login),
+    );
+  }
+
+  studentByAppleSubject(subject: string): UserRecord | undefined {
+    return subject === '' ? undefined : this.students().find((user) => user.appleSubject === subject);
+  }
+
+  /**
+   * Signs up a student for a verified number nobody holds: no password, a
+   * nickname from the last four digits, and an empty learner record.
+   */
+  createStudent(mobile: string): UserRecord {
+    const id = this.nextStudentId++;
+    const nickname = `学生${mobile.slice(-4)}`;
+    const user: UserRecord = {
+      account: '',
+      id,
+      roleCode: 'STUDENT',
+      username: `student_${id}`,
+      nickname,
+      avatar: '',
+      gender: 0,
+      mobile,
+      email: '',
+      studentInformId: this.learners.create(id, nickname),
+      isTestAccount: false,
+      testLoginCode: '',
+      testSimulatedVerified: false,
+      appleSubject: '',
+      password: null,
+    };
+    this.users.set(id, user);
+    return user;
+  }
+
+  /** Removes an account and what hangs on it; chat records stay and show the party without a name. */
+  deleteUser(userId: number): void {
+    this.users.delete(userId);
+    this.learners.forgetStudent(userId);
+    this.accounts.forgetUser(userId);
+  }
+
+  verifyPassword(user: UserRecord | undefined, password: string): boolean {
+    const stored = user?.password ?? STAND_IN_HASH;
+    const candidate = scrypt(password, stored.salt);
+    return timingSafeEqual(candidate, stored.hash) && stored !== STAND_IN_HASH;
+  }
+
+  setPassword(user: UserRecord, password: string): void {
+    user.password = hashPassword(password);
   }
 }

@@ -83,9 +83,20 @@ export function decodeBody(type: string, text: string): unknown {
   return text;
 }
 
+/** A field of a JSON object or form body, of any type; undefined for any other body. */
+export function bodyField(body: unknown, name: string): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  return Object.hasOwn(body, name) ? (body as Record<string, unknown>)[name] : undefined;
+}
+
 /** A text field of a JSON object or form body; anything else is undefined. */
 export function textField(body: unknown, name: string): string | undefined {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  const value = Object.hasOwn(body, name) ? (body as Record<string, unknown>)[name] : undefined;
+  const value = bodyField(body, name);
   return typeof value === 'string' ? value : undefined;
+}
+
+/** A field that forms send as text and JSON may send as a number, as text. */
+export function numberOrTextField(body: unknown, name: string): string | undefined {
+  const value = bodyField(body, name);
+  return typeof value === 'number' ? String(value) : typeof value === 'string' ? value : undefined;
 }

@@ -2,8 +2,16 @@
 export const ResultCode = {
   SUCCESS: '00000',
   ERROR: 'B0001',
+  PASSWORD_WRONG: 'A0210',
+  /** A password sign-in of an account that has no password. */
+  PASSWORD_NOT_SET: 'A0213',
   TOKEN_INVALID: 'A0230',
   REFRESH_TOKEN_INVALID: 'A0231',
+  SMS_CODE_WRONG: 'A0240',
+  /** Too many wrong tries: the code is burnt. */
+  SMS_CODE_BURNT: 'A0241',
+  /** Expired, already used, replaced or never sent. */
+  SMS_CODE_INVALID: 'A0242',
   BAD_REQUEST: 'A0400',
   NOT_FOUND: 'A0404',
   METHOD_NOT_ALLOWED: 'A0405',

@@ -58,6 +58,28 @@ export const apiErrors: AreaErrors = {
   internal: () => json(500, failure(ResultCode.ERROR, '系统执行出错')),
 };
 
+/**
+ * A cloud function's own answer: {code, data?, message}, code 0 for success.
+ * The client's cloud-function stand-in hands it on as `result`.
+ */
+export interface CloudResult {
+  code: number;
+  data?: unknown;
+  message: string;
+}
+
+export function cloudHandler(produce: Produce<CloudResult>): Handler {
+  return async (context) => json(200, await produce(context));
+}
+
+export const cloudErrors: AreaErrors = {
+  notFound: () => json(404, { code: 404, message: 'unknown cloud function' }),
+  methodNotAllowed: () => json(405, { code: 405, message: 'cloud functions are called with POST' }),
+  badRequest: (message) => json(400, { code: 400, message }),
+  tooLarge: () => json(413, { code: 413, message: 'body too large' }),
+  internal: () => json(500, { code: 500, message: 'cloud function failed' }),
+};
+
 export const controlErrors: AreaErrors = {
   notFound: () => json(404, { error: 'unknown sandbox control' }),
   methodNotAllowed: () => json(405, { error: 'method not allowed' }),

@@ -3,14 +3,36 @@
  * "account" names a fixture student and defaults to "student"; tutors are
  * 30001 王老师 and 30002 陈老师 (TEACHER) and 40001 赵顾问 (AGENT).
  *
+ * Fixture students (role STUDENT):
+ *   "student"             10001 林同学  mobile 13800000001, password "Lin@2025pass", bound to agent 赵顾问
+ *   "student-no-phone"    10002 周同学  no mobile, no password; Apple ID subject "001234.sandbox.zhou"
+ *   "test"                10003 测试学生 test account: login number 10060000001, password "Test@10060000001"
+ *   "student-no-password" 10004 何同学  mobile 13800000009, no password (a password sign-in answers A0213)
+ *
  *   GET  /__sandbox/health                                   {ok}
  *   POST /__sandbox/sign-in      {account, accessTtlSeconds?} a token pair; tutor accounts
  *                                                             "tutor-wang", "tutor-chen", "agent-zhao" too
  *   POST /__sandbox/expire-access {accessToken}               that access token stops working
  *   POST /__sandbox/revoke-refresh {refreshToken}
+ *   GET  /__sandbox/sms-codes?mobile=&purpose=               the latest SMS code sent to the number (for
+ *                                                             the purpose: LOGIN, RESET_PASSWORD, BIND_MOBILE,
+ *                                                             VERIFY_MOBILE, APPLE_BIND, APPLE_UNBIND):
+ *                                                             {mobile, purpose, code, state, wrongTries,
+ *                                                             expiresInSeconds}; 404 when none was sent.
+ *                                                             Codes are also printed on the console.
+ *                                                             A code is six random digits, lasts 5 minutes,
+ *                                                             works once, is burnt by the fifth wrong try;
+ *                                                             a number gets one per purpose a minute
+ *   POST /__sandbox/carrier-proof {mobile}                   what the carrier's one-click screen answers for
+ *                                                             the SIM's number: {access_token, openid}, for
+ *                                                             "/__cloud/velmoraLogin" or "velmoraGetPhone"
+ *                                                             (once, within 2 minutes)
+ *   POST /__sandbox/apple-identity {subject, email?}         {identityToken}: what Sign in with Apple gives
+ *                                                             the app (HS256 with the sandbox key, 10 minutes,
+ *                                                             usable once)
  *   GET  /__sandbox/stats                                    request counters
  *   POST /__sandbox/reset                                    reseeds the world, closes live connections
- *   GET  /__sandbox/log                                      recent requests, tokens masked
+ *   GET  /__sandbox/log                                      recent requests, tokens and codes masked
  *   GET  /__sandbox/live                                     connected live sessions and subscriptions
  *   POST /__sandbox/tutor-send   {tutorId?, text, account?}  the tutor (default 30001) writes to the
  *                                                             student: stored, MESSAGE on
@@ -25,7 +47,13 @@
  *                                                             "/user/queue/notifications"; the record
  *   POST /__sandbox/presence     {userId, online}            {userId, status "online"|"offline"} on
  *                                                             "/topic/user/status"; {delivered}
+ *
+ * The cloud functions of the back end answer under "/__cloud/" (POST, JSON data, the function's
+ * {code, data?, message}): "velmoraLogin" {access_token, openid, roleCode} → data TokenPair,
+ * "velmoraGetPhone" {access_token, openid} → data {phoneNumber, ts, sign}.
  */
+import { isMobile, isTestLoginNumber } from '../accounts/rules';
+import { SMS_PURPOSES, type SmsPurpose } from '../accounts/smsCodes';
 import { MAX_TEXT_LENGTH } from '../chat/outboundForm';
 import { ChatDestination } from '../chat/records';
 import { textField } from '../http/body';
@@ -39,6 +67,9 @@ import type { SandboxServices } from './index';
 
 const DEFAULT_TUTOR_ID = 30001;
 const notificationTypeText = /^[A-Z][A-Z0-9_]{0,63}$/;
+// Printable, no blanks at the ends: what Apple's subjects and e-mail relays look like.
+const appleSubjectText = /^[\x21-\x7e]{1,255}$/;
+const emailText = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function accessTtlOf(body: unknown): number | undefined {
   if (typeof body !== 'object' || body === null || !('accessTtlSeconds' in body)) return undefined;
@@ -90,7 +121,7 @@ function asControl<T>(run: () => T): T {
 
 export function controlRoutes(
   router: Router,
-  { world, tokens, live, chat, notifications }: SandboxServices,
+  { world, tokens, live, chat, notifications, proofs }: SandboxServices,
 ): void {
   function studentOf(body: unknown): UserRecord {
     const account = textField(body, 'account') ?? 'student';
@@ -143,6 +174,59 @@ export function controlRoutes(
         throw new ControlError(404, 'unknown refresh token');
       }
       return { ok: true };
+    }),
+  );
+
+  router.get(
+    '/__sandbox/sms-codes',
+    controlHandler(({ query }) => {
+      const mobile = query.get('mobile') ?? '';
+      if (mobile === '') throw new ControlError(400, 'mobile is required');
+      const purposeText = query.get('purpose') ?? '';
+      if (purposeText !== '' && !(SMS_PURPOSES as readonly string[]).includes(purposeText)) {
+        throw new ControlError(400, `purpose must be one of ${SMS_PURPOSES.join(', ')}`);
+      }
+      const entry = world.accounts.sms.latest(
+        mobile,
+        purposeText === '' ? undefined : (purposeText as SmsPurpose),
+      );
+      if (entry === undefined) throw new ControlError(404, `no SMS code was sent to ${mobile}`);
+      return {
+        mobile: entry.mobile,
+        purpose: entry.purpose,
+        code: entry.code,
+        state: entry.state,
+        wrongTries: entry.wrongTries,
+        expiresInSeconds: Math.max(0, Math.ceil((entry.expiresAt - world.clock.now()) / 1000)),
+      };
+    }),
+  );
+
+  // Carriers confirm real SIM numbers only: a test login number never comes from one.
+  router.post(
+    '/__sandbox/carrier-proof',
+    controlHandler(({ body }) => {
+      const mobile = requiredText(body, 'mobile');
+      if (!isMobile(mobile) || isTestLoginNumber(mobile)) {
+        throw new ControlError(
+          400,
+          'mobile must be a mobile number ("1" and ten digits), not a test login number',
+        );
+      }
+      return proofs.issueCarrierGrant(mobile);
+    }),
+  );
+
+  router.post(
+    '/__sandbox/apple-identity',
+    controlHandler(({ body }) => {
+      const subject = requiredText(body, 'subject');
+      if (!appleSubjectText.test(subject))
+        throw new ControlError(400, 'subject must be 1 to 255 printable characters');
+      const email = textField(body, 'email') ?? '';
+      if (email !== '' && !emailText.test(email))
+        throw new ControlError(400, 'email is not an e-mail address');
+      return { identityToken: proofs.issueAppleIdentity(subject, email) };
     }),
   );
 

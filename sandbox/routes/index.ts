@@ -1,13 +1,20 @@
-import type { TokenService } from '../auth';
+import { AppleBindingService } from '../accounts/appleBinding';
+import { MobileBindingService } from '../accounts/mobileBinding';
+import { ProofService } from '../accounts/proofs';
+import { SignInService } from '../accounts/signIn';
+import type { SigningKey, TokenService } from '../auth';
 import { ChatService } from '../chat/chatService';
 import { Router } from '../http/router';
 import { NotificationService } from '../notifications/notificationService';
 import type { StompBroker } from '../stomp/broker';
 import type { World } from '../world';
+import { appleBindingRoutes } from './appleBinding';
 import { authRoutes } from './auth';
 import { blockRoutes } from './blocks';
 import { chatRoutes } from './chat';
+import { cloudRoutes } from './cloud';
 import { controlRoutes } from './controls';
+import { learnerRoutes } from './learners';
 import { notificationRoutes } from './notifications';
 import { userRoutes } from './users';
 
@@ -18,15 +25,29 @@ export interface SandboxServices {
   live: StompBroker;
   chat: ChatService;
   notifications: NotificationService;
+  proofs: ProofService;
+  signIn: SignInService;
+  mobiles: MobileBindingService;
+  apple: AppleBindingService;
 }
 
-export function createServices(world: World, tokens: TokenService, live: StompBroker): SandboxServices {
+export function createServices(
+  world: World,
+  tokens: TokenService,
+  live: StompBroker,
+  key: SigningKey,
+): SandboxServices {
+  const proofs = new ProofService(world, key);
   return {
     world,
     tokens,
     live,
     chat: new ChatService(world, live),
     notifications: new NotificationService(world, live),
+    proofs,
+    signIn: new SignInService(world, tokens, proofs),
+    mobiles: new MobileBindingService(world, proofs),
+    apple: new AppleBindingService(world, tokens, proofs),
   };
 }
 
@@ -35,9 +56,18 @@ export function apiRouter(services: SandboxServices): Router {
   const router = new Router();
   authRoutes(router, services);
   userRoutes(router, services);
+  appleBindingRoutes(router, services);
+  learnerRoutes(router, services);
   chatRoutes(router, services);
   notificationRoutes(router, services);
   blockRoutes(router, services);
+  return router;
+}
+
+/** The "/__cloud/" functions of the back end that the app calls outside "/api/v1/". */
+export function cloudRouter(services: SandboxServices): Router {
+  const router = new Router();
+  cloudRoutes(router, services);
   return router;
 }
 

@@ -1,3 +1,5 @@
+import { applyProfileChanges, readProfileChanges } from '../accounts/profileUpdate';
+import { numberOrTextField, textField } from '../http/body';
 import { apiHandler } from '../http/reply';
 import type { Router } from '../http/router';
 import type { RoleCode } from '../fixtures/users';
@@ -43,12 +45,88 @@ export function storedUserOf(user: UserRecord): StoredUser {
   };
 }
 
-export function userRoutes(router: Router, { world, tokens }: SandboxServices): void {
+/** "/api/v1/users": the caller's own account; the user is always the token's. */
+export function userRoutes(router: Router, { world, tokens, live, signIn, mobiles }: SandboxServices): void {
   router.get(
     '/api/v1/users/profile',
     apiHandler(({ headers }) => {
       world.stats.profileCalls += 1;
       return storedUserOf(tokens.requireUser(headers));
     }),
+  );
+
+  // Fields are checked together first: a refused update changes nothing.
+  router.put(
+    '/api/v1/users/profile',
+    apiHandler(({ headers, body }) => {
+      const user = tokens.requireUser(headers);
+      applyProfileChanges(user, readProfileChanges(world, user, body));
+      return true;
+    }),
+  );
+
+  router.put(
+    '/api/v1/users/password',
+    apiHandler(({ headers, body }) =>
+      signIn.changePassword(
+        tokens.requireUser(headers),
+        textField(body, 'oldPassword') ?? '',
+        textField(body, 'newPassword') ?? '',
+        textField(body, 'confirmPassword') ?? '',
+      ),
+    ),
+  );
+
+  // The account goes at once, with every token and live connection of it.
+  router.delete(
+    '/api/v1/users/account',
+    apiHandler(({ headers }) => {
+      const user = tokens.requireUser(headers);
+      tokens.endSessionsOf(user.id);
+      world.deleteUser(user.id);
+      live.closeUser(user.id);
+      return true;
+    }),
+  );
+
+  router.post(
+    '/api/v1/users/mobile/code',
+    apiHandler(({ headers, query }) =>
+      mobiles.sendCode(tokens.requireUser(headers), query.get('mobile') ?? undefined),
+    ),
+  );
+
+  router.post(
+    '/api/v1/users/mobile/verify',
+    apiHandler(({ headers, query }) =>
+      mobiles.verifyCurrent(tokens.requireUser(headers), query.get('code') ?? undefined),
+    ),
+  );
+
+  router.put(
+    '/api/v1/users/mobile',
+    apiHandler(({ headers, body }) =>
+      mobiles.changeByCode(tokens.requireUser(headers), textField(body, 'mobile'), textField(body, 'code')),
+    ),
+  );
+
+  // mergeAccount is read and never acted on: the sandbox does not merge accounts.
+  router.put(
+    '/api/v1/users/mobile/bindWithMerge',
+    apiHandler(({ headers, body }) =>
+      mobiles.bindByCode(tokens.requireUser(headers), textField(body, 'mobile'), textField(body, 'code')),
+    ),
+  );
+
+  router.post(
+    '/api/v1/users/mobile/univerify-bind',
+    apiHandler(({ headers, body }) =>
+      mobiles.bindByProof(
+        tokens.requireUser(headers),
+        textField(body, 'mobile'),
+        numberOrTextField(body, 'ts'),
+        textField(body, 'sign') ?? '',
+      ),
+    ),
   );
 }

@@ -129,6 +129,13 @@ export class StompBroker implements LiveDelivery {
     }
   }
 
+  /** Closes the connections of one user (a deleted account); the count. */
+  closeUser(userId: number, code: number = CloseCode.POLICY, reason = 'account deleted'): number {
+    const sessions = [...(this.byUser.get(userId) ?? [])];
+    for (const session of sessions) session.close(code, reason);
+    return sessions.length;
+  }
+
   private admit(session: StompSession): string | undefined {
     const user = session.user;
     if (user === undefined) return 'no user';

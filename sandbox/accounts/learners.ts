@@ -1,0 +1,119 @@
+import { beijingDateTime } from '../beijingTime';
+import type { PartyProfile } from '../chat/chatWorld';
+import type { AgentBindingSeed, AgentInvite, LearnerRecord, LessonSeed } from '../fixtures/learners';
+
+/** The student's referral agent as the profile tab reads it. */
+export interface BoundAgent {
+  agentId: number;
+  userName: string;
+  avatar: string;
+  shortInviteCode: string;
+  inviteCode: string;
+  createTime: string;
+}
+
+export interface StudyOverview {
+  totalCourses: number;
+  totalHours: number;
+}
+
+/** Beijing calendar dates "YYYY-MM-DD", both ends included; a missing end is open. */
+export interface DateRange {
+  startDate?: string;
+  endDate?: string;
+}
+
+export interface LearnerSeed {
+  learners: readonly LearnerRecord[];
+  invites: readonly AgentInvite[];
+  bindings: readonly AgentBindingSeed[];
+  lessons: readonly LessonSeed[];
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const FIRST_NEW_LEARNER_ID = 20101;
+
+/** Learner records, agent bindings and finished lessons of the students, in memory. */
+export class LearnerWorld {
+  private readonly records = new Map<number, LearnerRecord>();
+  private readonly bindings = new Map<number, { agentId: number; boundAt: number }>();
+  private readonly lessons: Array<{ studentId: number; at: number; hours: number }>;
+  private readonly invites: readonly AgentInvite[];
+  private nextId = FIRST_NEW_LEARNER_ID;
+
+  constructor(
+    private readonly now: () => number,
+    private readonly profileOf: (userId: number) => PartyProfile | undefined,
+    seed: LearnerSeed,
+  ) {
+    const start = now();
+    for (const record of seed.learners) this.records.set(record.id, { ...record });
+    for (const { studentId, agentId, daysAgo } of seed.bindings) {
+      this.bindings.set(studentId, { agentId, boundAt: start - daysAgo * DAY_MS });
+    }
+    this.lessons = seed.lessons.map(({ studentId, daysAgo, hours }) => ({
+      studentId,
+      at: start - daysAgo * DAY_MS,
+      hours,
+    }));
+    this.invites = seed.invites;
+  }
+
+  /** The record, only for the student it belongs to. */
+  recordOf(id: number, studentId: number): LearnerRecord | undefined {
+    const record = this.records.get(id);
+    return record?.studentId === studentId ? { ...record } : undefined;
+  }
+
+  /** A new, empty learner record for a student who just signed up; its id. */
+  create(studentId: number, nickname: string): number {
+    const id = this.nextId++;
+    this.records.set(id, {
+      id,
+      studentId,
+      avatar: '',
+      nickname,
+      idcardFront: '',
+      idcardBack: '',
+      address: '',
+      introduction: '',
+      teachWay: null,
+    });
+    return id;
+  }
+
+  forgetStudent(studentId: number): void {
+    for (const [id, record] of this.records) if (record.studentId === studentId) this.records.delete(id);
+    this.bindings.delete(studentId);
+  }
+
+  boundAgentOf(studentId: number): BoundAgent | null {
+    const binding = this.bindings.get(studentId);
+    const agent = binding && this.profileOf(binding.agentId);
+    if (binding === undefined || agent === undefined) return null;
+    const invite = this.invites.find((candidate) => candidate.agentId === agent.id);
+    return {
+      agentId: agent.id,
+      userName: agent.nickname,
+      avatar: agent.avatar,
+      shortInviteCode: invite?.shortInviteCode ?? '',
+      inviteCode: invite?.inviteCode ?? '',
+      createTime: beijingDateTime(binding.boundAt),
+    };
+  }
+
+  overview(studentId: number, range: DateRange = {}): StudyOverview {
+    const counted = this.lessons.filter((lesson) => {
+      if (lesson.studentId !== studentId || lesson.at > this.now()) return false;
+      const date = beijingDateTime(lesson.at).slice(0, 10);
+      return (
+        (range.startDate === undefined || date >= range.startDate) &&
+        (range.endDate === undefined || date <= range.endDate)
+      );
+    });
+    return {
+      totalCourses: counted.length,
+      totalHours: counted.reduce((sum, lesson) => sum + lesson.hours, 0),
+    };
+  }
+}
