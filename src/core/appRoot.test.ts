@@ -6,7 +6,8 @@ import {
   storeTokensForAttempt,
   writeStoredUser,
 } from '@/core/session/session';
-import { createTestPlatform } from '@/platform/testing';
+import { installPlatform } from '@/platform';
+import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useNotificationStore } from '@/stores/notification';
 import { startApp, type AppHarness } from '@/test/harness';
 import { isOpenablePath, openTappedNotification, queryPrivacyAgreement, readPrivacyAnswer } from './appRoot';
@@ -16,6 +17,7 @@ const screens = {
   'pages/home/index': blank('Home'),
   'pages/bookings/index': blank('Bookings'),
   'pages/messages/index': blank('Messages'),
+  'pages/profile/index': blank('Profile'),
   'pages/login/index': blank('Login'),
   'pagesUser/docViewer/index': blank('Doc'),
 };
@@ -207,6 +209,77 @@ describe('launch and show', () => {
   });
 });
 
+describe('show after hide', () => {
+  const ok = (data: unknown) => ({ data: { code: '00000', data, msg: '' } });
+
+  function signedInPlatform() {
+    const platform = installPlatform(createTestPlatform()) as TestPlatform;
+    signIn();
+    platform.http.on('GET', '/api/v1/chat/conversations', ok([]));
+    platform.http.on('GET', '/api/v1/notifications/unread-count', ok({ chatCount: 1, systemCount: 2 }));
+    platform.http.on(
+      'GET',
+      '/api/v1/notifications/type-unread-count',
+      ok({ likeCount: 1, commentCount: 1, orderCount: 0 }),
+    );
+    platform.http.on('GET', '/api/v1/orders/10001/studentOrderList', ok([{ id: 1, status: 'UnPaymented' }]));
+    return platform;
+  }
+
+  const count = (harness: AppHarness, path: string) =>
+    harness.platform.http.requests.filter((request) => request.path === path).length;
+
+  it('repeats the show steps once: one reconnect, one unread fetch, one orders badge refresh', async () => {
+    const harness = await start({ platform: signedInPlatform() });
+    await harness.flush();
+    harness.platform.app.hide();
+    const sockets = harness.platform.socket.tasks.length;
+    const unread = count(harness, '/api/v1/notifications/unread-count');
+    const orders = count(harness, '/api/v1/orders/10001/studentOrderList');
+    harness.platform.app.show();
+    await harness.flush();
+    await harness.flush();
+    expect(harness.platform.socket.tasks.length - sockets).toBe(1);
+    expect(count(harness, '/api/v1/notifications/unread-count') - unread).toBe(1);
+    expect(count(harness, '/api/v1/orders/10001/studentOrderList') - orders).toBe(1);
+  });
+
+  it('drops the unread answers of a show that a hide overtook', async () => {
+    const harness = await start({ platform: signedInPlatform() });
+    await harness.flush();
+    const notifications = useNotificationStore();
+    harness.platform.app.hide();
+    notifications.reset();
+    const held = harness.platform.http.hold('GET', '/api/v1/notifications/type-unread-count');
+    harness.platform.app.show();
+    const request = await held;
+    harness.platform.app.hide();
+    request.answer(ok({ likeCount: 9, commentCount: 9, orderCount: 9 }));
+    await harness.flush();
+    expect(notifications.likeUnread).toBe(0);
+  });
+
+  it('removes the messages and orders badges when the session expires', async () => {
+    const harness = await start({ platform: signedInPlatform() });
+    await harness.flush();
+    await harness.flush();
+    expect([tabBadge(2), tabBadge(3)]).toEqual(['3', '1']);
+    const { installOrdersBadge } = await import('./ordersBadge');
+    installOrdersBadge();
+    const { handleSessionExpired } = await import('@/core/session/restore');
+    const seen = harness.platform.http.requests.length;
+    handleSessionExpired();
+    await harness.flush();
+    await harness.flush();
+    expect(harness.stack()).toEqual(['pages/profile/index']);
+    // The launch, still waiting for the live channel, must not load the ended session's counts.
+    expect(harness.platform.http.requests.slice(seen).map((request) => request.path)).not.toContain(
+      '/api/v1/notifications/unread-count',
+    );
+    expect([tabBadge(2), tabBadge(3)]).toEqual([null, null]);
+  });
+});
+
 describe('the privacy agreement', () => {
   it.each<[unknown, boolean]>([
     [true, true],
@@ -222,7 +295,6 @@ describe('the privacy agreement', () => {
 
   it('counts a query that never answers as agreed after 600 ms, and a throwing one at once', async () => {
     vi.useFakeTimers();
-    const { installPlatform } = await import('@/platform');
     const silent = createTestPlatform({
       privacyAgreement: { query: () => undefined, agree: () => undefined },
     });

@@ -12,7 +12,7 @@ import { liveChannel } from '@/core/liveChannel';
 import { refreshUnpaidBadge } from '@/core/ordersBadge';
 import { registerPushClient, setupAndroidNotifications } from '@/core/push';
 import { awaitSessionRestore, showSessionExpiredNotice } from '@/core/session/restore';
-import { currentAccessToken } from '@/core/session/session';
+import { currentAccessToken, currentSessionEpoch } from '@/core/session/session';
 import { platform } from '@/platform';
 import type { TappedNotification } from '@/platform/push';
 import { parseRouteUrl, type ScreenRuntime } from '@/platform/screens';
@@ -209,8 +209,17 @@ export function createAppRoot(runtime: ScreenRuntime) {
     }
   }
 
-  async function fetchUnread(): Promise<void> {
-    await Promise.all([notifications.fetchUnreadCount(), notifications.fetchTypeUnreadCounts()]);
+  /**
+   * The unread counts; the answers of a launch or show that a hide overtook,
+   * or of a session that ended meanwhile, are dropped.
+   */
+  async function fetchUnread(generation: number, epoch: number): Promise<void> {
+    const stillWanted = (): boolean => isCurrent(generation) && currentSessionEpoch() === epoch;
+    if (!stillWanted()) return;
+    await Promise.all([
+      notifications.fetchUnreadCount(stillWanted),
+      notifications.fetchTypeUnreadCounts(stillWanted),
+    ]);
   }
 
   async function onLaunch(): Promise<void> {
@@ -220,10 +229,12 @@ export function createAppRoot(runtime: ScreenRuntime) {
     theme.initTheme();
     void checkPrivacyConsentThenPush(true).catch(() => undefined);
     if (!isCurrent(generation) || !signedIn()) return;
+    const epoch = currentSessionEpoch();
     try {
       await chat.initWebSocket(true);
+      if (currentSessionEpoch() !== epoch) return;
       subscribeLiveNotifications();
-      await fetchUnread();
+      await fetchUnread(generation, epoch);
     } catch {
       // Best effort: the next show tries again.
     }
@@ -237,11 +248,14 @@ export function createAppRoot(runtime: ScreenRuntime) {
     showSessionExpiredNotice();
     void checkPrivacyConsentThenPush(false).catch(() => undefined);
     if (signedIn()) {
+      const epoch = currentSessionEpoch();
       void chat
         .reconnectWebSocket()
-        .then(() => subscribeLiveNotifications())
+        .then(() => {
+          if (currentSessionEpoch() === epoch) subscribeLiveNotifications();
+        })
         .catch(() => undefined);
-      void fetchUnread().catch(() => undefined);
+      void fetchUnread(generation, epoch).catch(() => undefined);
     }
     applyPendingBadge();
     void refreshUnpaidBadge();

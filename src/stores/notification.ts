@@ -107,8 +107,12 @@ export const useNotificationStore = defineStore('notification', () => {
   let loadingRun = 0;
   let loadingEpoch: number | undefined;
 
-  /** chatUnread from the server, silently; one fetch at a time per session. */
-  async function fetchUnreadCount(): Promise<void> {
+  /**
+   * chatUnread from the server, silently; one fetch at a time per session.
+   * `stillWanted` lets the caller drop an answer it no longer wants (the app
+   * root's show that a hide has overtaken).
+   */
+  async function fetchUnreadCount(stillWanted: () => boolean = () => true): Promise<void> {
     const epoch = currentSessionEpoch();
     if (loading.value && loadingEpoch === epoch) return;
     loadingRun += 1;
@@ -117,7 +121,7 @@ export const useNotificationStore = defineStore('notification', () => {
     loading.value = true;
     try {
       const answer = await getUnreadCount(true);
-      if (currentSessionEpoch() !== epoch) return;
+      if (currentSessionEpoch() !== epoch || !stillWanted()) return;
       if (answer !== null && typeof answer === 'object') {
         setChatUnread(answer.chatCount ?? 0);
         lastFetchTime.value = Date.now();
@@ -130,11 +134,11 @@ export const useNotificationStore = defineStore('notification', () => {
   }
 
   /** The three system counters from the server, silently; calls may overlap and the last answer wins. */
-  async function fetchTypeUnreadCounts(): Promise<void> {
+  async function fetchTypeUnreadCounts(stillWanted: () => boolean = () => true): Promise<void> {
     const epoch = currentSessionEpoch();
     try {
       const counts = await getTypeUnreadCounts(true);
-      if (currentSessionEpoch() !== epoch) return;
+      if (currentSessionEpoch() !== epoch || !stillWanted()) return;
       likeUnread.value = counts.likeCount;
       commentUnread.value = counts.commentCount;
       orderUnread.value = counts.orderCount;

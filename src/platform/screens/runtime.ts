@@ -309,7 +309,9 @@ export class ScreenRuntime {
         return;
       }
       if (topWasTab) this.fire(top, 'hide');
-      this.state.stack.splice(0);
+      // Until the new tab screen is mounted the earlier tab stays at the bottom, so the tab bar never vanishes.
+      const tabs = this.state.stack.filter((instance) => this.isTabInstance(instance));
+      this.state.stack.splice(0, this.state.stack.length, ...tabs);
       await this.open(target, component as Component, undefined, (instance) => this.place(instance));
     });
   }
