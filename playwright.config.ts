@@ -36,8 +36,9 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
   reporter: 'list',
-  fullyParallel: true,
-  workers: 2,
+  // One worker: the roads share one sandbox backend, whose world each test resets.
+  fullyParallel: false,
+  workers: 1,
   retries: 0,
   timeout: 30_000,
   forbidOnly: Boolean(process.env.CI),
