@@ -11,6 +11,14 @@ import { readNumber } from '@/domain/readNumber';
 
 export const interactionBlockEvent = 'ugc:interaction-block';
 
+/** The server's answer about one other user. */
+export interface BlockState {
+  /** The signed-in user blocks that user. */
+  blockedByMe: boolean;
+  /** Either side blocks the other: no new messages or comments between them. */
+  interactionBlocked: boolean;
+}
+
 /** The payload of "ugc:interaction-block". Listeners act only on events of their own session epoch. */
 export interface InteractionBlockEvent {
   userId: number;

@@ -5,5 +5,7 @@ export {
   isUserBlocked,
   resetBlockStateForTests,
   setUserBlocked,
+  type BlockState,
   type InteractionBlockEvent,
 } from './blockState';
+export { openReportPage, reportPageRoute } from './reportPage';

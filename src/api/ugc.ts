@@ -1,0 +1,70 @@
+/**
+ * Blocks between the signed-in user and another user. Every answer goes
+ * through the session's block-state cache, which announces each change; a
+ * read is applied only when nothing changed that user's state while it was
+ * on its way. The calls are silent: screens tell failures in their own toast.
+ */
+import { blockStateCache, setUserBlocked, type BlockState } from '@/core/blockState';
+import { apiRequest } from '@/core/http/apiRequest';
+import { readNumber } from '@/domain/readNumber';
+import { id, path } from './paths';
+
+export const ugcBase = '/api/v1/ugc';
+
+/** A read that may predate a change the client already knows of. */
+export const blockStateChangedMessage = '屏蔽状态已变化，请重试';
+/** A read whose answer does not say whether interaction is blocked. */
+export const blockStateUncertainMessage = '屏蔽状态暂时无法确认';
+
+// The id is read as a number first, as the cache keys it, so that the path
+// and the cache always name the same user.
+const blockPath = (userId: unknown): string => path`/api/v1/ugc/blocks/${id(readNumber(userId))}`;
+
+const isBlockState = (value: unknown): value is BlockState =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as Partial<BlockState>).blockedByMe === 'boolean' &&
+  typeof (value as Partial<BlockState>).interactionBlocked === 'boolean';
+
+/** Reads the block state with one user and records it in the cache. */
+export async function fetchBlockState(userId: unknown): Promise<BlockState> {
+  const url = blockPath(userId);
+  const epoch = blockStateCache.epoch();
+  const changes = blockStateCache.changeCount(userId);
+  let answer: unknown;
+  try {
+    answer = await apiRequest<unknown>({ url, silent: true });
+  } catch (error) {
+    // The session moved on while the read was out: it tells nothing about this session.
+    if (blockStateCache.epoch() !== epoch) throw new Error(blockStateChangedMessage);
+    throw error;
+  }
+  if (blockStateCache.epoch() !== epoch || blockStateCache.changeCount(userId) !== changes)
+    throw new Error(blockStateChangedMessage);
+  if (!isBlockState(answer)) throw new Error(blockStateUncertainMessage);
+  setUserBlocked(userId, answer.interactionBlocked);
+  return answer;
+}
+
+/** Blocks a user; the cache records the block once the server accepted it. */
+export async function blockUser(userId: unknown): Promise<unknown> {
+  const answer = await apiRequest<unknown>({ url: blockPath(userId), method: 'PUT', silent: true });
+  setUserBlocked(userId, true);
+  return answer;
+}
+
+/**
+ * Lifts the user's block and reads the state again: the other side may still
+ * block, so interaction can stay blocked. Resolves with the unblock's answer.
+ */
+export async function unblockUser(userId: unknown): Promise<unknown> {
+  const answer = await apiRequest<unknown>({ url: blockPath(userId), method: 'DELETE', silent: true });
+  await fetchBlockState(userId);
+  return answer;
+}
+
+export const ugcApi = {
+  fetchBlockState,
+  blockUser,
+  unblockUser,
+};
