@@ -182,14 +182,17 @@ const answerCases: { file: AnswerCase[]; profile: AnswerCase[] } = {
       outcome: { data: { url: 'u' } },
     },
     {
-      name: 'success without a url',
+      // The editor would otherwise report the upload done with an empty photo.
+      name: 'success without a url fails',
       answer: { data: { code: '00000', data: {}, msg: '' } },
-      outcome: { data: {} },
+      outcome: { message: '文件上传失败', code: '00000' },
+      toast: '文件上传失败',
     },
     {
-      name: 'success without data',
+      name: 'success without data fails',
       answer: { data: { code: '00000', msg: '' } },
-      outcome: { data: undefined },
+      outcome: { message: '文件上传失败', code: '00000' },
+      toast: '文件上传失败',
     },
     {
       name: 'a refusal with its message',

@@ -100,9 +100,13 @@ export const fileUploadClient = {
   },
 };
 
-/** The profile editor's own client: any "00000" answer is a success, with or without an address. */
+/**
+ * The profile editor's own client. A "00000" answer without the stored file's
+ * address is a failure too: the editor would otherwise report an empty photo
+ * as uploaded.
+ */
 export const profileUploadClient = {
-  async upload(path: string): Promise<unknown> {
+  async upload(path: string): Promise<UploadedFile> {
     const answer = await sendFile(path);
     if (answer.kind === 'transport') {
       toastTransportFailure();
@@ -110,7 +114,11 @@ export const profileUploadClient = {
     }
     if (answer.kind === 'unconfirmed') throw new RequestError(uploadUnconfirmedMessage);
     const { envelope } = answer;
-    if (envelope.code === ResultCode.SUCCESS) return envelope.data;
+    if (envelope.code === ResultCode.SUCCESS) {
+      if (hasUrl(envelope.data)) return envelope.data;
+      toastRejection(uploadRejectedMessage);
+      throw new RequestError(uploadRejectedMessage, ResultCode.SUCCESS);
+    }
     const msg = msgOf(envelope);
     toastRejection(msg || uploadRejectedMessage);
     throw new RequestError(msg || profileUploadRejectedMessage, codeOf(envelope));
