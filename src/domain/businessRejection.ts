@@ -3,22 +3,10 @@
  * rules, as opposed to an outcome that is not known (a fault, a time-out):
  * only a refusal may be shown as final; anything else is checked again.
  */
+import { serverInternals } from '@/core/http/apiRequest';
 
 const faultWords = [
-  'sql',
-  'database',
-  'connection',
-  'jdbc',
-  'druid',
-  'mysql',
-  'timeout',
-  'refused',
-  'communications link',
-  'datasource',
-  'pool',
-  'exception',
-  'stacktrace',
-  'internal server',
+  ...serverInternals,
   '服务器繁忙',
   '内部错误',
   '系统异常',

@@ -42,7 +42,8 @@ export const networkFailureMessage = '网络请求失败';
 export const businessFailureMessage = '业务处理失败';
 export const serverBusyMessage = '服务器繁忙，请稍后重试';
 
-const serverInternals = [
+/** Words of a server message that shows the server's internals rather than a business reason. */
+export const serverInternals: readonly string[] = [
   'sql',
   'database',
   'connection',
