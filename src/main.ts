@@ -2,7 +2,7 @@ import { createPinia } from 'pinia';
 import { createApp, watch } from 'vue';
 import App from './App.vue';
 import { appConfig } from './core/config/appConfig';
-import { isTransportAllowed } from './core/config/manifest';
+import { isTransportAllowed } from './core/config/transport';
 import { isProductionBuild } from './core/config/settings';
 import { currentLocale, localePlugin, startLocale } from './core/locale';
 import { setSessionExpiredHook } from './core/http/tokenRefresh';

@@ -4,10 +4,12 @@
  */
 import type { MediaServices, SystemImagePickerPlugin } from './media';
 import type { AndroidNotificationAccess, PushService } from './push';
+import type { SignInServices } from './signInServices';
 import type { WebViewService } from './webView';
 
 export type * from './media';
 export type * from './push';
+export type * from './signInServices';
 export type * from './webView';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -237,4 +239,6 @@ export interface Platform {
   privacyAgreement?: PrivacyAgreement;
   /** The platform push service; absent where the platform has none. */
   push?: PushService;
+  /** Carrier one-click, cloud functions, Sign in with Apple; in a browser only a development simulation. */
+  signIn?: SignInServices;
 }

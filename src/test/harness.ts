@@ -140,10 +140,11 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
     },
     async type(placeholderOrSelector, value) {
       const root = document.body;
+      // Placeholders are compared as text, so no selector escaping is needed (jsdom has no CSS.escape).
+      const fields = [...root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')];
       const input =
-        root.querySelector<HTMLInputElement | HTMLTextAreaElement>(
-          `input[placeholder="${CSS.escape(placeholderOrSelector)}"], textarea[placeholder="${CSS.escape(placeholderOrSelector)}"]`,
-        ) ?? root.querySelector<HTMLInputElement | HTMLTextAreaElement>(placeholderOrSelector);
+        fields.find((field) => field.placeholder === placeholderOrSelector) ??
+        root.querySelector<HTMLInputElement | HTMLTextAreaElement>(placeholderOrSelector);
       if (!input) throw new Error(`no input ${JSON.stringify(placeholderOrSelector)}`);
       input.value = value;
       input.dispatchEvent(new Event('input', { bubbles: true }));

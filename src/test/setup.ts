@@ -7,6 +7,7 @@ import { resetPushIdStoreForTests } from '@/core/push/pushIdStore';
 import { resetPushForTests } from '@/core/push/pushRegistration';
 import { resetSessionRestoreForTests } from '@/core/session/restore';
 import { resetSessionCoreForTests } from '@/core/session/session';
+import { resetSignInForTests } from '@/core/signIn';
 import { installPlatform } from '@/platform';
 import { installScreenRuntime } from '@/platform/screens';
 import { createTestPlatform } from '@/platform/testing';
@@ -28,6 +29,7 @@ beforeEach(() => {
   resetPushIdStoreForTests();
   resetPushForTests();
   resetAndroidNotificationsForTests();
+  resetSignInForTests();
 });
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { configLocaleTexts } from './localeTexts';
+import { runtimeLocaleTexts } from './localeTexts/runtime';
 import { routeTable } from './routeTable';
 import type { ConfigLocaleTable, LoadedRoute, RouteEntry, TabBarConfig } from './types';
 
@@ -93,7 +93,7 @@ export const appConfig: AppConfig = {
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
   tabBar: tabBarConfig,
   fallbackLocale: 'en',
-  locales: configLocaleTexts,
+  locales: runtimeLocaleTexts,
   darkMode: false,
   pages: [],
 };

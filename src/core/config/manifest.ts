@@ -1,4 +1,6 @@
 import type { UiLocaleCode } from './localeTexts';
+import { transportSecurity } from './transport';
+import { appVersionCode, appVersionName } from './version';
 
 export type AppPlatform = 'android' | 'iphone' | 'ipad';
 
@@ -90,8 +92,8 @@ const locationText: LocalizedText = {
 export const appManifest: AppManifest = {
   name: 'Velmora',
   platforms: ['android', 'iphone', 'ipad'],
-  versionName: '1.3.57',
-  versionCode: '113',
+  versionName: appVersionName,
+  versionCode: appVersionCode,
   locale: 'zh-Hans',
   fallbackLocale: 'en',
   capabilities: [
@@ -171,11 +173,7 @@ export const appManifest: AppManifest = {
     buttonAccept: '同意并继续',
     buttonRefuse: '不同意',
   },
-  transportSecurity: {
-    untrustedca: 'refuse',
-    httpsOnly: true,
-    loopbackHttpAllowedInDevelopment: true,
-  },
+  transportSecurity,
   screenShell: {
     statusBar: { textStyle: 'dark', background: '#fff', immersive: true },
     safeArea: { background: '#ffffff', bottomOffset: 'auto' },
@@ -186,36 +184,4 @@ export const appManifest: AppManifest = {
   },
 };
 
-const SECURE_SCHEMES = new Set(['https:', 'wss:']);
-const PLAIN_SCHEMES = new Set(['http:', 'ws:']);
-
-// Hostnames as the URL parser normalises them: IPv4 in dotted-quad form,
-// IPv6 compressed and bracketed.
-function isLoopbackHost(hostname: string): boolean {
-  return (
-    hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
-  );
-}
-
-/**
- * Whether the transport policy lets the client open `url`: https:/wss: always,
- * http:/ws: only to a loopback host during local development.
- */
-export function isTransportAllowed(url: string, development: boolean): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.hostname === '') return false;
-  if (SECURE_SCHEMES.has(parsed.protocol)) return true;
-  if (PLAIN_SCHEMES.has(parsed.protocol)) {
-    return (
-      development &&
-      appManifest.transportSecurity.loopbackHttpAllowedInDevelopment &&
-      isLoopbackHost(parsed.hostname)
-    );
-  }
-  return false;
-}
+export { isTransportAllowed } from './transport';

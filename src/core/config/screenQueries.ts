@@ -25,4 +25,6 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   'pagesUser/expect-time-list/index': ['mode', 'frequency'],
   'pagesUser/docViewer/index': ['doc'],
   'pagesUser/bindPhone/index': ['from'],
+  'pagesUser/phoneLogin/index': ['intent'],
+  'pagesUser/forgotPassword/index': ['source'],
 };

@@ -4,7 +4,7 @@
  * register and revoke runs on one queue, one after another; a revoke the
  * server has not accepted stays marked until it is.
  */
-import { appManifest } from '@/core/config/manifest';
+import { appVersionName } from '@/core/config/version';
 import { sessionExpiryHooks } from '@/core/session/restore';
 import { currentAccessToken, getDeviceId } from '@/core/session/session';
 import { platform } from '@/platform';
@@ -112,7 +112,7 @@ function registrationOf(clientId: string): PushRegistration {
     roleCode: 'STUDENT',
     platform: info.platform,
     appId: info.appId ?? '',
-    appVersion: appManifest.versionName,
+    appVersion: appVersionName,
     deviceModel: info.deviceModel ?? '',
     osName: info.osName ?? '',
     osVersion: info.osVersion ?? '',

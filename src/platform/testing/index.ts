@@ -6,6 +6,7 @@ import type {
   PlatformName,
   PrivacyAgreement,
   PushService,
+  SignInServices,
 } from '../types';
 import { createTestHttp, type TestHttp } from './http';
 import { createTestMedia, type TestMedia, type TestMediaOptions } from './media';
@@ -47,6 +48,8 @@ export interface TestPlatformOptions {
   media?: TestMediaOptions;
   /** The platform's privacy-agreement record; none by default, as on the web. */
   privacyAgreement?: PrivacyAgreement;
+  /** Carrier, cloud functions and Apple (`createTestSignIn`); none by default, as on the web. */
+  signIn?: SignInServices;
 }
 
 function createRecordingBus(): TestEventBus {
@@ -80,5 +83,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     android: options.android,
     push: options.push,
     privacyAgreement: options.privacyAgreement,
+    signIn: options.signIn,
   };
 }
