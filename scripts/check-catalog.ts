@@ -24,7 +24,7 @@ const allowedMissing = ['地址管理', '编辑上课地址', '编辑期望时�
 function isCheckedSource(path: string): boolean {
   const inRepo = relative(root, path).split(sep).join('/');
   if (!/\.(ts|vue)$/.test(inRepo) || inRepo.endsWith('.d.ts')) return false;
-  if (/\.(test|spec)\.ts$/.test(inRepo)) return false;
+  if (/\.test\.ts$/.test(inRepo)) return false;
   return !inRepo.startsWith('src/test/');
 }
 

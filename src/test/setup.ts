@@ -34,5 +34,5 @@ beforeEach(() => {
 
 afterEach(() => {
   installScreenRuntime(undefined);
-  if (withDom) document.body.innerHTML = '';
+  if (withDom) document.body.replaceChildren();
 });
