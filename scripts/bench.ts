@@ -9,7 +9,10 @@
 
 import keyList from '../src/locales/zh-Hans.json';
 import { supportedLocales } from '../src/core/locale/locales';
+import { loadCatalogTable } from '../src/core/locale/catalog';
 import { translate, type TranslateParams } from '../src/core/locale/translate';
+
+await Promise.all(supportedLocales.map(loadCatalogTable));
 
 const keys = Object.keys(keyList);
 const placeholder = /\{([A-Za-z][A-Za-z0-9_]*)\}/g;

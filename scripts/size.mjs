@@ -58,7 +58,15 @@ function main() {
     console.error(`size: the manifest has no entry chunk for ${ENTRY}.`);
     return 1;
   }
-  if (!manifest[ENTRY].dynamicImports?.includes(FIRST_SCREEN)) {
+  // The entry's own chunks, which the bundler may split: the home screen is loaded by one of them.
+  const entryChunks = new Set();
+  const walk = (key) => {
+    if (entryChunks.has(key) || !manifest[key]) return;
+    entryChunks.add(key);
+    for (const imported of manifest[key].imports ?? []) walk(imported);
+  };
+  walk(ENTRY);
+  if (![...entryChunks].some((key) => manifest[key].dynamicImports?.includes(FIRST_SCREEN))) {
     console.error(`size: ${FIRST_SCREEN} is not loaded by ${ENTRY}; the first screen cannot be measured.`);
     return 1;
   }

@@ -4,7 +4,7 @@ import App from './App.vue';
 import { appConfig } from './core/config/appConfig';
 import { isTransportAllowed } from './core/config/transport';
 import { isProductionBuild } from './core/config/settings';
-import { currentLocale, localePlugin, startLocale } from './core/locale';
+import { currentLocale, localePlugin, startLocale, withTable } from './core/locale';
 import { setSessionExpiredHook } from './core/http/tokenRefresh';
 import { installLiveChannel } from './core/liveChannel';
 import { installPush } from './core/push';
@@ -41,6 +41,8 @@ installLiveChannel();
 installOrdersBadge();
 startPushEntry(runtime);
 startLocale(runtime);
+// The first screen shows in the restored language, not in the sources for a moment.
+await withTable(currentLocale.value);
 watch(currentLocale, setDocumentLanguage, { immediate: true });
 
 const app = createApp(App, { runtime }).use(createPinia()).use(localePlugin);

@@ -1,4 +1,6 @@
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
+import { loadCatalogTable } from '@/core/locale/catalog';
+import { supportedLocales } from '@/core/locale/locales';
 import { resetBlockStateForTests } from '@/core/blockState/blockState';
 import { resetTokenLifecycleForTests } from '@/core/http/tokenRefresh';
 import { resetLiveChannelForTests } from '@/core/liveChannel/liveChannel';
@@ -16,6 +18,11 @@ import { installDomMetrics } from './dom';
 // Tests of the Node tools (the sandbox backend) run without a DOM.
 const withDom = typeof document !== 'undefined';
 if (withDom) installDomMetrics();
+
+// Tests read every language's table at once, as a running app does after loading it.
+beforeAll(async () => {
+  await Promise.all(supportedLocales.map(loadCatalogTable));
+});
 
 // Every test starts on a fresh scripted platform and a fresh run of the
 // app's single-instance services; nothing carries over.

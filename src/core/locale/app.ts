@@ -1,7 +1,8 @@
 import { watch, type Plugin } from 'vue';
 import type { ScreenRuntime } from '@/platform/screens';
 import { applyLocale, initLocale } from './apply';
-import { currentLocale } from './locales';
+import { loadCatalogTable } from './catalog';
+import { currentLocale, type UiLocale } from './locales';
 import { translate } from './translate';
 
 /** Makes `translate` the `t` of every template. */
@@ -19,7 +20,11 @@ export const localePlugin: Plugin = {
  */
 export function startLocale(runtime: ScreenRuntime): () => void {
   initLocale();
-  const stopWatching = watch(currentLocale, () => applyLocale());
+  void withTable(currentLocale.value);
+  const stopWatching = watch(currentLocale, (locale) => {
+    applyLocale();
+    void withTable(locale);
+  });
   const stopLaunch = runtime.onAppLaunch(() => initLocale());
   const stopShow = runtime.onEveryScreenShow(() => applyLocale());
   return () => {
@@ -27,4 +32,18 @@ export function startLocale(runtime: ScreenRuntime): () => void {
     stopLaunch();
     stopShow();
   };
+}
+
+/**
+ * Loads a language's table and applies the language again once it is there
+ * (titles and tab texts set while it loaded were still the sources). A table
+ * that cannot be loaded leaves the sources showing; the next change tries again.
+ */
+export async function withTable(locale: UiLocale): Promise<void> {
+  try {
+    await loadCatalogTable(locale);
+  } catch {
+    return;
+  }
+  if (currentLocale.value === locale) applyLocale();
 }

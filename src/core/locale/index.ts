@@ -8,7 +8,13 @@ export {
   type LanguageOption,
   type UiLocale,
 } from './locales';
-export { messageCatalog, type MessageCatalog, type MessageTable } from './catalog';
+export {
+  catalogRevision,
+  loadCatalogTable,
+  messageCatalog,
+  type MessageCatalog,
+  type MessageTable,
+} from './catalog';
 export { translate, type TranslateParams } from './translate';
 export {
   currentPage,
@@ -38,4 +44,4 @@ export {
   type OneClickScreenOptions,
 } from './texts';
 export { formatDate, formatDateTime, parseDateValue, weekdayLabel } from './dates';
-export { localePlugin, startLocale } from './app';
+export { localePlugin, startLocale, withTable } from './app';

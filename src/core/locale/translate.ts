@@ -1,4 +1,4 @@
-import { messageCatalog } from './catalog';
+import { catalogRevision, messageCatalog } from './catalog';
 import { currentLocale, type UiLocale } from './locales';
 
 /** Placeholder values by name; an absent value fills in as an empty text. */
@@ -19,6 +19,8 @@ export function translate(
   locale: UiLocale = currentLocale.value,
 ): string {
   if (source === undefined || source === null) return '';
+  // Read so that a render re-runs when a language's table arrives.
+  void catalogRevision.value;
   const text = messageCatalog[locale]?.get(source) ?? source;
   return params ? fillPlaceholders(text, params) : text;
 }
