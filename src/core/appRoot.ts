@@ -5,6 +5,7 @@
  * messages tab, the orders tab and the app icon.
  */
 import { watch } from 'vue';
+import { messagesTabIndex, studentRoleCode } from '@/core/config/identity';
 import { screenQueryKeys } from '@/core/config/screenQueries';
 import { routes } from '@/core/config/appConfig';
 import { translate } from '@/core/locale';
@@ -20,7 +21,6 @@ import { useChatStore } from '@/stores/chat';
 import { setAppIconBadge, useNotificationStore } from '@/stores/notification';
 import { useThemeStore } from '@/stores/theme';
 
-export const messagesTabIndex = 2;
 export const tabBarPageShowEvent = 'tabBarPageShow';
 export const firstBadgeDelayMs = 500;
 export const badgeRetryDelayMs = 500;
@@ -187,7 +187,7 @@ export function createAppRoot(runtime: ScreenRuntime) {
     if (
       payload.targetRoleCode !== undefined &&
       payload.targetRoleCode !== null &&
-      payload.targetRoleCode !== 'STUDENT'
+      payload.targetRoleCode !== studentRoleCode
     ) {
       return;
     }

@@ -4,6 +4,7 @@
  * set it.
  */
 import { ordersApi } from '@/api/orders';
+import { ordersTabIndex } from '@/core/config/identity';
 import {
   currentAccessToken,
   currentSessionEpoch,
@@ -13,8 +14,6 @@ import {
 import { storedUserId } from '@/core/session/session';
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/screens';
 import { useUserStore } from '@/stores/user';
-
-export const ordersTabIndex = 3;
 
 export const ordersBadgeGeneration = { value: 0, epoch: currentSessionEpoch() };
 

@@ -26,6 +26,7 @@ import {
   type StoredUser,
   type TokenPair,
 } from '@/core/session/session';
+import { messagesTabIndex } from '@/core/config/identity';
 import { removeTabBarBadge } from '@/platform/screens';
 import { useChatStore } from './chat';
 import { preloadAllDicts } from './dict';
@@ -34,8 +35,6 @@ import { setAppIconBadge, useNotificationStore } from './notification';
 export const appleLoginStaleMessage = 'Apple login response belongs to a previous session';
 export const userInfoStaleMessage = 'User info request superseded by a newer session';
 export const missingTokenPairMessage = 'Sign-in answer carries no token pair';
-/** The messages tab, whose unread badge goes with the session. */
-export const messagesTabIndex = 2;
 
 export interface AppleLoginForm {
   identityToken: string;

@@ -6,9 +6,10 @@
 import { isUserBlocked, setUserBlocked } from '@/core/blockState';
 import { readStoredUser } from '@/core/session/session';
 import { classifyChatEvent, idText, isOwnChatEvent } from './chatEvents';
+import { studentRoleCode } from '@/core/config/identity';
 
 /** This client always acts as a student. */
-export const studentRoleCode = 'STUDENT';
+export { studentRoleCode } from '@/core/config/identity';
 
 const chatQueuePattern = /\/queue\/messages(?:-|$)/;
 

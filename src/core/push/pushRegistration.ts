@@ -4,6 +4,7 @@
  * register and revoke runs on one queue, one after another; a revoke the
  * server has not accepted stays marked until it is.
  */
+import { studentRoleCode } from '@/core/config/identity';
 import { appVersionName } from '@/core/config/version';
 import { sessionExpiryHooks } from '@/core/session/restore';
 import { currentAccessToken, getDeviceId } from '@/core/session/session';
@@ -109,7 +110,7 @@ function registrationOf(clientId: string): PushRegistration {
     clientId,
     deviceSecret: getDeviceId(),
     operationEpoch: pushOperationEpoch(),
-    roleCode: 'STUDENT',
+    roleCode: studentRoleCode,
     platform: info.platform,
     appId: info.appId ?? '',
     appVersion: appVersionName,

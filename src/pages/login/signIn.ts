@@ -35,8 +35,8 @@ import { createToastHelper } from '@/core/toastHelper';
 import { platform } from '@/platform';
 import { navigateTo, onUnload, useScreenTimers } from '@/platform/screens';
 import { missingTokenPairMessage, useUserStore, type AppleLoginForm } from '@/stores/user';
+import { studentRoleCode as roleCode } from '@/core/config/identity';
 
-export const roleCode = 'STUDENT';
 export const oneClickCloudFunction = 'velmoraLogin';
 export const phoneSignInPath = '/pagesUser/phoneLogin/index';
 export const appleBindingSignInPath = '/pagesUser/phoneLogin/index?intent=appleBinding';

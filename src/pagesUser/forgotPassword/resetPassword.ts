@@ -30,8 +30,8 @@ import {
   useScreenTimers,
 } from '@/platform/screens';
 import { useUserStore } from '@/stores/user';
+import { studentRoleCode as roleCode } from '@/core/config/identity';
 
-export const roleCode = 'STUDENT';
 export const accountSource = 'account';
 export const accountSecurityPath = '/pagesUser/accountSecurity/index';
 export const bindPhonePath = '/pagesUser/bindPhone/index';

@@ -25,10 +25,10 @@ import { platform } from '@/platform';
 import { navigateTo, onLoad, onUnload, redirectTo, useScreenTimers } from '@/platform/screens';
 import { useChatStore } from '@/stores/chat';
 import { missingTokenPairMessage, useUserStore } from '@/stores/user';
+import { studentRoleCode as roleCode } from '@/core/config/identity';
 
 export type PhoneSignInMode = 'code' | 'password';
 
-export const roleCode = 'STUDENT';
 export const appleBindingIntent = 'appleBinding';
 export const appleBindingPath = '/pagesUser/appleBinding/index';
 export const resetPasswordPath = '/pagesUser/forgotPassword/index';
