@@ -19,6 +19,7 @@ import { closeSplashScreen, createWebPlatform } from './platform/web';
 import { setDocumentLanguage } from './platform/web/documentLanguage';
 import { applyThemeColors } from './platform/web/themeColors';
 import { useThemeStore } from './stores/theme';
+import './styles/tokens.css';
 import './styles/base.css';
 
 const runtime = createAppRuntime();
