@@ -108,7 +108,6 @@ export interface AppExpectations {
 
 export const test = base.extend<{ app: AppExpectations }>({
   app: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const toasts: (string | RegExp)[] = [];
       const errors: { path: string | RegExp; status?: number }[] = [];
