@@ -1,5 +1,6 @@
 import { expect, test as base } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { everyRoadStorage } from './everyRoad';
 
 // What every browser road shares: the sandbox's address and controls, a stored
 // session, the shown screen, and the `test` fixture every road imports.
@@ -107,6 +108,10 @@ export interface AppExpectations {
 }
 
 export const test = base.extend<{ app: AppExpectations }>({
+  page: async ({ page }, use) => {
+    await prefillStorage(page, everyRoadStorage);
+    await use(page);
+  },
   app: [
     async ({}, use) => {
       const toasts: (string | RegExp)[] = [];
