@@ -70,6 +70,11 @@ export async function requestTokenRefresh(epoch: number, refreshToken: string): 
       header: { 'Content-Type': 'application/x-www-form-urlencoded' },
       timeout: settings.refreshTimeoutMs,
     });
+    // A gateway's error page, an empty body or a 5xx never came from the server's token check:
+    // it is a failed transport, not a refused refresh token, and must not end the session.
+    if (response.statusCode >= 500 || !isResultEnvelope(response.data)) {
+      throw new HttpTransportError(`no usable refresh answer (status ${response.statusCode})`, 'network');
+    }
     answer = response.data;
   } catch (error) {
     throw supersededUnlessCurrent(new RequestError(refreshTransportFailureMessage, undefined, error));
