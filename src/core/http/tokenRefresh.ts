@@ -4,7 +4,9 @@
  */
 import { settings } from '@/core/config/settings';
 import {
+  currentAccessToken,
   currentSessionEpoch,
+  followStoredSession,
   readRefreshToken,
   sessionExpiredFlagKey,
   storeAccessToken,
@@ -57,8 +59,38 @@ function isTokenPair(value: unknown): value is TokenPair {
   );
 }
 
-/** The refresh call and its commit; it goes straight to the platform, without capability or Authorization headers. */
-export async function requestTokenRefresh(epoch: number, refreshToken: string): Promise<TokenPair> {
+/** The name of the lock that lets one instance of the app (one browser tab) refresh at a time. */
+export const refreshLockName = 'token-refresh';
+
+/**
+ * A newer pair of the same session that another instance stored (it refreshed
+ * first), now taken over; undefined when there is none. Following the store
+ * may also find that session signed out or replaced, which moves the epoch on.
+ */
+function adoptNewerStoredPair(epoch: number, refreshToken: string): TokenPair | undefined {
+  followStoredSession();
+  const current = readRefreshToken();
+  if (epoch !== currentSessionEpoch() || current === '' || current === refreshToken) return undefined;
+  const accessToken = currentAccessToken();
+  return accessToken === '' ? undefined : { accessToken, refreshToken: current };
+}
+
+/**
+ * The refresh call and its commit, one instance at a time: a refresh token is
+ * good for one refresh, so a second tab that refreshed the same pair would be
+ * refused and end the session for both. Under the lock the stored pair is read
+ * first (another tab may have refreshed while this one waited), and again when
+ * the server refuses, before the refusal counts.
+ */
+export function requestTokenRefresh(epoch: number, refreshToken: string): Promise<TokenPair> {
+  return platform.locks.run(refreshLockName, () => refreshUnderLock(epoch, refreshToken));
+}
+
+/** The call itself goes straight to the platform, without capability or Authorization headers. */
+async function refreshUnderLock(epoch: number, refreshToken: string): Promise<TokenPair> {
+  const waitedFor = adoptNewerStoredPair(epoch, refreshToken);
+  if (waitedFor) return waitedFor;
+  if (!isRefreshContextCurrent(epoch, refreshToken)) throw supersededError();
   const supersededUnlessCurrent = (failure: Error): Error =>
     isRefreshContextCurrent(epoch, refreshToken) ? failure : supersededError();
   let answer: unknown;
@@ -80,10 +112,14 @@ export async function requestTokenRefresh(epoch: number, refreshToken: string): 
     throw supersededUnlessCurrent(new RequestError(refreshTransportFailureMessage, undefined, error));
   }
   if (!isResultEnvelope(answer) || answer.code !== ResultCode.SUCCESS || !isTokenPair(answer.data)) {
+    const adopted = adoptNewerStoredPair(epoch, refreshToken);
+    if (adopted) return adopted;
     const envelope = isResultEnvelope(answer) ? answer : undefined;
     const message = typeof envelope?.msg === 'string' && envelope.msg !== '' ? envelope.msg : '登录已过期';
     throw supersededUnlessCurrent(new RequestError(message, envelope?.code));
   }
+  // Another instance may have signed out or in meanwhile: its session is never overwritten with this one's.
+  followStoredSession();
   if (epoch !== currentSessionEpoch() || refreshToken === '' || readRefreshToken() !== refreshToken) {
     throw supersededError();
   }

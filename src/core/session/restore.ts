@@ -11,6 +11,7 @@ import {
   clearSession,
   currentAccessToken,
   currentSessionEpoch,
+  followStoredSession,
   onSessionChanged,
   readRefreshToken,
   sessionEndHook,
@@ -120,6 +121,15 @@ export function useAuthState(): {
  */
 export function handleSessionExpired(epoch?: number): void {
   if (epoch !== undefined && epoch !== currentSessionEpoch()) return;
+  // Another instance (a browser tab) may hold a newer pair of this session, or have ended it already:
+  // then the report was about a pair that is gone, and ending the shared session would sign everyone out.
+  let outcome: ReturnType<typeof followStoredSession> = 'unchanged';
+  try {
+    outcome = followStoredSession();
+  } catch {
+    // Only the stored state was to be looked at; the session is ended as reported.
+  }
+  if (outcome !== 'unchanged') return;
   const steps: (() => void)[] = [
     () => sessionExpiryHooks.disconnectLiveChannel(),
     () => sessionEndHook(),

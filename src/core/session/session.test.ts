@@ -21,6 +21,7 @@ import {
   resetSessionCoreForTests,
   sessionExpiredFlagKey,
   sessionKeyLists,
+  sessionStampKey,
   storeAccessToken,
   storeRefreshToken,
   storeTokensForAttempt,
@@ -286,7 +287,11 @@ describe('login attempts', () => {
     );
     storeTokensForAttempt(beginLoginAttempt(), 'new-a', 'new-r');
     expect(seen).toEqual([['new-a', 'new-r', 1]]);
-    expect(storage().snapshot()).toEqual({ [accessTokenKey]: 'new-a', [refreshTokenKey]: 'new-r' });
+    expect(storage().snapshot()).toEqual({
+      [accessTokenKey]: 'new-a',
+      [refreshTokenKey]: 'new-r',
+      [sessionStampKey]: expect.any(String),
+    });
   });
 });
 
