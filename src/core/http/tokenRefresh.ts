@@ -66,13 +66,16 @@ export const refreshLockName = 'token-refresh';
  * A newer pair of the same session that another instance stored (it refreshed
  * first), now taken over; undefined when there is none. Following the store
  * may also find that session signed out or replaced, which moves the epoch on.
+ * A newer refresh token whose access token has not reached this instance yet
+ * (the two keys arrive one by one) is taken over but not handed out.
  */
-function adoptNewerStoredPair(epoch: number, refreshToken: string): TokenPair | undefined {
+function newerStoredPair(epoch: number, refreshToken: string): TokenPair | undefined {
   followStoredSession();
   const current = readRefreshToken();
   if (epoch !== currentSessionEpoch() || current === '' || current === refreshToken) return undefined;
   const accessToken = currentAccessToken();
-  return accessToken === '' ? undefined : { accessToken, refreshToken: current };
+  if (accessToken === '' || isTokenExpired(accessToken)) return undefined;
+  return { accessToken, refreshToken: current };
 }
 
 /**
@@ -88,8 +91,12 @@ export function requestTokenRefresh(epoch: number, refreshToken: string): Promis
 
 /** The call itself goes straight to the platform, without capability or Authorization headers. */
 async function refreshUnderLock(epoch: number, refreshToken: string): Promise<TokenPair> {
-  const waitedFor = adoptNewerStoredPair(epoch, refreshToken);
+  const waitedFor = newerStoredPair(epoch, refreshToken);
   if (waitedFor) return waitedFor;
+  const current = readRefreshToken();
+  // Another instance refreshed, but only its refresh token has arrived: go on with that one.
+  if (epoch === currentSessionEpoch() && current !== '' && current !== refreshToken)
+    return refreshUnderLock(epoch, current);
   if (!isRefreshContextCurrent(epoch, refreshToken)) throw supersededError();
   const supersededUnlessCurrent = (failure: Error): Error =>
     isRefreshContextCurrent(epoch, refreshToken) ? failure : supersededError();
@@ -112,8 +119,12 @@ async function refreshUnderLock(epoch: number, refreshToken: string): Promise<To
     throw supersededUnlessCurrent(new RequestError(refreshTransportFailureMessage, undefined, error));
   }
   if (!isResultEnvelope(answer) || answer.code !== ResultCode.SUCCESS || !isTokenPair(answer.data)) {
-    const adopted = adoptNewerStoredPair(epoch, refreshToken);
+    // Refused, perhaps because another instance used this refresh token first: its pair counts.
+    const adopted = newerStoredPair(epoch, refreshToken);
     if (adopted) return adopted;
+    const current = readRefreshToken();
+    if (epoch === currentSessionEpoch() && current !== '' && current !== refreshToken)
+      return refreshUnderLock(epoch, current);
     const envelope = isResultEnvelope(answer) ? answer : undefined;
     const message = typeof envelope?.msg === 'string' && envelope.msg !== '' ? envelope.msg : '登录已过期';
     throw supersededUnlessCurrent(new RequestError(message, envelope?.code));

@@ -162,6 +162,19 @@ describe('two tabs refreshing', () => {
     expect(second.steps).toEqual([]);
   });
 
+  it('goes on with a newer refresh token whose access token has not arrived yet', async () => {
+    const { server, shared, second } = await twoTabs({ expiredAccess: true });
+    // The other tab refreshed; of its two writes only the refresh token has reached this one.
+    const rotated = server.refresh({ body: 'refreshToken=refresh-1' } as RecordedRequest);
+    const pair = (rotated.data as { data: { refreshToken: string } }).data;
+    shared.instance().set('vm_refresh_token', pair.refreshToken);
+    server.refreshCalls.length = 0;
+    await second.restore.awaitSessionRestore();
+    expect(server.refreshCalls).toEqual([pair.refreshToken]);
+    expect(second.held()).toEqual(['access-3', 'refresh-3']);
+    expect(second.steps).toEqual([]);
+  });
+
   it('a refusal with nothing newer stored still ends the session', async () => {
     const { server, first } = await twoTabs();
     server.expireAccess();
