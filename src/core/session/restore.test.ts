@@ -180,6 +180,14 @@ describe('ensureFreshToken', () => {
     expect(steps).toEqual(['disconnect', 'session end', 'revoke push', 'cleared', 'profile tab']);
   });
 
+  it("keeps the session when a gateway's error page answers the refresh", async () => {
+    signIn(past(), 'r1');
+    platform.http.on('POST', refreshPath, { statusCode: 502, data: '<html>Bad Gateway</html>' });
+    await ensureFreshToken();
+    expect(steps).toEqual([]);
+    expect(currentAccessToken()).not.toBe('');
+  });
+
   it('keeps the session when the refresh gets no answer', async () => {
     vi.useFakeTimers();
     try {

@@ -10,6 +10,7 @@ import {
   currentAccessToken,
   currentSessionEpoch,
   deviceIdKey,
+  followStoredSession,
   getDeviceId,
   isLoginAttemptCurrent,
   legacyRefreshTokenKey,
@@ -292,6 +293,26 @@ describe('login attempts', () => {
       [refreshTokenKey]: 'new-r',
       [sessionStampKey]: expect.any(String),
     });
+  });
+});
+
+describe('following another instance', () => {
+  it('takes an unreadable store for no news, not for a sign-out', () => {
+    storeTokensForAttempt(beginLoginAttempt(), 'a', 'r');
+    const epoch = currentSessionEpoch();
+    storage().failing.get = true;
+    expect(followStoredSession('vm_refresh_token')).toBe('unchanged');
+    storage().failing.get = false;
+    expect([currentAccessToken(), readRefreshToken(), currentSessionEpoch()]).toEqual(['a', 'r', epoch]);
+  });
+
+  it('ignores keys that are not the session', () => {
+    storeTokensForAttempt(beginLoginAttempt(), 'a', 'r');
+    storage().entries.clear();
+    expect(followStoredSession('vm_theme_color_v2')).toBe('unchanged');
+    expect(currentAccessToken()).toBe('a');
+    expect(followStoredSession(null)).toBe('followed');
+    expect(currentAccessToken()).toBe('');
   });
 });
 
