@@ -13,6 +13,7 @@ import { installDirectives } from './core/directives';
 import { installOrdersBadge } from './core/ordersBadge';
 import { createAppRuntime } from './core/screens';
 import { handleSessionExpired } from './core/session/restore';
+import { followOtherInstances } from './core/session/session';
 import { installPlatform } from './platform';
 import { installScreenRuntime } from './platform/screens';
 import { closeSplashScreen, createWebPlatform } from './platform/web';
@@ -35,6 +36,8 @@ installPlatform(
   }),
 );
 installScreenRuntime(runtime);
+// Tabs of one browser share one session: a sign-out, a new sign-in or a refresh in one is followed here.
+followOtherInstances();
 // Every report of an expired session, from requests or the live channel, ends here.
 setSessionExpiredHook(handleSessionExpired);
 installPush();

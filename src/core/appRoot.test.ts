@@ -195,8 +195,9 @@ describe('launch and show', () => {
   });
 
   it('leaves the live channel closed when the app is hidden while the launch waits for the session', async () => {
+    // The session is stored where the started app reads it.
+    const platform = installPlatform(createTestPlatform()) as TestPlatform;
     signIn();
-    const platform = createTestPlatform();
     const refreshing = platform.http.hold('POST', '/api/v1/auth/refresh-token');
     storeTokensForAttempt(beginLoginAttempt(), 'x.eyJleHAiOjF9.y', 'refresh');
     const harness = await start({ platform });

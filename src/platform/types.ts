@@ -22,6 +22,22 @@ export interface KeyValueStorage {
   set(key: string, value: unknown): void;
   remove(key: string): void;
   keys(): string[];
+  /**
+   * Listens for keys that another instance of the app sharing this storage
+   * (another browser tab) wrote or removed; the key is null when that
+   * instance emptied the whole store. Never called for this instance's own
+   * writes. Absent where only one instance can run.
+   */
+  onExternalChange?(listener: (key: string | null) => void): () => void;
+}
+
+/** Exclusive locks held across every instance of the app that shares its storage. */
+export interface InstanceLocks {
+  /**
+   * Runs `task` once no other holder of the named lock, in this instance or
+   * another, is running; resolves or fails as the task does.
+   */
+  run<T>(name: string, task: () => Promise<T>): Promise<T>;
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD' | 'OPTIONS';
@@ -222,6 +238,7 @@ export interface PrivacyAgreement {
 
 export interface Platform {
   storage: KeyValueStorage;
+  locks: InstanceLocks;
   http: HttpClient;
   socket: SocketClient;
   ui: UiFeedback;

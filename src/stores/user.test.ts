@@ -14,6 +14,7 @@ import {
   currentAccessToken,
   currentSessionEpoch,
   deviceIdKey,
+  followStoredSession,
   onSessionCleared,
   onSessionEnd,
   readRefreshToken,
@@ -392,5 +393,25 @@ describe('logout', () => {
     const results = await Promise.all([store.logout(), store.logout()]);
     expect(results).toEqual([true, false]);
     expect(ended.filter((entry) => entry === 'cleared')).toEqual(['cleared']);
+  });
+});
+
+describe('a second tab on the same storage', () => {
+  it('follows the user another tab signed in: the old one is reset, the stored one shown', () => {
+    signIn();
+    store = useUserStore();
+    expect(store.userInfo).toMatchObject({ id: 42 });
+    const chat = useChatStore();
+    chat.conversations = [{ id: 1, otherUserId: 30001 }];
+    // The other tab's sign-in, as its writes land in the shared storage.
+    platform.storage.set('vm_session_stamp', 'other-tab-sign-in');
+    platform.storage.set('vm_access_token', 'access-other');
+    platform.storage.set('vm_refresh_token', 'refresh-other');
+    platform.storage.set('user-info', { id: 7, nickname: '小红' });
+    followStoredSession('user-info');
+    expect(store.userInfo).toMatchObject({ id: 7, nickname: '小红' });
+    expect(currentAccessToken()).toBe('access-other');
+    // The first student's conversations went with the first session.
+    expect(chat.conversations).toEqual([]);
   });
 });

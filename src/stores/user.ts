@@ -16,6 +16,7 @@ import {
   beginLoginAttempt,
   clearSession,
   currentSessionEpoch,
+  onSessionChanged,
   onSessionCleared,
   readRefreshToken,
   readStoredUser,
@@ -222,6 +223,11 @@ export const useUserStore = defineStore('user', () => {
 
   onSessionCleared(() => {
     userInfo.value = null;
+  });
+  // Another instance (a browser tab) may have stored a new user: the record in memory follows storage.
+  onSessionChanged(() => {
+    const stored = readStoredUser() ?? null;
+    if (JSON.stringify(stored) !== JSON.stringify(userInfo.value)) userInfo.value = stored;
   });
 
   return {

@@ -324,6 +324,32 @@ describe('token repair', () => {
     expect(platform.ui.toasts).toEqual([{ title: '网络请求失败', icon: 'none', duration: 2000 }]);
   });
 
+  it.each<{ name: string; answer: { statusCode?: number; data?: unknown } }>([
+    {
+      name: "a proxy's 502 page",
+      answer: { statusCode: 502, data: '<html><body>Bad Gateway</body></html>' },
+    },
+    { name: 'an empty body', answer: { statusCode: 200, data: '' } },
+    { name: 'a JSON body without code', answer: { statusCode: 200, data: { error: 'upstream' } } },
+    { name: 'a 503 carrying an envelope', answer: { statusCode: 503, ...fail('A0231', '刷新令牌无效') } },
+  ])('keeps the session when the refresh gets $name', async ({ answer }) => {
+    signIn('old', 'r1');
+    platform.http.on('GET', '/api/v1/x', fail('A0230'));
+    platform.http.on('POST', refreshPath, answer);
+    await expect(apiRequest({ url: '/api/v1/x' })).rejects.toMatchObject({ message: '网络请求失败' });
+    expect(expiredReports).toEqual([]);
+    expect([currentAccessToken(), readRefreshToken()]).toEqual(['old', 'r1']);
+    expect(platform.ui.toasts).toEqual([{ title: '网络请求失败', icon: 'none', duration: 2000 }]);
+  });
+
+  it('still reports the session expired for a refusing envelope with a 4xx status', async () => {
+    const epoch = signIn();
+    platform.http.on('GET', '/api/v1/x', fail('A0230'));
+    platform.http.on('POST', refreshPath, { statusCode: 401, ...fail('A0231', '刷新令牌无效') });
+    await expect(apiRequest({ url: '/api/v1/x' })).rejects.toMatchObject({ code: 'A0231' });
+    expect(expiredReports).toEqual([epoch]);
+  });
+
   it('drops a refresh that loses to a newer session and expires nothing', async () => {
     signIn('old', 'r1');
     platform.http.on('GET', '/api/v1/x', fail('A0230'));

@@ -4,7 +4,9 @@
  */
 import { settings } from '@/core/config/settings';
 import {
+  currentAccessToken,
   currentSessionEpoch,
+  followStoredSession,
   readRefreshToken,
   sessionExpiredFlagKey,
   storeAccessToken,
@@ -57,8 +59,45 @@ function isTokenPair(value: unknown): value is TokenPair {
   );
 }
 
-/** The refresh call and its commit; it goes straight to the platform, without capability or Authorization headers. */
-export async function requestTokenRefresh(epoch: number, refreshToken: string): Promise<TokenPair> {
+/** The name of the lock that lets one instance of the app (one browser tab) refresh at a time. */
+export const refreshLockName = 'token-refresh';
+
+/**
+ * A newer pair of the same session that another instance stored (it refreshed
+ * first), now taken over; undefined when there is none. Following the store
+ * may also find that session signed out or replaced, which moves the epoch on.
+ * A newer refresh token whose access token has not reached this instance yet
+ * (the two keys arrive one by one) is taken over but not handed out.
+ */
+function newerStoredPair(epoch: number, refreshToken: string): TokenPair | undefined {
+  followStoredSession();
+  const current = readRefreshToken();
+  if (epoch !== currentSessionEpoch() || current === '' || current === refreshToken) return undefined;
+  const accessToken = currentAccessToken();
+  if (accessToken === '' || isTokenExpired(accessToken)) return undefined;
+  return { accessToken, refreshToken: current };
+}
+
+/**
+ * The refresh call and its commit, one instance at a time: a refresh token is
+ * good for one refresh, so a second tab that refreshed the same pair would be
+ * refused and end the session for both. Under the lock the stored pair is read
+ * first (another tab may have refreshed while this one waited), and again when
+ * the server refuses, before the refusal counts.
+ */
+export function requestTokenRefresh(epoch: number, refreshToken: string): Promise<TokenPair> {
+  return platform.locks.run(refreshLockName, () => refreshUnderLock(epoch, refreshToken));
+}
+
+/** The call itself goes straight to the platform, without capability or Authorization headers. */
+async function refreshUnderLock(epoch: number, refreshToken: string): Promise<TokenPair> {
+  const waitedFor = newerStoredPair(epoch, refreshToken);
+  if (waitedFor) return waitedFor;
+  const current = readRefreshToken();
+  // Another instance refreshed, but only its refresh token has arrived: go on with that one.
+  if (epoch === currentSessionEpoch() && current !== '' && current !== refreshToken)
+    return refreshUnderLock(epoch, current);
+  if (!isRefreshContextCurrent(epoch, refreshToken)) throw supersededError();
   const supersededUnlessCurrent = (failure: Error): Error =>
     isRefreshContextCurrent(epoch, refreshToken) ? failure : supersededError();
   let answer: unknown;
@@ -70,15 +109,28 @@ export async function requestTokenRefresh(epoch: number, refreshToken: string): 
       header: { 'Content-Type': 'application/x-www-form-urlencoded' },
       timeout: settings.refreshTimeoutMs,
     });
+    // A gateway's error page, an empty body or a 5xx never came from the server's token check:
+    // it is a failed transport, not a refused refresh token, and must not end the session.
+    if (response.statusCode >= 500 || !isResultEnvelope(response.data)) {
+      throw new HttpTransportError(`no usable refresh answer (status ${response.statusCode})`, 'network');
+    }
     answer = response.data;
   } catch (error) {
     throw supersededUnlessCurrent(new RequestError(refreshTransportFailureMessage, undefined, error));
   }
   if (!isResultEnvelope(answer) || answer.code !== ResultCode.SUCCESS || !isTokenPair(answer.data)) {
+    // Refused, perhaps because another instance used this refresh token first: its pair counts.
+    const adopted = newerStoredPair(epoch, refreshToken);
+    if (adopted) return adopted;
+    const current = readRefreshToken();
+    if (epoch === currentSessionEpoch() && current !== '' && current !== refreshToken)
+      return refreshUnderLock(epoch, current);
     const envelope = isResultEnvelope(answer) ? answer : undefined;
     const message = typeof envelope?.msg === 'string' && envelope.msg !== '' ? envelope.msg : '登录已过期';
     throw supersededUnlessCurrent(new RequestError(message, envelope?.code));
   }
+  // Another instance may have signed out or in meanwhile: its session is never overwritten with this one's.
+  followStoredSession();
   if (epoch !== currentSessionEpoch() || refreshToken === '' || readRefreshToken() !== refreshToken) {
     throw supersededError();
   }

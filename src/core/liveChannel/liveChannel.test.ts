@@ -343,10 +343,8 @@ describe('reconnecting', () => {
     expect(run.statuses).toEqual(['connected', ...Array<string>(6).fill('disconnected')]);
   });
 
-  it('a successful reconnect starts the count again, and every destination is subscribed anew', async () => {
-    liveChannel.subscribe('/user/queue/messages', () => undefined);
-    liveChannel.subscribe('/topic/user/status', () => undefined);
-    signIn();
+  /** Two failed reconnects, then a third that reaches CONNECTED; resolves with that socket. */
+  async function reconnectAfterTwoFailures(): Promise<TestSocketTask> {
     const first = await connectChannel();
     first.serverClose(1006);
     await vi.advanceTimersByTimeAsync(3000);
@@ -355,15 +353,73 @@ describe('reconnecting', () => {
     const third = scripted().socket.last()!;
     third.serverOpen();
     third.serverSend(connectedFrame());
+    return third;
+  }
+
+  it.each<{ name: string; proof: (socket: TestSocketTask) => Promise<void> }>([
+    {
+      name: 'stays up past the first delay',
+      proof: async () => void (await vi.advanceTimersByTimeAsync(3000)),
+    },
+    { name: 'carries a heart-beat', proof: (socket) => Promise.resolve(socket.serverSend('\n')) },
+    {
+      name: 'carries a MESSAGE',
+      proof: (socket) =>
+        Promise.resolve(socket.serverSend(messageFrame('/topic/user/status', { userId: 7 }))),
+    },
+  ])('a reconnect that $name starts the count again', async ({ proof }) => {
+    signIn();
+    const third = await reconnectAfterTwoFailures();
+    await proof(third);
+    third.serverClose(1006);
+    const count = socketCount();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(socketCount()).toBe(count);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(socketCount()).toBe(count + 1);
+  });
+
+  it('every destination is subscribed anew on a reconnect', async () => {
+    liveChannel.subscribe('/user/queue/messages', () => undefined);
+    liveChannel.subscribe('/topic/user/status', () => undefined);
+    signIn();
+    const third = await reconnectAfterTwoFailures();
     expect(framesAfterConnect(third)).toEqual([
       subscribeText('/user/queue/messages'),
       subscribeText('/topic/user/status'),
     ]);
+  });
+
+  it('a connection dropped right after CONNECTED does not start the count again', async () => {
+    signIn();
+    const third = await reconnectAfterTwoFailures();
     third.serverClose(1006);
-    await vi.advanceTimersByTimeAsync(2999);
+    await vi.advanceTimersByTimeAsync(8999);
     expect(socketCount()).toBe(3);
     await vi.advanceTimersByTimeAsync(1);
     expect(socketCount()).toBe(4);
+  });
+
+  it('a server that accepts CONNECT and refuses the SUBSCRIBE with ERROR is retried five times, then left', async () => {
+    liveChannel.subscribe('/topic/refused', () => undefined);
+    signIn();
+    const first = await connectChannel();
+    first.serverSend('ERROR\nmessage:destination refused\n\n\0');
+    const waits: number[] = [];
+    let last = Date.now();
+    for (let step = 0; step < 600; step += 1) {
+      const before = socketCount();
+      await vi.advanceTimersByTimeAsync(1000);
+      if (socketCount() === before) continue;
+      waits.push(Date.now() - last);
+      const socket = scripted().socket.last()!;
+      socket.serverOpen();
+      socket.serverSend(connectedFrame());
+      socket.serverSend('ERROR\nmessage:destination refused\n\n\0');
+      last = Date.now();
+    }
+    expect(waits).toEqual([3000, 6000, 9000, 12000, 15000]);
+    expect(liveChannel.getConnectionStatus()).toBe(false);
   });
 
   it('subscriptions survive disconnect and a later connect', async () => {

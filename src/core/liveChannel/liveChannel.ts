@@ -86,7 +86,7 @@ export class LiveChannel {
   isStompConnected = false;
   /** From `connect` until CONNECTED or its failure. */
   isConnecting = false;
-  /** Reconnects scheduled since the last CONNECTED. */
+  /** Reconnects scheduled since the last connection that proved healthy. */
   reconnectAttempts = 0;
   readonly maxReconnectAttempts = 5;
   /** The base of the reconnect delay: the n-th reconnect waits n times this. */
@@ -105,6 +105,8 @@ export class LiveChannel {
   connectReject: ((error: Error) => void) | undefined = undefined;
   socketGeneration = 0;
   sessionExpiredHandler: (() => void) | undefined = undefined;
+  /** When CONNECTED arrived on the current socket (ms); 0 while not STOMP-connected. */
+  connectedAt = 0;
 
   /**
    * Settles when the STOMP session is up, or rejects with the reason the
@@ -269,11 +271,16 @@ export class LiveChannel {
 
   private handleMessage(text: string): void {
     this.lastHeartbeatTime = Date.now();
-    if (text === '' || text === heartbeatLine) return;
+    if (text === '' || text === heartbeatLine) {
+      this.provedHealthy();
+      return;
+    }
     // RECEIPT and any other command: only the time of arrival counts.
     const command = frameCommand(text);
-    if (command === 'MESSAGE') this.handleMessageFrame(text);
-    else if (command === 'CONNECTED') this.handleConnectedFrame(text);
+    if (command === 'MESSAGE') {
+      this.provedHealthy();
+      this.handleMessageFrame(text);
+    } else if (command === 'CONNECTED') this.handleConnectedFrame(text);
     else if (command === 'ERROR') this.handleErrorFrame(text);
   }
 
@@ -297,7 +304,9 @@ export class LiveChannel {
     const heartbeat = parseFrame(text).headers.find(([name]) => name === 'heart-beat')?.[1];
     this.isStompConnected = true;
     this.isConnecting = false;
-    this.reconnectAttempts = 0;
+    // The count starts again only once this connection proves healthy: a server that accepts CONNECT
+    // and then refuses a SUBSCRIBE with ERROR would otherwise be reconnected to without end.
+    this.connectedAt = Date.now();
     this.startHeartbeat(heartbeat);
     this.sendPendingSubscriptions();
     this.notifyStatus('connected');
@@ -314,6 +323,11 @@ export class LiveChannel {
     this.notifyStatus('error');
     this.disconnect();
     this.sessionExpiredHandler?.();
+  }
+
+  /** Traffic after CONNECTED: the server keeps this connection, so the reconnect count starts again. */
+  private provedHealthy(): void {
+    if (this.isStompConnected) this.reconnectAttempts = 0;
   }
 
   private sendPendingSubscriptions(): void {
@@ -378,11 +392,14 @@ export class LiveChannel {
     this.isConnected = false;
     this.isStompConnected = false;
     this.isConnecting = false;
+    this.connectedAt = 0;
   }
 
   private handleClose(error: Error = new Error(liveChannelErrors.closed)): void {
     const wasStompConnected = this.isStompConnected;
     const wasConnecting = this.isConnecting;
+    // A connection that stayed up past the first reconnect delay was healthy too.
+    if (wasStompConnected && Date.now() - this.connectedAt >= this.reconnectDelay) this.reconnectAttempts = 0;
     // A first connection that never reached CONNECTED is not retried.
     const reconnectWanted = wasStompConnected || this.reconnectAttempts > 0;
     this.socketGeneration += 1;

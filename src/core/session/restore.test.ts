@@ -16,6 +16,7 @@ import {
   clearSession,
   currentAccessToken,
   currentSessionEpoch,
+  onSessionChanged,
   onSessionCleared,
   onSessionEnd,
   resetSessionCoreForTests,
@@ -34,6 +35,10 @@ const future = () => jwt(Math.floor(Date.now() / 1000) + 3600);
 
 let platform: TestPlatform;
 let steps: string[];
+
+function fail(what: string): never {
+  throw new Error(`${what} failed`);
+}
 
 function signIn(accessToken: string, refreshToken: string): number {
   storeTokensForAttempt(beginLoginAttempt(), accessToken, refreshToken);
@@ -67,6 +72,42 @@ describe('handleSessionExpired', () => {
     expect(steps).toEqual(['disconnect', 'session end', 'revoke push', 'cleared', 'profile tab']);
     expect(currentAccessToken()).toBe('');
     expect(platform.storage.get(sessionExpiredFlagKey)).toBe('1');
+  });
+
+  it.each<{ name: string; fault: () => void }>([
+    { name: 'a session-end listener', fault: () => void onSessionEnd(() => fail('end')) },
+    { name: 'a session-cleared listener', fault: () => void onSessionCleared(() => fail('cleared')) },
+    { name: 'a session-changed listener', fault: () => void onSessionChanged(() => fail('changed')) },
+    {
+      name: 'the live channel',
+      fault: () => (sessionExpiryHooks.disconnectLiveChannel = () => fail('disconnect')),
+    },
+    {
+      name: 'the push revoke, throwing before it returns',
+      fault: () => (sessionExpiryHooks.revokePush = () => fail('revoke')),
+    },
+  ])('runs every step when $name throws', ({ fault }) => {
+    const epoch = signIn('a', 'r');
+    fault();
+    // Registered after the faulty one: it still hears of the end.
+    onSessionEnd(() => steps.push('later end listener'));
+    onSessionCleared(() => steps.push('later cleared listener'));
+    expect(() => handleSessionExpired(epoch)).not.toThrow();
+    expect(steps).toEqual(
+      expect.arrayContaining(['later end listener', 'later cleared listener', 'profile tab']),
+    );
+    expect(currentAccessToken()).toBe('');
+    expect(platform.storage.get('vm_refresh_token')).toBeUndefined();
+    expect(currentSessionEpoch()).toBe(epoch + 1);
+    expect(platform.storage.get(sessionExpiredFlagKey)).toBe('1');
+  });
+
+  it('still shows the profile tab when the flag cannot be written', () => {
+    const epoch = signIn('a', 'r');
+    platform.storage.failing.set = true;
+    handleSessionExpired(epoch);
+    expect(steps.at(-1)).toBe('profile tab');
+    expect(currentAccessToken()).toBe('');
   });
 
   it('ignores a report of a session that already ended', () => {
@@ -137,6 +178,14 @@ describe('ensureFreshToken', () => {
     platform.http.on('POST', refreshPath, { data: { code: 'A0231', data: null, msg: '刷新令牌无效' } });
     await ensureFreshToken();
     expect(steps).toEqual(['disconnect', 'session end', 'revoke push', 'cleared', 'profile tab']);
+  });
+
+  it("keeps the session when a gateway's error page answers the refresh", async () => {
+    signIn(past(), 'r1');
+    platform.http.on('POST', refreshPath, { statusCode: 502, data: '<html>Bad Gateway</html>' });
+    await ensureFreshToken();
+    expect(steps).toEqual([]);
+    expect(currentAccessToken()).not.toBe('');
   });
 
   it('keeps the session when the refresh gets no answer', async () => {

@@ -11,6 +11,7 @@ import {
   clearSession,
   currentAccessToken,
   currentSessionEpoch,
+  followStoredSession,
   onSessionChanged,
   readRefreshToken,
   sessionEndHook,
@@ -112,19 +113,38 @@ export function useAuthState(): {
   return { isAuthenticated: readonly(isAuthenticated), isRestoring: readonly(isRestoring) };
 }
 
-/** Ends an expired session; a report of an epoch that already ended changes nothing. */
+/**
+ * Ends an expired session; a report of an epoch that already ended changes
+ * nothing. Every step runs even when an earlier one throws (a listener of
+ * another part): a half-ended session would keep its tokens, or leave the
+ * user on a signed-in screen without the notice.
+ */
 export function handleSessionExpired(epoch?: number): void {
   if (epoch !== undefined && epoch !== currentSessionEpoch()) return;
-  sessionExpiryHooks.disconnectLiveChannel();
-  sessionEndHook();
-  void sessionExpiryHooks.revokePush().catch(() => undefined);
-  clearSession();
+  // Another instance (a browser tab) may hold a newer pair of this session, or have ended it already:
+  // then the report was about a pair that is gone, and ending the shared session would sign everyone out.
+  let outcome: ReturnType<typeof followStoredSession> = 'unchanged';
   try {
-    platform.storage.set(sessionExpiredFlagKey, '1');
+    outcome = followStoredSession();
   } catch {
-    // Without the flag the notice is not shown; the session is ended all the same.
+    // Only the stored state was to be looked at; the session is ended as reported.
   }
-  void sessionExpiryHooks.showProfileTab().catch(() => undefined);
+  if (outcome !== 'unchanged') return;
+  const steps: (() => void)[] = [
+    () => sessionExpiryHooks.disconnectLiveChannel(),
+    () => sessionEndHook(),
+    () => void sessionExpiryHooks.revokePush().catch(() => undefined),
+    () => clearSession(),
+    () => platform.storage.set(sessionExpiredFlagKey, '1'),
+    () => void sessionExpiryHooks.showProfileTab().catch(() => undefined),
+  ];
+  for (const step of steps) {
+    try {
+      step();
+    } catch {
+      // Without the flag only the notice is lost; any other failure is a listener's own.
+    }
+  }
 }
 
 /** Turns a pending session-expired flag into its notice, unless the user signed in again meanwhile. */

@@ -10,6 +10,7 @@ import {
   currentAccessToken,
   currentSessionEpoch,
   deviceIdKey,
+  followStoredSession,
   getDeviceId,
   isLoginAttemptCurrent,
   legacyRefreshTokenKey,
@@ -21,6 +22,7 @@ import {
   resetSessionCoreForTests,
   sessionExpiredFlagKey,
   sessionKeyLists,
+  sessionStampKey,
   storeAccessToken,
   storeRefreshToken,
   storeTokensForAttempt,
@@ -286,7 +288,31 @@ describe('login attempts', () => {
     );
     storeTokensForAttempt(beginLoginAttempt(), 'new-a', 'new-r');
     expect(seen).toEqual([['new-a', 'new-r', 1]]);
-    expect(storage().snapshot()).toEqual({ [accessTokenKey]: 'new-a', [refreshTokenKey]: 'new-r' });
+    expect(storage().snapshot()).toEqual({
+      [accessTokenKey]: 'new-a',
+      [refreshTokenKey]: 'new-r',
+      [sessionStampKey]: expect.any(String),
+    });
+  });
+});
+
+describe('following another instance', () => {
+  it('takes an unreadable store for no news, not for a sign-out', () => {
+    storeTokensForAttempt(beginLoginAttempt(), 'a', 'r');
+    const epoch = currentSessionEpoch();
+    storage().failing.get = true;
+    expect(followStoredSession('vm_refresh_token')).toBe('unchanged');
+    storage().failing.get = false;
+    expect([currentAccessToken(), readRefreshToken(), currentSessionEpoch()]).toEqual(['a', 'r', epoch]);
+  });
+
+  it('ignores keys that are not the session', () => {
+    storeTokensForAttempt(beginLoginAttempt(), 'a', 'r');
+    storage().entries.clear();
+    expect(followStoredSession('vm_theme_color_v2')).toBe('unchanged');
+    expect(currentAccessToken()).toBe('a');
+    expect(followStoredSession(null)).toBe('followed');
+    expect(currentAccessToken()).toBe('');
   });
 });
 

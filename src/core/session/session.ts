@@ -36,6 +36,13 @@ export const legacyRefreshTokenKey = 'refreshToken';
 export const userInfoKey = 'user-info';
 export const deviceIdKey = 'vm_device_id';
 export const sessionExpiredFlagKey = 'vm_session_expired';
+/**
+ * Names one sign-in: written with every new token pair of a sign-in, kept by
+ * the token refresh, removed with the session. Another instance (a browser
+ * tab) tells by it a refreshed pair of the session it holds from the pair of
+ * a new sign-in.
+ */
+export const sessionStampKey = 'vm_session_stamp';
 
 /**
  * Further keys that belong to one session and go with it: first the one-shot
@@ -54,6 +61,8 @@ type Callback = () => void;
 interface SessionCore {
   accessToken: string;
   refreshToken: string;
+  /** The stamp of the session this instance holds; undefined until it first read the stored session. */
+  stamp: string | undefined;
   epoch: number;
   attempt: number;
   clears: number;
@@ -71,6 +80,7 @@ function createCore(): SessionCore {
   return {
     accessToken: '',
     refreshToken: '',
+    stamp: undefined,
     epoch: Date.now(),
     attempt: 0,
     clears: 0,
@@ -127,7 +137,10 @@ export function currentSessionEpoch(): number {
 }
 
 export function currentAccessToken(): string {
-  if (core.accessToken === '') core.accessToken = readText(accessTokenKey);
+  if (core.accessToken === '') {
+    core.stamp ??= readText(sessionStampKey);
+    core.accessToken = readText(accessTokenKey);
+  }
   return core.accessToken;
 }
 
@@ -144,6 +157,7 @@ export function storeRefreshToken(token: string): void {
 /** The refresh token; one kept under the older key is moved to the current key on first read. */
 export function readRefreshToken(): string {
   if (core.refreshToken !== '') return core.refreshToken;
+  core.stamp ??= readText(sessionStampKey);
   core.refreshToken = readText(refreshTokenKey);
   if (core.refreshToken === '') {
     core.refreshToken = readText(legacyRefreshTokenKey);
@@ -223,6 +237,8 @@ export function clearSession(): void {
   core.refreshToken = '';
   removeToken(refreshTokenKey);
   removeKey(legacyRefreshTokenKey);
+  core.stamp = '';
+  removeKey(sessionStampKey);
   removeKey(userInfoKey);
   for (const list of sessionKeyLists) list.forEach(removeKey);
   earlierVersionKeys.forEach(removeKey);
@@ -270,12 +286,142 @@ export function storeTokensForAttempt(
   if (!isLoginAttemptCurrent(attempt)) return false;
   core.accessToken = accessToken;
   core.refreshToken = refreshToken;
+  core.stamp = newSessionStamp();
+  // The stamp goes first: another instance that reads the new tokens already finds the new stamp.
+  writeStamp(core.stamp);
   platform.storage.set(accessTokenKey, accessToken);
   platform.storage.set(refreshTokenKey, refreshToken);
   removeKey(legacyRefreshTokenKey);
   core.epoch += 1;
   run(core.changed);
   return true;
+}
+
+let stampCount = 0;
+
+function newSessionStamp(): string {
+  stampCount += 1;
+  return `${Date.now().toString(36)}-${stampCount.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+function writeStamp(stamp: string): void {
+  try {
+    platform.storage.set(sessionStampKey, stamp);
+  } catch {
+    // Without a stamp other instances take the new pair for a refreshed one; this instance is not hurt.
+  }
+}
+
+/** The keys whose change by another instance may mean a new state of the shared session. */
+export const sharedSessionKeys: readonly string[] = [
+  accessTokenKey,
+  refreshTokenKey,
+  sessionStampKey,
+  userInfoKey,
+];
+
+/** What `followStoredSession` found. */
+export type FollowOutcome =
+  | 'unchanged'
+  /** A newer pair of the same sign-in (another instance refreshed): taken over, epoch kept. */
+  | 'adopted'
+  /** Another instance signed out, or signed in anew: this instance followed and its epoch moved on. */
+  | 'followed';
+
+/**
+ * Brings this instance in line with the session stored by another instance
+ * sharing the storage (a second browser tab): a sign-out there signs this
+ * instance out, a new sign-in there (the same or another owner) ends the
+ * session held here and starts the stored one, each with this instance's own
+ * epoch advanced and its hooks run; a refreshed pair of the same sign-in is
+ * taken over as it is. Storage is only read here; the other instance has
+ * already written or cleared it. `key` narrows the call to a changed key.
+ */
+export function followStoredSession(key: string | null = null): FollowOutcome {
+  if (key !== null && !sharedSessionKeys.includes(key)) return 'unchanged';
+  let stored: { accessToken: string; refreshToken: string; stamp: string };
+  try {
+    stored = {
+      accessToken: storedText(accessTokenKey),
+      refreshToken: storedText(refreshTokenKey),
+      stamp: storedText(sessionStampKey),
+    };
+  } catch {
+    // A store that cannot be read says nothing about a sign-out: look again at the next change.
+    return 'unchanged';
+  }
+  if (core.stamp === undefined) {
+    // Nothing read yet: this instance starts with whatever is stored when it first looks.
+    if (key === userInfoKey) attemptEach([() => run(core.changed)]);
+    return 'unchanged';
+  }
+  const holding = core.accessToken !== '' || core.refreshToken !== '';
+  const storedSession = stored.accessToken !== '' || stored.refreshToken !== '';
+  if (!storedSession) {
+    if (!holding) return 'unchanged';
+    endHeldSession();
+    core.stamp = '';
+    attemptEach([() => run(core.changed)]);
+    return 'followed';
+  }
+  if (stored.stamp !== core.stamp) {
+    if (holding) endHeldSession();
+    core.accessToken = stored.accessToken;
+    core.refreshToken = stored.refreshToken;
+    core.stamp = stored.stamp;
+    core.epoch += 1;
+    attemptEach([() => run(core.changed)]);
+    return 'followed';
+  }
+  let adopted = false;
+  if (core.refreshToken !== '' && stored.refreshToken !== '' && stored.refreshToken !== core.refreshToken) {
+    core.refreshToken = stored.refreshToken;
+    adopted = true;
+  }
+  if (core.accessToken !== '' && stored.accessToken !== '' && stored.accessToken !== core.accessToken) {
+    core.accessToken = stored.accessToken;
+    adopted = true;
+  }
+  if (key === userInfoKey) attemptEach([() => run(core.changed)]);
+  return adopted ? 'adopted' : 'unchanged';
+}
+
+function storedText(key: string): string {
+  const value = platform.storage.get(key);
+  return typeof value === 'string' ? value : '';
+}
+
+/** The memory half of a clearing, for a session another instance has already cleared or replaced. */
+function endHeldSession(): void {
+  attemptEach([() => run(core.sessionEndHooks), () => run(core.userResetHooks)]);
+  core.accessToken = '';
+  core.refreshToken = '';
+  core.epoch += 1;
+  core.clears += 1;
+  attemptEach([() => run(core.cleared)]);
+}
+
+/** Runs every step; what one step throws is kept from the others (and from a storage event). */
+function attemptEach(steps: (() => void)[]): void {
+  for (const step of steps) {
+    try {
+      step();
+    } catch {
+      // A listener's own fault; the session is followed all the same.
+    }
+  }
+}
+
+/** Follows the session as other instances change it, from now on; returns the stop function. */
+export function followOtherInstances(): () => void {
+  const stop = platform.storage.onExternalChange?.((key) => {
+    try {
+      followStoredSession(key);
+    } catch {
+      // A store that cannot be read now is read again at the next change.
+    }
+  });
+  return stop ?? (() => undefined);
 }
 
 const deviceIdPattern = /^[0-9a-f]{64}$/;

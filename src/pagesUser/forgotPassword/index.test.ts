@@ -240,6 +240,24 @@ describe('leaving', () => {
     await settle(app, 'pages/login/index');
   });
 
+  it('still signs out and starts again when left while the reset runs', async () => {
+    const harness = await open('', signedIn(student));
+    const reset = harness.platform.http.hold('PUT', paths.reset);
+    await fill(harness, { mobile: '13800000001', code: '123456', newPassword: 'abcdef', confirm: 'abcdef' });
+    await harness.tap('确认重置登录密码');
+    await harness.runtime.navigateBack();
+    await harness.flush();
+    (await reset).answer(ok(true));
+    await settle(harness, 'pages/login/index');
+    expect(storedSession(harness.platform)).toEqual({
+      access: undefined,
+      refresh: undefined,
+      user: undefined,
+    });
+    // The screen's own texts went with it.
+    expect(toastsOf(harness.platform)).toEqual([]);
+  });
+
   it('drops the late answers of a screen that is gone', async () => {
     const harness = await open();
     const codeRequest = harness.platform.http.hold('POST', paths.resetCode);

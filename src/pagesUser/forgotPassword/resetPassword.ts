@@ -146,18 +146,27 @@ export function useResetPassword() {
     platform.ui.showLoading({ title: translate('重置中...') });
     try {
       await authApi.resetPasswordByMobile(form.mobile, roleCode, form.code.trim(), form.newPassword);
-      done.value = true;
-      form.code = '';
-      form.newPassword = '';
-      form.confirmPassword = '';
-      if (!alive) return;
+    } catch (error) {
+      if (alive) {
+        platform.ui.hideLoading();
+        hint(messageOf(error) || translate('重置失败'));
+      }
+      submitting.value = false;
+      return;
+    }
+    done.value = true;
+    form.code = '';
+    form.newPassword = '';
+    form.confirmPassword = '';
+    if (alive) {
       platform.ui.hideLoading();
       toast.success('登录密码已重置，请使用新密码登录');
+    }
+    try {
+      // The password changed on the server whether or not the screen is still there: the old session goes.
       await signOutAfterPasswordChange(user, refreshTokenBefore);
-    } catch (error) {
-      if (!alive) return;
-      platform.ui.hideLoading();
-      hint(messageOf(error) || translate('重置失败'));
+    } catch {
+      // A relaunch that fails leaves the user signed out on the current screen.
     } finally {
       submitting.value = false;
     }

@@ -11,13 +11,18 @@ import type {
 import { createTestHttp, type TestHttp } from './http';
 import { createTestMedia, type TestMedia, type TestMediaOptions } from './media';
 import { createTestSocketClient, type TestSocketClient } from './socket';
-import { createTestStorage, type TestStorage } from './storage';
+import { createTestLocks, type TestLocks } from './locks';
+import { createTestStorage, type SharedTestStorage, type TestStorage } from './storage';
 import { createTestAppEvents, createTestSystem, type TestAppEvents, type TestSystem } from './system';
 import { createTestUi, type TestUi } from './ui';
 import { createTestWebView, type TestWebView } from './webView';
 
 export type { RecordedRequest, ScriptedAnswer, HeldRequest } from './http';
 export type { TestSocketTask } from './socket';
+export type { TestLocks } from './locks';
+export type { SharedTestStorage, TestStorage } from './storage';
+export { createTestLocks } from './locks';
+export { createSharedTestStorage } from './storage';
 export type { PendingModal, PendingActionSheet } from './ui';
 
 export interface TestEventBus extends EventBus {
@@ -26,6 +31,7 @@ export interface TestEventBus extends EventBus {
 
 export interface TestPlatform extends Platform {
   storage: TestStorage;
+  locks: TestLocks;
   http: TestHttp;
   socket: TestSocketClient;
   ui: TestUi;
@@ -39,6 +45,10 @@ export interface TestPlatform extends Platform {
 export interface TestPlatformOptions {
   platformName?: PlatformName;
   storage?: Record<string, unknown>;
+  /** One more instance of the app on this store (another tab); `storage` is then ignored. */
+  sharedStorage?: SharedTestStorage;
+  /** Locks shared with other instances; a set of its own by default. */
+  locks?: TestLocks;
   /** Leave out the secure random source, as on a platform without one. */
   withoutSecureRandom?: boolean;
   android?: AndroidBridge;
@@ -68,7 +78,8 @@ function createRecordingBus(): TestEventBus {
 
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
   return {
-    storage: createTestStorage(options.storage),
+    storage: options.sharedStorage ? options.sharedStorage.instance() : createTestStorage(options.storage),
+    locks: options.locks ?? createTestLocks(),
     http: createTestHttp(),
     socket: createTestSocketClient(),
     ui: createTestUi(),

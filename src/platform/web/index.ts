@@ -1,6 +1,7 @@
 import { createEventBus } from '../eventBus';
 import type { Platform } from '../types';
 import { createWebHttp } from './http';
+import { createWebLocks } from './locks';
 import { createWebMedia } from './media';
 import { createWebPush } from './push';
 import { createWebSignIn } from './signIn';
@@ -21,6 +22,7 @@ export interface WebPlatformOptions {
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   return {
     storage: createWebStorage(),
+    locks: createWebLocks(),
     http: createWebHttp(options.requestTimeout, options.allowUrl),
     socket: createWebSocketClient(options.socketTimeout, options.allowUrl),
     ui: createWebUi(options.texts),

@@ -63,4 +63,18 @@ describe('web storage on localStorage', () => {
     };
     expect(() => createWebStorage(full).set('big', 'x'.repeat(10))).toThrow(/quota/);
   });
+
+  it("tells of another tab's changes to this store only, until stopped", () => {
+    const storage = createWebStorage();
+    const keys: (string | null)[] = [];
+    const stop = storage.onExternalChange!((key) => keys.push(key));
+    const fromOtherTab = (key: string | null, storageArea: Storage) =>
+      window.dispatchEvent(new StorageEvent('storage', { key, storageArea }));
+    fromOtherTab('vm_refresh_token', window.localStorage);
+    fromOtherTab('vm_refresh_token', window.sessionStorage);
+    fromOtherTab(null, window.localStorage);
+    stop();
+    fromOtherTab('user-info', window.localStorage);
+    expect(keys).toEqual(['vm_refresh_token', null]);
+  });
 });

@@ -1,7 +1,10 @@
 import type { KeyValueStorage } from '../types';
 
 /** Values are kept as JSON text in the browser's local storage. */
-export function createWebStorage(store: Storage = window.localStorage): KeyValueStorage {
+export function createWebStorage(
+  store: Storage = window.localStorage,
+  events: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+): KeyValueStorage {
   return {
     get(key) {
       const text = store.getItem(key);
@@ -30,6 +33,15 @@ export function createWebStorage(store: Storage = window.localStorage): KeyValue
         if (key !== null) keys.push(key);
       }
       return keys;
+    },
+    // The browser tells every other tab of the same origin, never the writer itself.
+    onExternalChange(listener) {
+      const onStorage = (event: Event): void => {
+        const change = event as StorageEvent;
+        if (change.storageArea === store) listener(change.key);
+      };
+      events.addEventListener('storage', onStorage);
+      return () => events.removeEventListener('storage', onStorage);
     },
   };
 }
