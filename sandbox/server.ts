@@ -60,9 +60,10 @@ function envelopeCode(body: unknown): string | undefined {
 }
 
 function send(response: ServerResponse, reply: Reply): void {
-  const text = JSON.stringify(reply.body);
+  const fileType = typeof reply.body === 'string' ? reply.contentType : undefined;
+  const text = fileType === undefined ? JSON.stringify(reply.body) : String(reply.body);
   response.writeHead(reply.status, {
-    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Type': fileType ?? 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
   });

@@ -9,6 +9,7 @@ import { notificationSeed } from './fixtures/notifications';
 import { userFixtures, type FixtureAccount, type RoleCode } from './fixtures/users';
 import { NotificationWorld } from './notifications/notificationWorld';
 import { RequestLog } from './requestLog';
+import { TutorWorld } from './tutors/tutorWorld';
 
 interface PasswordHash {
   salt: Buffer;
@@ -113,6 +114,7 @@ export class World {
   learners!: LearnerWorld;
   /** Dictionary items by code. */
   dictionaries = new Map<string, DictItemRecord[]>();
+  tutors!: TutorWorld;
   private nextStudentId = FIRST_NEW_STUDENT_ID;
   private readonly announce: ((line: string) => void) | undefined;
 
@@ -147,6 +149,7 @@ export class World {
       lessons: lessonSeed,
     });
     this.dictionaries = dictionaryRecords();
+    this.tutors = new TutorWorld();
     this.nextStudentId = FIRST_NEW_STUDENT_ID;
   }
 

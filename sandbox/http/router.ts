@@ -16,6 +16,8 @@ export interface RequestContext {
 export interface Reply {
   status: number;
   body: unknown;
+  /** Set for a file (an avatar image): the body is its text, sent as it is. */
+  contentType?: string;
 }
 
 export type Handler = (context: RequestContext) => Reply | Promise<Reply>;

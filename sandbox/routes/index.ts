@@ -17,6 +17,7 @@ import { controlRoutes } from './controls';
 import { dictRoutes } from './dicts';
 import { learnerRoutes } from './learners';
 import { notificationRoutes } from './notifications';
+import { tutorRoutes } from './tutors';
 import { userRoutes } from './users';
 
 /** What route modules work on. */
@@ -63,6 +64,7 @@ export function apiRouter(services: SandboxServices): Router {
   notificationRoutes(router, services);
   blockRoutes(router, services);
   dictRoutes(router, services);
+  tutorRoutes(router, services);
   return router;
 }
 
