@@ -11,6 +11,7 @@ import { userFixtures, type FixtureAccount, type RoleCode } from './fixtures/use
 import { NotificationWorld } from './notifications/notificationWorld';
 import { PushRegistry } from './push/pushRegistry';
 import { RequestLog } from './requestLog';
+import { TutorWorld } from './tutors/tutorWorld';
 
 interface PasswordHash {
   salt: Buffer;
@@ -117,6 +118,7 @@ export class World {
   dictionaries = new Map<string, DictItemRecord[]>();
   files!: FileStore;
   push!: PushRegistry;
+  tutors!: TutorWorld;
   private nextStudentId = FIRST_NEW_STUDENT_ID;
   private readonly announce: ((line: string) => void) | undefined;
 
@@ -153,6 +155,7 @@ export class World {
     this.dictionaries = dictionaryRecords();
     this.files = new FileStore(now);
     this.push = new PushRegistry(now);
+    this.tutors = new TutorWorld();
     this.nextStudentId = FIRST_NEW_STUDENT_ID;
   }
 

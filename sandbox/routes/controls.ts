@@ -61,6 +61,8 @@
  *   GET  /__sandbox/files                                    {files}: the uploads of this world ({id, name,
  *                                                             contentType, size, ownerId, path}); each is
  *                                                             served at its path without a token
+ *   POST /__sandbox/tutors/more  {count}                     adds count (1–2000) more seeded tutors to the
+ *                                                             search, for the long-list benchmark; {total}
  *
  * The cloud functions of the back end answer under "/__cloud/" (POST, JSON data, the function's
  * {code, data?, message}): "velmoraLogin" {access_token, openid, roleCode} → data TokenPair,
@@ -256,6 +258,18 @@ export function controlRoutes(
       world.reset();
       live.closeAll();
       return { ok: true };
+    }),
+  );
+
+  router.post(
+    '/__sandbox/tutors/more',
+    controlHandler(({ body }) => {
+      const count = fieldOf(body, 'count');
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 2000) {
+        throw new ControlError(400, 'count must be a whole number from 1 to 2000');
+      }
+      world.tutors.addSeeded(count);
+      return { total: world.tutors.tutors.length };
     }),
   );
 

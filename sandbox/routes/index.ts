@@ -19,6 +19,7 @@ import { fileRoutes } from './files';
 import { learnerRoutes } from './learners';
 import { notificationRoutes } from './notifications';
 import { pushRoutes } from './push';
+import { tutorRoutes } from './tutors';
 import { userRoutes } from './users';
 
 /** What route modules work on. */
@@ -67,6 +68,7 @@ export function apiRouter(services: SandboxServices): Router {
   dictRoutes(router, services);
   fileRoutes(router, services);
   pushRoutes(router, services);
+  tutorRoutes(router, services);
   return router;
 }
 

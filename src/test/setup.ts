@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach } from 'vitest';
+import { resetCatalogForTests } from '@/api/teacherOnboarding';
 import { loadCatalogTable } from '@/core/locale/catalog';
 import { supportedLocales } from '@/core/locale/locales';
 import { resetBlockStateForTests } from '@/core/blockState/blockState';
@@ -37,6 +38,7 @@ beforeEach(() => {
   resetPushForTests();
   resetAndroidNotificationsForTests();
   resetSignInForTests();
+  resetCatalogForTests();
 });
 
 afterEach(() => {

@@ -55,7 +55,11 @@ describe('courseDisplayName', () => {
 
 describe('courseLabelCache', () => {
   const row = (key: string, courseName: string): CatalogRow => ({
+    gradeId: 1,
+    subjectsId: 2,
     key,
+    courseKey: 'math',
+    label: courseName,
     category: 'domestic',
     group: '小学',
     courseName,
@@ -63,7 +67,7 @@ describe('courseLabelCache', () => {
     board: '未限定',
     specialty: '',
   });
-  const catalog = (): CourseCatalog => ({ courses: [] });
+  const catalog = (): CourseCatalog => ({ categories: [], courses: [] });
 
   it('builds the rows of a catalogue once, on its first lookup', () => {
     const buildRows = vi.fn(() => [row('1:2', '数学'), row('1:3', '语文')]);
@@ -84,8 +88,8 @@ describe('courseLabelCache', () => {
     expect(courseLabelCache.rowFor(older, '1:2', () => [])?.courseName).toBe('旧数学');
   });
 
-  it('names a pair two courses share by the first in catalogue order', () => {
+  it('names a pair two courses share by the later in catalogue order', () => {
     const rows = [row('1:2', '数学 · 人教版'), row('1:2', '数学 · 北师大版')];
-    expect(courseLabelCache.rowFor(catalog(), '1:2', () => rows)?.courseName).toBe('数学 · 人教版');
+    expect(courseLabelCache.rowFor(catalog(), '1:2', () => rows)?.courseName).toBe('数学 · 北师大版');
   });
 });

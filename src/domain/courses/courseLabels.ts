@@ -50,8 +50,15 @@ export function courseDisplayName(course: {
     .join(' · ');
 }
 
-/** The course catalogue as far as course labels read it. */
+/** One category of the catalogue; its label is a source text. */
+export interface CourseCatalogCategory {
+  key: string;
+  label: string;
+}
+
+/** The server's course catalogue, used as it comes. */
 export interface CourseCatalog {
+  categories: readonly CourseCatalogCategory[];
   courses: readonly {
     key: string;
     category: string;
@@ -64,9 +71,17 @@ export interface CourseCatalog {
   }[];
 }
 
-/** A catalogue row as far as course labels read it; key is its `coursePairKey`. */
+/** One selectable course × range; key is its `coursePairKey`. */
 export interface CatalogRow {
+  gradeId: number;
+  subjectsId: number;
+  /** The tutor's own course record for this pair, when the rows were built against a tutor's courses. */
+  id?: number | string;
+  teacherSubjectId?: number | string;
   key: string;
+  /** The catalogue course's key; "legacy:" and the pair key for a pair outside the catalogue. */
+  courseKey: string;
+  label: string;
   category: string;
   group: string;
   courseName: string;
@@ -80,8 +95,8 @@ const rowsByCatalog = new WeakMap<CourseCatalog, ReadonlyMap<string, CatalogRow>
 
 function rowsByKey(rows: Iterable<CatalogRow>): ReadonlyMap<string, CatalogRow> {
   const byKey = new Map<string, CatalogRow>();
-  // Two courses of one catalogue may share a pair; the first in catalogue order names it.
-  for (const row of rows) if (!byKey.has(row.key)) byKey.set(row.key, row);
+  // Two courses of one catalogue may share a pair; the later in catalogue order names it.
+  for (const row of rows) byKey.set(row.key, row);
   return byKey;
 }
 

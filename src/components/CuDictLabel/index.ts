@@ -1,0 +1,2 @@
+export { default as CuDictLabel } from './CuDictLabel.vue';
+export { matchingDictItem, validTagTypeOf, type ValidTagType } from './dictLabel';

@@ -1,0 +1,8 @@
+export { default as TeachingCoursePicker } from './TeachingCoursePicker.vue';
+export {
+  catalogLoadFailedText,
+  narrowCursor,
+  singleDistinctValue,
+  type CoursePickerProps,
+  type PickedCoursePair,
+} from './coursePicker';

@@ -1,0 +1,3 @@
+export { resolveDisplayRating, type RatingFields } from './rating';
+export { mapTutorCard, validCardId, type TutorCard } from './tutorCard';
+export * from './tutorSearch';
