@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { control, expect, shownScreen, storedJson, tabItem, test } from './support';
+import { control, expect, sandboxUrl, shownScreen, signInAs, storedJson, tabItem, test } from './support';
 
 // What the sandbox's world gives the app around a sign-in: the dictionaries
 // the profile load preloads, and a page that loads nothing that is missing.
@@ -65,4 +65,32 @@ test('a password sign-in preloads every dictionary without a failure toast', asy
   expect(cache.teach_way?.items.map((item) => item.label)).toEqual(['线下授课', '线上授课', '线上线下均可']);
   await expect(page.getByText('接口不存在')).toHaveCount(0);
   expect(failed).toEqual([]);
+});
+
+test('an upload from the app page is stored and served back to it', async ({ page }) => {
+  const tokens = await signInAs(page);
+  await page.goto('/');
+  const answer = await page.evaluate(
+    async ({ url, token }) => {
+      const form = new FormData();
+      const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+      form.append('file', new Blob([png], { type: 'image/png' }), 'avatar.png');
+      const upload = await fetch(url, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
+      const envelope = (await upload.json()) as { code: string; data: { url: string } };
+      const served = await fetch(envelope.data.url);
+      return {
+        code: envelope.code,
+        type: served.headers.get('content-type'),
+        size: (await served.arrayBuffer()).byteLength,
+      };
+    },
+    { url: sandboxUrl('/api/v1/files'), token: tokens.accessToken },
+  );
+  expect(answer).toEqual({ code: '00000', type: 'image/png', size: 8 });
+  const { files } = await control<{ files: { name: string; ownerId: number }[] }>('/__sandbox/files');
+  expect(files).toEqual([expect.objectContaining({ name: 'avatar.png', ownerId: 10001 })]);
 });
