@@ -3,6 +3,7 @@ import type {
   AndroidBridge,
   EventBus,
   Platform,
+  PaymentService,
   PlatformName,
   PrivacyAgreement,
   PushService,
@@ -18,6 +19,7 @@ import { createTestWebView, type TestWebView } from './webView';
 
 export type { RecordedRequest, ScriptedAnswer, HeldRequest } from './http';
 export type { TestSocketTask } from './socket';
+export { createTestPayment, type TestPayment } from './payment';
 export type { PendingModal, PendingActionSheet } from './ui';
 
 export interface TestEventBus extends EventBus {
@@ -50,6 +52,8 @@ export interface TestPlatformOptions {
   privacyAgreement?: PrivacyAgreement;
   /** Carrier, cloud functions and Apple (`createTestSignIn`); none by default, as on the web. */
   signIn?: SignInServices;
+  /** App payment (`createTestPayment`); none by default. */
+  payment?: PaymentService;
 }
 
 function createRecordingBus(): TestEventBus {
@@ -84,5 +88,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     push: options.push,
     privacyAgreement: options.privacyAgreement,
     signIn: options.signIn,
+    payment: options.payment,
   };
 }

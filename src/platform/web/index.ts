@@ -2,6 +2,7 @@ import { createEventBus } from '../eventBus';
 import type { Platform } from '../types';
 import { createWebHttp } from './http';
 import { createWebMedia } from './media';
+import { createWebPayment } from './payment';
 import { createWebPush } from './push';
 import { createWebSignIn } from './signIn';
 import { createWebSocketClient } from './socket';
@@ -31,6 +32,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     media: createWebMedia(options.allowUrl),
     webView: createWebWebView(),
     ...createWebSignIn(options),
+    payment: createWebPayment(options),
     secureRandom: {
       bytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
     },
