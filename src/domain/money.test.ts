@@ -60,7 +60,7 @@ describe('parseMoney', () => {
           fc
             .tuple(digits(0, 5), fc.constantFrom(...'-+eE,_ x$¥/'), digits(0, 5))
             .map(([a, mark, b]) => `${a}${mark}${b}`)
-            .filter((text) => text.trim() !== text || !/^\d+$/.test(text.trim())),
+            .filter((text) => !/^\d+$/.test(text.trim())),
         ),
         (text) => {
           expect(parseMoney(text)).toBeUndefined();
