@@ -5,8 +5,10 @@ import { ChatWorld, type PartyProfile } from './chat/chatWorld';
 import { chatSeed } from './fixtures/chat';
 import { agentBindingSeed, agentInvites, learnerFixtures, lessonSeed } from './fixtures/learners';
 import { notificationSeed } from './fixtures/notifications';
+import { orderSeed } from './fixtures/orders';
 import { userFixtures, type FixtureAccount, type RoleCode } from './fixtures/users';
 import { NotificationWorld } from './notifications/notificationWorld';
+import { OrderWorld } from './orders/orderWorld';
 import { RequestLog } from './requestLog';
 
 interface PasswordHash {
@@ -110,6 +112,7 @@ export class World {
   notifications!: NotificationWorld;
   accounts!: AccountState;
   learners!: LearnerWorld;
+  orders!: OrderWorld;
   private nextStudentId = FIRST_NEW_STUDENT_ID;
   private readonly announce: ((line: string) => void) | undefined;
 
@@ -143,6 +146,7 @@ export class World {
       bindings: agentBindingSeed,
       lessons: lessonSeed,
     });
+    this.orders = new OrderWorld(now, (userId) => this.profileOf(userId), orderSeed);
     this.nextStudentId = FIRST_NEW_STUDENT_ID;
   }
 

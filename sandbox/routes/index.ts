@@ -16,6 +16,8 @@ import { cloudRoutes } from './cloud';
 import { controlRoutes } from './controls';
 import { learnerRoutes } from './learners';
 import { notificationRoutes } from './notifications';
+import { orderControlRoutes } from './orderControls';
+import { orderRoutes } from './orders';
 import { userRoutes } from './users';
 
 /** What route modules work on. */
@@ -61,6 +63,7 @@ export function apiRouter(services: SandboxServices): Router {
   chatRoutes(router, services);
   notificationRoutes(router, services);
   blockRoutes(router, services);
+  orderRoutes(router, services);
   return router;
 }
 
@@ -75,5 +78,6 @@ export function cloudRouter(services: SandboxServices): Router {
 export function controlRouter(services: SandboxServices): Router {
   const router = new Router();
   controlRoutes(router, services);
+  orderControlRoutes(router, services);
   return router;
 }
