@@ -8,6 +8,7 @@ import {
   isCouponInvalidError,
   isDuplicatePayment,
   isFreeTextCancelReason,
+  isMockPaymentOrder,
   isResumableAttempt,
   isUpcomingOrder,
   orderCenterTabOf,
@@ -158,5 +159,18 @@ describe('payment markers of the summary', () => {
     [null, false],
   ])('coupon refusal: %j → %s', (failure, expected) => {
     expect(isCouponInvalidError(failure)).toBe(expected);
+  });
+});
+
+describe('isMockPaymentOrder', () => {
+  it.each<[unknown, boolean]>([
+    [{ mock: true }, true],
+    [{ mock: 1 }, true],
+    [{ mock: false, prepayid: 'x' }, false],
+    [{ prepayid: 'x' }, false],
+    ['mock=true', false],
+    [null, false],
+  ])('%j → %s', (orderInfo, expected) => {
+    expect(isMockPaymentOrder(orderInfo)).toBe(expected);
   });
 });

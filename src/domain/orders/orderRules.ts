@@ -147,3 +147,10 @@ export function payDeadlineRemaining(order: OrderRecord): number {
 export function deadlineMs(text: unknown): number | undefined {
   return typeof text === 'string' ? serverTimeToEpochMs(text.trim().toUpperCase()) : undefined;
 }
+
+/** The server's WeChat Pay answer says no payment sheet is needed: confirmation starts at once. */
+export function isMockPaymentOrder(orderInfo: unknown): boolean {
+  return (
+    orderInfo !== null && typeof orderInfo === 'object' && Boolean((orderInfo as { mock?: unknown }).mock)
+  );
+}
