@@ -9,6 +9,7 @@ import { setSessionExpiredHook } from './core/http/tokenRefresh';
 import { installLiveChannel } from './core/liveChannel';
 import { installPush } from './core/push';
 import { startPushEntry } from './core/appRoot';
+import { awaitFirstRunConsent } from './core/firstRunConsent';
 import { installDirectives } from './core/directives';
 import { installOrdersBadge } from './core/ordersBadge';
 import { createAppRuntime } from './core/screens';
@@ -45,6 +46,8 @@ startLocale(runtime);
 // The first screen shows in the restored language, not in the sources for a moment.
 await withTable(currentLocale.value);
 watch(currentLocale, setDocumentLanguage, { immediate: true });
+// The first-run consent prompt comes before any screen, and before push or the live channel starts.
+await awaitFirstRunConsent(currentLocale.value);
 
 const app = createApp(App, { runtime }).use(createPinia()).use(localePlugin);
 installDirectives(app);

@@ -220,6 +220,29 @@ export interface PrivacyAgreement {
   agree(): void;
 }
 
+/** One piece of a consent dialog's message: plain text, or a link to a document. */
+export interface ConsentMessagePiece {
+  text: string;
+  /** The document's address; the text is plain when absent. */
+  href?: string;
+}
+
+export interface ConsentDialog {
+  title: string;
+  message: readonly ConsentMessagePiece[];
+  accept: string;
+  refuse: string;
+}
+
+/**
+ * The first-run consent prompt, where the platform does not show one of its
+ * own before the app starts (the web). Resolves true when the user accepts,
+ * false when they refuse; the dialog is closed either way.
+ */
+export interface ConsentPrompt {
+  ask(dialog: ConsentDialog): Promise<boolean>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   http: HttpClient;
@@ -237,6 +260,8 @@ export interface Platform {
   android?: AndroidBridge;
   /** Absent where the platform keeps no privacy-agreement record (the web). */
   privacyAgreement?: PrivacyAgreement;
+  /** The first-run consent prompt the app shows itself; absent where the platform shows its own. */
+  consentPrompt?: ConsentPrompt;
   /** The platform push service; absent where the platform has none. */
   push?: PushService;
   /** Carrier one-click, cloud functions, Sign in with Apple; in a browser only a development simulation. */

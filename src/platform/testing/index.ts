@@ -1,6 +1,7 @@
 import { createEventBus } from '../eventBus';
 import type {
   AndroidBridge,
+  ConsentPrompt,
   EventBus,
   Platform,
   PlatformName,
@@ -48,6 +49,8 @@ export interface TestPlatformOptions {
   media?: TestMediaOptions;
   /** The platform's privacy-agreement record; none by default, as on the web. */
   privacyAgreement?: PrivacyAgreement;
+  /** The app's own first-run consent prompt (`createTestConsentPrompt`); none by default, as on a phone. */
+  consentPrompt?: ConsentPrompt;
   /** Carrier, cloud functions and Apple (`createTestSignIn`); none by default, as on the web. */
   signIn?: SignInServices;
 }
@@ -83,6 +86,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     android: options.android,
     push: options.push,
     privacyAgreement: options.privacyAgreement,
+    consentPrompt: options.consentPrompt,
     signIn: options.signIn,
   };
 }

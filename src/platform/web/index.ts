@@ -1,5 +1,6 @@
 import { createEventBus } from '../eventBus';
 import type { Platform } from '../types';
+import { createWebConsentPrompt } from './consentPrompt';
 import { createWebHttp } from './http';
 import { createWebMedia } from './media';
 import { createWebPush } from './push';
@@ -30,6 +31,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     push: createWebPush(),
     media: createWebMedia(options.allowUrl),
     webView: createWebWebView(),
+    consentPrompt: createWebConsentPrompt(),
     ...createWebSignIn(options),
     secureRandom: {
       bytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
