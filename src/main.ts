@@ -8,6 +8,7 @@ import { currentLocale, localePlugin, startLocale, withTable } from './core/loca
 import { setSessionExpiredHook } from './core/http/tokenRefresh';
 import { installLiveChannel } from './core/liveChannel';
 import { installPush } from './core/push';
+import { launchAtAddress } from './core/addressBar';
 import { startPushEntry } from './core/appRoot';
 import { awaitFirstRunConsent } from './core/firstRunConsent';
 import { installDirectives } from './core/directives';
@@ -54,4 +55,5 @@ installDirectives(app);
 app.mount('#app');
 // The theme's colour shades reach the page as CSS variables.
 watch(() => useThemeStore().colorVariables, applyThemeColors, { immediate: true });
-void runtime.launch().finally(closeSplashScreen);
+// The app opens where the address says (a reload, a shared link), else at the entry tab.
+void launchAtAddress(runtime).finally(closeSplashScreen);

@@ -220,6 +220,26 @@ export interface PrivacyAgreement {
   agree(): void;
 }
 
+/** The place a page was opened at, read from its address. */
+export interface OpenedAddress {
+  /** A route path with its query ("/pagesUser/help/index?x=1"); empty when the address names none. */
+  path: string;
+  /** The tab screen that was below it, known when the page was reloaded. */
+  tab?: string;
+}
+
+/**
+ * The browser's address bar, which shows where the user is; absent where
+ * there is none (a phone).
+ */
+export interface AddressBar {
+  opened(): OpenedAddress;
+  /** Shows the top screen's path; `tab` is the route of the tab screen below it. */
+  show(path: string, tab?: string): void;
+  /** A path the user typed or pasted into the address of the running page. */
+  onTyped(listener: (path: string) => void): () => void;
+}
+
 /** One piece of a consent dialog's message: plain text, or a link to a document. */
 export interface ConsentMessagePiece {
   text: string;
@@ -260,6 +280,8 @@ export interface Platform {
   android?: AndroidBridge;
   /** Absent where the platform keeps no privacy-agreement record (the web). */
   privacyAgreement?: PrivacyAgreement;
+  /** The browser's address bar; absent on a phone. */
+  address?: AddressBar;
   /** The first-run consent prompt the app shows itself; absent where the platform shows its own. */
   consentPrompt?: ConsentPrompt;
   /** The platform push service; absent where the platform has none. */

@@ -1,5 +1,6 @@
 import { createEventBus } from '../eventBus';
 import type {
+  AddressBar,
   AndroidBridge,
   ConsentPrompt,
   EventBus,
@@ -49,6 +50,8 @@ export interface TestPlatformOptions {
   media?: TestMediaOptions;
   /** The platform's privacy-agreement record; none by default, as on the web. */
   privacyAgreement?: PrivacyAgreement;
+  /** The browser's address bar (`createTestAddressBar`); none by default, as on a phone. */
+  address?: AddressBar;
   /** The app's own first-run consent prompt (`createTestConsentPrompt`); none by default, as on a phone. */
   consentPrompt?: ConsentPrompt;
   /** Carrier, cloud functions and Apple (`createTestSignIn`); none by default, as on the web. */
@@ -87,6 +90,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     push: options.push,
     privacyAgreement: options.privacyAgreement,
     consentPrompt: options.consentPrompt,
+    address: options.address,
     signIn: options.signIn,
   };
 }

@@ -1,6 +1,7 @@
 import { createEventBus } from '../eventBus';
 import type { Platform } from '../types';
 import { createWebConsentPrompt } from './consentPrompt';
+import { createWebHistory } from './history';
 import { createWebHttp } from './http';
 import { createWebMedia } from './media';
 import { createWebPush } from './push';
@@ -20,13 +21,15 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const history = createWebHistory();
   return {
     storage: createWebStorage(),
     http: createWebHttp(options.requestTimeout, options.allowUrl),
     socket: createWebSocketClient(options.socketTimeout, options.allowUrl),
     ui: createWebUi(options.texts),
     system: createWebSystem(),
-    app: createWebAppEvents(),
+    app: createWebAppEvents(history),
+    address: history.address,
     events: createEventBus(),
     push: createWebPush(),
     media: createWebMedia(options.allowUrl),
