@@ -53,7 +53,13 @@ await awaitFirstRunConsent(currentLocale.value);
 const app = createApp(App, { runtime }).use(createPinia()).use(localePlugin);
 installDirectives(app);
 app.mount('#app');
-// The theme's colour shades reach the page as CSS variables.
-watch(() => useThemeStore().colorVariables, applyThemeColors, { immediate: true });
+// The theme's colour shades reach the page as CSS variables, and its tab-bar style the tab bar.
+const theme = useThemeStore();
+watch(() => theme.colorVariables, applyThemeColors, { immediate: true });
+watch(
+  () => theme.tabBarStyle,
+  (style) => runtime.applyTabBarStyle(style),
+  { immediate: true },
+);
 // The app opens where the address says (a reload, a shared link), else at the entry tab.
 void launchAtAddress(runtime).finally(closeSplashScreen);
