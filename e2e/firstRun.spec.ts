@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { firstRunConsentEntry } from './everyRoad';
-import { expect, prefillStorage, shownScreen, storedJson, test } from './support';
+import { control, expect, prefillStorage, shownScreen, signInAs, storedJson, test } from './support';
 
 // The first start of the app in a browser: the consent prompt comes before any
 // screen, and only an agreement lets the app run.
@@ -60,6 +60,14 @@ for (const language of languages) {
     context,
   }, testInfo) => {
     const suffix = language.locale ?? 'zh-Hans';
+    // A signed-in user: nothing behind the prompt runs, no request to the server, no live channel.
+    await control('/__sandbox/reset', {});
+    await signInAs(page);
+    const serverCalls: string[] = [];
+    page.on('request', (request) => {
+      if (/\/api\/|\/prod-api\//.test(new URL(request.url()).pathname)) serverCalls.push(request.url());
+    });
+    page.on('websocket', (socket) => serverCalls.push(socket.url()));
     await startFresh(page, language.locale);
     await expect(dialog(page)).toContainText(language.first.title);
     await expect(screens(page)).toHaveCount(0);
@@ -85,10 +93,13 @@ for (const language of languages) {
     await expect(dialog(page)).toContainText(language.first.title);
     await expect(screens(page)).toHaveCount(0);
     expect(await storedJson(page, firstRunConsentEntry.key)).toBeNull();
+    expect(serverCalls).toEqual([]);
 
     await dialog(page).getByRole('button', { name: language.first.accept }).click();
     await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/home/index');
     await expect(dialog(page)).toHaveCount(0);
+    // Now the app runs: the live channel connects and the unread counts are asked for.
+    await expect.poll(() => serverCalls.some((url) => url.includes('/prod-api/ws'))).toBe(true);
     expect(await storedJson(page, firstRunConsentEntry.key)).toBe(firstRunConsentEntry.value);
 
     // Once agreed, the next start goes straight to the app.
