@@ -1,4 +1,5 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
+import { firstRunConsentEntry } from './everyRoad';
 import { expect, prefillStorage, shownScreen, tabItem, test } from './support';
 
 // One look: a stored theme colour reaches primary buttons, links, tabs and
@@ -82,3 +83,13 @@ for (const locale of [undefined, 'en']) {
     await screenshot(page, testInfo, `theme-phone-sign-in-${suffix}`);
   });
 }
+
+test('the first-run consent prompt is in the stored theme colour too', async ({ page }) => {
+  await openWithTheme(page);
+  await page.addInitScript(`localStorage.removeItem(${JSON.stringify(firstRunConsentEntry.key)})`);
+  await page.goto('/');
+  const accept = page.locator('[data-testid="consent-dialog"]:visible .van-dialog__confirm');
+  await expect(accept).toBeVisible();
+  await expect.poll(() => css(accept, 'color')).toBe(green.rgb);
+  await expect.poll(() => css(page.getByTestId('consent-link').first(), 'color')).toBe(green.rgb);
+});

@@ -1,4 +1,4 @@
-import { createPinia } from 'pinia';
+import { createPinia, setActivePinia } from 'pinia';
 import { createApp, watch } from 'vue';
 import App from './App.vue';
 import { appConfig } from './core/config/appConfig';
@@ -47,13 +47,11 @@ startLocale(runtime);
 // The first screen shows in the restored language, not in the sources for a moment.
 await withTable(currentLocale.value);
 watch(currentLocale, setDocumentLanguage, { immediate: true });
-// The first-run consent prompt comes before any screen, and before push or the live channel starts.
-await awaitFirstRunConsent(currentLocale.value);
 
-const app = createApp(App, { runtime }).use(createPinia()).use(localePlugin);
-installDirectives(app);
-app.mount('#app');
-// The theme's colour shades reach the page as CSS variables, and its tab-bar style the tab bar.
+const pinia = createPinia();
+setActivePinia(pinia);
+// The theme's colour shades reach the page as CSS variables, and its tab-bar style the tab bar;
+// from the start, so that the consent prompt is in the stored colour too.
 const theme = useThemeStore();
 watch(() => theme.colorVariables, applyThemeColors, { immediate: true });
 watch(
@@ -61,5 +59,11 @@ watch(
   (style) => runtime.applyTabBarStyle(style),
   { immediate: true },
 );
+// The first-run consent prompt comes before any screen, and before push or the live channel starts.
+await awaitFirstRunConsent(currentLocale.value);
+
+const app = createApp(App, { runtime }).use(pinia).use(localePlugin);
+installDirectives(app);
+app.mount('#app');
 // The app opens where the address says (a reload, a shared link), else at the entry tab.
 void launchAtAddress(runtime).finally(closeSplashScreen);
