@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support';
 import type { Page } from '@playwright/test';
 
 // The sign-in roads against the sandbox backend: SMS code, password, a wrong

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support';
 import type { Page, TestInfo } from '@playwright/test';
 
 interface Tab {

@@ -238,6 +238,49 @@ export interface PrivacyAgreement {
   agree(): void;
 }
 
+/** The place a page was opened at, read from its address. */
+export interface OpenedAddress {
+  /** A route path with its query ("/pagesUser/help/index?x=1"); empty when the address names none. */
+  path: string;
+  /** The tab screen that was below it, known when the page was reloaded. */
+  tab?: string;
+}
+
+/**
+ * The browser's address bar, which shows where the user is; absent where
+ * there is none (a phone).
+ */
+export interface AddressBar {
+  opened(): OpenedAddress;
+  /** Shows the top screen's path; `tab` is the route of the tab screen below it. */
+  show(path: string, tab?: string): void;
+  /** A path the user typed or pasted into the address of the running page. */
+  onTyped(listener: (path: string) => void): () => void;
+}
+
+/** One piece of a consent dialog's message: plain text, or a link to a document. */
+export interface ConsentMessagePiece {
+  text: string;
+  /** The document's address; the text is plain when absent. */
+  href?: string;
+}
+
+export interface ConsentDialog {
+  title: string;
+  message: readonly ConsentMessagePiece[];
+  accept: string;
+  refuse: string;
+}
+
+/**
+ * The first-run consent prompt, where the platform does not show one of its
+ * own before the app starts (the web). Resolves true when the user accepts,
+ * false when they refuse; the dialog is closed either way.
+ */
+export interface ConsentPrompt {
+  ask(dialog: ConsentDialog): Promise<boolean>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   locks: InstanceLocks;
@@ -256,6 +299,10 @@ export interface Platform {
   android?: AndroidBridge;
   /** Absent where the platform keeps no privacy-agreement record (the web). */
   privacyAgreement?: PrivacyAgreement;
+  /** The browser's address bar; absent on a phone. */
+  address?: AddressBar;
+  /** The first-run consent prompt the app shows itself; absent where the platform shows its own. */
+  consentPrompt?: ConsentPrompt;
   /** The platform push service; absent where the platform has none. */
   push?: PushService;
   /** Carrier one-click, cloud functions, Sign in with Apple; in a browser only a development simulation. */

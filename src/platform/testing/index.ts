@@ -1,6 +1,8 @@
 import { createEventBus } from '../eventBus';
 import type {
+  AddressBar,
   AndroidBridge,
+  ConsentPrompt,
   EventBus,
   Platform,
   PaymentService,
@@ -60,6 +62,10 @@ export interface TestPlatformOptions {
   media?: TestMediaOptions;
   /** The platform's privacy-agreement record; none by default, as on the web. */
   privacyAgreement?: PrivacyAgreement;
+  /** The browser's address bar (`createTestAddressBar`); none by default, as on a phone. */
+  address?: AddressBar;
+  /** The app's own first-run consent prompt (`createTestConsentPrompt`); none by default, as on a phone. */
+  consentPrompt?: ConsentPrompt;
   /** Carrier, cloud functions and Apple (`createTestSignIn`); none by default, as on the web. */
   signIn?: SignInServices;
   /** App payment (`createTestPayment`); none by default. */
@@ -98,6 +104,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     android: options.android,
     push: options.push,
     privacyAgreement: options.privacyAgreement,
+    consentPrompt: options.consentPrompt,
+    address: options.address,
     signIn: options.signIn,
     payment: options.payment,
   };

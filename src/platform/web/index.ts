@@ -1,5 +1,7 @@
 import { createEventBus } from '../eventBus';
 import type { Platform } from '../types';
+import { createWebConsentPrompt } from './consentPrompt';
+import { createWebHistory } from './history';
 import { createWebHttp } from './http';
 import { createWebLocks } from './locks';
 import { createWebMedia } from './media';
@@ -21,6 +23,7 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const history = createWebHistory();
   return {
     storage: createWebStorage(),
     locks: createWebLocks(),
@@ -28,11 +31,13 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     socket: createWebSocketClient(options.socketTimeout, options.allowUrl),
     ui: createWebUi(options.texts),
     system: createWebSystem(),
-    app: createWebAppEvents(),
+    app: createWebAppEvents(history),
+    address: history.address,
     events: createEventBus(),
     push: createWebPush(),
     media: createWebMedia(options.allowUrl),
     webView: createWebWebView(),
+    consentPrompt: createWebConsentPrompt(),
     ...createWebSignIn(options),
     payment: createWebPayment(options),
     secureRandom: {
