@@ -13,6 +13,12 @@ export interface FrameworkTexts {
 
 type ToastHandle = { close: () => void };
 
+/**
+ * The kit draws a toast as an unnamed dialog; it is a message that a screen
+ * reader should read out without moving the focus. Handed on to the toast's root.
+ */
+const liveRegion = { role: 'status', 'aria-live': 'polite' };
+
 export function createWebUi(texts: FrameworkTexts): UiFeedback {
   // A loading overlay and a toast are separate layers, as on the phone.
   allowMultipleToast(true);
@@ -30,6 +36,8 @@ export function createWebUi(texts: FrameworkTexts): UiFeedback {
       cancelButtonText: options.cancelText ?? texts.cancel(),
       cancelButtonColor: options.cancelColor ?? '#000000',
       messageAlign: 'center' as const,
+      // The kit names its dialog by a reference to an element that does not exist.
+      'aria-label': options.title || options.content || undefined,
     };
     try {
       await (showCancel ? showConfirmDialog(dialogOptions) : showDialog(dialogOptions));
@@ -49,6 +57,7 @@ export function createWebUi(texts: FrameworkTexts): UiFeedback {
         duration: options.duration ?? 1500,
         forbidClick: options.mask ?? false,
         wordBreak: 'break-word',
+        ...liveRegion,
       });
     },
     hideToast() {
@@ -71,6 +80,7 @@ export function createWebUi(texts: FrameworkTexts): UiFeedback {
         message: options.title ?? '',
         forbidClick: options.mask ?? false,
         duration: 0,
+        ...liveRegion,
       });
     },
     hideLoading() {
