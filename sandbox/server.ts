@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { TokenService, type SigningKey } from './auth';
 import { BodyError, readBody } from './http/body';
 import { answerPreflight, applyCors } from './http/cors';
+import { crossSiteRefusal } from './http/crossSite';
 import { apiErrors, cloudErrors, controlErrors, type AreaErrors } from './http/reply';
 import type { Reply, Router } from './http/router';
 import { attachLiveChannel } from './liveChannel';
@@ -133,10 +134,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     const method = request.method ?? 'GET';
     applyCors(request, response);
     let code: string | undefined;
-    if (method === 'OPTIONS') {
+    const area = areaOf(url.pathname);
+    const refusal = crossSiteRefusal(method, request.headers, area === controls);
+    if (refusal !== undefined) {
+      // The body is not read: do not keep the connection for another request.
+      response.setHeader('Connection', 'close');
+      send(response, area.errors.refused(refusal.status, refusal.message));
+    } else if (method === 'OPTIONS') {
       answerPreflight(request, response);
     } else {
-      const area = areaOf(url.pathname);
       const reply = await route(area, request, url, quiet);
       // Only envelopes carry a result code; a control's "code" may be an SMS code.
       if (area === api) code = envelopeCode(reply.body);

@@ -3,6 +3,7 @@ import { AccountState } from './accounts/accountState';
 import { LearnerWorld } from './accounts/learners';
 import { ChatWorld, type PartyProfile } from './chat/chatWorld';
 import { chatSeed } from './fixtures/chat';
+import { dictionaryRecords, type DictItemRecord } from './fixtures/dictionaries';
 import { agentBindingSeed, agentInvites, learnerFixtures, lessonSeed } from './fixtures/learners';
 import { notificationSeed } from './fixtures/notifications';
 import { userFixtures, type FixtureAccount, type RoleCode } from './fixtures/users';
@@ -110,6 +111,8 @@ export class World {
   notifications!: NotificationWorld;
   accounts!: AccountState;
   learners!: LearnerWorld;
+  /** Dictionary items by code. */
+  dictionaries = new Map<string, DictItemRecord[]>();
   private nextStudentId = FIRST_NEW_STUDENT_ID;
   private readonly announce: ((line: string) => void) | undefined;
 
@@ -143,6 +146,7 @@ export class World {
       bindings: agentBindingSeed,
       lessons: lessonSeed,
     });
+    this.dictionaries = dictionaryRecords();
     this.nextStudentId = FIRST_NEW_STUDENT_ID;
   }
 

@@ -1,5 +1,9 @@
 /**
  * Sandbox controls (plain JSON, not envelopes; only while the sandbox runs).
+ * Every request to the sandbox must name this machine in Host (localhost,
+ * 127.0.0.0/8, [::1]); a write that carries an Origin must come from a
+ * loopback http origin; a control that is not a GET must be sent as
+ * "Content-Type: application/json" (415 otherwise). Refusals are 403.
  * "account" names a fixture student and defaults to "student"; tutors are
  * 30001 王老师 and 30002 陈老师 (TEACHER) and 40001 赵顾问 (AGENT).
  *

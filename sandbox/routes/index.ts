@@ -14,6 +14,7 @@ import { blockRoutes } from './blocks';
 import { chatRoutes } from './chat';
 import { cloudRoutes } from './cloud';
 import { controlRoutes } from './controls';
+import { dictRoutes } from './dicts';
 import { learnerRoutes } from './learners';
 import { notificationRoutes } from './notifications';
 import { userRoutes } from './users';
@@ -61,6 +62,7 @@ export function apiRouter(services: SandboxServices): Router {
   chatRoutes(router, services);
   notificationRoutes(router, services);
   blockRoutes(router, services);
+  dictRoutes(router, services);
   return router;
 }
 
