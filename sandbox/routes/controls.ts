@@ -54,6 +54,16 @@
  *                                                             "/user/queue/notifications"; the record
  *   POST /__sandbox/presence     {userId, online}            {userId, status "online"|"offline"} on
  *                                                             "/topic/user/status"; {delivered}
+ *   GET  /__sandbox/push                                     {registrations, history}: the push client ids
+ *                                                             notifications would go to ({clientId, userId,
+ *                                                             roleCode, operationEpoch, platform, appId, …})
+ *                                                             and the last 200 register and revoke calls
+ *                                                             ({action, clientId, userId, deviceSecret
+ *                                                             masked, operationEpoch, outcome: registered,
+ *                                                             revoked, not-registered, stale})
+ *   GET  /__sandbox/files                                    {files}: the uploads of this world ({id, name,
+ *                                                             contentType, size, ownerId, path}); each is
+ *                                                             served at its path without a token
  *
  * The cloud functions of the back end answer under "/__cloud/" (POST, JSON data, the function's
  * {code, data?, message}): "velmoraLogin" {access_token, openid, roleCode} → data TokenPair,
@@ -327,6 +337,16 @@ export function controlRoutes(
         ...(extraData === undefined ? {} : { extraData: extraData as Record<string, unknown> }),
       });
     }),
+  );
+
+  router.get(
+    '/__sandbox/push',
+    controlHandler(() => ({ registrations: world.push.list(), history: world.push.history() })),
+  );
+
+  router.get(
+    '/__sandbox/files',
+    controlHandler(() => ({ files: world.files.list() })),
   );
 
   router.post(

@@ -15,8 +15,10 @@ import { chatRoutes } from './chat';
 import { cloudRoutes } from './cloud';
 import { controlRoutes } from './controls';
 import { dictRoutes } from './dicts';
+import { fileRoutes } from './files';
 import { learnerRoutes } from './learners';
 import { notificationRoutes } from './notifications';
+import { pushRoutes } from './push';
 import { userRoutes } from './users';
 
 /** What route modules work on. */
@@ -63,6 +65,8 @@ export function apiRouter(services: SandboxServices): Router {
   notificationRoutes(router, services);
   blockRoutes(router, services);
   dictRoutes(router, services);
+  fileRoutes(router, services);
+  pushRoutes(router, services);
   return router;
 }
 
