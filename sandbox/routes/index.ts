@@ -18,6 +18,7 @@ import { dictRoutes } from './dicts';
 import { fileRoutes } from './files';
 import { learnerRoutes } from './learners';
 import { notificationRoutes } from './notifications';
+import { orderRoutes } from './orders';
 import { pushRoutes } from './push';
 import { userRoutes } from './users';
 
@@ -67,6 +68,7 @@ export function apiRouter(services: SandboxServices): Router {
   dictRoutes(router, services);
   fileRoutes(router, services);
   pushRoutes(router, services);
+  orderRoutes(router, services);
   return router;
 }
 
