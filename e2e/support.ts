@@ -176,6 +176,11 @@ const watchScript = `(() => {
     }
   };
   window.__vmRoadScan = scan;
+  // Counts the animations and transitions that start, so that a check that overlapped one is repeated.
+  window.__vmRoadMotion = 0;
+  for (const type of ['animationstart', 'transitionstart']) {
+    document.addEventListener(type, () => (window.__vmRoadMotion += 1), true);
+  }
   new MutationObserver(scan).observe(document, {
     subtree: true,
     childList: true,
@@ -190,7 +195,12 @@ const settledScript = `document.getAnimations().every(
   (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
 )`;
 
+/** The count of animations and transitions started so far in the page. */
+const motionScript = 'window.__vmRoadMotion ?? 0';
+
 const SETTLE_TIMEOUT_MS = 3_000;
+/** A check that a starting animation overlapped (a toast fading in) is taken again, this many times at most. */
+const AXE_ATTEMPTS = 3;
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
 interface AxeFinding {
@@ -221,11 +231,21 @@ class RoadWatch {
   private async runAxe(page: Page, route: string | null): Promise<void> {
     if (page.isClosed()) return;
     try {
-      await page.waitForFunction(settledScript, null, { timeout: SETTLE_TIMEOUT_MS }).catch(() => undefined);
-      const shown = await shownRouteOf(page);
-      // The screen was left before it settled: the screen shown now has its own check queued.
-      if (route !== null && shown !== route) return;
-      const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+      let shown: string | null = null;
+      let results: Awaited<ReturnType<AxeBuilder['analyze']>> | undefined;
+      for (let attempt = 1; attempt <= AXE_ATTEMPTS; attempt += 1) {
+        await page
+          .waitForFunction(settledScript, null, { timeout: SETTLE_TIMEOUT_MS })
+          .catch(() => undefined);
+        shown = await shownRouteOf(page);
+        // The screen was left before it settled: the screen shown now has its own check queued.
+        if (route !== null && shown !== route) return;
+        const motion = await page.evaluate(motionScript);
+        results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+        // Colours read halfway through a fade are not the screen's colours.
+        if ((await page.evaluate(motionScript)) === motion && (await page.evaluate(settledScript))) break;
+      }
+      if (results === undefined) return;
       this.checkedRoutes.add(shown ?? page.url());
       for (const violation of results.violations) {
         if (!FAILING_IMPACTS.has(violation.impact ?? '')) continue;
@@ -289,6 +309,7 @@ async function sandboxLogMark(): Promise<number | undefined> {
 }
 
 async function attachFindings(testInfo: TestInfo, watch: RoadWatch): Promise<void> {
+  testInfo.annotations.push({ type: 'axe checked', description: [...watch.checkedRoutes].join(', ') });
   if (watch.findings.size === 0) return;
   await testInfo.attach('axe-findings.json', {
     body: JSON.stringify([...watch.findings.values()], null, 2),
