@@ -36,7 +36,10 @@
  *                                                             usable once)
  *   GET  /__sandbox/stats                                    request counters
  *   POST /__sandbox/reset                                    reseeds the world, closes live connections
- *   GET  /__sandbox/log                                      recent requests, tokens and codes masked
+ *   GET  /__sandbox/log?since=                               recent requests, tokens and codes masked:
+ *                                                             {entries (each with its number seq), lastSeq,
+ *                                                             truncated}; with since, only those after
+ *                                                             that number (a road marks its start so)
  *   GET  /__sandbox/live                                     connected live sessions and subscriptions
  *   POST /__sandbox/tutor-send   {tutorId?, text, account?}  the tutor (default 30001) writes to the
  *                                                             student: stored, MESSAGE on
@@ -290,7 +293,13 @@ export function controlRoutes(
 
   router.get(
     '/__sandbox/log',
-    controlHandler(() => ({ entries: world.log.list() })),
+    controlHandler(({ query }) => {
+      const since = query.get('since') ?? '';
+      if (since === '') return world.log.list();
+      const mark = since === '0' ? 0 : positiveId(since);
+      if (mark === undefined) throw new ControlError(400, 'since must be a request number');
+      return world.log.list(mark);
+    }),
   );
 
   router.get(

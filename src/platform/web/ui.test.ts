@@ -87,6 +87,18 @@ describe('modal', () => {
     await expect(second).resolves.toEqual({ confirm: true, cancel: false });
   });
 
+  it.each([
+    { options: { title: 'Delete?', content: 'It cannot be undone.' }, name: 'Delete?' },
+    { options: { content: 'It cannot be undone.' }, name: 'It cannot be undone.' },
+  ])('names the dialog "$name" for screen readers', async ({ options, name }) => {
+    const ui = createWebUi(texts);
+    const answer = ui.showModal(options);
+    await settle();
+    expect(document.querySelector('.van-dialog')?.getAttribute('aria-label')).toBe(name);
+    click('.van-dialog__confirm');
+    await answer;
+  });
+
   it('asks the framework texts each time, in the locale of the moment', async () => {
     let locale = 'en';
     const ui = createWebUi({ confirm: () => `ok-${locale}`, cancel: () => `cancel-${locale}` });
@@ -111,6 +123,8 @@ describe('toast and loading', () => {
     const toast = document.querySelector('.van-toast')!;
     expect(toast.classList).toContain(`van-toast--${type}`);
     expect(toast.querySelector('.van-toast__text')?.textContent).toBe('Booked');
+    // A message to read out, not a dialog to move into.
+    expect([toast.getAttribute('role'), toast.getAttribute('aria-live')]).toEqual(['status', 'polite']);
     const mark = toast.querySelector('.van-toast__icon');
     if (iconClass) expect(mark?.classList).toContain(iconClass);
     else expect(mark).toBeNull();

@@ -19,6 +19,12 @@ interface ToastLayerState {
 }
 
 /**
+ * The kit draws a toast as an unnamed dialog; it is a message that a screen
+ * reader should read out without moving the focus. Handed on to the toast's root.
+ */
+const liveRegion = { role: 'status', 'aria-live': 'polite' };
+
+/**
  * One toast element, mounted on first use and reused for every toast after:
  * a new toast replaces the one showing (also while it fades out), so two
  * texts never overlap. The layer closes itself; Vant's own timer is not used,
@@ -39,6 +45,7 @@ function createToastLayer() {
         duration: 0,
         wordBreak: 'break-word',
         teleport: 'body',
+        ...liveRegion,
         'onUpdate:show': (value: boolean) => (state.show = value),
       }),
     ).mount(host);
@@ -76,6 +83,8 @@ export function createWebUi(texts: FrameworkTexts): UiFeedback {
       cancelButtonText: options.cancelText ?? texts.cancel(),
       cancelButtonColor: options.cancelColor,
       messageAlign: 'center' as const,
+      // The kit names its dialog by a reference to an element that does not exist.
+      'aria-label': options.title || options.content || undefined,
     };
     try {
       await (showCancel ? showConfirmDialog(dialogOptions) : showDialog(dialogOptions));
