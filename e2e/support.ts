@@ -317,6 +317,17 @@ async function attachFindings(testInfo: TestInfo, watch: RoadWatch): Promise<voi
   });
 }
 
+/**
+ * The object storage that holds the app's remote pictures (default avatars,
+ * backgrounds) is not reachable from here; roads get a neutral picture for
+ * every address under it, as a phone would get the stored one.
+ */
+const objectStorage = 'https://oss.velmora.example/**';
+const storedPicture =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">' +
+  '<rect width="96" height="96" fill="#dbe4f3"/><circle cx="48" cy="38" r="18" fill="#9aaccc"/>' +
+  '<path d="M14 92c4-20 18-30 34-30s30 10 34 30z" fill="#9aaccc"/></svg>';
+
 export const test = base.extend<{ app: AppExpectations; roadWatch: RoadWatch }>({
   roadWatch: async ({}, use) => {
     await use(new RoadWatch());
@@ -327,6 +338,9 @@ export const test = base.extend<{ app: AppExpectations; roadWatch: RoadWatch }>(
       if (kind === 'screen') void roadWatch.checkScreen(page, (detail as { route: string }).route);
     });
     await context.addInitScript(watchScript);
+    await context.route(objectStorage, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/svg+xml', body: storedPicture }),
+    );
     await use(context);
   },
   page: async ({ page }, use) => {

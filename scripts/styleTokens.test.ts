@@ -19,7 +19,12 @@ const read = (files: string[]): [string, string][] =>
   files.map((file) => [relative(root, file), readFileSync(file, 'utf8')]);
 const vueFiles = read(filesUnder(join(root, 'src'), '.vue'));
 const styleSheets = read(filesUnder(join(root, 'src/styles'), '.css'));
-const defined = new Set([...tokens.matchAll(/(--[\w-]+)\s*:/g)].map((match) => match[1]));
+// Variables the app's own style sheets declare (tokens.css, and the kit's glyph sheet for its marks).
+const defined = new Set(
+  [tokens, ...styleSheets.map(([, text]) => text)].flatMap((text) =>
+    [...text.matchAll(/(--[\w-]+)\s*:/g)].map((match) => match[1]),
+  ),
+);
 
 describe('the app stylesheet variables', () => {
   it('are the only colours in screens and components', () => {
