@@ -5,10 +5,13 @@
 // Starts the sandbox in this process with 1,200 more seeded tutors, builds
 // the app in the "sandbox" mode pointed at it (into dist-sandbox/), serves it,
 // signs the fixture student in and scrolls the tab's list to its end again and
-// again. For each append it takes the main thread's busy time (Chromium's
-// TaskDuration metric, from the scroll that asks for the page until the new
-// cards are drawn) and any long task the page reported, and prints the worst
-// append and the total. A figure, not a test: nothing fails on a slow machine.
+// again. For each append it takes the app's work on the page: from the moment
+// the answer's body is handed to the app until the new cards are in the page
+// and laid out (parsing, the card rules, rendering, style and layout), and any
+// long task (over 50 ms) the page reported; it prints the worst append, the
+// median and the total, and, for comparison, the main thread's whole busy time
+// per append (Chromium's TaskDuration, drawing the scrolled-to screen and its
+// pictures included). A figure, not a test: nothing fails on a slow machine.
 
 import { accessSync, constants } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
@@ -101,6 +104,18 @@ async function main(): Promise<void> {
       },
       { access: tokens.accessToken, refresh: tokens.refreshToken, user: profile.data },
     );
+    // Marks when the body of a search answer is handed to the app: its work on the page starts there.
+    await context.addInitScript(`(() => {
+      const originalText = Response.prototype.text;
+      Response.prototype.text = function () {
+        const reading = originalText.call(this);
+        if (!this.url.includes('/teacher-inform/page')) return reading;
+        return reading.then((text) => {
+          globalThis.__answerHandedOver = performance.now();
+          return text;
+        });
+      };
+    })()`);
     await context.addInitScript(() => {
       const scope = globalThis as unknown as { __longTasks: number[] };
       scope.__longTasks = [];
@@ -126,7 +141,7 @@ async function main(): Promise<void> {
       await page.evaluate(() => ((globalThis as unknown as { __longTasks: number[] }).__longTasks = []));
       // As a finger does: through the list first, then to its end, where the next page is asked for.
       await screenBody.evaluate((element) =>
-        element.scrollTo({ top: element.scrollHeight - element.clientHeight - 400 }),
+        element.scrollTo({ top: element.scrollHeight - element.clientHeight - 1200 }),
       );
       await page.waitForTimeout(50);
       const before = await taskSeconds(client);
@@ -149,12 +164,8 @@ async function main(): Promise<void> {
           clearTimeout(timer);
           void body.scrollHeight;
           const laidOut = performance.now();
-          const answer = performance
-            .getEntriesByType('resource')
-            .filter((entry) => entry.name.includes('/teacher-inform/page') && entry.startTime >= asked)
-            .at(-1);
-          performance.clearResourceTimings();
-          const work = answer ? laidOut - answer.responseEnd : NaN;
+          const handedOver = globalThis.__answerHandedOver;
+          const work = handedOver >= asked ? laidOut - handedOver : NaN;
           requestAnimationFrame(() => requestAnimationFrame(() => done({ count: count(), work })));
         });
         observer.observe(screen, { childList: true, subtree: true });
@@ -188,7 +199,7 @@ async function main(): Promise<void> {
           : ''),
     );
     console.log(
-      `  work per append (answer in → cards in the page and laid out): worst ${worst.toFixed(1)} ms, ` +
+      `  work per append (answer handed to the app → cards in the page and laid out): worst ${worst.toFixed(1)} ms, ` +
         `median ${median(appends).toFixed(1)} ms, total ${total.toFixed(0)} ms (budget ${budgetMs} ms)`,
     );
     console.log(
