@@ -27,7 +27,11 @@ async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
-test('the address follows the top screen; a reload reopens it above its tab', async ({ page }, testInfo) => {
+test('the address follows the top screen; a reload reopens it above its tab', async ({
+  page,
+  app,
+}, testInfo) => {
+  app.expectToast('再按一次退出应用');
   await page.goto('/');
   await expectStack(page, ['pages/home/index']);
   expect(hashOf(page)).toBe('#/pages/home/index');

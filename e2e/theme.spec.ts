@@ -5,7 +5,8 @@ import { expect, prefillStorage, shownScreen, tabItem, test } from './support';
 // One look: a stored theme colour reaches primary buttons, links, tabs and
 // checkboxes alike, in the control kit's controls and in the app's own.
 
-const green = { stored: '#0F9D58', rgb: 'rgb(15, 157, 88)' };
+// A green dark enough for white button texts; links are drawn in its dark shade.
+const green = { stored: '#0B7A45', rgb: 'rgb(11, 122, 69)', linkRgb: 'rgb(8, 97, 55)' };
 
 interface StyleWindow {
   getComputedStyle(element: unknown): { getPropertyValue(name: string): string };
@@ -64,7 +65,7 @@ for (const locale of [undefined, 'en']) {
     await expect.poll(() => css(button, 'background-color')).toBe(green.rgb);
     await expect
       .poll(() => css(signIn.getByRole('button', { name: texts.agreement }), 'color'))
-      .toBe(green.rgb);
+      .toBe(green.linkRgb);
 
     await signIn.getByRole('checkbox').tap();
     const tick = signIn.locator('.van-checkbox__icon--checked .van-icon');
@@ -91,5 +92,5 @@ test('the first-run consent prompt is in the stored theme colour too', async ({ 
   const accept = page.locator('[data-testid="consent-dialog"]:visible .van-dialog__confirm');
   await expect(accept).toBeVisible();
   await expect.poll(() => css(accept, 'color')).toBe(green.rgb);
-  await expect.poll(() => css(page.getByTestId('consent-link').first(), 'color')).toBe(green.rgb);
+  await expect.poll(() => css(page.getByTestId('consent-link').first(), 'color')).toBe(green.linkRgb);
 });
