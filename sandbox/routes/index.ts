@@ -15,6 +15,7 @@ import { chatRoutes } from './chat';
 import { cloudRoutes } from './cloud';
 import { controlRoutes } from './controls';
 import { learnerRoutes } from './learners';
+import { learnerWriteRoutes } from './learnerWrites';
 import { notificationRoutes } from './notifications';
 import { userRoutes } from './users';
 
@@ -58,6 +59,7 @@ export function apiRouter(services: SandboxServices): Router {
   userRoutes(router, services);
   appleBindingRoutes(router, services);
   learnerRoutes(router, services);
+  learnerWriteRoutes(router, services);
   chatRoutes(router, services);
   notificationRoutes(router, services);
   blockRoutes(router, services);
