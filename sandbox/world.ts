@@ -3,10 +3,13 @@ import { AccountState } from './accounts/accountState';
 import { LearnerWorld } from './accounts/learners';
 import { ChatWorld, type PartyProfile } from './chat/chatWorld';
 import { chatSeed } from './fixtures/chat';
+import { FileStore } from './files/fileStore';
+import { dictionaryRecords, type DictItemRecord } from './fixtures/dictionaries';
 import { agentBindingSeed, agentInvites, learnerFixtures, lessonSeed } from './fixtures/learners';
 import { notificationSeed } from './fixtures/notifications';
 import { userFixtures, type FixtureAccount, type RoleCode } from './fixtures/users';
 import { NotificationWorld } from './notifications/notificationWorld';
+import { PushRegistry } from './push/pushRegistry';
 import { RequestLog } from './requestLog';
 
 interface PasswordHash {
@@ -110,6 +113,10 @@ export class World {
   notifications!: NotificationWorld;
   accounts!: AccountState;
   learners!: LearnerWorld;
+  /** Dictionary items by code. */
+  dictionaries = new Map<string, DictItemRecord[]>();
+  files!: FileStore;
+  push!: PushRegistry;
   private nextStudentId = FIRST_NEW_STUDENT_ID;
   private readonly announce: ((line: string) => void) | undefined;
 
@@ -143,6 +150,9 @@ export class World {
       bindings: agentBindingSeed,
       lessons: lessonSeed,
     });
+    this.dictionaries = dictionaryRecords();
+    this.files = new FileStore(now);
+    this.push = new PushRegistry(now);
     this.nextStudentId = FIRST_NEW_STUDENT_ID;
   }
 

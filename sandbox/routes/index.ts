@@ -14,9 +14,12 @@ import { blockRoutes } from './blocks';
 import { chatRoutes } from './chat';
 import { cloudRoutes } from './cloud';
 import { controlRoutes } from './controls';
+import { dictRoutes } from './dicts';
+import { fileRoutes } from './files';
 import { learnerRoutes } from './learners';
 import { learnerWriteRoutes } from './learnerWrites';
 import { notificationRoutes } from './notifications';
+import { pushRoutes } from './push';
 import { userRoutes } from './users';
 
 /** What route modules work on. */
@@ -63,6 +66,9 @@ export function apiRouter(services: SandboxServices): Router {
   chatRoutes(router, services);
   notificationRoutes(router, services);
   blockRoutes(router, services);
+  dictRoutes(router, services);
+  fileRoutes(router, services);
+  pushRoutes(router, services);
   return router;
 }
 
