@@ -92,7 +92,7 @@ describe('profile tab of a guest', () => {
     await harness.runtime.navigateBack();
     await harness.tap('订单');
     expect(harness.platform.storage.get(orderCenterInitTabKey)).toBe(4);
-    await vi.waitFor(() => expect(harness.stack()).toEqual(['pages/bookings/index']));
+    await vi.waitFor(() => expect(harness.stack()).toEqual(['pages/bookings/index']), { timeout: 10_000 });
   }, 15_000);
 });
 

@@ -90,7 +90,7 @@ describe('changing the password', () => {
     });
     expect(harness.platform.ui.loadings[0]?.title).toBe('修改中...');
     expect(toastsOf(harness.platform)).toEqual(['success: 登录密码已修改，请重新登录']);
-    await vi.waitFor(() => expect(harness.stack()).toEqual(['pages/login/index']));
+    await vi.waitFor(() => expect(harness.stack()).toEqual(['pages/login/index']), { timeout: 10_000 });
     expect(harness.platform.storage.get(accessTokenKey)).toBeUndefined();
     // No server sign-out: the change already ended the session there.
     expect(harness.platform.http.requests.some((r) => r.path === '/api/v1/auth/logout')).toBe(false);

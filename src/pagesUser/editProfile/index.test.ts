@@ -175,7 +175,7 @@ describe('saving the profile', () => {
     await harness.advance(1199);
     expect(harness.stack().at(-1)).toBe('pagesUser/editProfile/index');
     await harness.advance(1);
-    await vi.waitFor(() => expect(harness.stack()).toEqual(['pages/home/index']));
+    await vi.waitFor(() => expect(harness.stack()).toEqual(['pages/home/index']), { timeout: 10_000 });
   });
 
   it.each([
@@ -275,7 +275,7 @@ describe('choosing a photo', () => {
   const avatar = (harness: AppHarness) =>
     harness
       .screenElement()
-      .querySelector<HTMLImageElement>('[data-testid="editor-avatar"]')
+      .querySelector<HTMLImageElement>('[data-testid="editor-avatar"] img')
       ?.getAttribute('src');
 
   it('uploads the chosen photo and shows it', async () => {

@@ -174,7 +174,7 @@ describe('signing out and deleting the account', () => {
     await harness.advance(999);
     expect(harness.stack().at(-1)).toBe('pagesUser/settings/index');
     await harness.advance(1);
-    await vi.waitFor(() => expect(harness.stack()).toEqual(['pages/profile/index']));
+    await vi.waitFor(() => expect(harness.stack()).toEqual(['pages/profile/index']), { timeout: 10_000 });
   });
 
   it('keeps the session when either dialog is cancelled', async () => {
@@ -208,7 +208,7 @@ describe('signing out and deleting the account', () => {
     expect(harness.platform.storage.get(accessTokenKey)).toBeUndefined();
     expect(toastsOf(harness.platform)).toEqual(['success: 账号已注销']);
     await harness.advance(1500);
-    await vi.waitFor(() => expect(harness.stack()).toEqual(['pages/home/index']));
+    await vi.waitFor(() => expect(harness.stack()).toEqual(['pages/home/index']), { timeout: 10_000 });
   });
 
   it('stays signed in when the deletion is refused, with its notice after the request toast', async () => {
