@@ -57,15 +57,15 @@ describe('account security', () => {
   it('shows the bound number masked and opens the change-phone screen', async () => {
     const harness = await open();
     expect(harness.title()).toBe('账户与安全');
-    expect(rowText(harness, 'phone-row')).toBe('手机号换绑 138****0001 ›');
-    expect(rowText(harness, 'apple-row')).toBe('Apple ID 仅 iOS 支持 ›');
+    expect(rowText(harness, 'phone-row')).toBe('手机号换绑 138****0001');
+    expect(rowText(harness, 'apple-row')).toBe('Apple ID 仅 iOS 支持');
     await harness.tap('手机号换绑');
     expect(harness.stack().at(-1)).toBe('pagesUser/changePhone/index');
   });
 
   it('offers binding when no number is bound', async () => {
     const harness = await open({ ...student, mobile: '' });
-    expect(rowText(harness, 'phone-row')).toBe('绑定手机号 未绑定 ›');
+    expect(rowText(harness, 'phone-row')).toBe('绑定手机号 未绑定');
     await harness.tap('绑定手机号');
     expect(harness.stack().at(-1)).toBe('pagesUser/bindPhone/index');
   });
@@ -91,7 +91,7 @@ describe('account security', () => {
     const harness = await open(student, (platform) =>
       platform.http.on('GET', applePath, state ? ok(state) : refusal('B0001', '系统繁忙')),
     );
-    expect(rowText(harness, 'apple-row')).toBe(`Apple ID ${label} ›`);
+    expect(rowText(harness, 'apple-row')).toBe(`Apple ID ${label}`);
   });
 
   it('ignores the Apple ID row while reading and drops a read the screen left behind', async () => {
@@ -99,7 +99,7 @@ describe('account security', () => {
     const harness = await open(student, (platform) => {
       held = platform.http.hold('GET', applePath);
     });
-    expect(rowText(harness, 'apple-row')).toBe('Apple ID 读取中… ›');
+    expect(rowText(harness, 'apple-row')).toBe('Apple ID 读取中…');
     await harness.tap('Apple ID');
     expect(harness.stack().at(-1)).toBe('pagesUser/accountSecurity/index');
 
@@ -108,7 +108,7 @@ describe('account security', () => {
     (await held!).answer(ok(appleState));
     await harness.runtime.navigateBack();
     await harness.flush();
-    expect(rowText(harness, 'apple-row')).toBe('Apple ID 已绑定 ›');
+    expect(rowText(harness, 'apple-row')).toBe('Apple ID 已绑定');
   });
 
   it('shows a test account only the notice and the password change', async () => {
@@ -123,7 +123,7 @@ describe('account security', () => {
 
   it('sends a guest to the sign-in screen from every row', async () => {
     const harness = await open(null);
-    expect(rowText(harness, 'apple-row')).toBe('Apple ID 请先登录 ›');
+    expect(rowText(harness, 'apple-row')).toBe('Apple ID 请先登录');
     for (const row of ['重置登录密码', '修改登录密码', '绑定手机号', 'Apple ID']) {
       await harness.tap(row);
       expect(harness.stack().at(-1)).toBe('pages/login/index');
