@@ -261,6 +261,47 @@ describe('saving the profile', () => {
   });
 });
 
+describe('the address and phone rows', () => {
+  it('shows an address chosen in the list at once, then the default the show reloads', async () => {
+    const harness = await loaded();
+    await harness.tap('地址选择');
+    expect(harness.top()?.fullPath).toBe(
+      '/pagesUser/address-list/index?selectMode=true&purpose=profile-default',
+    );
+    harness.top()?.openerChannel?.emit('addressSelected', {
+      id: 2,
+      fullAddress: '上海市静安区南京西路',
+      detailAddress: '1266 号',
+    });
+    harness.platform.http.on(
+      'GET',
+      paths.addresses,
+      ok([{ id: 2, fullAddress: '上海市静安区南京西路', detailAddress: '1266 号', isDefault: 1 }]),
+    );
+    await harness.runtime.navigateBack();
+    await harness.flush();
+    expect(harness.visibleText()).toContain('上海市静安区南京西路 1266 号');
+    expect(harness.platform.http.requests.filter((r) => r.path === paths.addresses)).toHaveLength(2);
+  });
+
+  it('refreshes the phone after the change-phone screen, and keeps test accounts out of it', async () => {
+    const harness = await loaded();
+    await harness.tap('手机号');
+    expect(harness.stack().at(-1)).toBe('pagesUser/changePhone/index');
+    harness.platform.http.on('GET', paths.profile, ok({ ...profile, mobile: '13900000002' }));
+    await harness.runtime.navigateBack();
+    await harness.flush();
+    expect(harness.visibleText()).toContain('139****0002');
+    harness.unmount();
+
+    const test = await loaded({ user: { ...stored, isTestAccount: true } });
+    await test.tap('手机号');
+    expect(toastsOf(test.platform)).toEqual(['none: 测试账号不绑定真实手机、邮箱或收款账户']);
+    expect(test.stack().at(-1)).toBe('pagesUser/editProfile/index');
+    app = test;
+  });
+});
+
 describe('choosing a photo', () => {
   async function chooseAvatar(harness: AppHarness): Promise<void> {
     harness.screenElement().querySelector<HTMLElement>('#profile-avatar-trigger')?.click();
