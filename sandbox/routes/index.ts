@@ -17,6 +17,7 @@ import { controlRoutes } from './controls';
 import { dictRoutes } from './dicts';
 import { fileRoutes } from './files';
 import { learnerRoutes } from './learners';
+import { learnerWriteRoutes } from './learnerWrites';
 import { notificationRoutes } from './notifications';
 import { pushRoutes } from './push';
 import { tutorRoutes } from './tutors';
@@ -64,6 +65,7 @@ export function apiRouter(services: SandboxServices): Router {
   userRoutes(router, services);
   appleBindingRoutes(router, services);
   learnerRoutes(router, services);
+  learnerWriteRoutes(router, services);
   chatRoutes(router, services);
   notificationRoutes(router, services);
   blockRoutes(router, services);

@@ -2,12 +2,14 @@
  * The device services the app uses, as small interfaces. The running app gets
  * browser implementations (`web/`), tests get scripted ones (`testing/`).
  */
+import type { AppSettingsScreen, CodeScanner } from './deviceSettings';
 import type { MediaServices, SystemImagePickerPlugin } from './media';
 import type { PaymentService } from './payment';
 import type { AndroidNotificationAccess, PushService } from './push';
 import type { SignInServices } from './signInServices';
 import type { WebViewService } from './webView';
 
+export type * from './deviceSettings';
 export type * from './media';
 export type * from './payment';
 export type * from './push';
@@ -177,6 +179,8 @@ export interface SystemInfo {
   pixelRatio: number;
   safeArea: SafeArea;
   safeAreaInsets: { top: number; bottom: number; left: number; right: number };
+  /** How far the page's window starts below the screen's top (a native bar above it); absent means 0. */
+  windowTop?: number;
   language: string;
   /** The app id the system reports, else the native runtime's; absent in a browser. */
   appId?: string;
@@ -309,4 +313,8 @@ export interface Platform {
   signIn?: SignInServices;
   /** App payment; absent where the platform has none (a missing service lists no provider). */
   payment?: PaymentService;
+  /** The code scanner; a browser has none, so its stand-in always fails. */
+  scanner: CodeScanner;
+  /** The system's settings screen of this app; absent where there is none (the web). */
+  appSettings?: AppSettingsScreen;
 }

@@ -12,6 +12,7 @@ import type {
   SignInServices,
 } from '../types';
 import { createTestHttp, type TestHttp } from './http';
+import { createTestAppSettings, createTestScanner, type TestAppSettings, type TestScanner } from './scanner';
 import { createTestMedia, type TestMedia, type TestMediaOptions } from './media';
 import { createTestSocketClient, type TestSocketClient } from './socket';
 import { createTestLocks, type TestLocks } from './locks';
@@ -44,6 +45,8 @@ export interface TestPlatform extends Platform {
   events: TestEventBus;
   media: TestMedia;
   webView: TestWebView;
+  scanner: TestScanner;
+  appSettings?: TestAppSettings;
 }
 
 export interface TestPlatformOptions {
@@ -70,6 +73,8 @@ export interface TestPlatformOptions {
   signIn?: SignInServices;
   /** App payment (`createTestPayment`); none by default. */
   payment?: PaymentService;
+  /** The system's settings screen of the app; none by default, as on the web. */
+  withAppSettings?: boolean;
 }
 
 function createRecordingBus(): TestEventBus {
@@ -108,5 +113,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     address: options.address,
     signIn: options.signIn,
     payment: options.payment,
+    scanner: createTestScanner(),
+    appSettings: options.withAppSettings ? createTestAppSettings() : undefined,
   };
 }

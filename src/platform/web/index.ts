@@ -7,6 +7,7 @@ import { createWebLocks } from './locks';
 import { createWebMedia } from './media';
 import { createWebPayment } from './payment';
 import { createWebPush } from './push';
+import { createWebScanner } from './scanner';
 import { createWebSignIn } from './signIn';
 import { createWebSocketClient } from './socket';
 import { createWebStorage } from './storage';
@@ -38,6 +39,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     media: createWebMedia(options.allowUrl),
     webView: createWebWebView(),
     consentPrompt: createWebConsentPrompt(),
+    scanner: createWebScanner(),
     ...createWebSignIn(options),
     payment: createWebPayment(options),
     secureRandom: {
