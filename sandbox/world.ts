@@ -8,6 +8,7 @@ import { notificationSeed } from './fixtures/notifications';
 import { userFixtures, type FixtureAccount, type RoleCode } from './fixtures/users';
 import { NotificationWorld } from './notifications/notificationWorld';
 import { RequestLog } from './requestLog';
+import { ReportWorld } from './ugc/reports';
 
 interface PasswordHash {
   salt: Buffer;
@@ -110,6 +111,7 @@ export class World {
   notifications!: NotificationWorld;
   accounts!: AccountState;
   learners!: LearnerWorld;
+  reports!: ReportWorld;
   private nextStudentId = FIRST_NEW_STUDENT_ID;
   private readonly announce: ((line: string) => void) | undefined;
 
@@ -143,6 +145,7 @@ export class World {
       bindings: agentBindingSeed,
       lessons: lessonSeed,
     });
+    this.reports = new ReportWorld(now);
     this.nextStudentId = FIRST_NEW_STUDENT_ID;
   }
 

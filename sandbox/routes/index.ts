@@ -16,6 +16,8 @@ import { cloudRoutes } from './cloud';
 import { controlRoutes } from './controls';
 import { learnerRoutes } from './learners';
 import { notificationRoutes } from './notifications';
+import { reportRoutes } from './reports';
+import { teacherInformRoutes } from './teacherInform';
 import { userRoutes } from './users';
 
 /** What route modules work on. */
@@ -61,6 +63,8 @@ export function apiRouter(services: SandboxServices): Router {
   chatRoutes(router, services);
   notificationRoutes(router, services);
   blockRoutes(router, services);
+  reportRoutes(router, services);
+  teacherInformRoutes(router, services);
   return router;
 }
 
