@@ -159,6 +159,8 @@ export interface SystemInfo {
   pixelRatio: number;
   safeArea: SafeArea;
   safeAreaInsets: { top: number; bottom: number; left: number; right: number };
+  /** How far the page's window starts below the screen's top (a native bar above it); absent means 0. */
+  windowTop?: number;
   language: string;
   /** The app id the system reports, else the native runtime's; absent in a browser. */
   appId?: string;
