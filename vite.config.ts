@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
+import { documentStylePlugin } from './scripts/documentStyle.ts';
 
 const documentsDir = fileURLToPath(new URL('./src/hybrid/html/', import.meta.url));
 
@@ -30,6 +31,7 @@ export default defineConfig({
     'import.meta.env.VITE_LOGIN_CONSENT_DOCUMENT_VERSION': JSON.stringify(consentDocumentVersion),
   },
   plugins: [
+    documentStylePlugin(documentsDir),
     vue(),
     // Vant controls are imported on demand, each with its own style sheet.
     Components({ resolvers: [VantResolver()], dts: false }),

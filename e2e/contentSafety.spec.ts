@@ -7,6 +7,7 @@ import {
   shownScreen,
   signInAs,
   stackRoutes,
+  tabItem,
   test,
   type TokenPair,
 } from './support';
@@ -36,10 +37,24 @@ const tutorChen = { id: 30002, nickname: '陈老师' };
 /** A lesson review written about 王老师 (30001); reports take any review id. */
 const reviewOfTutorWang = 88001;
 
+const profileTab = 4;
+
+/** From the profile tab through settings to the block list, as the student goes there. */
+async function openBlockedUsers(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/home/index');
+  await tabItem(page, profileTab).tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/profile/index');
+  await shownScreen(page).getByRole('button', { name: '设置' }).tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/settings/index');
+  await shownScreen(page).getByText('已屏蔽用户', { exact: true }).tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/blockedUsers/index');
+}
+
 /**
- * Pushes a screen over the home tab. The settings screen that leads to the
- * block list is not built yet, so the road opens the route through the
- * runtime the app was mounted with, as the settings entry will.
+ * Pushes a screen over the home tab. The screens that open the report and the
+ * peer card (reviews, chat) are not built yet, so the road opens the route
+ * through the runtime the app was mounted with, as they will.
  */
 async function pushScreen(page: Page, url: string, route: string): Promise<void> {
   await page.goto('/');
@@ -88,7 +103,7 @@ test('unblocks a tutor from the block list', async ({ page }, testInfo) => {
   // The student blocked 陈老师 earlier, from another device.
   await control('/__sandbox/block', { tutorId: tutorChen.id, blocked: true, by: 'student' });
   const tokens: TokenPair = await signInAs(page);
-  await pushScreen(page, '/pagesUser/blockedUsers/index', 'pagesUser/blockedUsers/index');
+  await openBlockedUsers(page);
   const screen = shownScreen(page);
   await expect(screen.getByTestId('nav-title')).toHaveText('已屏蔽用户');
   const row = screen.getByTestId('blocked-row');
@@ -150,7 +165,12 @@ test('shows the report, block list and peer card in English', async ({ page }, t
   await prefillStorage(page, { vm_ui_locale_v1: 'en' });
   await control('/__sandbox/block', { tutorId: tutorChen.id, blocked: true, by: 'student' });
   const tokens = await signInAs(page);
-  await pushScreen(page, '/pagesUser/blockedUsers/index', 'pagesUser/blockedUsers/index');
+  await page.goto('/');
+  await tabItem(page, profileTab).tap();
+  await shownScreen(page).getByRole('button', { name: 'Settings' }).tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/settings/index');
+  await shownScreen(page).getByText('Blocked users', { exact: true }).tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/blockedUsers/index');
   await expect(shownScreen(page).getByTestId('blocked-row')).toContainText(tutorChen.nickname);
   await shoot(page, testInfo, 'blocked-users-en');
 

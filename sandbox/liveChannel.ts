@@ -1,7 +1,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { isLoopbackOrigin } from './http/cors';
+import { isLoopbackHost, isLoopbackOrigin } from './http/crossSite';
 
 export const LIVE_CHANNEL_PATH = '/prod-api/ws';
 
@@ -18,8 +18,9 @@ function refuseUpgrade(socket: Duplex, status: string): void {
 
 /**
  * Takes web socket upgrades at the live channel's path. Browsers do not apply
- * CORS to web sockets, so a page of another origin is refused here; clients
- * that send no Origin (tests, tools) are let in. Web socket messages above
+ * CORS to web sockets, so a page of another origin is refused here, and so
+ * is a Host that does not name this machine (DNS rebinding); clients that
+ * send no Origin (tests, tools) are let in. Web socket messages above
  * the size given are refused by the socket itself (close 1009).
  */
 export function attachLiveChannel(
@@ -32,6 +33,7 @@ export function attachLiveChannel(
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    if (!isLoopbackHost(request.headers.host)) return refuseUpgrade(socket, '403 Forbidden');
     if (path !== LIVE_CHANNEL_PATH) return refuseUpgrade(socket, '404 Not Found');
     const origin = request.headers.origin;
     if (origin !== undefined && !isLoopbackOrigin(origin)) return refuseUpgrade(socket, '403 Forbidden');

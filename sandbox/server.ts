@@ -4,8 +4,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { TokenService, type SigningKey } from './auth';
-import { BodyError, readBody } from './http/body';
+import { BodyError, MAX_BODY_BYTES, readBody } from './http/body';
 import { answerPreflight, applyCors } from './http/cors';
+import { crossSiteRefusal } from './http/crossSite';
 import { apiErrors, cloudErrors, controlErrors, type AreaErrors } from './http/reply';
 import type { Reply, Router } from './http/router';
 import { attachLiveChannel } from './liveChannel';
@@ -59,6 +60,14 @@ function envelopeCode(body: unknown): string | undefined {
 }
 
 function send(response: ServerResponse, reply: Reply): void {
+  if (reply.raw !== undefined) {
+    response.writeHead(reply.status, {
+      ...reply.raw.headers,
+      'Content-Length': reply.raw.data.length,
+    });
+    response.end(reply.raw.data);
+    return;
+  }
   const text = JSON.stringify(reply.body);
   response.writeHead(reply.status, {
     'Content-Type': 'application/json; charset=utf-8',
@@ -74,7 +83,10 @@ async function route(area: Area, request: IncomingMessage, url: URL, quiet: bool
   if (match.kind === 'not-found') return area.errors.notFound();
   if (match.kind === 'method-not-allowed') return area.errors.methodNotAllowed();
   try {
-    const body = method === 'GET' || method === 'DELETE' ? undefined : await readBody(request);
+    const body =
+      method === 'GET' || method === 'DELETE'
+        ? undefined
+        : await readBody(request, match.options.maxBodyBytes ?? MAX_BODY_BYTES);
     return await match.handler({
       method,
       path: url.pathname,
@@ -133,10 +145,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     const method = request.method ?? 'GET';
     applyCors(request, response);
     let code: string | undefined;
-    if (method === 'OPTIONS') {
+    const area = areaOf(url.pathname);
+    const refusal = crossSiteRefusal(method, request.headers, area === controls);
+    if (refusal !== undefined) {
+      // The body is not read: do not keep the connection for another request.
+      response.setHeader('Connection', 'close');
+      send(response, area.errors.refused(refusal.status, refusal.message));
+    } else if (method === 'OPTIONS') {
       answerPreflight(request, response);
     } else {
-      const area = areaOf(url.pathname);
       const reply = await route(area, request, url, quiet);
       // Only envelopes carry a result code; a control's "code" may be an SMS code.
       if (area === api) code = envelopeCode(reply.body);

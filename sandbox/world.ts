@@ -3,10 +3,13 @@ import { AccountState } from './accounts/accountState';
 import { LearnerWorld } from './accounts/learners';
 import { ChatWorld, type PartyProfile } from './chat/chatWorld';
 import { chatSeed } from './fixtures/chat';
+import { FileStore } from './files/fileStore';
+import { dictionaryRecords, type DictItemRecord } from './fixtures/dictionaries';
 import { agentBindingSeed, agentInvites, learnerFixtures, lessonSeed } from './fixtures/learners';
 import { notificationSeed } from './fixtures/notifications';
 import { userFixtures, type FixtureAccount, type RoleCode } from './fixtures/users';
 import { NotificationWorld } from './notifications/notificationWorld';
+import { PushRegistry } from './push/pushRegistry';
 import { RequestLog } from './requestLog';
 import { ReportWorld } from './ugc/reports';
 
@@ -112,6 +115,10 @@ export class World {
   accounts!: AccountState;
   learners!: LearnerWorld;
   reports!: ReportWorld;
+  /** Dictionary items by code. */
+  dictionaries = new Map<string, DictItemRecord[]>();
+  files!: FileStore;
+  push!: PushRegistry;
   private nextStudentId = FIRST_NEW_STUDENT_ID;
   private readonly announce: ((line: string) => void) | undefined;
 
@@ -146,6 +153,9 @@ export class World {
       lessons: lessonSeed,
     });
     this.reports = new ReportWorld(now);
+    this.dictionaries = dictionaryRecords();
+    this.files = new FileStore(now);
+    this.push = new PushRegistry(now);
     this.nextStudentId = FIRST_NEW_STUDENT_ID;
   }
 

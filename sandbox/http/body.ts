@@ -1,17 +1,10 @@
 import type { IncomingMessage } from 'node:http';
+import { BodyError } from './bodyError';
+import { boundaryOf, MultipartForm, parseMultipart } from './multipart';
+
+export { BodyError } from './bodyError';
 
 export const MAX_BODY_BYTES = 1024 * 1024;
-
-/** A request the sandbox refuses before any handler runs (unreadable or oversized body). */
-export class BodyError extends Error {
-  constructor(
-    readonly status: 400 | 413,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'BodyError';
-  }
-}
 
 function mediaType(header: string | undefined): string {
   return (header ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
@@ -19,7 +12,8 @@ function mediaType(header: string | undefined): string {
 
 /**
  * Reads and decodes a request body: JSON, form fields (the first value of a
- * repeated field wins), or plain text for any other type; an empty body is
+ * repeated field wins), a `MultipartForm` for multipart/form-data (uploads),
+ * or plain text for any other type; an empty body is
  * undefined. A declared or actual size over the limit is refused with 413.
  * The rest of a refused body is still drained (not kept), so the client gets
  * to read the refusal instead of a reset connection.
@@ -54,9 +48,16 @@ export function readBody(request: IncomingMessage, limit = MAX_BODY_BYTES): Prom
         return;
       }
       try {
-        resolve(
-          decodeBody(mediaType(request.headers['content-type']), Buffer.concat(chunks).toString('utf8')),
-        );
+        const header = request.headers['content-type'] ?? '';
+        const type = mediaType(header);
+        const raw = Buffer.concat(chunks);
+        if (type === 'multipart/form-data') {
+          const boundary = boundaryOf(header);
+          if (boundary === undefined) throw new BodyError(400, 'multipart body without a boundary');
+          resolve(new MultipartForm(parseMultipart(raw, boundary)));
+          return;
+        }
+        resolve(decodeBody(type, raw.toString('utf8')));
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
       }

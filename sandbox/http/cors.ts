@@ -1,11 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-
-const loopbackOrigin = /^http:\/\/(?:127\.0\.0\.1|localhost)(?::\d{1,5})?$/;
-
-/** Only pages served from this machine may call the sandbox from a browser. */
-export function isLoopbackOrigin(origin: string | undefined): origin is string {
-  return origin !== undefined && loopbackOrigin.test(origin);
-}
+import { isLoopbackOrigin } from './crossSite';
 
 /** Sets the CORS headers of an answer to a loopback origin; other origins get none. */
 export function applyCors(request: IncomingMessage, response: ServerResponse): void {

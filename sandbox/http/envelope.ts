@@ -6,6 +6,8 @@ export const ResultCode = {
   /** A password sign-in of an account that has no password. */
   PASSWORD_NOT_SET: 'A0213',
   TOKEN_INVALID: 'A0230',
+  /** A request of a page of another site. */
+  FORBIDDEN: 'A0301',
   REFRESH_TOKEN_INVALID: 'A0231',
   SMS_CODE_WRONG: 'A0240',
   /** Too many wrong tries: the code is burnt. */
@@ -16,6 +18,7 @@ export const ResultCode = {
   NOT_FOUND: 'A0404',
   METHOD_NOT_ALLOWED: 'A0405',
   BODY_TOO_LARGE: 'A0413',
+  MEDIA_TYPE_UNSUPPORTED: 'A0415',
 } as const;
 
 /** The body of every "/api/v1/" answer: only code "00000" carries a usable result. */

@@ -48,6 +48,8 @@ export interface AreaErrors {
   badRequest(message: string): Reply;
   tooLarge(): Reply;
   internal(): Reply;
+  /** A request refused before routing (cross-site rules): 403 or 415. */
+  refused(status: number, message: string): Reply;
 }
 
 export const apiErrors: AreaErrors = {
@@ -56,6 +58,10 @@ export const apiErrors: AreaErrors = {
   badRequest: () => json(400, failure(ResultCode.BAD_REQUEST, '请求参数格式错误')),
   tooLarge: () => json(413, failure(ResultCode.BODY_TOO_LARGE, '请求体过大')),
   internal: () => json(500, failure(ResultCode.ERROR, '系统执行出错')),
+  refused: (status) =>
+    status === 415
+      ? json(415, failure(ResultCode.MEDIA_TYPE_UNSUPPORTED, '请求内容类型不支持'))
+      : json(status, failure(ResultCode.FORBIDDEN, '请求来源不被允许')),
 };
 
 /**
@@ -78,6 +84,7 @@ export const cloudErrors: AreaErrors = {
   badRequest: (message) => json(400, { code: 400, message }),
   tooLarge: () => json(413, { code: 413, message: 'body too large' }),
   internal: () => json(500, { code: 500, message: 'cloud function failed' }),
+  refused: (status, message) => json(status, { code: status, message }),
 };
 
 export const controlErrors: AreaErrors = {
@@ -86,4 +93,5 @@ export const controlErrors: AreaErrors = {
   badRequest: (message) => json(400, { error: message }),
   tooLarge: () => json(413, { error: 'body too large' }),
   internal: () => json(500, { error: 'sandbox failure' }),
+  refused: (status, message) => json(status, { error: message }),
 };

@@ -15,13 +15,21 @@ export interface RequestContext {
 
 export interface Reply {
   status: number;
+  /** Sent as JSON, unless the reply carries raw content. */
   body: unknown;
+  /** A stored file, sent as it is with these headers instead of the JSON body. */
+  raw?: { data: Buffer; headers: Readonly<Record<string, string>> };
+}
+
+export interface RouteOptions {
+  /** The largest body this route takes; the server's default otherwise. */
+  maxBodyBytes?: number;
 }
 
 export type Handler = (context: RequestContext) => Reply | Promise<Reply>;
 
 export type RouteMatch =
-  | { kind: 'found'; handler: Handler; params: Record<string, string> }
+  | { kind: 'found'; handler: Handler; params: Record<string, string>; options: RouteOptions }
   | { kind: 'method-not-allowed'; allowed: HttpMethod[] }
   | { kind: 'not-found' };
 
@@ -31,6 +39,7 @@ interface Route {
   method: HttpMethod;
   segments: Segment[];
   handler: Handler;
+  options: RouteOptions;
 }
 
 function splitPath(path: string): string[] {
@@ -44,28 +53,28 @@ function splitPath(path: string): string[] {
 export class Router {
   private readonly routes: Route[] = [];
 
-  add(method: HttpMethod, pattern: string, handler: Handler): this {
+  add(method: HttpMethod, pattern: string, handler: Handler, options: RouteOptions = {}): this {
     const segments = splitPath(pattern).map((part): Segment =>
       part.startsWith(':') ? { param: part.slice(1) } : { literal: part },
     );
-    this.routes.push({ method, segments, handler });
+    this.routes.push({ method, segments, handler, options });
     return this;
   }
 
-  get(pattern: string, handler: Handler): this {
-    return this.add('GET', pattern, handler);
+  get(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('GET', pattern, handler, options);
   }
 
-  post(pattern: string, handler: Handler): this {
-    return this.add('POST', pattern, handler);
+  post(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('POST', pattern, handler, options);
   }
 
-  put(pattern: string, handler: Handler): this {
-    return this.add('PUT', pattern, handler);
+  put(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('PUT', pattern, handler, options);
   }
 
-  delete(pattern: string, handler: Handler): this {
-    return this.add('DELETE', pattern, handler);
+  delete(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('DELETE', pattern, handler, options);
   }
 
   match(method: string, path: string): RouteMatch {
@@ -74,7 +83,9 @@ export class Router {
     for (const route of this.routes) {
       const params = matchSegments(route.segments, parts);
       if (params === undefined) continue;
-      if (route.method === method) return { kind: 'found', handler: route.handler, params };
+      if (route.method === method) {
+        return { kind: 'found', handler: route.handler, params, options: route.options };
+      }
       if (!allowed.includes(route.method)) allowed.push(route.method);
     }
     return allowed.length > 0 ? { kind: 'method-not-allowed', allowed } : { kind: 'not-found' };

@@ -1,5 +1,9 @@
 /**
  * Sandbox controls (plain JSON, not envelopes; only while the sandbox runs).
+ * Every request to the sandbox must name this machine in Host (localhost,
+ * 127.0.0.0/8, [::1]); a write that carries an Origin must come from a
+ * loopback http origin; a control that is not a GET must be sent as
+ * "Content-Type: application/json" (415 otherwise). Refusals are 403.
  * "account" names a fixture student and defaults to "student"; tutors are
  * 30001 王老师 and 30002 陈老师 (TEACHER) and 40001 赵顾问 (AGENT).
  *
@@ -52,6 +56,16 @@
  *                                                             "/user/queue/notifications"; the record
  *   POST /__sandbox/presence     {userId, online}            {userId, status "online"|"offline"} on
  *                                                             "/topic/user/status"; {delivered}
+ *   GET  /__sandbox/push                                     {registrations, history}: the push client ids
+ *                                                             notifications would go to ({clientId, userId,
+ *                                                             roleCode, operationEpoch, platform, appId, …})
+ *                                                             and the last 200 register and revoke calls
+ *                                                             ({action, clientId, userId, deviceSecret
+ *                                                             masked, operationEpoch, outcome: registered,
+ *                                                             revoked, not-registered, stale})
+ *   GET  /__sandbox/files                                    {files}: the uploads of this world ({id, name,
+ *                                                             contentType, size, ownerId, path}); each is
+ *                                                             served at its path without a token
  *
  * The cloud functions of the back end answer under "/__cloud/" (POST, JSON data, the function's
  * {code, data?, message}): "velmoraLogin" {access_token, openid, roleCode} → data TokenPair,
@@ -338,6 +352,16 @@ export function controlRoutes(
         ...(extraData === undefined ? {} : { extraData: extraData as Record<string, unknown> }),
       });
     }),
+  );
+
+  router.get(
+    '/__sandbox/push',
+    controlHandler(() => ({ registrations: world.push.list(), history: world.push.history() })),
+  );
+
+  router.get(
+    '/__sandbox/files',
+    controlHandler(() => ({ files: world.files.list() })),
   );
 
   router.post(

@@ -14,8 +14,12 @@ import { blockRoutes } from './blocks';
 import { chatRoutes } from './chat';
 import { cloudRoutes } from './cloud';
 import { controlRoutes } from './controls';
+import { dictRoutes } from './dicts';
+import { fileRoutes } from './files';
 import { learnerRoutes } from './learners';
+import { learnerWriteRoutes } from './learnerWrites';
 import { notificationRoutes } from './notifications';
+import { pushRoutes } from './push';
 import { reportRoutes } from './reports';
 import { teacherInformRoutes } from './teacherInform';
 import { userRoutes } from './users';
@@ -60,11 +64,15 @@ export function apiRouter(services: SandboxServices): Router {
   userRoutes(router, services);
   appleBindingRoutes(router, services);
   learnerRoutes(router, services);
+  learnerWriteRoutes(router, services);
   chatRoutes(router, services);
   notificationRoutes(router, services);
   blockRoutes(router, services);
   reportRoutes(router, services);
   teacherInformRoutes(router, services);
+  dictRoutes(router, services);
+  fileRoutes(router, services);
+  pushRoutes(router, services);
   return router;
 }
 

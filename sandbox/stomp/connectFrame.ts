@@ -1,6 +1,6 @@
 // What a CONNECT frame must carry, and the ERROR frames that end a session.
 import type { AccessRefusal } from '../auth';
-import { headerOf, type StompFrame } from './frame';
+import { headerOf, type Header, type StompFrame } from './frame';
 
 const bearer = /^Bearer\s+(\S+)\s*$/i;
 
@@ -20,6 +20,8 @@ export interface Failure {
   message: string;
   detail: string;
   closeCode: number;
+  /** Further headers of the ERROR frame. */
+  headers?: Header[];
 }
 
 export const authFailure = (detail: string): Failure => ({
@@ -36,6 +38,16 @@ export const protocolFailure = (detail: string): Failure => ({
 export function refusalDetail(refusal: AccessRefusal): string {
   return refusal === 'expired' ? 'credentials expired' : 'invalid token';
 }
+
+export const SUPPORTED_VERSIONS = ['1.1', '1.2'] as const;
+
+/** A client that shares no version with the broker is told which ones it speaks. */
+export const versionFailure = (): Failure => ({
+  message: 'Protocol error',
+  detail: `Supported protocol versions are ${SUPPORTED_VERSIONS.join(' ')}`,
+  closeCode: CloseCode.PROTOCOL,
+  headers: [['version', SUPPORTED_VERSIONS.join(',')]],
+});
 
 export function chooseVersion(acceptVersion: string | undefined): string | undefined {
   const offered = (acceptVersion ?? '1.0').split(',').map((version) => version.trim());

@@ -27,6 +27,7 @@ import {
   protocolFailure,
   refusalDetail,
   tokenOf,
+  versionFailure,
   type Failure,
 } from './connectFrame';
 
@@ -57,9 +58,14 @@ export interface SessionHost {
   receive(session: StompSession, destination: string, body: string): boolean;
 }
 
+/** How a subscription's messages are acknowledged; anything but "auto" puts an "ack" header on them. */
+export type AckMode = 'auto' | 'client' | 'client-individual';
+const ACK_MODES: readonly string[] = ['auto', 'client', 'client-individual'];
+
 export interface SubscriptionInfo {
   id: string;
   destination: string;
+  ack: AckMode;
 }
 
 /** A client that has not heard from its peer for this many intervals gives up on it. */
@@ -90,11 +96,12 @@ export class StompSession {
   appHeartbeats = 0;
 
   private state: 'awaiting-connect' | 'connected' | 'closed' = 'awaiting-connect';
-  private readonly subscriptions = new Map<string, string>();
+  private readonly subscriptions = new Map<string, { destination: string; ack: AckMode }>();
   private readonly decoder: FrameDecoder;
   private readonly timers: NodeJS.Timeout[] = [];
+  private beatTimer: NodeJS.Timeout | undefined;
   private lastReceivedAt = Date.now();
-  private sentSinceBeat = false;
+  private lastSentAt = Date.now();
   private messageCount = 0;
 
   constructor(
@@ -123,27 +130,26 @@ export class StompSession {
   }
 
   subscriptionList(): SubscriptionInfo[] {
-    return [...this.subscriptions].map(([id, destination]) => ({ id, destination }));
+    return [...this.subscriptions].map(([id, { destination, ack }]) => ({ id, destination, ack }));
   }
 
   /** MESSAGE frames for every subscription of this connection to the destination; their count. */
   deliver(destination: string, body: string): number {
     if (this.state !== 'connected') return 0;
     let sent = 0;
-    for (const [id, subscribed] of this.subscriptions) {
-      if (subscribed !== destination) continue;
+    for (const [id, subscription] of this.subscriptions) {
+      if (subscription.destination !== destination) continue;
       this.messageCount += 1;
-      const frame = encodeFrame({
-        command: 'MESSAGE',
-        headers: [
-          ['destination', destination],
-          ['subscription', id],
-          ['message-id', `${this.id}-${this.messageCount}`],
-          ['content-type', 'application/json'],
-          ['content-length', String(Buffer.byteLength(body))],
-        ],
-        body,
-      });
+      const messageId = `${this.id}-${this.messageCount}`;
+      const headers: Header[] = [
+        ['destination', destination],
+        ['subscription', id],
+        ['message-id', messageId],
+      ];
+      // The value an ACK or NACK of this message names it by.
+      if (subscription.ack !== 'auto') headers.push(['ack', messageId]);
+      headers.push(['content-type', 'application/json'], ['content-length', String(Buffer.byteLength(body))]);
+      const frame = encodeFrame({ command: 'MESSAGE', headers, body });
       if (this.write(frame)) sent += 1;
     }
     return sent;
@@ -165,7 +171,7 @@ export class StompSession {
       return false;
     }
     this.socket.send(text);
-    this.sentSinceBeat = true;
+    this.lastSentAt = Date.now();
     return true;
   }
 
@@ -175,6 +181,7 @@ export class StompSession {
     this.state = 'closed';
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.length = 0;
+    clearTimeout(this.beatTimer);
     this.subscriptions.clear();
     this.host.closed(this);
     if (wasConnected) this.host.log(`live: session ${this.id} of user ${this.user?.id ?? '?'} closed`);
@@ -186,6 +193,7 @@ export class StompSession {
     const receipt = cause === undefined ? undefined : headerOf(cause, 'receipt');
     const headers: Header[] = [
       ['message', failure.message],
+      ...(failure.headers ?? []),
       ['content-type', 'text/plain'],
       ['content-length', String(Buffer.byteLength(failure.detail))],
     ];
@@ -238,7 +246,7 @@ export class StompSession {
 
   private onConnect(frame: StompFrame): void {
     const version = chooseVersion(headerOf(frame, 'accept-version'));
-    if (version === undefined) return this.fail(protocolFailure('supported versions are 1.1 and 1.2'), frame);
+    if (version === undefined) return this.fail(versionFailure(), frame);
     const offered = parseHeartBeat(headerOf(frame, 'heart-beat'));
     if (offered === undefined) return this.fail(protocolFailure('malformed heart-beat header'), frame);
 
@@ -327,6 +335,8 @@ export class StompSession {
       return protocolFailure('SUBSCRIBE needs id and destination headers');
     }
     if (this.subscriptions.has(id)) return protocolFailure(`subscription id ${id} is already in use`);
+    const ack = headerOf(frame, 'ack') ?? 'auto';
+    if (!ACK_MODES.includes(ack)) return protocolFailure(`unknown ack mode ${ack}`);
     // A user's own queues are addressed as "/user/queue/…": the queues of other users are not reachable.
     if (!ownQueue.test(destination) && !topic.test(destination)) {
       return protocolFailure(`subscribing to ${destination} is not permitted`);
@@ -334,7 +344,7 @@ export class StompSession {
     if (this.subscriptions.size >= this.host.settings.maxSubscriptions) {
       return protocolFailure('too many subscriptions on one connection');
     }
-    this.subscriptions.set(id, destination);
+    this.subscriptions.set(id, { destination, ack: ack as AckMode });
     return undefined;
   }
 
@@ -342,16 +352,29 @@ export class StompSession {
     this.timers.push(setInterval(tick, intervalMs));
   }
 
+  /**
+   * Beats when nothing else went out for a whole interval, counted from the
+   * last frame sent: the client never waits longer than the interval. (A
+   * fixed tick that skips a beat after any frame leaves silences of almost
+   * two intervals.)
+   */
+  private scheduleBeat(outgoingMs: number): void {
+    const wait = this.lastSentAt + outgoingMs - Date.now();
+    // A beat that could not be written leaves the due time behind: try again an interval later.
+    this.beatTimer = setTimeout(
+      () => {
+        if (this.state !== 'connected') return;
+        if (Date.now() >= this.lastSentAt + outgoingMs) this.write(HEART_BEAT);
+        if (this.state === 'connected') this.scheduleBeat(outgoingMs);
+      },
+      wait > 0 ? wait : outgoingMs,
+    );
+  }
+
   private startHeartBeats(): void {
     const { outgoingMs, incomingMs } = this.heartBeat;
     this.lastReceivedAt = Date.now();
-    this.sentSinceBeat = false;
-    if (outgoingMs > 0) {
-      this.every(outgoingMs, () => {
-        if (!this.sentSinceBeat) this.write(HEART_BEAT);
-        this.sentSinceBeat = false;
-      });
-    }
+    if (outgoingMs > 0) this.scheduleBeat(outgoingMs);
     if (incomingMs > 0) {
       this.every(incomingMs, () => {
         if (Date.now() - this.lastReceivedAt <= incomingMs * SILENCE_INTERVALS) return;

@@ -2,11 +2,13 @@
  * The device services the app uses, as small interfaces. The running app gets
  * browser implementations (`web/`), tests get scripted ones (`testing/`).
  */
+import type { AppSettingsScreen, CodeScanner } from './deviceSettings';
 import type { MediaServices, SystemImagePickerPlugin } from './media';
 import type { AndroidNotificationAccess, PushService } from './push';
 import type { SignInServices } from './signInServices';
 import type { WebViewService } from './webView';
 
+export type * from './deviceSettings';
 export type * from './media';
 export type * from './push';
 export type * from './signInServices';
@@ -256,4 +258,8 @@ export interface Platform {
   push?: PushService;
   /** Carrier one-click, cloud functions, Sign in with Apple; in a browser only a development simulation. */
   signIn?: SignInServices;
+  /** The code scanner; a browser has none, so its stand-in always fails. */
+  scanner: CodeScanner;
+  /** The system's settings screen of this app; absent where there is none (the web). */
+  appSettings?: AppSettingsScreen;
 }

@@ -9,6 +9,7 @@ import type {
   SignInServices,
 } from '../types';
 import { createTestHttp, type TestHttp } from './http';
+import { createTestAppSettings, createTestScanner, type TestAppSettings, type TestScanner } from './scanner';
 import { createTestMedia, type TestMedia, type TestMediaOptions } from './media';
 import { createTestSocketClient, type TestSocketClient } from './socket';
 import { createTestStorage, type TestStorage } from './storage';
@@ -34,6 +35,8 @@ export interface TestPlatform extends Platform {
   events: TestEventBus;
   media: TestMedia;
   webView: TestWebView;
+  scanner: TestScanner;
+  appSettings?: TestAppSettings;
 }
 
 export interface TestPlatformOptions {
@@ -50,6 +53,8 @@ export interface TestPlatformOptions {
   privacyAgreement?: PrivacyAgreement;
   /** Carrier, cloud functions and Apple (`createTestSignIn`); none by default, as on the web. */
   signIn?: SignInServices;
+  /** The system's settings screen of the app; none by default, as on the web. */
+  withAppSettings?: boolean;
 }
 
 function createRecordingBus(): TestEventBus {
@@ -84,5 +89,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     push: options.push,
     privacyAgreement: options.privacyAgreement,
     signIn: options.signIn,
+    scanner: createTestScanner(),
+    appSettings: options.withAppSettings ? createTestAppSettings() : undefined,
   };
 }

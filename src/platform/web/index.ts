@@ -3,6 +3,7 @@ import type { Platform } from '../types';
 import { createWebHttp } from './http';
 import { createWebMedia } from './media';
 import { createWebPush } from './push';
+import { createWebScanner } from './scanner';
 import { createWebSignIn } from './signIn';
 import { createWebSocketClient } from './socket';
 import { createWebStorage } from './storage';
@@ -30,6 +31,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     push: createWebPush(),
     media: createWebMedia(options.allowUrl),
     webView: createWebWebView(),
+    scanner: createWebScanner(),
     ...createWebSignIn(options),
     secureRandom: {
       bytes: (count) => crypto.getRandomValues(new Uint8Array(count)),

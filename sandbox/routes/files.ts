@@ -1,0 +1,39 @@
+import { filePath, MAX_UPLOAD_BYTES, servedHeaders } from '../files/fileStore';
+import { ApiFailure, failure, ResultCode } from '../http/envelope';
+import { MultipartForm } from '../http/multipart';
+import { apiHandler, json } from '../http/reply';
+import type { Router } from '../http/router';
+import type { SandboxServices } from './index';
+
+/** Room for the part headers and boundaries around the largest file. */
+const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
+
+/**
+ * "/api/v1/files": one file per upload, in the form field "file"; the answer
+ * {name, url} gives the address the sandbox serves it at (no token needed to
+ * read it, as with a storage bucket's public links).
+ */
+export function fileRoutes(router: Router, { world, tokens }: SandboxServices): void {
+  router.post(
+    '/api/v1/files',
+    apiHandler(({ headers, body }) => {
+      const user = tokens.requireUser(headers);
+      const part = body instanceof MultipartForm ? body.file('file') : undefined;
+      if (part === undefined) throw new ApiFailure(ResultCode.BAD_REQUEST, '请选择要上传的文件');
+      if (part.data.length === 0) throw new ApiFailure(ResultCode.BAD_REQUEST, '上传的文件为空');
+      if (part.data.length > MAX_UPLOAD_BYTES) throw new ApiFailure(ResultCode.BODY_TOO_LARGE, '文件过大');
+      const file = world.files.put(user.id, part.filename, part.contentType, part.data);
+      // Host passed the loopback check: the address names this machine as the app reached it.
+      return { name: file.name, url: `http://${headers.host ?? '127.0.0.1'}${filePath(file)}` };
+    }),
+    { maxBodyBytes: MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD_BYTES },
+  );
+
+  router.get('/sandbox-files/:id/:name', ({ params }) => {
+    const file = world.files.get(params.id ?? '');
+    if (file === undefined || file.name !== params.name) {
+      return json(404, failure(ResultCode.NOT_FOUND, '文件不存在'));
+    }
+    return { status: 200, body: null, raw: { data: file.data, headers: servedHeaders(file) } };
+  });
+}
