@@ -7,7 +7,8 @@ import { HttpTransportError, platform } from '@/platform';
 import type { TestPlatform } from '@/platform/testing';
 import { flush, startApp, type AppHarness } from '@/test/harness';
 import { ok, refusal } from '@/test/signInSupport';
-import { iosBottomSafeInset, toggleItemLike, type LikeableItem } from './index';
+import { filledStarIcons, slateIcons } from '@/domain/icons';
+import { iosBottomSafeInset, likeIcon, toggleItemLike, type LikeableItem } from './index';
 
 const test = (): TestPlatform => platform as TestPlatform;
 const likePath = '/api/v1/user-like';
@@ -65,6 +66,16 @@ describe('the like toggle', () => {
     test().http.on('POST', likePath, ok(false));
     await toggleItemLike(item, target);
     expect(item).toMatchObject({ isLiked: false, likeNum: 2 });
+  });
+
+  it('marks a liked item with the filled star and any other with the slate star', () => {
+    expect([true, 1, false, 0, undefined].map(likeIcon)).toEqual([
+      filledStarIcons.star,
+      filledStarIcons.star,
+      slateIcons.star,
+      slateIcons.star,
+      slateIcons.star,
+    ]);
   });
 
   it('asks a signed-out user to sign in and sends nothing', async () => {

@@ -1,3 +1,3 @@
 export { iosBottomSafeInset } from './bottomInset';
 export { useKeyboardOffset } from './keyboardOffset';
-export { toggleItemLike, type LikeableItem, type LikeTarget } from './likeToggle';
+export { likeIcon, toggleItemLike, type LikeableItem, type LikeTarget } from './likeToggle';

@@ -7,6 +7,7 @@ import { likesApi, type LikeType } from '@/api/likes';
 import { translate } from '@/core/locale';
 import { readStoredUser } from '@/core/session/session';
 import { likeCountAfter, toCommunityErrorMessage } from '@/domain/community';
+import { filledStarIcons, slateIcons } from '@/domain/icons';
 import { positiveIdString } from '@/domain/ids';
 import { platform } from '@/platform';
 
@@ -15,6 +16,11 @@ export interface LikeableItem {
   isLiked?: boolean | number | null;
   likeNum?: number | string | null;
   likePending?: boolean;
+}
+
+/** The mark of a like button: the filled star when liked, else the slate star. */
+export function likeIcon(liked: unknown): string {
+  return liked === true || liked === 1 ? filledStarIcons.star : slateIcons.star;
 }
 
 export interface LikeTarget {
