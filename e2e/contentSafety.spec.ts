@@ -117,6 +117,7 @@ test('unblocks a tutor from the block list', async ({ page }, testInfo) => {
   await shoot(page, testInfo, 'blocked-users-confirm');
   await dialog.getByRole('button', { name: '解除屏蔽' }).tap();
   await expect(page.getByText('已解除屏蔽', { exact: true })).toBeVisible();
+  await expect(dialog).toBeHidden();
   await expect(screen.getByText('暂无已屏蔽用户')).toBeVisible();
   await shoot(page, testInfo, 'blocked-users-empty');
 

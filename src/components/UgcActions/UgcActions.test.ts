@@ -249,6 +249,18 @@ describe('the content menu', () => {
     expect(menus()).toEqual([['举报这条动态', '屏蔽此用户']]);
   });
 
+  it('drops a read that a live block overtook, and offers to read again', async () => {
+    const harness = await open([post]);
+    const held = harness.platform.http.hold('GET', blockPath(30001));
+    await tapMore(harness, 0);
+    // The author blocks the viewer while the read is out; the answer may predate that.
+    setUserBlocked(30001, true);
+    (await held).answer(state(false, false));
+    await harness.flush();
+    expect(menus()).toEqual([['举报这条动态', '重试读取屏蔽状态']]);
+    expect(toasts(harness)).toEqual([]);
+  });
+
   it('offers to read again when the state cannot be read, and that entry runs the whole flow', async () => {
     const harness = await open([post]);
     const { http, ui } = harness.platform;
