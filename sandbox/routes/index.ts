@@ -23,6 +23,8 @@ import { pushRoutes } from './push';
 import { tutorRoutes } from './tutors';
 import { orderControlRoutes } from './orderControls';
 import { orderRoutes } from './orders';
+import { reportRoutes } from './reports';
+import { teacherInformRoutes } from './teacherInform';
 import { userRoutes } from './users';
 
 /** What route modules work on. */
@@ -69,6 +71,8 @@ export function apiRouter(services: SandboxServices): Router {
   chatRoutes(router, services);
   notificationRoutes(router, services);
   blockRoutes(router, services);
+  reportRoutes(router, services);
+  teacherInformRoutes(router, services);
   dictRoutes(router, services);
   fileRoutes(router, services);
   pushRoutes(router, services);

@@ -200,6 +200,19 @@ export interface SystemServices {
   exitApp(): void;
   /** The number on the app icon; 0 clears it. Where the platform has no icon badge it does nothing. */
   setAppBadge(count: number): void;
+  /** The on-screen keyboard's height in pixels at every change (0 when it closes); absent where none is reported. */
+  onKeyboardHeightChange?(listener: (height: number) => void): () => void;
+  /**
+   * The safe-area bottom insets of the top screen's web view: `bottom` is the
+   * part inside the view, `deviceBottom` the device's; absent where the
+   * screens have no web view of their own (the web).
+   */
+  topScreenBottomInsets?(): ScreenBottomInsets | undefined;
+}
+
+export interface ScreenBottomInsets {
+  bottom: number;
+  deviceBottom: number;
 }
 
 export interface AppEvents {
