@@ -261,8 +261,13 @@ class RoadWatch {
         this.findings.set(`${finding.route} ${finding.rule} ${targets.join(',')}`, finding);
       }
     } catch (error) {
-      // A page that closes or navigates away while it is checked is checked again where it lands.
-      if (page.isClosed() || /context was destroyed|navigat|Target .*closed/i.test(String(error))) return;
+      // A page that closes or navigates away while it is checked (axe, injected into the old
+      // document, is gone from the new one) is checked again where it lands.
+      if (
+        page.isClosed() ||
+        /context was destroyed|navigat|Target .*closed|reading 'run'/i.test(String(error))
+      )
+        return;
       this.troubles.push(`axe could not check ${route ?? page.url()}: ${String(error)}`);
     }
   }
