@@ -7,9 +7,11 @@ import { FileStore } from './files/fileStore';
 import { dictionaryRecords, type DictItemRecord } from './fixtures/dictionaries';
 import { agentBindingSeed, agentInvites, learnerFixtures, lessonSeed } from './fixtures/learners';
 import { notificationSeed } from './fixtures/notifications';
+import { orderSeed } from './fixtures/orders';
 import { userFixtures, type FixtureAccount, type RoleCode } from './fixtures/users';
 import { NotificationWorld } from './notifications/notificationWorld';
 import { PushRegistry } from './push/pushRegistry';
+import { OrderWorld } from './orders/orderWorld';
 import { RequestLog } from './requestLog';
 import { TutorWorld } from './tutors/tutorWorld';
 
@@ -119,6 +121,7 @@ export class World {
   files!: FileStore;
   push!: PushRegistry;
   tutors!: TutorWorld;
+  orders!: OrderWorld;
   private nextStudentId = FIRST_NEW_STUDENT_ID;
   private readonly announce: ((line: string) => void) | undefined;
 
@@ -156,6 +159,7 @@ export class World {
     this.files = new FileStore(now);
     this.push = new PushRegistry(now);
     this.tutors = new TutorWorld();
+    this.orders = new OrderWorld(now, (userId) => this.profileOf(userId), orderSeed);
     this.nextStudentId = FIRST_NEW_STUDENT_ID;
   }
 

@@ -64,6 +64,21 @@
  *   POST /__sandbox/tutors/more  {count}                     adds count (1–2000) more seeded tutors to the
  *                                                             search, for the long-list benchmark; {total}
  *
+ * Orders (orderControls.ts; fixture orders 81001-81008 of 林同学, see fixtures/orders.ts), each answering
+ * the order as the app reads it:
+ *   POST /__sandbox/order-accept        {orderId}              the tutor accepts a paid order: TobeAccepted → UnUsed
+ *   POST /__sandbox/order-reject        {orderId, reason?}     the tutor declines: Refunded, TEACHER_REJECT refund
+ *   POST /__sandbox/order-accept-timeout {orderId}             the acceptance deadline passes: expired, Refunded
+ *                                                             with an ACCEPT_TIMEOUT refund
+ *   POST /__sandbox/lesson-start        {bookingId}            the tutor starts a lesson: InProgress, recording
+ *   POST /__sandbox/lesson-finish       {bookingId}            the tutor finishes it: AwaitConfirm (per-lesson
+ *                                                             settlement, 48 h to confirm) or held; the last one
+ *                                                             moves the order to UnComment
+ *   POST /__sandbox/payment-sheet       {provider, orderInfo, outcome "paid"|"cancelled"}
+ *                                                             what the simulated payment sheet reports; after
+ *                                                             "paid" the confirmation answers PENDING twice,
+ *                                                             then paid (TobeAccepted); the payment summary
+ *
  * The cloud functions of the back end answer under "/__cloud/" (POST, JSON data, the function's
  * {code, data?, message}): "velmoraLogin" {access_token, openid, roleCode} → data TokenPair,
  * "velmoraGetPhone" {access_token, openid} → data {phoneNumber, ts, sign}.

@@ -20,6 +20,8 @@ import { learnerRoutes } from './learners';
 import { notificationRoutes } from './notifications';
 import { pushRoutes } from './push';
 import { tutorRoutes } from './tutors';
+import { orderControlRoutes } from './orderControls';
+import { orderRoutes } from './orders';
 import { userRoutes } from './users';
 
 /** What route modules work on. */
@@ -69,6 +71,7 @@ export function apiRouter(services: SandboxServices): Router {
   fileRoutes(router, services);
   pushRoutes(router, services);
   tutorRoutes(router, services);
+  orderRoutes(router, services);
   return router;
 }
 
@@ -83,5 +86,6 @@ export function cloudRouter(services: SandboxServices): Router {
 export function controlRouter(services: SandboxServices): Router {
   const router = new Router();
   controlRoutes(router, services);
+  orderControlRoutes(router, services);
   return router;
 }

@@ -75,3 +75,6 @@ export function installOrdersBadge(): void {
     if (currentSessionEpoch() !== ordersBadgeGeneration.epoch) resetOrdersBadge();
   });
 }
+
+/** The same reset, under the name the payment helpers use. */
+export const resetUnpaidBadge = resetOrdersBadge;

@@ -3,11 +3,13 @@
  * browser implementations (`web/`), tests get scripted ones (`testing/`).
  */
 import type { MediaServices, SystemImagePickerPlugin } from './media';
+import type { PaymentService } from './payment';
 import type { AndroidNotificationAccess, PushService } from './push';
 import type { SignInServices } from './signInServices';
 import type { WebViewService } from './webView';
 
 export type * from './media';
+export type * from './payment';
 export type * from './push';
 export type * from './signInServices';
 export type * from './webView';
@@ -258,4 +260,6 @@ export interface Platform {
   push?: PushService;
   /** Carrier one-click, cloud functions, Sign in with Apple; in a browser only a development simulation. */
   signIn?: SignInServices;
+  /** App payment; absent where the platform has none (a missing service lists no provider). */
+  payment?: PaymentService;
 }

@@ -27,4 +27,5 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   'pagesUser/bindPhone/index': ['from'],
   'pagesUser/phoneLogin/index': ['intent'],
   'pagesUser/forgotPassword/index': ['source'],
+  'pagesOrder/lessonPolicy/index': ['orderId', 'version'],
 };

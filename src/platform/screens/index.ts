@@ -6,7 +6,7 @@ export * from './lifecycle';
 export { EventChannel } from './eventChannel';
 export { ScreenRuntime, ScreenRuntimeError } from './runtime';
 export type { ScreenInstance, RuntimeConfig, ScreenLoader, BackPressEvent, NavigateOptions } from './runtime';
-export { buildRouteUrl, parseRouteUrl } from './url';
+export { buildRouteUrl, decodeQueryValue, parseRouteUrl } from './url';
 
 let active: ScreenRuntime | undefined;
 

@@ -21,6 +21,20 @@ function decodable(text: string): boolean {
   }
 }
 
+/**
+ * A query value as its text: URI-decoded, or the raw text when its escapes are
+ * malformed (a lone "%"), so that a hand-written or cut-off link never leaves
+ * a screen blank.
+ */
+export function decodeQueryValue(value: string | undefined): string {
+  if (value === undefined) return '';
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
 export function parseRouteUrl(url: unknown): ParsedRouteUrl | RouteUrlProblem {
   if (typeof url !== 'string' || url.trim() === '') return 'empty';
   const queryAt = url.indexOf('?');

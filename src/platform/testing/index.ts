@@ -3,6 +3,7 @@ import type {
   AndroidBridge,
   EventBus,
   Platform,
+  PaymentService,
   PlatformName,
   PrivacyAgreement,
   PushService,
@@ -23,6 +24,7 @@ export type { TestLocks } from './locks';
 export type { SharedTestStorage, TestStorage } from './storage';
 export { createTestLocks } from './locks';
 export { createSharedTestStorage } from './storage';
+export { createTestPayment, type TestPayment } from './payment';
 export type { PendingModal, PendingActionSheet } from './ui';
 
 export interface TestEventBus extends EventBus {
@@ -60,6 +62,8 @@ export interface TestPlatformOptions {
   privacyAgreement?: PrivacyAgreement;
   /** Carrier, cloud functions and Apple (`createTestSignIn`); none by default, as on the web. */
   signIn?: SignInServices;
+  /** App payment (`createTestPayment`); none by default. */
+  payment?: PaymentService;
 }
 
 function createRecordingBus(): TestEventBus {
@@ -95,5 +99,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     push: options.push,
     privacyAgreement: options.privacyAgreement,
     signIn: options.signIn,
+    payment: options.payment,
   };
 }

@@ -3,6 +3,7 @@ import type { Platform } from '../types';
 import { createWebHttp } from './http';
 import { createWebLocks } from './locks';
 import { createWebMedia } from './media';
+import { createWebPayment } from './payment';
 import { createWebPush } from './push';
 import { createWebSignIn } from './signIn';
 import { createWebSocketClient } from './socket';
@@ -33,6 +34,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     media: createWebMedia(options.allowUrl),
     webView: createWebWebView(),
     ...createWebSignIn(options),
+    payment: createWebPayment(options),
     secureRandom: {
       bytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
     },

@@ -1,0 +1,544 @@
+import { beijingDateTime } from '../beijingTime';
+import type { PartyProfile } from '../chat/chatWorld';
+import {
+  lessonPolicies,
+  PENDING_CONFIRMATIONS,
+  type LessonPolicySeed,
+  type OrderSeed,
+  type SeedOrderStatus,
+} from '../fixtures/orders';
+import { ApiFailure, ResultCode } from '../http/envelope';
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+const ACCEPT_WINDOW_MS = 24 * HOUR_MS;
+const CONFIRM_WINDOW_MS = 48 * HOUR_MS;
+const MAX_REASON_LENGTH = 500;
+
+/** A date-time with its zone, as the payment deadline and the server clock are written. */
+export function beijingIsoWithZone(ms: number): string {
+  return `${beijingDateTime(ms).replace(' ', 'T')}+08:00`;
+}
+
+const beijingDate = (ms: number): string => beijingDateTime(ms).slice(0, 10);
+
+interface Lesson {
+  id: number;
+  teacherId: number;
+  bookingDate: string;
+  realStart: string;
+  realEnd: string;
+  status?: string;
+  isFinish: number;
+  settlementVersion: number;
+  confirmDeadlineAt?: string;
+  recordingStatus: string;
+}
+
+interface AutomaticRefund {
+  id: number;
+  source: string;
+  paywayId: number;
+  refundAmount: number;
+  status: string;
+  localAppliedAt?: string;
+}
+
+interface Order {
+  id: number;
+  orderNo: string;
+  studentId: number;
+  teacherId: number;
+  status: SeedOrderStatus;
+  settlementVersion: 1 | 2;
+  subjectId: number;
+  gradeId: number;
+  teachWay: number;
+  fullAddress: string;
+  detailAddress: string;
+  note: string;
+  lessons: Lesson[];
+  /** Yuan. */
+  totalPrice: number;
+  refundMoney: number;
+  createdAt: number;
+  updatedAt: number;
+  payDeadline?: number;
+  acceptDeadline?: number;
+  acceptAutoCancel: boolean;
+  acceptExpired: boolean;
+  acceptResolutionRequired: boolean;
+  cancelReason: string;
+  rejectReason: string;
+  automaticRefunds: AutomaticRefund[];
+  mainReviewed: boolean;
+  /** The rules version the student agreed to before paying. */
+  acceptedPolicyVersion: string;
+}
+
+/** One payment attempt of an unpaid order, on one channel. */
+interface PaymentAttempt {
+  id: number;
+  orderNo: string;
+  paywayId: 1 | 2;
+  status: 'CREATED' | 'FAILED';
+  /** The simulated sheet reported a payment; confirmation answers "PENDING" a few times first. */
+  sheetPaid: boolean;
+  pendingLeft: number;
+}
+
+export interface PaymentSummary {
+  hasAttempt: boolean;
+  canInitiate: boolean;
+  paid: boolean;
+  terminal: boolean;
+  status: string;
+  paywayId?: number;
+  couponId: number;
+  payableAmount: number;
+  reduceAmount: number;
+  message: string;
+  retryAfterSeconds?: number;
+}
+
+const paidStatuses: readonly SeedOrderStatus[] = ['TobeAccepted', 'UnUsed', 'UnComment', 'Finished'];
+
+function refusal(message: string): ApiFailure {
+  return new ApiFailure(ResultCode.ERROR, message);
+}
+
+function notFound(): ApiFailure {
+  return new ApiFailure(ResultCode.NOT_FOUND, '订单不存在');
+}
+
+const minutesOf = (time: string): number => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
+
+/** Orders, their lessons and payment attempts of the students, in memory. */
+export class OrderWorld {
+  private readonly orders = new Map<number, Order>();
+  private readonly attempts = new Map<string, PaymentAttempt>();
+  private nextAttemptId = 1;
+
+  constructor(
+    private readonly now: () => number,
+    private readonly profileOf: (userId: number) => PartyProfile | undefined,
+    seed: readonly OrderSeed[],
+  ) {
+    const seededAt = now();
+    for (const entry of seed) this.orders.set(entry.id, this.fromSeed(entry, seededAt));
+  }
+
+  private fromSeed(seed: OrderSeed, at: number): Order {
+    const lessons = seed.lessons.map((lesson): Lesson => ({
+      id: lesson.id,
+      teacherId: seed.teacherId,
+      bookingDate: beijingDate(at + lesson.day * DAY_MS),
+      realStart: lesson.start,
+      realEnd: lesson.end,
+      ...(lesson.status === undefined ? {} : { status: lesson.status }),
+      isFinish: lesson.isFinish,
+      settlementVersion: seed.settlementVersion,
+      ...(lesson.status === 'AwaitConfirm'
+        ? { confirmDeadlineAt: beijingDateTime(at + lesson.day * DAY_MS + CONFIRM_WINDOW_MS) }
+        : {}),
+      recordingStatus: lesson.isFinish === 1 ? 'ARCHIVED' : 'NONE',
+    }));
+    const minutes = lessons.reduce(
+      (sum, lesson) => sum + minutesOf(lesson.realEnd) - minutesOf(lesson.realStart),
+      0,
+    );
+    const totalPrice = Math.round(((seed.hourlyFee * minutes) / 60) * 100) / 100;
+    const createdAt = at - seed.createdHoursAgo * HOUR_MS;
+    const refunds = (seed.automaticRefunds ?? []).map((refund): AutomaticRefund => ({
+      id: refund.id,
+      source: refund.source,
+      paywayId: refund.paywayId,
+      refundAmount: totalPrice,
+      status: refund.status,
+      ...(refund.applied ? { localAppliedAt: beijingDateTime(at - HOUR_MS) } : {}),
+    }));
+    return {
+      id: seed.id,
+      orderNo: seed.orderNo,
+      studentId: seed.studentId,
+      teacherId: seed.teacherId,
+      status: seed.status,
+      settlementVersion: seed.settlementVersion,
+      subjectId: seed.subjectId,
+      gradeId: seed.gradeId,
+      teachWay: seed.teachWay,
+      fullAddress: seed.fullAddress,
+      detailAddress: seed.detailAddress,
+      note: seed.note,
+      lessons,
+      totalPrice,
+      refundMoney: refunds.reduce(
+        (sum, refund) => sum + (refund.localAppliedAt ? refund.refundAmount : 0),
+        0,
+      ),
+      createdAt,
+      updatedAt: seed.updatedHoursAgo === undefined ? createdAt : at - seed.updatedHoursAgo * HOUR_MS,
+      ...(seed.payWithinMinutes === undefined ? {} : { payDeadline: at + seed.payWithinMinutes * 60_000 }),
+      ...(seed.acceptWithinHours === undefined
+        ? {}
+        : { acceptDeadline: at + seed.acceptWithinHours * HOUR_MS }),
+      acceptAutoCancel: true,
+      acceptExpired: false,
+      acceptResolutionRequired: false,
+      cancelReason: seed.cancelReason ?? '',
+      rejectReason: seed.rejectReason ?? '',
+      automaticRefunds: refunds,
+      mainReviewed: seed.mainReviewed === true,
+      acceptedPolicyVersion: '',
+    };
+  }
+
+  /** An unpaid order whose deadline passed is cancelled when it is next looked at. */
+  private settleDeadline(order: Order): void {
+    if (order.status !== 'UnPaymented' || order.payDeadline === undefined) return;
+    if (this.now() <= order.payDeadline) return;
+    order.status = 'Canceled';
+    order.cancelReason = '超时未支付，订单已自动取消';
+    order.updatedAt = order.payDeadline;
+  }
+
+  private find(orderId: number): Order | undefined {
+    const order = this.orders.get(orderId);
+    if (order) this.settleDeadline(order);
+    return order;
+  }
+
+  /** The order, only for the student it belongs to. */
+  private own(orderId: number, studentId: number): Order {
+    const order = this.find(orderId);
+    if (order === undefined || order.studentId !== studentId) throw notFound();
+    return order;
+  }
+
+  private ownByNo(orderNo: string, studentId: number): Order {
+    const order = [...this.orders.values()].find((candidate) => candidate.orderNo === orderNo);
+    if (order === undefined) throw notFound();
+    return this.own(order.id, studentId);
+  }
+
+  private view(order: Order): Record<string, unknown> {
+    const tutor = this.profileOf(order.teacherId);
+    const durationMinutes = order.lessons.reduce(
+      (sum, lesson) => sum + minutesOf(lesson.realEnd) - minutesOf(lesson.realStart),
+      0,
+    );
+    return {
+      id: order.id,
+      orderNo: order.orderNo,
+      studentId: order.studentId,
+      teacherId: order.teacherId,
+      teacherName: tutor?.nickname ?? '',
+      avatar: tutor?.avatar ?? '',
+      subjectId: order.subjectId,
+      gradeId: order.gradeId,
+      teachWay: order.teachWay,
+      fullAddress: order.fullAddress,
+      detailAddress: order.detailAddress,
+      note: order.note,
+      status: order.status,
+      teacherBookingList: order.lessons.map((lesson) => ({ ...lesson })),
+      durationMinutes,
+      totalPrice: order.totalPrice,
+      realPrice: order.totalPrice,
+      reducePrice: 0,
+      refundMoney: order.refundMoney,
+      createTime: beijingDateTime(order.createdAt),
+      updateTime: beijingDateTime(order.updatedAt),
+      cancelReason: order.cancelReason,
+      rejectReason: order.rejectReason,
+      ...(order.acceptDeadline === undefined
+        ? {}
+        : { teacherAcceptDeadlineAt: beijingIsoWithZone(order.acceptDeadline) }),
+      teacherAcceptAutoCancelEnabled: order.acceptAutoCancel,
+      teacherAcceptExpired: order.acceptExpired,
+      teacherAcceptResolutionRequired: order.acceptResolutionRequired,
+      ...(order.status === 'UnPaymented' && order.payDeadline !== undefined
+        ? { payDeadlineAt: beijingIsoWithZone(order.payDeadline) }
+        : {}),
+      serverNow: beijingIsoWithZone(this.now()),
+      payDeadlineRequiresQuery: false,
+      settlementVersion: order.settlementVersion,
+      settlementPolicyVersion: order.settlementVersion === 2 ? lessonPolicies[2].version : '',
+      automaticRefunds: order.automaticRefunds.map((refund) => ({ ...refund })),
+      isRefundApplication: 0,
+      mainReviewEligible: order.status === 'UnComment' && !order.mainReviewed,
+      mainReviewed: order.mainReviewed,
+      additional: false,
+    };
+  }
+
+  /** The student's orders, newest first. */
+  listOf(studentId: number): Record<string, unknown>[] {
+    return [...this.orders.values()]
+      .filter((order) => order.studentId === studentId)
+      .map((order) => {
+        this.settleDeadline(order);
+        return order;
+      })
+      .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)
+      .map((order) => this.view(order));
+  }
+
+  form(orderId: number, studentId: number): Record<string, unknown> {
+    return this.view(this.own(orderId, studentId));
+  }
+
+  formByNo(orderNo: string, studentId: number): Record<string, unknown> {
+    return this.view(this.ownByNo(orderNo, studentId));
+  }
+
+  /** The rules of the order's settlement version. */
+  policyOf(orderId: number, studentId: number): LessonPolicySeed {
+    return { ...lessonPolicies[this.own(orderId, studentId).settlementVersion] };
+  }
+
+  /** The rules an order is made under today. */
+  currentPolicy(): LessonPolicySeed {
+    return { ...lessonPolicies[2] };
+  }
+
+  acceptPolicy(orderId: number, studentId: number, version: string): void {
+    const order = this.own(orderId, studentId);
+    if (order.status !== 'UnPaymented') throw refusal('订单状态已变更，无需确认课次规则');
+    if (version !== lessonPolicies[order.settlementVersion].version) {
+      throw refusal('课次规则版本已更新，请重新加载规则');
+    }
+    order.acceptedPolicyVersion = version;
+  }
+
+  cancelUnpaid(orderId: number, studentId: number, reason: string): void {
+    const order = this.own(orderId, studentId);
+    const text = reason.trim();
+    if (text === '' || text.length > MAX_REASON_LENGTH) {
+      throw new ApiFailure(ResultCode.BAD_REQUEST, '取消原因不能为空且不超过500字');
+    }
+    if (order.status !== 'UnPaymented') throw refusal('订单状态已变更，无法取消');
+    order.status = 'Canceled';
+    order.cancelReason = text;
+    order.updatedAt = this.now();
+    this.attempts.delete(order.orderNo);
+  }
+
+  // ---- payment ----------------------------------------------------------
+
+  summaryOf(orderNo: string, studentId: number): PaymentSummary {
+    return this.summary(this.ownByNo(orderNo, studentId));
+  }
+
+  private summary(order: Order): PaymentSummary {
+    const attempt = this.attempts.get(order.orderNo);
+    const base = {
+      couponId: 0,
+      payableAmount: order.totalPrice,
+      reduceAmount: 0,
+      message: '',
+    };
+    if (order.status === 'Refunded') {
+      return {
+        ...base,
+        hasAttempt: true,
+        canInitiate: false,
+        paid: true,
+        terminal: true,
+        status: 'REFUNDED',
+        paywayId: 1,
+      };
+    }
+    if (paidStatuses.includes(order.status)) {
+      const paywayId = order.automaticRefunds[0]?.paywayId ?? 1;
+      return {
+        ...base,
+        hasAttempt: true,
+        canInitiate: false,
+        paid: true,
+        terminal: true,
+        status: 'PAID',
+        paywayId,
+      };
+    }
+    if (order.status === 'Canceled') {
+      return {
+        ...base,
+        hasAttempt: attempt !== undefined,
+        canInitiate: false,
+        paid: false,
+        terminal: true,
+        status: 'ORDER_CLOSED',
+      };
+    }
+    if (attempt === undefined) {
+      return { ...base, hasAttempt: false, canInitiate: true, paid: false, terminal: false, status: '' };
+    }
+    return {
+      ...base,
+      hasAttempt: true,
+      canInitiate: true,
+      paid: false,
+      terminal: false,
+      status: attempt.sheetPaid ? 'PENDING' : attempt.status,
+      paywayId: attempt.paywayId,
+    };
+  }
+
+  /** Starts (or continues) a payment attempt and answers what the provider's sheet needs. */
+  startPayment(orderNo: string, studentId: number, paywayId: 1 | 2, couponId: unknown): PaymentAttempt {
+    const order = this.ownByNo(orderNo, studentId);
+    if (order.status !== 'UnPaymented') throw refusal('订单状态已变更，无法支付');
+    if (couponId !== undefined && couponId !== null && couponId !== '' && couponId !== 0) {
+      throw refusal('所选优惠券已失效或不适用于此订单');
+    }
+    if (order.settlementVersion === 2 && order.acceptedPolicyVersion !== lessonPolicies[2].version) {
+      throw refusal('请先阅读并同意本订单的课次确认与结算规则');
+    }
+    const existing = this.attempts.get(orderNo);
+    if (existing !== undefined) {
+      if (existing.paywayId !== paywayId) throw refusal('当前支付尝试不能更换支付渠道');
+      return existing;
+    }
+    const attempt: PaymentAttempt = {
+      id: this.nextAttemptId++,
+      orderNo,
+      paywayId,
+      status: 'CREATED',
+      sheetPaid: false,
+      pendingLeft: PENDING_CONFIRMATIONS,
+    };
+    this.attempts.set(orderNo, attempt);
+    return attempt;
+  }
+
+  payableOf(orderNo: string): number {
+    return [...this.orders.values()].find((order) => order.orderNo === orderNo)?.totalPrice ?? 0;
+  }
+
+  /** What the simulated payment sheet reports: the user paid, or left the sheet. */
+  sheetOutcome(attemptId: number, outcome: 'paid' | 'cancelled'): PaymentSummary {
+    const attempt = [...this.attempts.values()].find((candidate) => candidate.id === attemptId);
+    if (attempt === undefined) throw refusal('支付单不存在');
+    const order = [...this.orders.values()].find((candidate) => candidate.orderNo === attempt.orderNo);
+    if (order === undefined) throw refusal('支付单不存在');
+    this.settleDeadline(order);
+    if (order.status !== 'UnPaymented') throw refusal('订单状态已变更，无法支付');
+    if (outcome === 'paid') attempt.sheetPaid = true;
+    return this.summary(order);
+  }
+
+  /** One confirmation try: pending for a few tries after the sheet paid, then paid. */
+  confirm(orderNo: string, studentId: number, paywayId: number): PaymentSummary {
+    const order = this.ownByNo(orderNo, studentId);
+    const attempt = this.attempts.get(orderNo);
+    if (order.status === 'UnPaymented' && attempt !== undefined) {
+      if (attempt.paywayId !== paywayId) throw refusal('支付渠道与支付单不一致');
+      if (attempt.sheetPaid) {
+        if (attempt.pendingLeft > 0) {
+          attempt.pendingLeft -= 1;
+        } else {
+          this.markPaid(order);
+        }
+      }
+    }
+    return this.summary(order);
+  }
+
+  private markPaid(order: Order): void {
+    const now = this.now();
+    order.status = 'TobeAccepted';
+    order.updatedAt = now;
+    order.acceptDeadline = now + ACCEPT_WINDOW_MS;
+    order.acceptAutoCancel = true;
+    order.payDeadline = undefined;
+  }
+
+  // ---- the tutor's and the platform's side (sandbox controls) ------------
+
+  private awaitingTutor(orderId: number): Order {
+    const order = this.find(orderId);
+    if (order === undefined) throw notFound();
+    if (order.status !== 'TobeAccepted') throw refusal('订单不在待接单状态');
+    return order;
+  }
+
+  accept(orderId: number): Record<string, unknown> {
+    const order = this.awaitingTutor(orderId);
+    order.status = 'UnUsed';
+    order.updatedAt = this.now();
+    return this.view(order);
+  }
+
+  reject(orderId: number, reason: string): Record<string, unknown> {
+    const order = this.awaitingTutor(orderId);
+    this.refundToPayer(order, 'TEACHER_REJECT');
+    order.rejectReason = reason;
+    return this.view(order);
+  }
+
+  /** The acceptance deadline passes: with automatic settlement the order is refunded, else it waits for the platform. */
+  expireAcceptance(orderId: number): Record<string, unknown> {
+    const order = this.awaitingTutor(orderId);
+    order.acceptExpired = true;
+    order.acceptDeadline = Math.min(order.acceptDeadline ?? this.now(), this.now() - 1000);
+    if (order.acceptAutoCancel) this.refundToPayer(order, 'ACCEPT_TIMEOUT');
+    else order.acceptResolutionRequired = true;
+    return this.view(order);
+  }
+
+  private refundToPayer(order: Order, source: string): void {
+    order.status = 'Refunded';
+    order.updatedAt = this.now();
+    order.automaticRefunds.push({
+      id: 71000 + order.id - 80000,
+      source,
+      paywayId: this.attempts.get(order.orderNo)?.paywayId ?? 1,
+      refundAmount: order.totalPrice,
+      status: 'CREATED',
+    });
+    for (const lesson of order.lessons) {
+      lesson.status = 'Cancelled';
+      lesson.isFinish = 2;
+    }
+  }
+
+  private lessonOf(bookingId: number): { order: Order; lesson: Lesson } {
+    for (const order of this.orders.values()) {
+      const lesson = order.lessons.find((candidate) => candidate.id === bookingId);
+      if (lesson) return { order, lesson };
+    }
+    throw new ApiFailure(ResultCode.NOT_FOUND, '课次不存在');
+  }
+
+  startLesson(bookingId: number): Record<string, unknown> {
+    const { order, lesson } = this.lessonOf(bookingId);
+    if (order.status !== 'UnUsed') throw refusal('订单未在上课阶段');
+    if (lesson.isFinish !== 0 || (lesson.status !== undefined && lesson.status !== 'Pending')) {
+      throw refusal('本课状态已变更');
+    }
+    lesson.status = 'InProgress';
+    lesson.recordingStatus = 'RECORDING';
+    order.updatedAt = this.now();
+    return this.view(order);
+  }
+
+  /** The tutor finishes a lesson; once every lesson is held the order waits for the student's review. */
+  finishLesson(bookingId: number): Record<string, unknown> {
+    const { order, lesson } = this.lessonOf(bookingId);
+    if (order.status !== 'UnUsed') throw refusal('订单未在上课阶段');
+    if (lesson.isFinish !== 0) throw refusal('本课状态已变更');
+    const now = this.now();
+    lesson.isFinish = 1;
+    lesson.recordingStatus = 'ARCHIVED';
+    if (order.settlementVersion === 2) {
+      lesson.status = 'AwaitConfirm';
+      lesson.confirmDeadlineAt = beijingDateTime(now + CONFIRM_WINDOW_MS);
+    } else if (lesson.status !== undefined) {
+      lesson.status = 'Confirmed';
+    }
+    order.updatedAt = now;
+    if (order.lessons.every((candidate) => candidate.isFinish !== 0)) order.status = 'UnComment';
+    return this.view(order);
+  }
+}

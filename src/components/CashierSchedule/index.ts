@@ -1,0 +1,1 @@
+export { default as CashierSchedule } from './CashierSchedule.vue';

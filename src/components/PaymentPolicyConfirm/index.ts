@@ -1,0 +1,1 @@
+export { default as PaymentPolicyConfirm } from './PaymentPolicyConfirm.vue';

@@ -1,0 +1,8 @@
+export { default as PaymentStatusCard } from './PaymentStatusCard.vue';
+export {
+  acceptanceDeadlineText,
+  acceptanceNextStep,
+  statusCardAmount,
+  statusCardDescription,
+  statusCardShown,
+} from './statusCard';
