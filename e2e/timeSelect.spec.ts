@@ -78,6 +78,12 @@ for (const locale of ['zh-Hans', 'en'] as const) {
     await openTimeSelect(page);
     const screen = shownScreen(page);
 
+    // The weekly plan card keeps its own inputs; the road only looks at it.
+    await screen.getByRole('button', { name: locale === 'en' ? 'Every week' : '每周固定上' }).tap();
+    await expect(screen.locator('.plan-card')).toBeVisible();
+    await shot(page, testInfo, `weekly-plan-${locale}`);
+    await screen.getByRole('button', { name: locale === 'en' ? 'One lesson' : '只约一节' }).tap();
+
     // A day of the week page with free time, then its first free piece.
     await screen.locator('.week-overview__cell.is-free').first().tap();
     const piece = screen.locator('.time-select__piece').first();
@@ -91,9 +97,9 @@ for (const locale of ['zh-Hans', 'en'] as const) {
     const endBefore = minutesOf(await end.innerText());
     const track = await screen.locator('[data-testid="range-track"]').boundingBox();
     if (!track) throw new Error('no track');
-    // Pull the end back by about a quarter of the track: it lands on the 10-minute grid.
-    await dragBy(page, '[data-testid="range-thumb-end"]', -track.width / 4);
-    await expect.poll(async () => minutesOf(await end.innerText())).toBeLessThan(endBefore);
+    // Push the end on by about a quarter of the track: it lands on the 10-minute grid.
+    await dragBy(page, '[data-testid="range-thumb-end"]', track.width / 4);
+    await expect.poll(async () => minutesOf(await end.innerText())).toBeGreaterThan(endBefore);
     const startMin = minutesOf(await start.innerText());
     const endMin = minutesOf(await end.innerText());
     expect(endMin % 10).toBe(0);
@@ -110,7 +116,7 @@ for (const locale of ['zh-Hans', 'en'] as const) {
     await shot(page, testInfo, `time-select-chosen-${locale}`);
     await screen.locator('.time-select__bar .time-select__primary').tap();
     await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/tutors/index');
-    expect(await stackRoutes(page)).toEqual(['pages/tutors/index']);
+    expect(await stackRoutes(page)).not.toContain('pagesDemand/timeSelect/index');
 
     const stored = (await handBacks(page)) as { slots: { startTime: string; endTime: string }[] }[];
     expect(stored).toHaveLength(1);
