@@ -192,6 +192,65 @@ describe('lesson-time selection', () => {
   });
 });
 
+describe('checks against a fresh projection', () => {
+  it('adds nothing when the chosen piece is gone by the time it is checked', async () => {
+    const platform = createTestPlatform({ storage: signedIn });
+    platform.http.on('GET', projection, ok([day('2026-03-02', ['09:00', '12:00'])]));
+    const harness = await open(platform);
+    await harness.tap('09:00 – 12:00');
+    expect(harness.visibleText()).toContain('共1次 · ¥150.00');
+    platform.http.on('GET', projection, ok([day('2026-03-02')]));
+    await harness.tap('共1次 · ¥150.00');
+    await harness.flush();
+    expect(platform.ui.lastToast()?.title).toBe('所选时段已不可预约，请重新选择上课时间');
+    expect(harness.visibleText()).not.toContain('已选课时');
+    expect(harness.visibleText()).toContain('这天老师没有空闲时段了，试试其他天');
+  });
+
+  it('adds a lesson that its window still holds, and counts it in the bar', async () => {
+    const platform = createTestPlatform({ storage: signedIn });
+    platform.http.on('GET', projection, ok([day('2026-03-02', ['09:00', '12:00'])]));
+    const harness = await open(platform);
+    await harness.tap('09:00 – 12:00');
+    await harness.tap('共1次 · ¥150.00');
+    await harness.flush();
+    const text = harness.visibleText();
+    expect(text).toContain('已选课时 (1)');
+    expect(text).toContain('10:00–11:00');
+    // What is left of the window either side of the lesson is still offered.
+    expect(text).toContain('09:00 – 10:00');
+    expect(text).toContain('11:00 – 12:00');
+    const check = projections(platform).at(-1)!;
+    expect(check.query).toEqual({ from: '2026-03-02', to: '2026-03-02', teachWay: '1' });
+  });
+
+  it('stays and lists the dates that lost their windows on confirming', async () => {
+    const platform = createTestPlatform({ storage: signedIn });
+    platform.http.on('GET', projection, ok([]));
+    const slots = [lesson('2026-03-03', '09:00', '10:00'), lesson('2026-03-05', '09:00', '10:00')];
+    platform.storage.set(contextKey(), {
+      draftId: 'k3x9-2ab',
+      ownerId: '10001',
+      sessionEpoch: currentSessionEpoch(),
+      teacherId: '30001',
+      teachWay: 1,
+      slots,
+    });
+    const harness = await open(platform);
+    platform.http.on('GET', projection, ok([day('2026-03-03'), day('2026-03-05', ['08:00', '12:00'])]));
+    await harness.tap('确认预约时间');
+    await harness.flush();
+    const modal = platform.ui.openModal();
+    expect(modal?.options).toMatchObject({
+      title: '时段不可约',
+      content: '以下日期的时段已不可约，请调整或删除后再确认：2026-03-03',
+      showCancel: false,
+    });
+    expect(harness.stack().at(-1)).toBe('pagesDemand/timeSelect/index');
+    expect(handBacks(platform)).toHaveLength(0);
+  });
+});
+
 describe('lesson lists of the selection', () => {
   it('counts consecutive weeks only without a gap', () => {
     const weeks = (...dates: string[]) =>
