@@ -1,35 +1,18 @@
-import { accessSync, constants, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { defineConfig } from '@playwright/test';
+import { findChromium } from './scripts/system-packages.mjs';
 
 // The browser tests drive the system's Chromium: CHROMIUM_PATH when set,
-// otherwise the first `chromium` (or `chromium-browser`) found on PATH.
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
+// otherwise the first `chromium` (or `chromium-browser`) found on PATH. The
+// launcher (`npm run e2e`) installs it first when it can.
+function chromium(): string {
+  const found = findChromium();
+  if (found === undefined) {
+    throw new Error(
+      'No Chromium found: run the roads through `npm run e2e`, set CHROMIUM_PATH to a Chromium executable, ' +
+        'or put `chromium` on PATH (Debian: apt-get install chromium).',
+    );
   }
-}
-
-function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (isExecutable(configured)) return configured;
-    throw new Error(`CHROMIUM_PATH is set to "${configured}", which is not an executable file.`);
-  }
-  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
-  for (const name of ['chromium', 'chromium-browser']) {
-    for (const dir of dirs) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    'No Chromium found: set CHROMIUM_PATH to a Chromium executable, or put `chromium` on PATH ' +
-      '(Debian: apt-get install chromium).',
-  );
+  return found;
 }
 
 export default defineConfig({
@@ -54,7 +37,7 @@ export default defineConfig({
         screenshot: 'on',
         trace: 'retain-on-failure',
         launchOptions: {
-          executablePath: findChromium(),
+          executablePath: chromium(),
           args: [
             '--disable-gpu',
             '--disable-quic',

@@ -4,7 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { documentStylePlugin } from './scripts/documentStyle.ts';
 
 const documentsDir = fileURLToPath(new URL('./src/hybrid/html/', import.meta.url));
@@ -26,6 +26,26 @@ const consentDocumentVersion =
   process.env.VITE_LOGIN_CONSENT_DOCUMENT_VERSION ??
   `sha256:${documentDigest('agreement')}:${documentDigest('privacy')}`;
 
+// The kit's icon style sheet, which every control with a mark imports.
+const kitIconStyleSheet = /[\\/]node_modules[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/;
+const kitGlyphsFile = fileURLToPath(new URL('./src/styles/kitGlyphs.css', import.meta.url));
+
+/**
+ * Serves the app's drawings of the kit's marks (src/domain/icons/kitGlyphs.ts)
+ * in place of the kit's icon style sheet, which inlines an icon font.
+ */
+function kitGlyphs(): Plugin {
+  return {
+    name: 'velmora-kit-glyphs',
+    enforce: 'pre',
+    load(id) {
+      if (!kitIconStyleSheet.test(id.split('?')[0] ?? id)) return undefined;
+      this.addWatchFile(kitGlyphsFile);
+      return readFileSync(kitGlyphsFile, 'utf8');
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     'import.meta.env.VITE_LOGIN_CONSENT_DOCUMENT_VERSION': JSON.stringify(consentDocumentVersion),
@@ -35,6 +55,7 @@ export default defineConfig({
     vue(),
     // Vant controls are imported on demand, each with its own style sheet.
     Components({ resolvers: [VantResolver()], dts: false }),
+    kitGlyphs(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

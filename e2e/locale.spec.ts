@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { expect, prefillStorage, shownScreen, tabItem, test } from './support';
 
 const storageKey = 'vm_ui_locale_v1';
 
@@ -32,13 +32,11 @@ const starts: readonly Start[] = [
   },
 ];
 
-const shownScreen = (page: Page) => page.locator('[data-testid="screen"][data-active="true"]');
 const tabTexts = (page: Page) =>
   page.locator('[data-testid="tabbar"] [data-testid="tab-item"] .vm-tabbar__text');
 
 async function openWith(page: Page, stored: string): Promise<void> {
-  // Scripts are passed as text: this project's Node types know no browser globals.
-  await page.addInitScript(`localStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(stored)})`);
+  await prefillStorage(page, { [storageKey]: JSON.parse(stored) as unknown });
   await page.goto('/');
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/home/index');
 }
@@ -55,7 +53,7 @@ for (const start of starts) {
     await expect(tabTexts(page)).toHaveText([...start.tabTexts]);
     await expect(page.locator('html')).toHaveAttribute('lang', start.lang);
 
-    await page.locator('[data-testid="tab-item"][data-tab-index="1"]').tap();
+    await tabItem(page, 1).tap();
     await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/tutors/index');
     await expect(shownScreen(page).locator('[data-testid="nav-title"]')).toHaveText(start.tutorsTitle);
     await expect(tabTexts(page)).toHaveText([...start.tabTexts]);

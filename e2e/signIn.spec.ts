@@ -1,13 +1,12 @@
-import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { control, expect, shownScreen, stackRoutes, storedJson, tabItem, test } from './support';
 
 // The sign-in roads against the sandbox backend: SMS code, password, a wrong
 // password, a password reset followed by a sign-in with the new password, and
 // the agreement link.
 
 /** The part of the page's window these roads read; the callbacks below run in the page. */
-interface BrowserWindow {
-  localStorage: { getItem(key: string): string | null };
+interface PageWithDocument {
   document: { querySelector(selector: string): unknown };
 }
 
@@ -24,45 +23,12 @@ interface SmsCodeEntry {
 
 const student = { mobile: '13800000001', password: 'Lin@2025pass', nickname: '林同学' };
 
-function sandboxUrl(path: string): string {
-  const base = process.env.E2E_SANDBOX_URL;
-  if (!base) throw new Error('E2E_SANDBOX_URL is not set: run the roads through `npm run e2e`');
-  return new URL(path, base).href;
-}
-
-async function control<T>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(sandboxUrl(path), {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.status, path).toBe(200);
-  return (await response.json()) as T;
-}
-
 /** The code the sandbox's SMS gateway last sent to the number for the purpose. */
 async function smsCode(mobile: string, purpose: 'LOGIN' | 'RESET_PASSWORD'): Promise<string> {
   const query = new URLSearchParams({ mobile, purpose });
   const entry = await control<SmsCodeEntry>(`/__sandbox/sms-codes?${query.toString()}`);
   expect(entry.code).toMatch(/^\d{6}$/);
   return entry.code;
-}
-
-const shownScreen = (page: Page) => page.locator('[data-testid="screen"][data-active="true"]');
-const tabItem = (page: Page, index: number) =>
-  page.locator(`[data-testid="tabbar"] [data-testid="tab-item"][data-tab-index="${index}"]`);
-
-async function stackRoutes(page: Page): Promise<string[]> {
-  return page
-    .locator('[data-testid="screen"]')
-    .evaluateAll((screens) => screens.map((screen) => screen.getAttribute('data-route') ?? ''));
-}
-
-async function storedJson(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((name) => {
-    const text = (globalThis as unknown as BrowserWindow).localStorage.getItem(name);
-    return text === null ? null : (JSON.parse(text) as unknown);
-  }, key);
 }
 
 /**
@@ -76,7 +42,7 @@ async function openSignInFromTutorsTab(page: Page): Promise<void> {
   await tabItem(page, 1).tap();
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/tutors/index');
   await page.evaluate(async () => {
-    const root = (globalThis as unknown as BrowserWindow).document.querySelector('#app') as MountedApp;
+    const root = (globalThis as unknown as PageWithDocument).document.querySelector('#app') as MountedApp;
     const runtime = root.__vue_app__?._props?.runtime;
     if (!runtime) throw new Error('the mounted app carries no screen runtime');
     await runtime.navigateTo('/pages/login/index');
@@ -137,7 +103,9 @@ test('signs in with the fixture password', async ({ page }) => {
 
 test('a wrong password shows the server message and keeps the user on the phone sign-in', async ({
   page,
+  app,
 }) => {
+  app.expectToast('手机号或密码错误');
   await openPhoneSignIn(page);
   await signInByPassword(page, student.mobile, 'not-the-password');
   await expect(page.getByText('手机号或密码错误').first()).toBeVisible();
@@ -145,7 +113,9 @@ test('a wrong password shows the server message and keeps the user on the phone 
   expect(await storedJson(page, 'vm_access_token')).toBeNull();
 });
 
-test('resets the password by SMS and signs in with the new one', async ({ page }) => {
+test('resets the password by SMS and signs in with the new one', async ({ page, app }) => {
+  // The old password is tried once more after the reset.
+  app.expectToast('手机号或密码错误');
   const newPassword = 'Lin@2026new';
   await openPhoneSignIn(page);
   await shownScreen(page).getByRole('tab', { name: '密码登录' }).tap();

@@ -1,13 +1,31 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page, TestInfo } from '@playwright/test';
 import { everyRoadStorage } from './everyRoad';
 
 // What every browser road shares: the sandbox's address and controls, a stored
 // session, the shown screen, and the `test` fixture every road imports.
 //
-// Roads are strict: a road fails on a failure toast it did not announce with
-// `app.expectToast`, and on a 4xx/5xx answer of the sandbox it did not announce
-// with `app.allowSandboxError`.
+// Roads are strict. At the end of each road the fixture fails it on any of:
+//
+// - A toast the road did not announce with `app.expectToast`. Every toast
+//   counts except the kit's success toasts (the tick mark: "登录成功", "上传成功",
+//   "验证码已发送") and the loading overlay. The app shows its failure toasts
+//   without a mark (a server's refusal, "网络请求失败") or with the cross, and a
+//   toast without a mark may also be a notice ("登录已过期，请重新登录", "您有新的
+//   消息"): a road that provokes one announces it. Toasts are read from the page
+//   as they appear, so one that is gone again still counts.
+// - An answer of 4xx or 5xx that the sandbox gave during the road and that the
+//   road did not announce with `app.allowSandboxError`, read from the sandbox's
+//   request log after the mark taken when the road started. The road's own calls
+//   of "/__sandbox/" controls are not counted: `control` checks those itself.
+// - A serious or critical axe finding on a screen the road showed: axe checks
+//   each screen when it has become the shown one and has settled (a screen that
+//   was left before it settled is not checked), and every page once more at
+//   the end of the road.
+//
+// Announcing a failure allows it; it does not demand it (the road asserts what
+// it expects to see).
 
 /** The part of the page's window these roads read; the callbacks below run in the page. */
 export interface BrowserWindow {
@@ -101,25 +119,282 @@ export async function storedJson(page: Page, key: string): Promise<unknown> {
 
 /** What a road announces of the failures it provokes. */
 export interface AppExpectations {
-  /** A failure toast this road provokes on purpose (its text, or a pattern of it). */
+  /** A failure toast this road provokes on purpose (its whole text, or a pattern of it). */
   expectToast(text: string | RegExp): void;
-  /** A 4xx/5xx answer of the sandbox this road provokes (a pattern of the path, and the status). */
+  /**
+   * A 4xx/5xx answer of the sandbox this road provokes: the path without its
+   * query, or a pattern tested against the logged path with its (masked) query;
+   * any 4xx/5xx status when none is given.
+   */
   allowSandboxError(path: string | RegExp, status?: number): void;
 }
 
-export const test = base.extend<{ app: AppExpectations }>({
+// ---- watching the page -------------------------------------------------------------------------
+
+const REPORT_BINDING = '__vmRoadReport';
+
+/** A toast as the page showed it; `kind` is the kit's toast type (text, success, fail, loading). */
+interface SeenToast {
+  text: string;
+  kind: string;
+  route: string;
+}
+
+/**
+ * Runs in every page before the app: reports each toast when it appears (and
+ * again when its text changes) and the route of the shown screen when it
+ * changes. A script text, as this project's Node types know no browser globals.
+ */
+const watchScript = `(() => {
+  if (window !== window.top) return;
+  const report = (kind, detail) => {
+    const send = window[${JSON.stringify(REPORT_BINDING)}];
+    if (typeof send === 'function') send(kind, detail).catch(() => {});
+  };
+  const shownToasts = new WeakMap();
+  let shownRoute = null;
+  const currentRoute = () =>
+    document.querySelector('[data-testid="screen"][data-active="true"]')?.getAttribute('data-route') ?? null;
+  const scan = () => {
+    const route = currentRoute();
+    if (route !== shownRoute) {
+      shownRoute = route;
+      if (route !== null) report('screen', { route });
+    }
+    for (const toast of document.querySelectorAll('.van-toast')) {
+      const visible = toast.isConnected && getComputedStyle(toast).display !== 'none';
+      const text = (toast.querySelector('.van-toast__text')?.textContent ?? '').trim();
+      const kind = ['success', 'fail', 'loading', 'text', 'html']
+        .find((name) => toast.classList.contains('van-toast--' + name)) ?? 'text';
+      const key = kind + '\\u0000' + text;
+      if (!visible || text === '') {
+        shownToasts.delete(toast);
+      } else if (shownToasts.get(toast) !== key) {
+        shownToasts.set(toast, key);
+        report('toast', { text, kind, route: route ?? '' });
+      }
+    }
+  };
+  window.__vmRoadScan = scan;
+  // Counts the animations and transitions that start, so that a check that overlapped one is repeated.
+  window.__vmRoadMotion = 0;
+  for (const type of ['animationstart', 'transitionstart']) {
+    document.addEventListener(type, () => (window.__vmRoadMotion += 1), true);
+  }
+  new MutationObserver(scan).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['class', 'style', 'data-active', 'data-route'],
+  });
+})();`;
+
+/** True once no finite animation or transition runs: the screen has settled. */
+const settledScript = `document.getAnimations().every(
+  (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+)`;
+
+/** The count of animations and transitions started so far in the page. */
+const motionScript = 'window.__vmRoadMotion ?? 0';
+
+const SETTLE_TIMEOUT_MS = 3_000;
+/** A check that a starting animation overlapped (a toast fading in) is taken again, this many times at most. */
+const AXE_ATTEMPTS = 3;
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+interface AxeFinding {
+  route: string;
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+  /** What axe says of the first element, e.g. the colours and the contrast it measured. */
+  summary: string;
+}
+
+/** What one road saw, for the checks at its end. */
+class RoadWatch {
+  readonly toasts: SeenToast[] = [];
+  readonly findings = new Map<string, AxeFinding>();
+  readonly troubles: string[] = [];
+  readonly checkedRoutes = new Set<string>();
+  private readonly queues = new WeakMap<Page, Promise<void>>();
+
+  /** Checks the page's shown screen with axe once it has settled, one check at a time per page. */
+  checkScreen(page: Page, route: string | null): Promise<void> {
+    const queued = (this.queues.get(page) ?? Promise.resolve()).then(() => this.runAxe(page, route));
+    this.queues.set(page, queued);
+    return queued;
+  }
+
+  private async runAxe(page: Page, route: string | null): Promise<void> {
+    if (page.isClosed()) return;
+    try {
+      let shown: string | null = null;
+      let results: Awaited<ReturnType<AxeBuilder['analyze']>> | undefined;
+      for (let attempt = 1; attempt <= AXE_ATTEMPTS; attempt += 1) {
+        await page
+          .waitForFunction(settledScript, null, { timeout: SETTLE_TIMEOUT_MS })
+          .catch(() => undefined);
+        shown = await shownRouteOf(page);
+        // The screen was left before it settled: the screen shown now has its own check queued.
+        if (route !== null && shown !== route) return;
+        const motion = await page.evaluate(motionScript);
+        results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+        // Colours read halfway through a fade are not the screen's colours.
+        if ((await page.evaluate(motionScript)) === motion && (await page.evaluate(settledScript))) break;
+      }
+      if (results === undefined) return;
+      this.checkedRoutes.add(shown ?? page.url());
+      for (const violation of results.violations) {
+        if (!FAILING_IMPACTS.has(violation.impact ?? '')) continue;
+        const targets = violation.nodes.map((node) => node.target.join(' ')).slice(0, 5);
+        const finding = {
+          route: shown ?? page.url(),
+          rule: violation.id,
+          impact: violation.impact ?? '',
+          help: violation.help,
+          targets,
+          summary: (violation.nodes[0]?.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 240),
+        };
+        this.findings.set(`${finding.route} ${finding.rule} ${targets.join(',')}`, finding);
+      }
+    } catch (error) {
+      // A page that closes or navigates away while it is checked is checked again where it lands.
+      if (page.isClosed() || /context was destroyed|navigat|Target .*closed/i.test(String(error))) return;
+      this.troubles.push(`axe could not check ${route ?? page.url()}: ${String(error)}`);
+    }
+  }
+
+  async finish(context: BrowserContext): Promise<void> {
+    for (const page of context.pages()) {
+      if (page.isClosed()) continue;
+      // Toasts reported just now are delivered before this answer.
+      await page.evaluate('window.__vmRoadScan?.()').catch(() => undefined);
+      await this.checkScreen(page, null);
+    }
+  }
+}
+
+async function shownRouteOf(page: Page): Promise<string | null> {
+  return page
+    .locator('[data-testid="screen"][data-active="true"]')
+    .first()
+    .getAttribute('data-route', { timeout: 1_000 })
+    .catch(() => null);
+}
+
+function matches(pattern: string | RegExp, text: string): boolean {
+  return typeof pattern === 'string' ? pattern === text : pattern.test(text);
+}
+
+interface LogEntry {
+  seq: number;
+  method: string;
+  path: string;
+  status: number;
+  code?: string;
+}
+
+interface LogPage {
+  entries: LogEntry[];
+  lastSeq: number;
+  truncated: boolean;
+}
+
+async function sandboxLogMark(): Promise<number | undefined> {
+  if (!process.env.E2E_SANDBOX_URL) return undefined;
+  return (await control<LogPage>('/__sandbox/log')).lastSeq;
+}
+
+async function attachFindings(testInfo: TestInfo, watch: RoadWatch): Promise<void> {
+  testInfo.annotations.push({ type: 'axe checked', description: [...watch.checkedRoutes].join(', ') });
+  if (watch.findings.size === 0) return;
+  await testInfo.attach('axe-findings.json', {
+    body: JSON.stringify([...watch.findings.values()], null, 2),
+    contentType: 'application/json',
+  });
+}
+
+/**
+ * The object storage that holds the app's remote pictures (default avatars,
+ * backgrounds) is not reachable from here; roads get a neutral picture for
+ * every address under it, as a phone would get the stored one.
+ */
+const objectStorage = 'https://oss.velmora.example/**';
+const storedPicture =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">' +
+  '<rect width="96" height="96" fill="#dbe4f3"/><circle cx="48" cy="38" r="18" fill="#9aaccc"/>' +
+  '<path d="M14 92c4-20 18-30 34-30s30 10 34 30z" fill="#9aaccc"/></svg>';
+
+export const test = base.extend<{ app: AppExpectations; roadWatch: RoadWatch }>({
+  roadWatch: async ({}, use) => {
+    await use(new RoadWatch());
+  },
+  context: async ({ context, roadWatch }, use) => {
+    await context.exposeBinding(REPORT_BINDING, ({ page }, kind: unknown, detail: unknown) => {
+      if (kind === 'toast') roadWatch.toasts.push(detail as SeenToast);
+      if (kind === 'screen') void roadWatch.checkScreen(page, (detail as { route: string }).route);
+    });
+    await context.addInitScript(watchScript);
+    await context.route(objectStorage, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/svg+xml', body: storedPicture }),
+    );
+    await use(context);
+  },
   page: async ({ page }, use) => {
     await prefillStorage(page, everyRoadStorage);
     await use(page);
   },
   app: [
-    async ({}, use) => {
+    // Depends on the page, so that its checks run before the page closes.
+    async ({ page, context, roadWatch }, use, testInfo) => {
+      void page;
       const toasts: (string | RegExp)[] = [];
       const errors: { path: string | RegExp; status?: number }[] = [];
+      const mark = await sandboxLogMark();
       await use({
         expectToast: (text) => void toasts.push(text),
         allowSandboxError: (path, status) => void errors.push({ path, status }),
       });
+
+      await roadWatch.finish(context);
+      const problems: string[] = [...roadWatch.troubles];
+      for (const toast of roadWatch.toasts) {
+        if (toast.kind === 'success' || toast.kind === 'loading') continue;
+        if (toasts.some((pattern) => matches(pattern, toast.text))) continue;
+        problems.push(
+          `a ${toast.kind} toast "${toast.text}" on ${toast.route || 'no screen'} was not announced`,
+        );
+      }
+      if (mark !== undefined) {
+        const log = await control<LogPage>(`/__sandbox/log?since=${mark}`);
+        if (log.truncated) problems.push('the sandbox log lost requests of this road; raise its capacity');
+        for (const entry of log.entries) {
+          if (entry.status < 400 || entry.path.startsWith('/__sandbox/')) continue;
+          const bare = entry.path.split('?')[0] ?? entry.path;
+          const allowed = errors.some(
+            ({ path, status }) =>
+              (typeof path === 'string' ? path === bare : path.test(entry.path)) &&
+              (status === undefined || status === entry.status),
+          );
+          if (!allowed) {
+            problems.push(
+              `the sandbox answered ${entry.method} ${entry.path} with ${entry.status}` +
+                `${entry.code ? ` (${entry.code})` : ''}, not announced`,
+            );
+          }
+        }
+      }
+      await attachFindings(testInfo, roadWatch);
+      for (const finding of roadWatch.findings.values()) {
+        problems.push(
+          `axe ${finding.impact} "${finding.rule}" on ${finding.route}: ${finding.help} ` +
+            `(${finding.targets.join(' | ')}): ${finding.summary}`,
+        );
+      }
+      expect(problems, 'what this road did not announce').toEqual([]);
     },
     { auto: true },
   ],

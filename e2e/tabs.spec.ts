@@ -1,6 +1,6 @@
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
 import type { Page, TestInfo } from '@playwright/test';
+import { expect, shownScreen, tabItem, test } from './support';
 
 interface Tab {
   name: string;
@@ -24,10 +24,6 @@ function tabAt(index: number): Tab {
   if (!tab) throw new Error(`no tab ${index}`);
   return tab;
 }
-
-const shownScreen = (page: Page) => page.locator('[data-testid="screen"][data-active="true"]');
-const tabItem = (page: Page, index: number) =>
-  page.locator(`[data-testid="tabbar"] [data-testid="tab-item"][data-tab-index="${index}"]`);
 
 // Collects everything that went wrong on the page: console errors, uncaught
 // exceptions, requests that failed and responses with an error status.
@@ -66,10 +62,9 @@ async function expectOnTab(page: Page, tab: Tab): Promise<void> {
   await expect(shownScreen(page)).toHaveCount(1);
   await expect(shownScreen(page)).toHaveAttribute('data-route', tab.route);
   for (const other of tabs) {
-    await expect(tabItem(page, other.index)).toHaveAttribute(
-      'aria-selected',
-      other.index === tab.index ? 'true' : 'false',
-    );
+    if (other.index === tab.index)
+      await expect(tabItem(page, other.index)).toHaveAttribute('aria-current', 'page');
+    else await expect(tabItem(page, other.index)).not.toHaveAttribute('aria-current');
   }
   await expect(tabItem(page, tab.index)).toContainText(tab.text);
   const title = shownScreen(page).locator('[data-testid="nav-title"]');

@@ -31,6 +31,21 @@ describe('request log', () => {
     for (const status of [200, 404, 413]) {
       log.add({ time: '', method: 'GET', path: '/', status, durationMs: 0 });
     }
-    expect(log.list().map((entry) => entry.status)).toEqual([404, 413]);
+    expect(log.list().entries.map((entry) => entry.status)).toEqual([404, 413]);
+  });
+
+  it.each([
+    { since: 0, seqs: [2, 3], truncated: true },
+    { since: 1, seqs: [2, 3], truncated: false },
+    { since: 2, seqs: [3], truncated: false },
+    { since: 3, seqs: [], truncated: false },
+  ])('after mark $since lists $seqs', ({ since, seqs, truncated }) => {
+    const log = new RequestLog(2);
+    for (const status of [200, 404, 413]) {
+      log.add({ time: '', method: 'GET', path: '/', status, durationMs: 0 });
+    }
+    const listed = log.list(since);
+    expect(listed.entries.map((entry) => entry.seq)).toEqual(seqs);
+    expect(listed).toMatchObject({ lastSeq: 3, truncated });
   });
 });

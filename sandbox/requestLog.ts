@@ -26,6 +26,8 @@ export function maskUrl(path: string, query: URLSearchParams): string {
 }
 
 export interface RequestLogEntry {
+  /** Counts every request since the sandbox started, across resets: "since" reads from a mark. */
+  seq: number;
   time: string;
   method: string;
   path: string;
@@ -38,15 +40,23 @@ export interface RequestLogEntry {
 /** The latest requests, oldest first; older ones fall off. */
 export class RequestLog {
   private entries: RequestLogEntry[] = [];
+  private lastSeq = 0;
 
-  constructor(private readonly capacity = 200) {}
+  constructor(private readonly capacity = 1000) {}
 
-  add(entry: RequestLogEntry): void {
-    this.entries.push(entry);
+  add(entry: Omit<RequestLogEntry, 'seq'>): void {
+    this.lastSeq += 1;
+    this.entries.push({ seq: this.lastSeq, ...entry });
     if (this.entries.length > this.capacity) this.entries.splice(0, this.entries.length - this.capacity);
   }
 
-  list(): RequestLogEntry[] {
-    return [...this.entries];
+  /**
+   * The entries after the mark `since` (all kept ones without it), the newest
+   * number, and whether entries after the mark have already fallen off.
+   */
+  list(since = 0): { entries: RequestLogEntry[]; lastSeq: number; truncated: boolean } {
+    const entries = this.entries.filter((entry) => entry.seq > since);
+    const first = this.entries[0]?.seq ?? this.lastSeq + 1;
+    return { entries, lastSeq: this.lastSeq, truncated: first > since + 1 && since < this.lastSeq };
   }
 }

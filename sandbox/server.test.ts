@@ -111,6 +111,11 @@ describe('profile', () => {
         'isTestAccount',
         'testLoginCode',
         'testSimulatedVerified',
+        'studentidcardFront',
+        'studentidcardBack',
+        'studentaddress',
+        'studentintroduction',
+        'studentteachWay',
       ].sort(),
     );
   });
@@ -331,5 +336,20 @@ describe('request log', () => {
       },
       { method: 'POST', path: '/api/v1/auth/refresh-token', status: 200, code: '00000' },
     ]);
+  });
+
+  it('lists only the requests after a mark, and refuses a mark that is not a number', async () => {
+    const mark = (await (await fetch(client.url('/__sandbox/log'))).json()) as { lastSeq: number };
+    await fetch(client.url('/api/v1/no-such-endpoint'));
+    const after = (await (await fetch(client.url(`/__sandbox/log?since=${mark.lastSeq}`))).json()) as {
+      entries: Array<Record<string, unknown>>;
+      truncated: boolean;
+    };
+    expect(after.entries).toMatchObject([
+      { seq: mark.lastSeq + 1, path: '/__sandbox/log' },
+      { seq: mark.lastSeq + 2, path: '/api/v1/no-such-endpoint', status: 404 },
+    ]);
+    expect(after.truncated).toBe(false);
+    expect((await fetch(client.url('/__sandbox/log?since=-1'))).status).toBe(400);
   });
 });

@@ -9,6 +9,9 @@
 // E2E_BASE_URL and E2E_SANDBOX_URL, and shuts everything down again, whatever
 // the outcome. The exit code is Playwright's. Without a sandbox it serves the
 // production build in dist/ (run `npm run build` first; npm test does).
+// Chromium and a CJK font come from the system: when one is missing the
+// launcher installs it with apt-get if it may (scripts/system-packages.mjs),
+// and otherwise stops with one line that says what to install.
 
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -16,6 +19,7 @@ import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
+import { ensureSystemPackages } from './system-packages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sandboxEntry = join(root, 'sandbox', 'server.ts');
@@ -117,7 +121,10 @@ async function main() {
     return 1;
   }
 
-  const env = { ...process.env };
+  const env = {
+    ...process.env,
+    CHROMIUM_PATH: ensureSystemPackages({ log: (line) => console.log(`e2e: ${line}`) }),
+  };
   let outDir = 'dist';
   if (existsSync(sandboxEntry)) {
     const sandboxUrl = await startSandbox();

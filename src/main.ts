@@ -1,4 +1,4 @@
-import { createPinia } from 'pinia';
+import { createPinia, setActivePinia } from 'pinia';
 import { createApp, watch } from 'vue';
 import App from './App.vue';
 import { appConfig } from './core/config/appConfig';
@@ -8,7 +8,9 @@ import { currentLocale, localePlugin, startLocale, withTable } from './core/loca
 import { setSessionExpiredHook } from './core/http/tokenRefresh';
 import { installLiveChannel } from './core/liveChannel';
 import { installPush } from './core/push';
+import { launchAtAddress } from './core/addressBar';
 import { startPushEntry } from './core/appRoot';
+import { awaitFirstRunConsent } from './core/firstRunConsent';
 import { installDirectives } from './core/directives';
 import { installOrdersBadge } from './core/ordersBadge';
 import { createAppRuntime } from './core/screens';
@@ -49,9 +51,22 @@ startLocale(runtime);
 await withTable(currentLocale.value);
 watch(currentLocale, setDocumentLanguage, { immediate: true });
 
-const app = createApp(App, { runtime }).use(createPinia()).use(localePlugin);
+const pinia = createPinia();
+setActivePinia(pinia);
+// The theme's colour shades reach the page as CSS variables, and its tab-bar style the tab bar;
+// from the start, so that the consent prompt is in the stored colour too.
+const theme = useThemeStore();
+watch(() => theme.colorVariables, applyThemeColors, { immediate: true });
+watch(
+  () => theme.tabBarStyle,
+  (style) => runtime.applyTabBarStyle(style),
+  { immediate: true },
+);
+// The first-run consent prompt comes before any screen, and before push or the live channel starts.
+await awaitFirstRunConsent(currentLocale.value);
+
+const app = createApp(App, { runtime }).use(pinia).use(localePlugin);
 installDirectives(app);
 app.mount('#app');
-// The theme's colour shades reach the page as CSS variables.
-watch(() => useThemeStore().colorVariables, applyThemeColors, { immediate: true });
-void runtime.launch().finally(closeSplashScreen);
+// The app opens where the address says (a reload, a shared link), else at the entry tab.
+void launchAtAddress(runtime).finally(closeSplashScreen);

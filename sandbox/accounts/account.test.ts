@@ -120,6 +120,7 @@ describe('profile tab reads', () => {
   it.each([
     ["another student's learner record", '/api/v1/student-inform/20002/form', 'A0404'],
     ["another student's overview", '/api/v1/course-summary/student/10002/overview', 'A0404'],
+    ["another student's orders", '/api/v1/orders/10002/studentOrderList', 'B0001'],
     ['the agent of another role', '/api/v1/agent-binding/my-agent?roleCode=TEACHER', 'A0400'],
     ['a malformed date', '/api/v1/course-summary/student/10001/overview?startDate=2025-1-1', 'A0400'],
   ])('refuses %s', async (_case, path, code) => {

@@ -33,6 +33,12 @@ describe('path', () => {
     );
   });
 
+  it('encodes a text cut inside an emoji as the form data does, instead of throwing', () => {
+    const cut = '小明😀'.slice(0, -1);
+    expect(path`/api/v1/ugc/search/${cut}`).toBe('/api/v1/ugc/search/%E5%B0%8F%E6%98%8E%EF%BF%BD');
+    expect(path`/api/v1/ugc/search/${'\uDE00x'}`).toBe('/api/v1/ugc/search/%EF%BF%BDx');
+  });
+
   it.each<unknown>(['12/../../auth/logout', '0', -1, '', 'abc', 1.5, null, undefined, { id: 3 }])(
     'refuses %j as an id before anything is sent',
     (value) => {

@@ -6,6 +6,7 @@
  */
 import { RequestError } from '@/core/http/requestError';
 import { positiveIdString } from '@/domain/ids';
+import { encodeText } from '@/platform/encoding';
 
 export const invalidIdMessage = '请求参数无效';
 export const INVALID_ID = 'INVALID_ID';
@@ -30,7 +31,7 @@ function segment(value: unknown): string {
     const text = String(value);
     // "." and ".." would be read as a step within the path, not as a value.
     if (text === '' || text === '.' || text === '..') throw new RequestError(invalidIdMessage, INVALID_ID);
-    return encodeURIComponent(text);
+    return encodeText(text);
   }
   throw new RequestError(invalidIdMessage, INVALID_ID);
 }

@@ -24,8 +24,11 @@ export function dataPairs(data: unknown): [string, string][] {
 // A surrogate without its partner, e.g. text cut inside an emoji; encodeURIComponent throws on it.
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
-/** Percent-encodes as UTF-8; a lone surrogate goes as U+FFFD, as a browser's own encoders send it. */
-function encodeText(text: string): string {
+/**
+ * Percent-encodes as UTF-8; a lone surrogate goes as U+FFFD, as a browser's own encoders send it.
+ * The one encoder of values in request data, API paths and route urls.
+ */
+export function encodeText(text: string): string {
   return encodeURIComponent(text.replace(loneSurrogate, '\uFFFD'));
 }
 

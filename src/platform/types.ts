@@ -2,12 +2,14 @@
  * The device services the app uses, as small interfaces. The running app gets
  * browser implementations (`web/`), tests get scripted ones (`testing/`).
  */
+import type { AppSettingsScreen, CodeScanner } from './deviceSettings';
 import type { MediaServices, SystemImagePickerPlugin } from './media';
 import type { PaymentService } from './payment';
 import type { AndroidNotificationAccess, PushService } from './push';
 import type { SignInServices } from './signInServices';
 import type { WebViewService } from './webView';
 
+export type * from './deviceSettings';
 export type * from './media';
 export type * from './payment';
 export type * from './push';
@@ -177,6 +179,8 @@ export interface SystemInfo {
   pixelRatio: number;
   safeArea: SafeArea;
   safeAreaInsets: { top: number; bottom: number; left: number; right: number };
+  /** How far the page's window starts below the screen's top (a native bar above it); absent means 0. */
+  windowTop?: number;
   language: string;
   /** The app id the system reports, else the native runtime's; absent in a browser. */
   appId?: string;
@@ -196,6 +200,19 @@ export interface SystemServices {
   exitApp(): void;
   /** The number on the app icon; 0 clears it. Where the platform has no icon badge it does nothing. */
   setAppBadge(count: number): void;
+  /** The on-screen keyboard's height in pixels at every change (0 when it closes); absent where none is reported. */
+  onKeyboardHeightChange?(listener: (height: number) => void): () => void;
+  /**
+   * The safe-area bottom insets of the top screen's web view: `bottom` is the
+   * part inside the view, `deviceBottom` the device's; absent where the
+   * screens have no web view of their own (the web).
+   */
+  topScreenBottomInsets?(): ScreenBottomInsets | undefined;
+}
+
+export interface ScreenBottomInsets {
+  bottom: number;
+  deviceBottom: number;
 }
 
 export interface AppEvents {
@@ -238,6 +255,49 @@ export interface PrivacyAgreement {
   agree(): void;
 }
 
+/** The place a page was opened at, read from its address. */
+export interface OpenedAddress {
+  /** A route path with its query ("/pagesUser/help/index?x=1"); empty when the address names none. */
+  path: string;
+  /** The tab screen that was below it, known when the page was reloaded. */
+  tab?: string;
+}
+
+/**
+ * The browser's address bar, which shows where the user is; absent where
+ * there is none (a phone).
+ */
+export interface AddressBar {
+  opened(): OpenedAddress;
+  /** Shows the top screen's path; `tab` is the route of the tab screen below it. */
+  show(path: string, tab?: string): void;
+  /** A path the user typed or pasted into the address of the running page. */
+  onTyped(listener: (path: string) => void): () => void;
+}
+
+/** One piece of a consent dialog's message: plain text, or a link to a document. */
+export interface ConsentMessagePiece {
+  text: string;
+  /** The document's address; the text is plain when absent. */
+  href?: string;
+}
+
+export interface ConsentDialog {
+  title: string;
+  message: readonly ConsentMessagePiece[];
+  accept: string;
+  refuse: string;
+}
+
+/**
+ * The first-run consent prompt, where the platform does not show one of its
+ * own before the app starts (the web). Resolves true when the user accepts,
+ * false when they refuse; the dialog is closed either way.
+ */
+export interface ConsentPrompt {
+  ask(dialog: ConsentDialog): Promise<boolean>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   locks: InstanceLocks;
@@ -256,10 +316,18 @@ export interface Platform {
   android?: AndroidBridge;
   /** Absent where the platform keeps no privacy-agreement record (the web). */
   privacyAgreement?: PrivacyAgreement;
+  /** The browser's address bar; absent on a phone. */
+  address?: AddressBar;
+  /** The first-run consent prompt the app shows itself; absent where the platform shows its own. */
+  consentPrompt?: ConsentPrompt;
   /** The platform push service; absent where the platform has none. */
   push?: PushService;
   /** Carrier one-click, cloud functions, Sign in with Apple; in a browser only a development simulation. */
   signIn?: SignInServices;
   /** App payment; absent where the platform has none (a missing service lists no provider). */
   payment?: PaymentService;
+  /** The code scanner; a browser has none, so its stand-in always fails. */
+  scanner: CodeScanner;
+  /** The system's settings screen of this app; absent where there is none (the web). */
+  appSettings?: AppSettingsScreen;
 }

@@ -1,7 +1,8 @@
 /**
  * The store "theme": the primary colour of the interface, kept in storage
  * across runs and sessions. The app root applies it once at launch
- * (`initTheme`); the web shell mirrors `colorVariables` onto the document.
+ * (`initTheme`); the web shell mirrors `colorVariables` onto the document
+ * and `tabBarStyle` onto the tab bar.
  */
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
@@ -70,6 +71,8 @@ function storedPrimaryColor(): string {
 export const useThemeStore = defineStore('theme', () => {
   const primaryColor = ref(storedPrimaryColor());
   const colorVariables = computed(() => themeColorVariables(primaryColor.value));
+  /** The tab bar's colours around the primary colour. */
+  const tabBarStyle = computed(() => ({ ...themeTabBarStyle, selectedColor: primaryColor.value }));
 
   /** Takes, keeps and applies a colour; a text that is not "#" and six hex digits changes nothing. */
   function setPrimaryColor(color: string): void {
@@ -88,7 +91,7 @@ export const useThemeStore = defineStore('theme', () => {
     setPrimaryColor(primaryColor.value);
   }
 
-  return { primaryColor, colorVariables, setPrimaryColor, initTheme };
+  return { primaryColor, colorVariables, tabBarStyle, setPrimaryColor, initTheme };
 });
 
 export type ThemeStore = ReturnType<typeof useThemeStore>;

@@ -35,6 +35,8 @@ export interface StartOptions extends TestPlatformOptions {
   platform?: TestPlatform;
   /** Starts the app root too (badges, live channel, unread counts at launch and show). */
   withAppRoot?: boolean;
+  /** Launches the app in place of `runtime.launch(url)`, as the entry does it. */
+  launch?: (runtime: ScreenRuntime) => Promise<void>;
 }
 
 export interface AppHarness {
@@ -104,7 +106,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
   const Root = defineComponent({ render: () => h(ScreenHost, { runtime, assetUrl: staticAssetUrl }) });
   const wrapper = mount(Root, { attachTo: document.body, global: { plugins: [pinia, localePlugin] } });
   if (options.withAppRoot) createAppRoot(runtime).setUp();
-  await runtime.launch(options.url);
+  await (options.launch ? options.launch(runtime) : runtime.launch(options.url));
   await flush();
 
   const screenElement = (): HTMLElement => {

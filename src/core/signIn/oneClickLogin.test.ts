@@ -14,7 +14,12 @@ import { createTestPrivacyAgreement, createTestSignIn, type TestSignIn } from '@
 import { carrierPreLogin, carrierPreLoginInFlight } from './carrierPreLogin';
 import { resetSignInForTests } from './index';
 import { oneClickIssueMessage, type OneClickIssue } from './oneClickIssue';
-import { createOneClickLogin, oneClickAuthViewOwner, type OneClickConfig } from './oneClickLogin';
+import {
+  createOneClickLogin,
+  oneClickAuthViewOwner,
+  oneClickScreenOptions,
+  type OneClickConfig,
+} from './oneClickLogin';
 
 let signIn: TestSignIn;
 
@@ -424,5 +429,17 @@ describe('a run that stopped being wanted', () => {
     expect(isCurrent()).toBe(false);
     expect(currentAccessToken()).toBe('access-1');
     release();
+  });
+});
+
+describe('the carrier screen options', () => {
+  it('name only images the app ships', () => {
+    const shipped = import.meta.glob('/src/static/**/*.png');
+    const { icon, privacyTerms } = oneClickScreenOptions as {
+      icon: { path: string };
+      privacyTerms: { checkedImage: string; uncheckedImage: string };
+    };
+    const images = [icon.path, privacyTerms.checkedImage, privacyTerms.uncheckedImage];
+    expect(images.filter((image) => !(`/src/${image}` in shipped))).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { defineComponent, h } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accessTokenKey, refreshTokenKey, userInfoKey } from '@/core/session/session';
+import { accessTokenKey, clearSession, refreshTokenKey, userInfoKey } from '@/core/session/session';
 import type { RecordedRequest, TestPlatform } from '@/platform/testing';
 import { startApp, type AppHarness } from '@/test/harness';
 import { ok } from '@/test/signInSupport';
@@ -164,6 +164,18 @@ describe('the tutors tab', () => {
     expect(searches(harness).at(-1)!.query).toEqual({ pageNum: '1', pageSize: '10', sort: 'price_asc' });
   });
 
+  it('drops an answer that arrives after the session ended', async () => {
+    const harness = await openWith(ids(70001, 30));
+    const held = harness.platform.http.hold('GET', searchPath);
+    await reachBottom(harness);
+    const nextPage = await held;
+    clearSession();
+    nextPage.answer(ok({ list: ids(79001, 10).map(item), total: 30 }));
+    await harness.flush();
+    expect(shownIds(harness)).not.toContain('老师79001');
+    expect(harness.platform.ui.toasts.map((toast) => toast.title)).not.toContain('获取老师列表失败');
+  });
+
   it('searches by a keyword that selects a subject, and by a stage', async () => {
     const harness = await openWith(ids(70001, 3));
     await harness.type('搜索老师或科目', ' 数学 ');
@@ -276,6 +288,59 @@ describe('the tutors tab', () => {
     await harness.tap('老师70003');
     expect(harness.platform.ui.toasts.map((toast) => toast.title)).toContain('教师信息无效');
     expect(harness.stack()).toEqual(['pages/tutors/index']);
+  });
+
+  it('takes what the home tab and the filter screen hand over at a show, and searches only then', async () => {
+    const harness = await openWith(ids(70001, 3));
+    const comeBack = async (handOver: Record<string, unknown>) => {
+      await harness.runtime.switchTab('/pages/home/index');
+      for (const [key, value] of Object.entries(handOver)) harness.platform.storage.set(key, value);
+      await harness.runtime.switchTab('/pages/tutors/index');
+      await harness.flush();
+    };
+    await comeBack({});
+    expect(searches(harness)).toHaveLength(1);
+
+    await comeBack({ tutorSearchQuery: '数学' });
+    expect(searches(harness).at(-1)!.query).toEqual({
+      pageNum: '1',
+      pageSize: '10',
+      keywords: '数学',
+      subjectsIds: '2',
+    });
+    expect(harness.platform.storage.get('tutorSearchQuery')).toBeUndefined();
+
+    // A course pair whose subject is not the one the text selects empties the text.
+    await comeBack({
+      tutor_filter_payload: {
+        minPrice: null,
+        maxPrice: 200,
+        selectedTeachWayValue: '2',
+        selectedGenderValue: '',
+        selectedIdentityValue: '',
+        selectedAbilityTag: '',
+        scopeKeyword: '',
+        selectedSubjectIds: ['12'],
+        selectedGradeIds: [],
+        activeStage: 'junior',
+        selectedCoursePair: { gradeId: 7, subjectsId: 12 },
+      },
+    });
+    expect(searches(harness).at(-1)!.query).toEqual({
+      pageNum: '1',
+      pageSize: '10',
+      hourlyFee: ['0', '200'],
+      subjectsIds: '12',
+      gradeIds: '7',
+      coursePairKeys: '7:12',
+      teachWay: '2',
+    });
+    expect(harness.platform.storage.get('tutor_filter_payload')).toBeUndefined();
+    expect(harness.visibleText()).toContain('初中');
+
+    await comeBack({ 'vm:student:tutors-widen-once': true });
+    expect(harness.visibleText()).toContain('全国教师');
+    expect(searches(harness)).toHaveLength(4);
   });
 
   it('shows a guest the sign-in prompt and sends no search', async () => {

@@ -353,7 +353,10 @@ describe('back press', () => {
   it('goes back from the bar back arrow', async () => {
     const { app: harness, probe } = await start();
     await harness.runtime.navigateTo('/pages/login/index');
-    harness.screenElement().querySelector<HTMLButtonElement>('.vm-navbar__back')?.click();
+    const back = harness.screenElement().querySelector<HTMLButtonElement>('.vm-navbar__back');
+    // An icon button: its name is what a screen reader says.
+    expect(back?.getAttribute('aria-label')).toBe('返回');
+    back?.click();
     await harness.flush();
     await harness.flush();
     expect(harness.stack()).toEqual(['pages/home/index']);
@@ -408,6 +411,7 @@ describe('navigation bar and tab bar', () => {
     await harness.flush();
     expect(harness.stack()).toEqual(['pages/bookings/index']);
     expect(harness.title()).toBe('订单');
-    expect(document.querySelector('[data-tab-index="3"]')?.getAttribute('aria-selected')).toBe('true');
+    expect(document.querySelector('[data-tab-index="3"]')?.getAttribute('aria-current')).toBe('page');
+    expect(document.querySelector('[data-tab-index="0"]')?.hasAttribute('aria-current')).toBe(false);
   });
 });

@@ -531,6 +531,16 @@ export class ScreenRuntime {
     return Promise.resolve();
   }
 
+  /**
+   * The shell's own styling of the tab bar (the theme on the web), which
+   * holds whether a tab screen is shown or not.
+   */
+  applyTabBarStyle(
+    style: Partial<Pick<TabBarState, 'color' | 'selectedColor' | 'backgroundColor' | 'borderStyle'>>,
+  ): void {
+    Object.assign(this.state.tabBar, style);
+  }
+
   tabPagePath(index: number): string {
     return this.config.tabBar.list[index]?.pagePath ?? '';
   }

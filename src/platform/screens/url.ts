@@ -1,4 +1,5 @@
 /** Route urls: "/pagesOrder/bookingDetail/index?id=12". */
+import { encodeText } from '../encoding';
 
 export interface ParsedRouteUrl {
   /** The route name: the path without its leading "/". */
@@ -64,6 +65,6 @@ export function buildRouteUrl(
   const path = route.startsWith('/') ? route : `/${route}`;
   const pairs = Object.entries(query)
     .filter((pair): pair is [string, string | number | boolean] => pair[1] !== undefined && pair[1] !== null)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+    .map(([key, value]) => `${encodeText(key)}=${encodeText(String(value))}`);
   return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`;
 }

@@ -1,6 +1,8 @@
 import { createEventBus } from '../eventBus';
 import type {
+  AddressBar,
   AndroidBridge,
+  ConsentPrompt,
   EventBus,
   Platform,
   PaymentService,
@@ -10,6 +12,7 @@ import type {
   SignInServices,
 } from '../types';
 import { createTestHttp, type TestHttp } from './http';
+import { createTestAppSettings, createTestScanner, type TestAppSettings, type TestScanner } from './scanner';
 import { createTestMedia, type TestMedia, type TestMediaOptions } from './media';
 import { createTestSocketClient, type TestSocketClient } from './socket';
 import { createTestLocks, type TestLocks } from './locks';
@@ -42,6 +45,8 @@ export interface TestPlatform extends Platform {
   events: TestEventBus;
   media: TestMedia;
   webView: TestWebView;
+  scanner: TestScanner;
+  appSettings?: TestAppSettings;
 }
 
 export interface TestPlatformOptions {
@@ -60,10 +65,16 @@ export interface TestPlatformOptions {
   media?: TestMediaOptions;
   /** The platform's privacy-agreement record; none by default, as on the web. */
   privacyAgreement?: PrivacyAgreement;
+  /** The browser's address bar (`createTestAddressBar`); none by default, as on a phone. */
+  address?: AddressBar;
+  /** The app's own first-run consent prompt (`createTestConsentPrompt`); none by default, as on a phone. */
+  consentPrompt?: ConsentPrompt;
   /** Carrier, cloud functions and Apple (`createTestSignIn`); none by default, as on the web. */
   signIn?: SignInServices;
   /** App payment (`createTestPayment`); none by default. */
   payment?: PaymentService;
+  /** The system's settings screen of the app; none by default, as on the web. */
+  withAppSettings?: boolean;
 }
 
 function createRecordingBus(): TestEventBus {
@@ -98,7 +109,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     android: options.android,
     push: options.push,
     privacyAgreement: options.privacyAgreement,
+    consentPrompt: options.consentPrompt,
+    address: options.address,
     signIn: options.signIn,
     payment: options.payment,
+    scanner: createTestScanner(),
+    appSettings: options.withAppSettings ? createTestAppSettings() : undefined,
   };
 }

@@ -1,10 +1,13 @@
 import { createEventBus } from '../eventBus';
 import type { Platform } from '../types';
+import { createWebConsentPrompt } from './consentPrompt';
+import { createWebHistory } from './history';
 import { createWebHttp } from './http';
 import { createWebLocks } from './locks';
 import { createWebMedia } from './media';
 import { createWebPayment } from './payment';
 import { createWebPush } from './push';
+import { createWebScanner } from './scanner';
 import { createWebSignIn } from './signIn';
 import { createWebSocketClient } from './socket';
 import { createWebStorage } from './storage';
@@ -21,6 +24,7 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const history = createWebHistory();
   return {
     storage: createWebStorage(),
     locks: createWebLocks(),
@@ -28,11 +32,14 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     socket: createWebSocketClient(options.socketTimeout, options.allowUrl),
     ui: createWebUi(options.texts),
     system: createWebSystem(),
-    app: createWebAppEvents(),
+    app: createWebAppEvents(history),
+    address: history.address,
     events: createEventBus(),
     push: createWebPush(),
     media: createWebMedia(options.allowUrl),
     webView: createWebWebView(),
+    consentPrompt: createWebConsentPrompt(),
+    scanner: createWebScanner(),
     ...createWebSignIn(options),
     payment: createWebPayment(options),
     secureRandom: {

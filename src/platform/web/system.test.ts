@@ -110,7 +110,7 @@ describe('app events', () => {
   }
 
   it('follows the page visibility with hide and show', () => {
-    const app = createWebAppEvents();
+    const app = createWebAppEvents({ onBack: () => () => undefined });
     const log: string[] = [];
     app.onShow(() => log.push('show'));
     const stopHide = app.onHide(() => log.push('hide'));
@@ -123,30 +123,12 @@ describe('app events', () => {
     expect(log).toEqual(['hide', 'show']);
   });
 
-  it('leaves history alone until someone listens for the back button', () => {
-    const pushState = vi.spyOn(window.history, 'pushState');
-    createWebAppEvents();
-    window.dispatchEvent(new PopStateEvent('popstate'));
-    expect(pushState).not.toHaveBeenCalled();
-  });
-
-  it('turns the browser back button into a back press and keeps its guard entry in place', () => {
-    const pushState = vi.spyOn(window.history, 'pushState');
-    const app = createWebAppEvents();
-    const log: string[] = [];
-    app.onBackButton(() => log.push('a'));
-    const stopB = app.onBackButton(() => log.push('b'));
-    expect(pushState).toHaveBeenCalledOnce();
-    expect(log).toEqual([]);
-
-    window.dispatchEvent(new PopStateEvent('popstate'));
-    expect(log).toEqual(['a', 'b']);
-    expect(pushState).toHaveBeenCalledTimes(2);
-    expect(pushState.mock.calls[1]).toEqual(pushState.mock.calls[0]);
-
-    stopB();
-    window.dispatchEvent(new PopStateEvent('popstate'));
-    expect(log).toEqual(['a', 'b', 'a']);
-    expect(pushState).toHaveBeenCalledTimes(3);
+  it('reports the back button through the history', () => {
+    const listeners: (() => void)[] = [];
+    const app = createWebAppEvents({ onBack: (listener) => (listeners.push(listener), () => undefined) });
+    let pressed = 0;
+    app.onBackButton(() => (pressed += 1));
+    listeners.forEach((listener) => listener());
+    expect(pressed).toBe(1);
   });
 });

@@ -1,4 +1,5 @@
 import type { AppEvents, PlatformName, SystemInfo, SystemServices } from '../types';
+import type { WebHistory } from './history';
 
 function safeAreaInset(side: 'top' | 'bottom' | 'left' | 'right'): number {
   const probe = document.createElement('div');
@@ -60,30 +61,34 @@ export function createWebSystem(platformName: PlatformName = 'web'): SystemServi
     exitApp() {
       // A web page cannot close itself; staying is what a browser does.
     },
+    onKeyboardHeightChange(listener) {
+      // A browser tells no keyboard height; the part of the layout that the visual viewport no
+      // longer shows at its bottom is the keyboard where the browser overlays it.
+      const viewport = window.visualViewport;
+      if (!viewport) return () => undefined;
+      let last = 0;
+      const handler = (): void => {
+        const covered = Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+        if (covered === last) return;
+        last = covered;
+        listener(covered);
+      };
+      viewport.addEventListener('resize', handler);
+      return () => viewport.removeEventListener('resize', handler);
+    },
   };
 }
 
 /**
  * App show and hide follow the page's visibility. The browser's back button
- * becomes a back press: one guard history entry is kept in place, and every
- * time the browser leaves it, it is put back and the press is reported.
+ * becomes a back press (see `createWebHistory`).
  */
-export function createWebAppEvents(): AppEvents {
+export function createWebAppEvents(history: Pick<WebHistory, 'onBack'>): AppEvents {
   const showListeners = new Set<() => void>();
   const hideListeners = new Set<() => void>();
-  const backListeners = new Set<() => void>();
   document.addEventListener('visibilitychange', () => {
     const listeners = document.visibilityState === 'visible' ? showListeners : hideListeners;
     [...listeners].forEach((listener) => listener());
-  });
-  let guarded = false;
-  const guard = (): void => {
-    window.history.pushState({ velmoraGuard: true }, '');
-  };
-  window.addEventListener('popstate', () => {
-    if (!guarded) return;
-    guard();
-    [...backListeners].forEach((listener) => listener());
   });
   const subscribe = (set: Set<() => void>, listener: () => void): (() => void) => {
     set.add(listener);
@@ -92,13 +97,7 @@ export function createWebAppEvents(): AppEvents {
   return {
     onShow: (listener) => subscribe(showListeners, listener),
     onHide: (listener) => subscribe(hideListeners, listener),
-    onBackButton(listener) {
-      if (!guarded) {
-        guarded = true;
-        guard();
-      }
-      return subscribe(backListeners, listener);
-    },
+    onBackButton: (listener) => history.onBack(listener),
     isVisible: () => document.visibilityState !== 'hidden',
   };
 }

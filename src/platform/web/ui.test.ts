@@ -15,6 +15,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 /** Lets Vue render and Vant's transitions run to their end. */
@@ -86,6 +87,18 @@ describe('modal', () => {
     await expect(second).resolves.toEqual({ confirm: true, cancel: false });
   });
 
+  it.each([
+    { options: { title: 'Delete?', content: 'It cannot be undone.' }, name: 'Delete?' },
+    { options: { content: 'It cannot be undone.' }, name: 'It cannot be undone.' },
+  ])('names the dialog "$name" for screen readers', async ({ options, name }) => {
+    const ui = createWebUi(texts);
+    const answer = ui.showModal(options);
+    await settle();
+    expect(document.querySelector('.van-dialog')?.getAttribute('aria-label')).toBe(name);
+    click('.van-dialog__confirm');
+    await answer;
+  });
+
   it('asks the framework texts each time, in the locale of the moment', async () => {
     let locale = 'en';
     const ui = createWebUi({ confirm: () => `ok-${locale}`, cancel: () => `cancel-${locale}` });
@@ -110,6 +123,8 @@ describe('toast and loading', () => {
     const toast = document.querySelector('.van-toast')!;
     expect(toast.classList).toContain(`van-toast--${type}`);
     expect(toast.querySelector('.van-toast__text')?.textContent).toBe('Booked');
+    // A message to read out, not a dialog to move into.
+    expect([toast.getAttribute('role'), toast.getAttribute('aria-live')]).toEqual(['status', 'polite']);
     const mark = toast.querySelector('.van-toast__icon');
     if (iconClass) expect(mark?.classList).toContain(iconClass);
     else expect(mark).toBeNull();
@@ -133,6 +148,43 @@ describe('toast and loading', () => {
     ui.showToast({ title: 'Second', duration: 5000 });
     await settle();
     expect(shown('.van-toast')).toEqual(['Second']);
+  });
+
+  it('draws a new toast in the place of one still fading out, never beside it', async () => {
+    // jsdom has no style sheets: the fade lasts 300 ms here, as it does in a browser.
+    const computed = window.getComputedStyle.bind(window);
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((element, pseudo) => {
+      const style = computed(element, pseudo);
+      if (!element.className.toString().includes('fade-leave-active')) return style;
+      return new Proxy(style, {
+        get: (target, key) => (key === 'transitionDuration' ? '0.3s' : Reflect.get(target, key)),
+      });
+    });
+    const ui = createWebUi(texts);
+    ui.showToast({ title: 'First', duration: 1000 });
+    await settle();
+    // The first one closes now; the next ones arrive before its fade has ended.
+    await vi.advanceTimersByTimeAsync(1000);
+    ui.showToast({ title: 'Second' });
+    ui.showToast({ title: 'Third', icon: 'error' });
+    await vi.advanceTimersByTimeAsync(0);
+    const toasts = document.querySelectorAll('.van-toast');
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]?.textContent).toBe('Third');
+    expect(toasts[0]?.classList).toContain('van-toast--fail');
+    await settle();
+    expect(shown('.van-toast')).toEqual(['Third']);
+  });
+
+  it('gives the same text shown again its full time again', async () => {
+    const ui = createWebUi(texts);
+    ui.showToast({ title: 'Saved', duration: 1000 });
+    await settle(800);
+    ui.showToast({ title: 'Saved', duration: 1000 });
+    await settle(900);
+    expect(shown('.van-toast')).toEqual(['Saved']);
+    await settle(100);
+    expect(shown('.van-toast')).toEqual([]);
   });
 
   it('keeps the loading overlay up while toasts come and go', async () => {

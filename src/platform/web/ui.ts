@@ -1,5 +1,5 @@
-import { createApp, h, ref } from 'vue';
-import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showToast } from 'vant';
+import { createApp, h, reactive, ref } from 'vue';
+import { ActionSheet, Toast, showConfirmDialog, showDialog } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
@@ -11,13 +11,65 @@ export interface FrameworkTexts {
   cancel(): string;
 }
 
-type ToastHandle = { close: () => void };
+interface ToastLayerState {
+  show: boolean;
+  message: string;
+  type: 'text' | 'success' | 'fail' | 'loading';
+  forbidClick: boolean;
+}
+
+/**
+ * The kit draws a toast as an unnamed dialog; it is a message that a screen
+ * reader should read out without moving the focus. Handed on to the toast's root.
+ */
+const liveRegion = { role: 'status', 'aria-live': 'polite' };
+
+/**
+ * One toast element, mounted on first use and reused for every toast after:
+ * a new toast replaces the one showing (also while it fades out), so two
+ * texts never overlap. The layer closes itself; Vant's own timer is not used,
+ * so that the same text shown again is given its full time again.
+ */
+function createToastLayer() {
+  const state = reactive<ToastLayerState>({ show: false, message: '', type: 'text', forbidClick: false });
+  let mounted = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const mount = (): void => {
+    if (mounted) return;
+    mounted = true;
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    createApp(() =>
+      h(Toast, {
+        ...state,
+        duration: 0,
+        wordBreak: 'break-word',
+        teleport: 'body',
+        ...liveRegion,
+        'onUpdate:show': (value: boolean) => (state.show = value),
+      }),
+    ).mount(host);
+  };
+  const close = (): void => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    state.show = false;
+  };
+  return {
+    open(options: Omit<ToastLayerState, 'show'>, duration: number): void {
+      mount();
+      close();
+      Object.assign(state, options, { show: true });
+      if (duration > 0) timer = setTimeout(close, duration);
+    },
+    close,
+  };
+}
 
 export function createWebUi(texts: FrameworkTexts): UiFeedback {
   // A loading overlay and a toast are separate layers, as on the phone.
-  allowMultipleToast(true);
-  let toast: ToastHandle | undefined;
-  let loading: ToastHandle | undefined;
+  const toast = createToastLayer();
+  const loading = createToastLayer();
   let modalQueue: Promise<void> = Promise.resolve();
 
   const showOneModal = async (options: ModalOptions): Promise<ModalResult> => {
@@ -26,10 +78,13 @@ export function createWebUi(texts: FrameworkTexts): UiFeedback {
       title: options.title ?? '',
       message: options.content ?? '',
       confirmButtonText: options.confirmText ?? texts.confirm(),
-      confirmButtonColor: options.confirmColor ?? '#2F6FED',
+      // Without a colour of the caller the buttons follow the theme (the kit's dialog variables).
+      confirmButtonColor: options.confirmColor,
       cancelButtonText: options.cancelText ?? texts.cancel(),
-      cancelButtonColor: options.cancelColor ?? '#000000',
+      cancelButtonColor: options.cancelColor,
       messageAlign: 'center' as const,
+      // The kit names its dialog by a reference to an element that does not exist.
+      'aria-label': options.title || options.content || undefined,
     };
     try {
       await (showCancel ? showConfirmDialog(dialogOptions) : showDialog(dialogOptions));
@@ -41,19 +96,14 @@ export function createWebUi(texts: FrameworkTexts): UiFeedback {
 
   return {
     showToast(options) {
-      toast?.close();
       const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text';
-      toast = showToast({
-        message: options.title,
-        type,
-        duration: options.duration ?? 1500,
-        forbidClick: options.mask ?? false,
-        wordBreak: 'break-word',
-      });
+      toast.open(
+        { message: options.title, type, forbidClick: options.mask ?? false },
+        options.duration ?? 1500,
+      );
     },
     hideToast() {
-      toast?.close();
-      toast = undefined;
+      toast.close();
     },
     showModal(options): Promise<ModalResult> {
       // The kit has one dialog: a second one waits until the first is answered, so no answer is lost.
@@ -65,17 +115,10 @@ export function createWebUi(texts: FrameworkTexts): UiFeedback {
       return shown;
     },
     showLoading(options = {}) {
-      loading?.close();
-      loading = showToast({
-        type: 'loading',
-        message: options.title ?? '',
-        forbidClick: options.mask ?? false,
-        duration: 0,
-      });
+      loading.open({ type: 'loading', message: options.title ?? '', forbidClick: options.mask ?? false }, 0);
     },
     hideLoading() {
-      loading?.close();
-      loading = undefined;
+      loading.close();
     },
     showActionSheet(options) {
       return new Promise<ActionSheetResult>((resolve) => {
