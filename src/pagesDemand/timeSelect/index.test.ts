@@ -251,6 +251,40 @@ describe('checks against a fresh projection', () => {
   });
 });
 
+describe('weekly plan', () => {
+  it('reviews a plan with one lost date and keeps the available lessons after a fresh read', async () => {
+    const platform = createTestPlatform({ storage: signedIn });
+    platform.http.on('GET', projection, ok([]));
+    const harness = await open(platform, route.replace('hourlyFee=150', 'hourlyFee=0'));
+    await harness.tap('每周固定上');
+    await harness.tap('周一');
+    await harness.tap('选择上课时段');
+    await harness.tap('共1次 · 1小时');
+    expect(harness.visibleText()).toContain('共4次 · 连续4周');
+    const mondays = ['2026-03-02', '2026-03-09', '2026-03-16', '2026-03-23'];
+    platform.http.on('GET', projection, (request) =>
+      ok(
+        mondays
+          .filter((date) => date >= String(request.query.from) && date <= String(request.query.to))
+          .map((date) => (date === '2026-03-16' ? day(date) : day(date, ['08:00', '12:00']))),
+      ),
+    );
+    await harness.tap('生成日期清单');
+    await harness.flush();
+    expect(projections(platform).at(-1)!.query).toMatchObject({ from: '2026-03-02', to: '2026-03-23' });
+    const review = harness.visibleText();
+    expect(review).toContain('核对每节课');
+    expect(review.match(/不可约 · 另选/g)).toHaveLength(1);
+    expect(review).toContain('共3节 · 3小时');
+    await harness.tap('只保留可约的3节');
+    await harness.flush();
+    const kept = harness.visibleText();
+    expect(kept).not.toContain('核对每节课');
+    expect(kept).toContain('已选课时 (3)');
+    expect(kept).toContain('共3次');
+  });
+});
+
 describe('lesson lists of the selection', () => {
   it('counts consecutive weeks only without a gap', () => {
     const weeks = (...dates: string[]) =>
