@@ -273,6 +273,18 @@ export class OrderWorld {
   }
 
   /** The student's orders, newest first. */
+  /** The tutor's lessons that still hold their time: of orders not closed or refunded, lessons not cancelled. */
+  bookedLessonsOf(teacherId: number): { bookingDate: string; realStart: string; realEnd: string }[] {
+    return [...this.orders.values()]
+      .filter(
+        (order) =>
+          order.teacherId === teacherId && order.status !== 'Canceled' && order.status !== 'Refunded',
+      )
+      .flatMap((order) => order.lessons)
+      .filter((lesson) => lesson.status !== 'Cancelled')
+      .map(({ bookingDate, realStart, realEnd }) => ({ bookingDate, realStart, realEnd }));
+  }
+
   listOf(studentId: number): Record<string, unknown>[] {
     return [...this.orders.values()]
       .filter((order) => order.studentId === studentId)

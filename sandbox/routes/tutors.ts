@@ -1,9 +1,11 @@
 import { courseCatalogFixture } from '../fixtures/courses';
-import { ResultCode } from '../http/envelope';
-import { pageOf } from '../http/query';
+import { ApiFailure, ResultCode } from '../http/envelope';
+import { idOf, pageOf } from '../http/query';
 import { apiHandler, json } from '../http/reply';
 import type { Router } from '../http/router';
 import { avatarBaseOf, avatarFileId, avatarSvg } from '../tutors/avatars';
+import { beijingDateTime } from '../beijingTime';
+import { projectAvailability, weeklyAvailabilityOf } from '../tutors/availability';
 import { teacherInformOf, tutorSearchOf } from '../tutors/tutorWorld';
 import type { SandboxServices } from './index';
 
@@ -26,6 +28,23 @@ export function tutorRoutes(router: Router, { world, tokens }: SandboxServices):
       const { matched, total } = world.tutors.search(search);
       const base = avatarBaseOf(headers.host);
       return { list: matched.map((tutor) => teacherInformOf(tutor, base)), total };
+    }),
+  );
+
+  // The tutor's free time: the weekly availability minus the lessons already booked with the tutor.
+  router.get(
+    '/api/v1/teacher-availtime/:id/projection',
+    apiHandler(({ headers, params, query }) => {
+      tokens.requireUser(headers);
+      const tutor = world.tutors.byTeacherId(idOf(params.id, 'id'));
+      if (tutor === undefined) throw new ApiFailure(ResultCode.NOT_FOUND, '老师不存在');
+      return projectAvailability(
+        weeklyAvailabilityOf(tutor.teacherId),
+        world.orders.bookedLessonsOf(tutor.teacherId),
+        query.get('from'),
+        query.get('to'),
+        beijingDateTime(world.clock.now()).slice(0, 10),
+      );
     }),
   );
 

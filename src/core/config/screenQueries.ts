@@ -26,6 +26,14 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   'pagesUser/docViewer/index': ['doc'],
   'pagesUser/bindPhone/index': ['from'],
   'pagesUser/phoneLogin/index': ['intent'],
+  'pagesDemand/timeSelect/index': [
+    'teacherId',
+    'teacherName',
+    'hourlyFee',
+    'teachWay',
+    'draftId',
+    'focusDate',
+  ],
   'pagesUser/forgotPassword/index': ['source'],
   'pagesOrder/lessonPolicy/index': ['orderId', 'version'],
 };

@@ -53,6 +53,22 @@ export {
   weeklyClockMessage,
   type LessonSlotTime,
 } from './lessonTime';
+export {
+  buildMonthGrid,
+  clampDate,
+  clampTime,
+  formatClockMinutes,
+  formatDateParts,
+  formatLocalDate,
+  hoursInRange,
+  monthsInRange,
+  pad2,
+  parseClockMinutes,
+  parseLocalNoonDate,
+  parseWeekCount,
+  type DateFields,
+  type MonthGridCell,
+} from './dateFields';
 export { readNumber } from '../readNumber';
 export {
   lessonAddressMessage,

@@ -1,0 +1,2 @@
+export { default as BoundedDateTimePicker } from './BoundedDateTimePicker.vue';
+export { effectiveBounds, yearListHeight, type PickerMode } from './pickerRules';

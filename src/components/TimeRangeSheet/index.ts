@@ -1,0 +1,2 @@
+export { default as TimeRangeSheet } from './TimeRangeSheet.vue';
+export { openingRange, rangeButtonText, snapRangeDrag, type RangeDragResult } from './rangeSheet';
