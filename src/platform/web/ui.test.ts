@@ -11,6 +11,8 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.resetModules();
   ({ createWebUi } = await import('./ui'));
+  // The pop-ups are loaded on first use; loaded here, that load does not race the fake timers.
+  await import('./popups');
 });
 
 afterEach(() => {
