@@ -1,7 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConsentDialog } from '../types';
 import { createWebConsentPrompt } from './consentPrompt';
 
+// The dialog is loaded when first asked for; loaded here, that load does not race the fake timers.
+beforeAll(async () => {
+  await import('vant/es/dialog/style');
+  await import('./ConsentDialog.vue');
+});
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
