@@ -1,12 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// The prompt loads its dialog when first asked; loaded with the test, that load does not race the fake timers.
+import 'vant/es/button/style';
+import 'vant/es/dialog/style';
+import './ConsentDialog.vue';
 import type { ConsentDialog } from '../types';
 import { createWebConsentPrompt } from './consentPrompt';
 
-// The dialog is loaded when first asked for; loaded here, that load does not race the fake timers.
-beforeAll(async () => {
-  await import('vant/es/dialog/style');
-  await import('./ConsentDialog.vue');
-});
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 

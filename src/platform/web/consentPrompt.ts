@@ -1,8 +1,10 @@
 import { createApp, h, ref, shallowRef } from 'vue';
 import type { ConsentDialog, ConsentPrompt } from '../types';
 
-// Most launches ask nothing: the dialog is loaded only when the prompt must show.
+// Most launches ask nothing: the dialog is loaded only when the prompt must show. The kit's
+// button styles go first, so that the dialog's own rules for its buttons come after them.
 const loadDialogView = async () => {
+  await import('vant/es/button/style');
   await import('vant/es/dialog/style');
   return (await import('./ConsentDialog.vue')).default;
 };

@@ -12,6 +12,7 @@ beforeEach(async () => {
   vi.resetModules();
   ({ createWebUi } = await import('./ui'));
   // The pop-ups are loaded on first use; loaded here, that load does not race the fake timers.
+  await import('vant/es/button/style');
   await import('./popups');
 });
 

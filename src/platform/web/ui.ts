@@ -65,7 +65,11 @@ function createToastLayer() {
 }
 
 // The dialog and the action sheet are loaded on first use: the first screen does not carry them.
-const loadPopups = () => import('./popups');
+// The kit's button styles go first, so that the dialog's own rules for its buttons come after them.
+const loadPopups = async () => {
+  await import('vant/es/button/style');
+  return import('./popups');
+};
 
 export function createWebUi(texts: FrameworkTexts): UiFeedback {
   // A loading overlay and a toast are separate layers, as on the phone.
