@@ -10,7 +10,7 @@ import { installLiveChannel } from './core/liveChannel';
 import { installPush } from './core/push';
 import { launchAtAddress } from './core/addressBar';
 import { startPushEntry } from './core/appRoot';
-import { awaitFirstRunConsent } from './core/firstRunConsent';
+import { firstRunConsentPending } from './core/firstRunConsentRecord';
 import { installDirectives } from './core/directives';
 import { installOrdersBadge } from './core/ordersBadge';
 import { createAppRuntime } from './core/screens';
@@ -63,7 +63,11 @@ watch(
   { immediate: true },
 );
 // The first-run consent prompt comes before any screen, and before push or the live channel starts.
-await awaitFirstRunConsent(currentLocale.value);
+// Its code is loaded only when it must show.
+if (firstRunConsentPending()) {
+  const { awaitFirstRunConsent } = await import('./core/firstRunConsent');
+  await awaitFirstRunConsent(currentLocale.value);
+}
 
 const app = createApp(App, { runtime }).use(pinia).use(localePlugin);
 installDirectives(app);

@@ -10,9 +10,14 @@ import { loadConsentTexts } from '@/core/config/localeTexts/consentLoader';
 import type { UiLocale } from '@/core/locale';
 import { localDocumentUrl, type LocalDocument } from '@/pagesUser/docViewer/localDocuments';
 import { platform, type ConsentMessagePiece } from '@/platform';
+import { firstRunConsentStorageKey, firstRunConsentValue, hasFirstRunConsent } from './firstRunConsentRecord';
 
-export const firstRunConsentStorageKey = 'vm:student:first-run-consent:v1';
-export const firstRunConsentValue = 'agreed';
+export {
+  firstRunConsentPending,
+  firstRunConsentStorageKey,
+  firstRunConsentValue,
+  hasFirstRunConsent,
+} from './firstRunConsentRecord';
 
 /** How the two documents are named inside the prompt's messages, in every language. */
 export const consentDocumentNames: Readonly<Record<'agreement' | 'privacy', readonly string[]>> = {
@@ -45,14 +50,6 @@ export function consentMessagePieces(
     rest = rest.slice(first.at + first.text.length);
   }
   return pieces;
-}
-
-export function hasFirstRunConsent(): boolean {
-  try {
-    return platform.storage.get(firstRunConsentStorageKey) === firstRunConsentValue;
-  } catch {
-    return false;
-  }
 }
 
 /**

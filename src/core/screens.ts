@@ -6,7 +6,7 @@ import { ScreenRuntime, type ScreenLoader } from '@/platform/screens';
 const screenFiles = import.meta.glob<Component>('/src/pages*/**/*.vue', { import: 'default' });
 const staticFiles = import.meta.glob<string>('/src/static/**/*.{png,jpg,jpeg,svg,webp}', {
   eager: true,
-  query: '?url',
+  query: '?no-inline',
   import: 'default',
 });
 

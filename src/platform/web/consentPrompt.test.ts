@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// The prompt loads its dialog when first asked; loaded with the test, that load does not race the fake timers.
+import 'vant/es/button/style';
+import 'vant/es/dialog/style';
+import './ConsentDialog.vue';
 import type { ConsentDialog } from '../types';
 import { createWebConsentPrompt } from './consentPrompt';
 

@@ -11,6 +11,9 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.resetModules();
   ({ createWebUi } = await import('./ui'));
+  // The pop-ups are loaded on first use; loaded here, that load does not race the fake timers.
+  await import('vant/es/button/style');
+  await import('./popups');
 });
 
 afterEach(() => {

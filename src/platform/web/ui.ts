@@ -1,8 +1,6 @@
 import { createApp, h, reactive, ref } from 'vue';
-import { ActionSheet, Toast, showConfirmDialog, showDialog } from 'vant';
+import { Toast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
 import type { ActionSheetResult, ModalOptions, ModalResult, UiFeedback } from '../types';
 
 /** Texts the platform's own dialogs fall back to, in the framework's current locale. */
@@ -66,6 +64,13 @@ function createToastLayer() {
   };
 }
 
+// The dialog and the action sheet are loaded on first use: the first screen does not carry them.
+// The kit's button styles go first, so that the dialog's own rules for its buttons come after them.
+const loadPopups = async () => {
+  await import('vant/es/button/style');
+  return import('./popups');
+};
+
 export function createWebUi(texts: FrameworkTexts): UiFeedback {
   // A loading overlay and a toast are separate layers, as on the phone.
   const toast = createToastLayer();
@@ -73,6 +78,7 @@ export function createWebUi(texts: FrameworkTexts): UiFeedback {
   let modalQueue: Promise<void> = Promise.resolve();
 
   const showOneModal = async (options: ModalOptions): Promise<ModalResult> => {
+    const { showConfirmDialog, showDialog } = await loadPopups();
     const showCancel = options.showCancel ?? true;
     const dialogOptions = {
       title: options.title ?? '',
@@ -120,7 +126,8 @@ export function createWebUi(texts: FrameworkTexts): UiFeedback {
     hideLoading() {
       loading.close();
     },
-    showActionSheet(options) {
+    async showActionSheet(options) {
+      const { ActionSheet } = await loadPopups();
       return new Promise<ActionSheetResult>((resolve) => {
         const host = document.createElement('div');
         document.body.appendChild(host);

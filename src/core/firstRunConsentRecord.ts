@@ -1,0 +1,21 @@
+/**
+ * Whether the first-run consent was given, on its own: a launch reads it
+ * before deciding to load the prompt (./firstRunConsent) at all.
+ */
+import { platform } from '@/platform';
+
+export const firstRunConsentStorageKey = 'vm:student:first-run-consent:v1';
+export const firstRunConsentValue = 'agreed';
+
+export function hasFirstRunConsent(): boolean {
+  try {
+    return platform.storage.get(firstRunConsentStorageKey) === firstRunConsentValue;
+  } catch {
+    return false;
+  }
+}
+
+/** The app must show the prompt itself: the platform leaves it to the app and it was not answered yet. */
+export function firstRunConsentPending(): boolean {
+  return platform.consentPrompt !== undefined && !hasFirstRunConsent();
+}
