@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { loginConsentStorageKey, resetSignInForTests } from '@/core/signIn';
 import type { PlatformName } from '@/platform';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { createTestPrivacyAgreement, createTestSignIn, type TestSignIn } from '@/platform/testing/signIn';
 import { startApp, type AppHarness } from '@/test/harness';
+import { stubScreen } from '@/test/stubs';
 import {
   answerDictionaries,
   askedPaths,
@@ -29,8 +29,7 @@ const consentDialog = {
   confirmColor: '#2F6FED',
 };
 
-const stub = (name: string) => defineComponent({ name, render: () => h('div', name) });
-const screens = { 'pagesUser/bindPhone/index': stub('BindPhoneStub') };
+const screens = { 'pagesUser/bindPhone/index': stubScreen('BindPhoneStub') };
 
 interface Opened {
   harness: AppHarness;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+
 import {
   accessTokenKey,
   clearSession,
@@ -10,16 +10,16 @@ import {
 import { orderCenterInitTab as orderCenterInitTabKey } from '@/domain/orders/orderRules';
 import { createTestPlatform, type HeldRequest, type TestPlatform } from '@/platform/testing';
 import { startApp, type AppHarness } from '@/test/harness';
+import { stubScreen } from '@/test/stubs';
 import { ok, refusal, toastsOf } from '@/test/signInSupport';
 
-const stub = (name: string) => defineComponent({ name, render: () => h('div', name) });
 const screens = {
-  'pages/login/index': stub('SignInStub'),
-  'pagesUser/editProfile/index': stub('EditorStub'),
-  'pagesUser/settings/index': stub('SettingsStub'),
-  'pagesUser/scanBind/index': stub('ScanBindStub'),
-  'pagesUser/chat/index': stub('ChatStub'),
-  'pagesUser/address-list/index': stub('AddressStub'),
+  'pages/login/index': stubScreen('SignInStub'),
+  'pagesUser/editProfile/index': stubScreen('EditorStub'),
+  'pagesUser/settings/index': stubScreen('SettingsStub'),
+  'pagesUser/scanBind/index': stubScreen('ScanBindStub'),
+  'pagesUser/chat/index': stubScreen('ChatStub'),
+  'pagesUser/address-list/index': stubScreen('AddressStub'),
 };
 
 const student: StoredUser = {

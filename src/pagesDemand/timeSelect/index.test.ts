@@ -1,24 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  accessTokenKey,
-  clearSession,
-  currentSessionEpoch,
-  refreshTokenKey,
-  userInfoKey,
-} from '@/core/session/session';
+import { clearSession, currentSessionEpoch } from '@/core/session/session';
 import { bookingTimeKey } from '@/domain/booking/bookingTime';
 import type { SelectedLessonSlot } from '@/domain/booking/slotRules';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { startApp, type AppHarness } from '@/test/harness';
+import { signedInStorage } from '@/test/stubs';
 import { ok } from '@/test/signInSupport';
 import { amountText, mergeLessonCandidates, selectionCountText } from './timeSelect';
 
 const projection = /^\/api\/v1\/teacher-availtime\/30001\/projection$/;
-const signedIn = {
-  [accessTokenKey]: 'access',
-  [refreshTokenKey]: 'refresh',
-  [userInfoKey]: { id: 10001, userId: 10001, nickname: '林同学' },
-};
+const signedIn = signedInStorage();
 const route =
   '/pagesDemand/timeSelect/index?teacherId=30001&teacherName=%E7%8E%8B%E8%80%81%E5%B8%88&hourlyFee=150&teachWay=1&draftId=k3x9-2ab';
 

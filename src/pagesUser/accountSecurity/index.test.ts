@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { accessTokenKey, refreshTokenKey, userInfoKey, type StoredUser } from '@/core/session/session';
 import { createTestPlatform, type HeldRequest, type TestPlatform } from '@/platform/testing';
 import { startApp, type AppHarness } from '@/test/harness';
+import { stubScreen } from '@/test/stubs';
 import { answerDictionaries, ok, refusal } from '@/test/signInSupport';
 import { maskFirstMobile } from './accountSecurity';
 
-const stub = (name: string) => defineComponent({ name, render: () => h('div', name) });
 const screens = Object.fromEntries(
   [
     'pages/login/index',
@@ -15,7 +14,7 @@ const screens = Object.fromEntries(
     'pagesUser/changePhone/index',
     'pagesUser/bindPhone/index',
     'pagesUser/appleBinding/index',
-  ].map((route) => [route, stub(route)]),
+  ].map((route) => [route, stubScreen(route)]),
 );
 const student: StoredUser = { id: 10001, userId: 10001, nickname: '林同学', mobile: '13800000001' };
 const signedIn = (user: StoredUser | null) =>

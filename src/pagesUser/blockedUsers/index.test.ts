@@ -1,20 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+
 import { isUserBlocked } from '@/core/blockState';
-import { accessTokenKey, refreshTokenKey, userInfoKey } from '@/core/session/session';
 import { HttpTransportError } from '@/platform';
 import type { RecordedRequest } from '@/platform/testing';
 import { startApp, type AppHarness } from '@/test/harness';
+import { stubScreen, signedInStorage } from '@/test/stubs';
 import { ok, refusal } from '@/test/signInSupport';
 
-const stub = (name: string) => defineComponent({ name, render: () => h('div', name) });
-const screens = { 'pages/login/index': stub('SignInStub'), 'pagesUser/about/index': stub('AboutStub') };
-const listPath = '/api/v1/ugc/blocks';
-const signedIn = {
-  [accessTokenKey]: 'access',
-  [refreshTokenKey]: 'refresh',
-  [userInfoKey]: { id: 10001, userId: 10001, nickname: '林同学' },
+const screens = {
+  'pages/login/index': stubScreen('SignInStub'),
+  'pagesUser/about/index': stubScreen('AboutStub'),
 };
+const listPath = '/api/v1/ugc/blocks';
+const signedIn = signedInStorage();
 
 let app: AppHarness | undefined;
 beforeEach(() => {
@@ -120,7 +118,7 @@ describe('the blocked users list', () => {
   });
 
   it('asks a signed-out user to sign in and reads nothing', async () => {
-    const harness = await open(undefined, {} as typeof signedIn);
+    const harness = await open(undefined, {});
     expect(harness.visibleText()).toContain('登录后管理屏蔽名单');
     await harness.tap('去登录');
     await vi.waitFor(() => expect(harness.top()?.route).toBe('pages/login/index'));

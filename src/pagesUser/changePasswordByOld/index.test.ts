@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { accessTokenKey, refreshTokenKey, userInfoKey, storeRefreshToken } from '@/core/session/session';
 import { createTestPlatform } from '@/platform/testing';
 import { startApp, type AppHarness } from '@/test/harness';
+import { stubScreen } from '@/test/stubs';
 import { ok, refusal, toastsOf } from '@/test/signInSupport';
 import { passwordChangeProblem } from './changePassword';
 
-const stub = (name: string) => defineComponent({ name, render: () => h('div', name) });
 const screens = {
-  'pages/login/index': stub('SignInStub'),
-  'pagesUser/forgotPassword/index': stub('ResetStub'),
+  'pages/login/index': stubScreen('SignInStub'),
+  'pagesUser/forgotPassword/index': stubScreen('ResetStub'),
 };
 const signedIn = {
   [accessTokenKey]: 'access-old',

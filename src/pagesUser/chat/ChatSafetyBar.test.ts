@@ -1,20 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { isUserBlocked, setUserBlocked } from '@/core/blockState';
-import { accessTokenKey, clearSession, refreshTokenKey, userInfoKey } from '@/core/session/session';
+import { clearSession } from '@/core/session/session';
 import { HttpTransportError } from '@/platform';
 import { startApp, type AppHarness } from '@/test/harness';
+import { signedInStorage } from '@/test/stubs';
 import { ok } from '@/test/signInSupport';
 import ChatSafetyBar from './ChatSafetyBar.vue';
 
 type Bar = InstanceType<typeof ChatSafetyBar>;
 const blockPath = (id: number) => `/api/v1/ugc/blocks/${id}`;
 const state = (blockedByMe: boolean, interactionBlocked: boolean) => ok({ blockedByMe, interactionBlocked });
-const signedIn = {
-  [accessTokenKey]: 'access',
-  [refreshTokenKey]: 'refresh',
-  [userInfoKey]: { id: 10001, userId: 10001, nickname: '林同学' },
-};
+const signedIn = signedInStorage();
 
 /** What the test reaches of the chat screen that holds the bar. */
 const host = { bar: ref<Bar>(), peer: ref<number | string>(30001), changes: [] as boolean[] };

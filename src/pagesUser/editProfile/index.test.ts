@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { accessTokenKey, refreshTokenKey, userInfoKey, writeStoredUser } from '@/core/session/session';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { startApp, type AppHarness } from '@/test/harness';
+import { stubScreen } from '@/test/stubs';
 import { answerDictionaries, ok, refusal, toastsOf } from '@/test/signInSupport';
 
-const stub = (name: string) => defineComponent({ name, render: () => h('div', name) });
 const screens = {
-  'pagesUser/changePhone/index': stub('ChangePhoneStub'),
-  'pagesUser/bindPhone/index': stub('BindPhoneStub'),
-  'pagesUser/address-list/index': stub('AddressListStub'),
+  'pagesUser/changePhone/index': stubScreen('ChangePhoneStub'),
+  'pagesUser/bindPhone/index': stubScreen('BindPhoneStub'),
+  'pagesUser/address-list/index': stubScreen('AddressListStub'),
 };
 const stored = {
   id: 10001,

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import {
   accessTokenKey,
   refreshTokenKey,
@@ -8,6 +7,7 @@ import {
   type StoredUser,
 } from '@/core/session/session';
 import { startApp, type AppHarness } from '@/test/harness';
+import { stubScreen } from '@/test/stubs';
 import {
   askedPaths,
   ok,
@@ -20,11 +20,10 @@ import {
   toastsOf,
 } from '@/test/signInSupport';
 
-const stub = (name: string) => defineComponent({ name, render: () => h('div', name) });
 const screens = {
-  'pages/login/index': stub('SignInStub'),
-  'pagesUser/bindPhone/index': stub('BindPhoneStub'),
-  'pagesUser/accountSecurity/index': stub('AccountSecurityStub'),
+  'pages/login/index': stubScreen('SignInStub'),
+  'pagesUser/bindPhone/index': stubScreen('BindPhoneStub'),
+  'pagesUser/accountSecurity/index': stubScreen('AccountSecurityStub'),
 };
 
 let app: AppHarness | undefined;

@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { accessTokenKey, clearSession, refreshTokenKey, userInfoKey } from '@/core/session/session';
+import { clearSession } from '@/core/session/session';
 import { startApp, type AppHarness } from '@/test/harness';
+import { stubScreen, signedInStorage } from '@/test/stubs';
 import { ok } from '@/test/signInSupport';
 
-const stub = (name: string) => defineComponent({ name, render: () => h('div', name) });
 const tutorDetail = 'pagesTutor/tutorDetail/index';
 const pagePath = '/api/v1/teacher-inform/page';
-const signedIn = {
-  [accessTokenKey]: 'access',
-  [refreshTokenKey]: 'refresh',
-  [userInfoKey]: { id: 10001, userId: 10001, nickname: '林同学' },
-};
+const signedIn = signedInStorage();
 
 let app: AppHarness | undefined;
 beforeEach(() => {
@@ -24,8 +19,10 @@ afterEach(() => {
 });
 
 async function start(withTutorDetail = true): Promise<AppHarness> {
-  const screens: Record<string, ReturnType<typeof stub>> = { 'pagesUser/about/index': stub('AboutStub') };
-  if (withTutorDetail) screens[tutorDetail] = stub('TutorDetailStub');
+  const screens: Record<string, ReturnType<typeof stubScreen>> = {
+    'pagesUser/about/index': stubScreen('AboutStub'),
+  };
+  if (withTutorDetail) screens[tutorDetail] = stubScreen('TutorDetailStub');
   app = await startApp({ screens, storage: signedIn });
   return app;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { beginLoginAttempt, readStoredUser } from '@/core/session/session';
 import { startApp, type AppHarness } from '@/test/harness';
+import { stubScreen } from '@/test/stubs';
 import {
   answerDictionaries,
   askedPaths,
@@ -17,9 +17,8 @@ import {
   toastsOf,
 } from '@/test/signInSupport';
 
-const stub = (name: string) => defineComponent({ name, render: () => h('div', name) });
 const screens = {
-  'pagesUser/appleBinding/index': stub('AppleIdBindingStub'),
+  'pagesUser/appleBinding/index': stubScreen('AppleIdBindingStub'),
 };
 
 let app: AppHarness | undefined;

@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { accessTokenKey, refreshTokenKey, userInfoKey } from '@/core/session/session';
 import { HttpTransportError } from '@/platform';
 import { startApp, type AppHarness } from '@/test/harness';
+import { stubScreen, signedInStorage } from '@/test/stubs';
 import { ok, refusal } from '@/test/signInSupport';
 
-const stub = (name: string) => defineComponent({ name, render: () => h('div', name) });
-const screens = { 'pages/login/index': stub('SignInStub') };
+const screens = { 'pages/login/index': stubScreen('SignInStub') };
 const reportPath = '/api/v1/ugc/reports';
-const signedIn = {
-  [accessTokenKey]: 'access',
-  [refreshTokenKey]: 'refresh',
-  [userInfoKey]: { id: 10001, userId: 10001, nickname: '林同学' },
-};
+const signedIn = signedInStorage();
 
 let app: AppHarness | undefined;
 beforeEach(() => {

@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { uiLocaleStorageKey } from '@/core/locale/apply';
 import { accessTokenKey, refreshTokenKey, userInfoKey } from '@/core/session/session';
 import { createTestPlatform } from '@/platform/testing';
 import { startApp, type AppHarness } from '@/test/harness';
+import { stubScreen } from '@/test/stubs';
 import { ok, refusal, toastsOf } from '@/test/signInSupport';
 import { openSettingsRoute } from './settings';
 
-const stub = (name: string) => defineComponent({ name, render: () => h('div', name) });
 const screens = {
-  'pages/login/index': stub('SignInStub'),
-  'pagesUser/accountSecurity/index': stub('AccountSecurityStub'),
-  'pagesUser/blockedUsers/index': stub('BlockedUsersStub'),
+  'pages/login/index': stubScreen('SignInStub'),
+  'pagesUser/accountSecurity/index': stubScreen('AccountSecurityStub'),
+  'pagesUser/blockedUsers/index': stubScreen('BlockedUsersStub'),
 };
 const signedIn = {
   [accessTokenKey]: 'access-old',
