@@ -18,8 +18,15 @@ async function openTutorsTab(page: Page): Promise<void> {
   await expect(cards(page).first()).toBeVisible();
 }
 
-/** Scrolls the tab's content to its end, which asks for the next page. */
+/**
+ * Scrolls the tab's content down to its end as a finger does, passing through
+ * the list first, which asks for the next page once the end comes near.
+ */
 async function scrollToEnd(page: Page): Promise<void> {
+  await body(page).evaluate((element) =>
+    element.scrollTo({ top: element.scrollHeight - element.clientHeight - 400 }),
+  );
+  await page.waitForTimeout(50);
   await body(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
 }
 
@@ -55,8 +62,10 @@ test('searches, sorts, filters by stage, pages, refreshes and switches the layou
 }, testInfo) => {
   await signInAs(page);
   await openTutorsTab(page);
-  await expect(cards(page)).toHaveCount(10);
-  await expect(shownScreen(page)).toContainText('王老师');
+  // Tutors who cannot be booked are dropped, so a page may show fewer than ten.
+  const opening = await cards(page).count();
+  expect(opening).toBeGreaterThan(5);
+  expect(opening).toBeLessThanOrEqual(10);
   await shot(page, testInfo, 'tutors-list-zh');
 
   // A search text that is a subject selects it.
@@ -85,7 +94,8 @@ test('searches, sorts, filters by stage, pages, refreshes and switches the layou
   // Back to everything: clear the text and the stage, then page through three pages.
   await shownScreen(page).getByRole('button', { name: '清除', exact: true }).tap();
   await shownScreen(page).getByRole('tab', { name: '全部' }).tap();
-  await expect(cards(page)).toHaveCount(10);
+  await expect(shownScreen(page).getByTestId('list-skeleton')).toHaveCount(0);
+  await expect(cards(page).first()).toBeVisible();
   const firstPage = await cards(page).count();
   await scrollToEnd(page);
   await expect(cards(page)).not.toHaveCount(firstPage);
@@ -93,14 +103,14 @@ test('searches, sorts, filters by stage, pages, refreshes and switches the layou
   await scrollToEnd(page);
   await expect(cards(page)).not.toHaveCount(secondPage);
   const thirdPage = await cards(page).count();
-  expect(thirdPage).toBeGreaterThan(20);
+  expect(thirdPage).toBeGreaterThan(firstPage + 10);
   const names = await shownScreen(page).locator('.tutor-card__name').allTextContents();
   expect(new Set(names).size).toBe(names.length);
 
   // A pull down starts again from the first page.
   await body(page).evaluate((element) => element.scrollTo({ top: 0 }));
   await pullDown(page);
-  await expect(cards(page)).toHaveCount(10);
+  await expect(cards(page)).toHaveCount(firstPage);
 
   // Two columns, and back to the list.
   await shownScreen(page).getByRole('button', { name: '切换双列' }).tap();

@@ -117,45 +117,87 @@ async function main(): Promise<void> {
     await client.send('Performance.enable');
 
     const appends: number[] = [];
+    const busy: number[] = [];
     let shown = await cardCount(page);
     let longTasks = 0;
+    let longest = 0;
+    let unmeasured = 0;
     while (shown < target) {
       await page.evaluate(() => ((globalThis as unknown as { __longTasks: number[] }).__longTasks = []));
+      // As a finger does: through the list first, then to its end, where the next page is asked for.
+      await screenBody.evaluate((element) =>
+        element.scrollTo({ top: element.scrollHeight - element.clientHeight - 400 }),
+      );
+      await page.waitForTimeout(50);
       const before = await taskSeconds(client);
-      await screenBody.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-      const deadline = Date.now() + 10_000;
-      let now = shown;
-      while (now === shown && Date.now() < deadline) {
-        await page.waitForTimeout(5);
-        now = await cardCount(page);
-      }
-      if (now === shown) throw new Error(`no page was appended after ${shown} tutors`);
-      // Let the appended cards be laid out and painted before reading the busy time.
-      await page.evaluate(() => {
-        const scope = globalThis as unknown as { requestAnimationFrame(run: () => void): void };
-        const frame = (run: () => void): void => scope.requestAnimationFrame(run);
-        return new Promise<void>((resolve) => frame(() => frame(() => resolve())));
-      });
+      // One call that scrolls to the end and settles once the new cards are in the page and laid
+      // out, so that nothing polls the page while the append runs. The append's work runs from the
+      // end of the page's answer to that point. A text, not a function: the script runner would
+      // wrap a named helper in a function the page lacks.
+      const result = await page.evaluate<{ count: number; work: number }>(`new Promise((done, fail) => {
+        const screen = document.querySelector('[data-testid="screen"][data-active="true"]');
+        const count = () => screen.querySelectorAll('[data-testid="tutor-card"]').length;
+        const start = ${shown};
+        // The scroll through the list already reached the end: that append is not measured.
+        if (count() !== start) return done({ count: count(), work: NaN });
+        const asked = performance.now();
+        const timer = setTimeout(() => fail(new Error('no page was appended after ' + start + ' tutors')), 10000);
+        const isCard = (node) => node.nodeType === 1 && (node.matches('[data-testid="tutor-card"]') || node.querySelector('[data-testid="tutor-card"]'));
+        const observer = new MutationObserver((records) => {
+          if (!records.some((record) => [...record.addedNodes].some(isCard))) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          void body.scrollHeight;
+          const laidOut = performance.now();
+          const answer = performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.includes('/teacher-inform/page') && entry.startTime >= asked)
+            .at(-1);
+          performance.clearResourceTimings();
+          const work = answer ? laidOut - answer.responseEnd : NaN;
+          requestAnimationFrame(() => requestAnimationFrame(() => done({ count: count(), work })));
+        });
+        observer.observe(screen, { childList: true, subtree: true });
+        const body = screen.querySelector('.vm-screen__body');
+        body.scrollTo({ top: body.scrollHeight });
+      })`);
       const after = await taskSeconds(client);
       const tasks = await page.evaluate(
         () => (globalThis as unknown as { __longTasks: number[] }).__longTasks,
       );
       longTasks += tasks.length;
-      appends.push((after - before) * 1000);
-      shown = now;
+      longest = Math.max(longest, ...tasks);
+      if (Number.isNaN(result.work)) {
+        unmeasured += 1;
+      } else {
+        appends.push(result.work);
+        busy.push((after - before) * 1000);
+      }
+      shown = result.count;
     }
 
+    const median = (values: number[]): number =>
+      values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    if (process.env.BENCH_SERIES) console.log(appends.map((value) => value.toFixed(0)).join(' '));
     const worst = Math.max(...appends);
     const total = appends.reduce((sum, value) => sum + value, 0);
-    console.log(`tutors tab: ${appends.length} appends until ${shown} tutors are shown`);
     console.log(
-      `  main-thread work per append: worst ${worst.toFixed(1)} ms, median ${appends
-        .slice()
-        .sort((a, b) => a - b)
-        [Math.floor(appends.length / 2)]!.toFixed(1)} ms (budget ${budgetMs} ms)`,
+      `tutors tab: ${appends.length + unmeasured} appends until ${shown} tutors are shown` +
+        (unmeasured > 0
+          ? ` (${unmeasured} not measured: the page came while scrolling through the list)`
+          : ''),
     );
-    console.log(`  total ${total.toFixed(0)} ms; long tasks (over 50 ms) during appends: ${longTasks}`);
-    console.log(`  (each figure includes the page's bookkeeping of the measurement itself)`);
+    console.log(
+      `  work per append (answer in → cards in the page and laid out): worst ${worst.toFixed(1)} ms, ` +
+        `median ${median(appends).toFixed(1)} ms, total ${total.toFixed(0)} ms (budget ${budgetMs} ms)`,
+    );
+    console.log(
+      `  long tasks during appends: ${longTasks}${longTasks > 0 ? `, the longest ${longest.toFixed(0)} ms` : ''}`,
+    );
+    console.log(
+      `  main-thread busy time per append, scrolling and drawing the new screen included: ` +
+        `worst ${Math.max(...busy).toFixed(0)} ms, median ${median(busy).toFixed(0)} ms`,
+    );
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
   }
