@@ -10,6 +10,8 @@ export default mergeConfig(
       setupFiles: ['src/test/setup.ts'],
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
+      // A screen test's first case also loads its screen's modules, which takes seconds on a busy machine.
+      testTimeout: 20_000,
     },
   }),
 );

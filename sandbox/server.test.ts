@@ -111,6 +111,11 @@ describe('profile', () => {
         'isTestAccount',
         'testLoginCode',
         'testSimulatedVerified',
+        'studentidcardFront',
+        'studentidcardBack',
+        'studentaddress',
+        'studentintroduction',
+        'studentteachWay',
       ].sort(),
     );
   });

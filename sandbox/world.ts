@@ -14,6 +14,7 @@ import { PushRegistry } from './push/pushRegistry';
 import { OrderWorld } from './orders/orderWorld';
 import { RequestLog } from './requestLog';
 import { TutorWorld } from './tutors/tutorWorld';
+import { ReportWorld } from './ugc/reports';
 
 interface PasswordHash {
   salt: Buffer;
@@ -116,6 +117,7 @@ export class World {
   notifications!: NotificationWorld;
   accounts!: AccountState;
   learners!: LearnerWorld;
+  reports!: ReportWorld;
   /** Dictionary items by code. */
   dictionaries = new Map<string, DictItemRecord[]>();
   files!: FileStore;
@@ -155,6 +157,7 @@ export class World {
       bindings: agentBindingSeed,
       lessons: lessonSeed,
     });
+    this.reports = new ReportWorld(now);
     this.dictionaries = dictionaryRecords();
     this.files = new FileStore(now);
     this.push = new PushRegistry(now);

@@ -30,6 +30,14 @@ export interface LearnerSeed {
   lessons: readonly LessonSeed[];
 }
 
+/** What a student may write into the learner record. */
+export type LearnerChanges = Partial<
+  Pick<
+    LearnerRecord,
+    'avatar' | 'nickname' | 'idcardFront' | 'idcardBack' | 'address' | 'introduction' | 'teachWay'
+  >
+>;
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 const FIRST_NEW_LEARNER_ID = 20101;
 
@@ -79,6 +87,28 @@ export class LearnerWorld {
       introduction: '',
       teachWay: null,
     });
+    return id;
+  }
+
+  /** The id of the student's record, if the student has one. */
+  recordIdOf(studentId: number): number | undefined {
+    for (const record of this.records.values()) if (record.studentId === studentId) return record.id;
+    return undefined;
+  }
+
+  /** Writes the editable fields of a record; only the student it belongs to may. */
+  update(id: number, studentId: number, changes: LearnerChanges): boolean {
+    const record = this.records.get(id);
+    if (record?.studentId !== studentId) return false;
+    Object.assign(record, changes);
+    return true;
+  }
+
+  /** A student's first record; undefined when the student already holds one. */
+  add(studentId: number, nickname: string, changes: LearnerChanges): number | undefined {
+    if (this.recordIdOf(studentId) !== undefined) return undefined;
+    const id = this.create(studentId, nickname);
+    this.update(id, studentId, changes);
     return id;
   }
 

@@ -241,6 +241,14 @@ export class ChatWorld {
     else this.blocks.delete(key);
   }
 
+  /** The users a user blocks, the earliest block first. */
+  blockedBy(blockerId: number): number[] {
+    const prefix = `${blockerId}>`;
+    return [...this.blocks]
+      .filter((key) => key.startsWith(prefix))
+      .map((key) => Number(key.slice(prefix.length)));
+  }
+
   blockState(viewerId: number, otherId: number): BlockState {
     const blockedByMe = this.blocks.has(`${viewerId}>${otherId}`);
     return { blockedByMe, interactionBlocked: blockedByMe || this.blocks.has(`${otherId}>${viewerId}`) };

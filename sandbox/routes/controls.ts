@@ -43,9 +43,14 @@
  *                                                             "/user/queue/messages" to both; the record
  *   POST /__sandbox/recall       {messageId}                 recalls any message, outside the 2-minute
  *                                                             window too; queue events and "/topic/chat/recall"
- *   POST /__sandbox/block        {tutorId, blocked, account?} the tutor blocks or unblocks the student;
+ *   POST /__sandbox/block        {tutorId, blocked, account?, by?} the tutor blocks or unblocks the
+ *                                                             student (by "student": the student blocks or
+ *                                                             unblocks the tutor, as from another device);
  *                                                             USER_BLOCKED on both chat queues; the
  *                                                             student's {blockedByMe, interactionBlocked}
+ *   GET  /__sandbox/reports?account=                        the reports the student sent, oldest first:
+ *                                                             [{id, targetType, targetId, reason,
+ *                                                             description}]
  *   POST /__sandbox/notify       {type, title, content?, account?, businessType?, businessId?, extraData?}
  *                                                             stored, unread counts move, MESSAGE on
  *                                                             "/user/queue/notifications"; the record
@@ -326,8 +331,27 @@ export function controlRoutes(
       const tutor = tutorOf(body);
       const blocked = booleanField(body, 'blocked');
       const student = studentOf(body);
-      chat.setBlock(tutor, student, blocked);
+      const by = textField(body, 'by') ?? 'tutor';
+      if (by !== 'tutor' && by !== 'student') throw new ControlError(400, 'by must be "tutor" or "student"');
+      if (by === 'student') chat.setBlock(student, tutor, blocked);
+      else chat.setBlock(tutor, student, blocked);
       return world.chat.blockState(student.id, tutor.id);
+    }),
+  );
+
+  router.get(
+    '/__sandbox/reports',
+    controlHandler(({ query }) => {
+      const student = studentOf({ account: query.get('account') ?? 'student' });
+      return world.reports.reports
+        .filter((report) => report.reporterId === student.id)
+        .map(({ id, targetType, targetId, reason, description }) => ({
+          id,
+          targetType,
+          targetId,
+          reason,
+          description,
+        }));
     }),
   );
 

@@ -17,11 +17,14 @@ import { controlRoutes } from './controls';
 import { dictRoutes } from './dicts';
 import { fileRoutes } from './files';
 import { learnerRoutes } from './learners';
+import { learnerWriteRoutes } from './learnerWrites';
 import { notificationRoutes } from './notifications';
 import { pushRoutes } from './push';
 import { tutorRoutes } from './tutors';
 import { orderControlRoutes } from './orderControls';
 import { orderRoutes } from './orders';
+import { reportRoutes } from './reports';
+import { teacherInformRoutes } from './teacherInform';
 import { userRoutes } from './users';
 
 /** What route modules work on. */
@@ -64,9 +67,12 @@ export function apiRouter(services: SandboxServices): Router {
   userRoutes(router, services);
   appleBindingRoutes(router, services);
   learnerRoutes(router, services);
+  learnerWriteRoutes(router, services);
   chatRoutes(router, services);
   notificationRoutes(router, services);
   blockRoutes(router, services);
+  reportRoutes(router, services);
+  teacherInformRoutes(router, services);
   dictRoutes(router, services);
   fileRoutes(router, services);
   pushRoutes(router, services);

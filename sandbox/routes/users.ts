@@ -51,7 +51,17 @@ export function userRoutes(router: Router, { world, tokens, live, signIn, mobile
     '/api/v1/users/profile',
     apiHandler(({ headers }) => {
       world.stats.profileCalls += 1;
-      return storedUserOf(tokens.requireUser(headers));
+      const user = tokens.requireUser(headers);
+      // The learner record's fields travel with the profile, as the profile editor reads them.
+      const record = world.learners.recordOf(user.studentInformId, user.id);
+      return {
+        ...storedUserOf(user),
+        studentidcardFront: record?.idcardFront ?? '',
+        studentidcardBack: record?.idcardBack ?? '',
+        studentaddress: record?.address ?? '',
+        studentintroduction: record?.introduction ?? '',
+        studentteachWay: record?.teachWay ?? null,
+      };
     }),
   );
 

@@ -6,7 +6,9 @@
  */
 import { blockStateCache, setUserBlocked, type BlockState } from '@/core/blockState';
 import { apiRequest } from '@/core/http/apiRequest';
+import type { ReportTargetType } from '@/domain/moderation';
 import { readNumber } from '@/domain/readNumber';
+import type { PageResult } from './pageResult';
 import { id, path } from './paths';
 
 export const ugcBase = '/api/v1/ugc';
@@ -63,8 +65,39 @@ export async function unblockUser(userId: unknown): Promise<unknown> {
   return answer;
 }
 
+/** A user on the signed-in user's block list, as the server lists it. */
+export interface BlockedUserRecord {
+  userId: number | string;
+  nickname?: string | null;
+}
+
+export const blockedUsersPageSize = 20;
+
+/** One page of the users the signed-in user blocks. */
+export function getBlockedUsers(pageNum: number): Promise<PageResult<BlockedUserRecord>> {
+  return apiRequest({
+    url: '/api/v1/ugc/blocks',
+    data: { pageNum, pageSize: blockedUsersPageSize },
+    silent: true,
+  });
+}
+
+/** What a report sends: the content, the reason value and the trimmed description. */
+export interface ReportBody {
+  targetType: ReportTargetType;
+  targetId: number;
+  reason: string;
+  description: string;
+}
+
+export function submitReport(body: ReportBody): Promise<unknown> {
+  return apiRequest({ url: '/api/v1/ugc/reports', method: 'POST', data: body, silent: true });
+}
+
 export const ugcApi = {
   fetchBlockState,
   blockUser,
   unblockUser,
+  getBlockedUsers,
+  submitReport,
 };

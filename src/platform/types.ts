@@ -2,12 +2,14 @@
  * The device services the app uses, as small interfaces. The running app gets
  * browser implementations (`web/`), tests get scripted ones (`testing/`).
  */
+import type { AppSettingsScreen, CodeScanner } from './deviceSettings';
 import type { MediaServices, SystemImagePickerPlugin } from './media';
 import type { PaymentService } from './payment';
 import type { AndroidNotificationAccess, PushService } from './push';
 import type { SignInServices } from './signInServices';
 import type { WebViewService } from './webView';
 
+export type * from './deviceSettings';
 export type * from './media';
 export type * from './payment';
 export type * from './push';
@@ -177,6 +179,8 @@ export interface SystemInfo {
   pixelRatio: number;
   safeArea: SafeArea;
   safeAreaInsets: { top: number; bottom: number; left: number; right: number };
+  /** How far the page's window starts below the screen's top (a native bar above it); absent means 0. */
+  windowTop?: number;
   language: string;
   /** The app id the system reports, else the native runtime's; absent in a browser. */
   appId?: string;
@@ -196,6 +200,19 @@ export interface SystemServices {
   exitApp(): void;
   /** The number on the app icon; 0 clears it. Where the platform has no icon badge it does nothing. */
   setAppBadge(count: number): void;
+  /** The on-screen keyboard's height in pixels at every change (0 when it closes); absent where none is reported. */
+  onKeyboardHeightChange?(listener: (height: number) => void): () => void;
+  /**
+   * The safe-area bottom insets of the top screen's web view: `bottom` is the
+   * part inside the view, `deviceBottom` the device's; absent where the
+   * screens have no web view of their own (the web).
+   */
+  topScreenBottomInsets?(): ScreenBottomInsets | undefined;
+}
+
+export interface ScreenBottomInsets {
+  bottom: number;
+  deviceBottom: number;
 }
 
 export interface AppEvents {
@@ -262,4 +279,8 @@ export interface Platform {
   signIn?: SignInServices;
   /** App payment; absent where the platform has none (a missing service lists no provider). */
   payment?: PaymentService;
+  /** The code scanner; a browser has none, so its stand-in always fails. */
+  scanner: CodeScanner;
+  /** The system's settings screen of this app; absent where there is none (the web). */
+  appSettings?: AppSettingsScreen;
 }

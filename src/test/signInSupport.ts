@@ -44,7 +44,8 @@ export function answerDictionaries(platform: TestPlatform): void {
 
 /** Lets a navigation started by a tap finish loading its screen. */
 export async function settle(harness: AppHarness, route: string): Promise<void> {
-  await vi.waitFor(() => expect(harness.top()?.route).toBe(route));
+  // Loading a screen's modules for the first time can take seconds on a busy machine.
+  await vi.waitFor(() => expect(harness.top()?.route).toBe(route), { timeout: 10_000 });
   await harness.flush();
 }
 

@@ -10,6 +10,7 @@ import type {
   SignInServices,
 } from '../types';
 import { createTestHttp, type TestHttp } from './http';
+import { createTestAppSettings, createTestScanner, type TestAppSettings, type TestScanner } from './scanner';
 import { createTestMedia, type TestMedia, type TestMediaOptions } from './media';
 import { createTestSocketClient, type TestSocketClient } from './socket';
 import { createTestLocks, type TestLocks } from './locks';
@@ -42,6 +43,8 @@ export interface TestPlatform extends Platform {
   events: TestEventBus;
   media: TestMedia;
   webView: TestWebView;
+  scanner: TestScanner;
+  appSettings?: TestAppSettings;
 }
 
 export interface TestPlatformOptions {
@@ -64,6 +67,8 @@ export interface TestPlatformOptions {
   signIn?: SignInServices;
   /** App payment (`createTestPayment`); none by default. */
   payment?: PaymentService;
+  /** The system's settings screen of the app; none by default, as on the web. */
+  withAppSettings?: boolean;
 }
 
 function createRecordingBus(): TestEventBus {
@@ -100,5 +105,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     privacyAgreement: options.privacyAgreement,
     signIn: options.signIn,
     payment: options.payment,
+    scanner: createTestScanner(),
+    appSettings: options.withAppSettings ? createTestAppSettings() : undefined,
   };
 }

@@ -1,4 +1,4 @@
-import type { AppEvents, PlatformName, SystemInfo, SystemServices } from '../types';
+import type { AppEvents, PlatformName, ScreenBottomInsets, SystemInfo, SystemServices } from '../types';
 
 export interface TestSystem extends SystemServices {
   platformName: PlatformName;
@@ -6,6 +6,11 @@ export interface TestSystem extends SystemServices {
   readonly appBadges: number[];
   resize(windowWidth: number, windowHeight: number): void;
   readonly exits: number;
+  /** What the top screen's web view answers for its bottom insets; none (undefined) at first. */
+  bottomInsets: ScreenBottomInsets | undefined | (() => ScreenBottomInsets | undefined);
+  /** The keyboard reports a height (0: it closed). */
+  keyboard(height: number): void;
+  readonly keyboardListeners: number;
 }
 
 export interface TestAppEvents extends AppEvents {
@@ -21,8 +26,23 @@ export function createTestSystem(platformName: PlatformName = 'android'): TestSy
   let exits = 0;
   const appBadges: number[] = [];
   const listeners = new Set<(size: { windowWidth: number; windowHeight: number }) => void>();
+  const keyboardListeners = new Set<(height: number) => void>();
   const system: TestSystem = {
     platformName,
+    bottomInsets: undefined,
+    get keyboardListeners() {
+      return keyboardListeners.size;
+    },
+    keyboard(height) {
+      [...keyboardListeners].forEach((listener) => listener(height));
+    },
+    onKeyboardHeightChange(listener) {
+      keyboardListeners.add(listener);
+      return () => keyboardListeners.delete(listener);
+    },
+    topScreenBottomInsets() {
+      return typeof system.bottomInsets === 'function' ? system.bottomInsets() : system.bottomInsets;
+    },
     get exits() {
       return exits;
     },

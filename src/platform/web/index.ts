@@ -5,6 +5,7 @@ import { createWebLocks } from './locks';
 import { createWebMedia } from './media';
 import { createWebPayment } from './payment';
 import { createWebPush } from './push';
+import { createWebScanner } from './scanner';
 import { createWebSignIn } from './signIn';
 import { createWebSocketClient } from './socket';
 import { createWebStorage } from './storage';
@@ -33,6 +34,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     push: createWebPush(),
     media: createWebMedia(options.allowUrl),
     webView: createWebWebView(),
+    scanner: createWebScanner(),
     ...createWebSignIn(options),
     payment: createWebPayment(options),
     secureRandom: {

@@ -60,6 +60,21 @@ export function createWebSystem(platformName: PlatformName = 'web'): SystemServi
     exitApp() {
       // A web page cannot close itself; staying is what a browser does.
     },
+    onKeyboardHeightChange(listener) {
+      // A browser tells no keyboard height; the part of the layout that the visual viewport no
+      // longer shows at its bottom is the keyboard where the browser overlays it.
+      const viewport = window.visualViewport;
+      if (!viewport) return () => undefined;
+      let last = 0;
+      const handler = (): void => {
+        const covered = Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+        if (covered === last) return;
+        last = covered;
+        listener(covered);
+      };
+      viewport.addEventListener('resize', handler);
+      return () => viewport.removeEventListener('resize', handler);
+    },
   };
 }
 

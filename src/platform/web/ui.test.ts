@@ -68,6 +68,10 @@ describe('modal', () => {
     expect(shown('.van-dialog__header')).toEqual(options.title ? [options.title] : []);
     expect(shown('.van-dialog__message')).toEqual(options.content ? [options.content] : []);
     expect(shown('.van-dialog__footer .van-button')).toEqual(buttons);
+    // The dialog is named by its title, else its message, for assistive technology.
+    const dialog = document.querySelector('.van-dialog[role="dialog"]');
+    const name = document.getElementById(dialog?.getAttribute('aria-labelledby') ?? '');
+    expect(name?.textContent?.trim()).toBe(options.title ?? options.content);
     click(button);
     await expect(answer).resolves.toEqual(result);
   });

@@ -1,4 +1,4 @@
-import { createApp, h, ref } from 'vue';
+import { createApp, h, nextTick, ref } from 'vue';
 import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
@@ -12,6 +12,27 @@ export interface FrameworkTexts {
 }
 
 type ToastHandle = { close: () => void };
+
+let dialogTitles = 0;
+
+/**
+ * The kit names its dialog with the title's text where the id of an element
+ * belongs, which leaves the dialog without an accessible name: point the name
+ * at the title (else the message) element instead.
+ */
+function nameShownDialogs(): void {
+  for (const dialog of document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')) {
+    const title =
+      dialog.querySelector<HTMLElement>('.van-dialog__header') ??
+      dialog.querySelector<HTMLElement>('.van-dialog__message');
+    if (!title) {
+      dialog.removeAttribute('aria-labelledby');
+      continue;
+    }
+    if (title.id === '') title.id = `vm-dialog-title-${(dialogTitles += 1)}`;
+    dialog.setAttribute('aria-labelledby', title.id);
+  }
+}
 
 export function createWebUi(texts: FrameworkTexts): UiFeedback {
   // A loading overlay and a toast are separate layers, as on the phone.
@@ -32,7 +53,9 @@ export function createWebUi(texts: FrameworkTexts): UiFeedback {
       messageAlign: 'center' as const,
     };
     try {
-      await (showCancel ? showConfirmDialog(dialogOptions) : showDialog(dialogOptions));
+      const answer = showCancel ? showConfirmDialog(dialogOptions) : showDialog(dialogOptions);
+      void nextTick().then(nameShownDialogs);
+      await answer;
       return { confirm: true, cancel: false };
     } catch {
       return { confirm: false, cancel: true };

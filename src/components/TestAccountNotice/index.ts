@@ -1,0 +1,1 @@
+export { default as TestAccountNotice } from './TestAccountNotice.vue';

@@ -1,0 +1,3 @@
+export { iosBottomSafeInset } from './bottomInset';
+export { useKeyboardOffset } from './keyboardOffset';
+export { likeIcon, toggleItemLike, type LikeableItem, type LikeTarget } from './likeToggle';

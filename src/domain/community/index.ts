@@ -1,0 +1,8 @@
+export {
+  communityFallbackMessage,
+  communityMessageMaxLength,
+  communityNetworkMessage,
+  toCommunityErrorMessage,
+} from './communityError';
+export { likeCountAfter } from './likeCount';
+export { formatPublishAge } from './publishAge';

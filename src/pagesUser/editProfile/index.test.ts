@@ -1,0 +1,301 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { accessTokenKey, refreshTokenKey, userInfoKey, writeStoredUser } from '@/core/session/session';
+import { createTestPlatform, type TestPlatform } from '@/platform/testing';
+import { startApp, type AppHarness } from '@/test/harness';
+import { answerDictionaries, ok, refusal, toastsOf } from '@/test/signInSupport';
+
+const stub = (name: string) => defineComponent({ name, render: () => h('div', name) });
+const screens = {
+  'pagesUser/changePhone/index': stub('ChangePhoneStub'),
+  'pagesUser/bindPhone/index': stub('BindPhoneStub'),
+  'pagesUser/address-list/index': stub('AddressListStub'),
+};
+const stored = {
+  id: 10001,
+  userId: 10001,
+  nickname: '林同学',
+  mobile: '13800000001',
+  studentInformId: 20001,
+};
+const profile = {
+  ...stored,
+  avatar: 'https://img.example/old.png',
+  gender: 2,
+  studentidcardFront: '',
+  studentidcardBack: '',
+  studentaddress: '上海市徐汇区漕溪北路 88 号',
+  studentintroduction: '初二',
+  studentteachWay: 2,
+};
+const teachWays = [
+  { id: 1, value: '1', label: '上门授课' },
+  { id: 2, value: '2', label: '线上授课' },
+];
+const paths = {
+  profile: '/api/v1/users/profile',
+  teachWay: '/api/v1/dicts/teach_way/items',
+  addresses: '/api/v1/address/someoneAddress',
+  record: '/api/v1/student-inform/20001',
+  recordForm: '/api/v1/student-inform/20001/form',
+  records: '/api/v1/student-inform',
+  myProfile: '/api/v1/student-inform/my-profile',
+};
+
+let app: AppHarness | undefined;
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  vi.useRealTimers();
+});
+
+function script(platform: TestPlatform, answer: Record<string, unknown> = profile): void {
+  answerDictionaries(platform);
+  platform.http.on('GET', paths.profile, ok(answer));
+  platform.http.on('GET', paths.teachWay, ok(teachWays));
+  platform.http.on(
+    'GET',
+    paths.addresses,
+    ok([{ id: 1, fullAddress: '上海市徐汇区', detailAddress: '88 号', isDefault: 1 }]),
+  );
+  platform.http.on('GET', paths.recordForm, ok({ id: 20001, nickname: '林小同', avatar: '' }));
+  platform.http.on('PUT', paths.profile, ok(true));
+  platform.http.on('PUT', paths.record, ok(true));
+  platform.http.on('POST', paths.records, ok(true));
+  platform.http.on('PUT', paths.myProfile, ok(true));
+}
+
+async function open(
+  options: { user?: Record<string, unknown> | null; answer?: Record<string, unknown> } = {},
+): Promise<AppHarness> {
+  const user = options.user === undefined ? stored : options.user;
+  const storage = user
+    ? { [accessTokenKey]: 'access-old', [refreshTokenKey]: 'refresh-old', [userInfoKey]: user }
+    : {};
+  const platform = createTestPlatform({ storage, platformName: 'ios' });
+  script(platform, options.answer);
+  app = await startApp({ screens, platform, url: '/pages/home/index' });
+  await app.runtime.navigateTo('/pagesUser/editProfile/index');
+  await app.flush();
+  return app;
+}
+
+async function loaded(options: Parameters<typeof open>[0] = {}): Promise<AppHarness> {
+  const harness = await open(options);
+  await harness.advance(200);
+  return harness;
+}
+
+const saveButton = (harness: AppHarness): HTMLButtonElement =>
+  harness.screenElement().querySelector<HTMLButtonElement>('[data-testid="save-button"]')!;
+const writes = (harness: AppHarness): string[] =>
+  harness.platform.http.requests
+    .filter((request) => request.method !== 'GET' || request.path === paths.profile)
+    .map((request) => `${request.method} ${request.path}`);
+const sentBody = (harness: AppHarness, method: string, path: string): unknown =>
+  [...harness.platform.http.requests].reverse().find((r) => r.method === method && r.path === path)?.data;
+
+describe('loading the profile editor', () => {
+  it('sends a guest back after its notice', async () => {
+    const harness = await open({ user: null });
+    expect(toastsOf(harness.platform)).toEqual(['none: 请先登录']);
+    await harness.advance(1500);
+    expect(harness.stack()).toEqual(['pages/home/index']);
+  });
+
+  it('waits 200 ms, then fills the form from the profile, the learner record and the dictionary', async () => {
+    const harness = await open();
+    expect(harness.visibleText()).toContain('加载中...');
+    expect(harness.platform.http.requests).toEqual([]);
+    await harness.advance(200);
+    const text = harness.visibleText();
+    expect(text).toContain('女');
+    expect(text).toContain('138****0001');
+    expect(text).toContain('上海市徐汇区 88 号');
+    expect(harness.screenElement().querySelector('[data-testid="teach-way-value"]')?.textContent).toBe(
+      '线上授课',
+    );
+    expect(harness.screenElement().querySelector<HTMLInputElement>('input')?.value).toBe('林小同');
+    expect(harness.platform.ui.loading).toBeUndefined();
+  });
+
+  it('shows an unmatched teaching mode as not chosen, and a save then sends none', async () => {
+    const harness = await loaded({ answer: { ...profile, studentteachWay: 9 } });
+    expect(harness.screenElement().querySelector('[data-testid="teach-way-value"]')?.textContent).toBe(
+      '请选择',
+    );
+    await harness.tap('保 存');
+    expect(sentBody(harness, 'PUT', paths.record)).not.toHaveProperty('teachWay');
+  });
+
+  it('shows the strip with reload when the profile cannot be read, and keeps save off', async () => {
+    const harness = await open();
+    harness.platform.http.on('GET', paths.profile, refusal('B0001', '系统繁忙'));
+    await harness.advance(200);
+    expect(toastsOf(harness.platform)).toContain('none: 获取信息失败');
+    expect(harness.visibleText()).toContain('重新加载');
+    expect(saveButton(harness).disabled).toBe(true);
+  });
+});
+
+describe('saving the profile', () => {
+  it('writes gender, learner record and public profile in that order, then goes back', async () => {
+    const harness = await loaded();
+    await harness.type('请输入昵称', '林小同学');
+    await harness.tap('性别');
+    await harness.tap('男');
+    await harness.tap('上课方式');
+    await harness.tap('上门授课');
+    harness.platform.http.requests.length = 0;
+    await harness.tap('保 存');
+    expect(writes(harness)).toEqual([
+      'PUT /api/v1/users/profile',
+      'PUT /api/v1/student-inform/20001',
+      'PUT /api/v1/student-inform/my-profile',
+      'GET /api/v1/users/profile',
+    ]);
+    expect(sentBody(harness, 'PUT', paths.profile)).toEqual({ id: 10001, gender: 1 });
+    expect(sentBody(harness, 'PUT', paths.record)).toEqual({
+      id: 20001,
+      studentId: 10001,
+      address: '上海市徐汇区漕溪北路 88 号',
+      introduction: '初二',
+      teachWay: 1,
+    });
+    expect(sentBody(harness, 'PUT', paths.myProfile)).toEqual({
+      avatar: 'https://img.example/old.png',
+      nickname: '林小同学',
+    });
+    expect(toastsOf(harness.platform)).toEqual(['success: 保存成功']);
+    expect(saveButton(harness).textContent?.trim()).toBe('保存成功');
+    expect(saveButton(harness).disabled).toBe(true);
+    await harness.advance(1199);
+    expect(harness.stack().at(-1)).toBe('pagesUser/editProfile/index');
+    await harness.advance(1);
+    await vi.waitFor(() => expect(harness.stack()).toEqual(['pages/home/index']), { timeout: 10_000 });
+  });
+
+  it.each([
+    ['the account', 'PUT', paths.profile, ['PUT /api/v1/users/profile']],
+    [
+      'the learner record',
+      'PUT',
+      paths.record,
+      ['PUT /api/v1/users/profile', 'PUT /api/v1/student-inform/20001'],
+    ],
+    [
+      'the public profile',
+      'PUT',
+      paths.myProfile,
+      [
+        'PUT /api/v1/users/profile',
+        'PUT /api/v1/student-inform/20001',
+        'PUT /api/v1/student-inform/my-profile',
+      ],
+    ],
+  ] as const)(
+    'stops at a refusal of %s with its message and lets the user try again',
+    async (_n, method, path, sent) => {
+      const harness = await loaded();
+      harness.platform.http.on(method, path, refusal('A0400', '资料不合规'), 1);
+      harness.platform.http.requests.length = 0;
+      await harness.tap('保 存');
+      expect(writes(harness)).toEqual(sent);
+      expect(toastsOf(harness.platform).at(-1)).toBe('none: 资料不合规');
+      expect(harness.platform.ui.loading).toBeUndefined();
+      expect(saveButton(harness).disabled).toBe(false);
+      await harness.tap('保 存');
+      expect(toastsOf(harness.platform).at(-1)).toBe('success: 保存成功');
+    },
+  );
+
+  it('adds the learner record once: a retry after a later failure updates the record it created', async () => {
+    const withoutRecord = { ...profile, studentInformId: null };
+    const harness = await loaded({ user: { ...stored, studentInformId: null }, answer: withoutRecord });
+    harness.platform.http.on('PUT', paths.myProfile, refusal('B0001', '系统繁忙'), 1);
+    harness.platform.http.requests.length = 0;
+    await harness.tap('保 存');
+    expect(writes(harness)).toEqual([
+      'GET /api/v1/users/profile',
+      'PUT /api/v1/users/profile',
+      'POST /api/v1/student-inform',
+      'PUT /api/v1/student-inform/my-profile',
+    ]);
+    expect(sentBody(harness, 'POST', paths.records)).not.toHaveProperty('id');
+
+    // The server now holds the record the first try created.
+    harness.platform.http.on('GET', paths.profile, ok({ ...withoutRecord, studentInformId: 20001 }));
+    harness.platform.http.requests.length = 0;
+    await harness.tap('保 存');
+    expect(writes(harness)).toEqual([
+      'GET /api/v1/users/profile',
+      'PUT /api/v1/users/profile',
+      'PUT /api/v1/student-inform/20001',
+      'PUT /api/v1/student-inform/my-profile',
+      'GET /api/v1/users/profile',
+    ]);
+  });
+
+  it('refuses a blank nickname and stops silently when the user changed during the save', async () => {
+    const harness = await loaded();
+    await harness.type('请输入昵称', '   ');
+    await harness.tap('保 存');
+    expect(toastsOf(harness.platform)).toEqual(['none: 请填写昵称']);
+
+    await harness.type('请输入昵称', '林同学');
+    const held = harness.platform.http.hold('PUT', paths.profile);
+    harness.platform.http.requests.length = 0;
+    await harness.tap('保 存');
+    harness.platform.app.pressBack();
+    await harness.flush();
+    expect(toastsOf(harness.platform).at(-1)).toBe('none: 保存中...');
+    expect(harness.stack().at(-1)).toBe('pagesUser/editProfile/index');
+    writeStoredUser({ ...stored, id: 10002, userId: 10002 });
+    (await held).answer(ok(true));
+    await harness.flush();
+    expect(writes(harness)).toEqual(['PUT /api/v1/users/profile']);
+    expect(toastsOf(harness.platform).at(-1)).toBe('none: 保存中...');
+  });
+});
+
+describe('choosing a photo', () => {
+  async function chooseAvatar(harness: AppHarness): Promise<void> {
+    harness.screenElement().querySelector<HTMLElement>('#profile-avatar-trigger')?.click();
+    await harness.advance(0);
+    document.querySelector<HTMLElement>('[role="menuitem"][aria-label="从相册选择"]')?.click();
+    await harness.flush();
+    const choice = harness.platform.media.openChoice();
+    expect(choice?.options.sourceType).toEqual(['album']);
+    choice?.pick([{ path: '/photos/new.png', size: 2048, width: 200, height: 200 }]);
+    await harness.flush();
+  }
+  const avatar = (harness: AppHarness) =>
+    harness
+      .screenElement()
+      .querySelector<HTMLImageElement>('[data-testid="editor-avatar"] img')
+      ?.getAttribute('src');
+
+  it('uploads the chosen photo and shows it', async () => {
+    const harness = await loaded();
+    await chooseAvatar(harness);
+    harness.platform.media
+      .openUpload()
+      ?.answer({ code: '00000', data: { url: 'https://img.example/new.png' } });
+    await harness.flush();
+    expect(avatar(harness)).toBe('https://img.example/new.png');
+    expect(toastsOf(harness.platform)).toEqual(['success: 上传成功']);
+  });
+
+  it('keeps the old photo when the upload answer carries no address', async () => {
+    const harness = await loaded();
+    await chooseAvatar(harness);
+    harness.platform.media.openUpload()?.answer({ code: '00000', data: {} });
+    await harness.flush();
+    expect(avatar(harness)).toBe('https://img.example/old.png');
+    expect(toastsOf(harness.platform)).toEqual(['none: 文件上传失败']);
+    expect(harness.platform.ui.loading).toBeUndefined();
+  });
+});
