@@ -24,7 +24,6 @@ import { tutorRoutes } from './tutors';
 import { orderControlRoutes } from './orderControls';
 import { orderRoutes } from './orders';
 import { reportRoutes } from './reports';
-import { teacherInformRoutes } from './teacherInform';
 import { userRoutes } from './users';
 
 /** What route modules work on. */
@@ -72,7 +71,6 @@ export function apiRouter(services: SandboxServices): Router {
   notificationRoutes(router, services);
   blockRoutes(router, services);
   reportRoutes(router, services);
-  teacherInformRoutes(router, services);
   dictRoutes(router, services);
   fileRoutes(router, services);
   pushRoutes(router, services);

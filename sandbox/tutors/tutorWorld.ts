@@ -22,6 +22,8 @@ export interface TutorSearch {
   gradeIds: Set<number>;
   coursePairKeys: Set<string>;
   teachWay: number | undefined;
+  /** One tutor by user id (the peer card's lookup). */
+  teacherId: number | undefined;
 }
 
 const sorts = new Set(['price_asc', 'price_desc', 'rating_desc', 'good_rate', 'time_desc']);
@@ -71,6 +73,7 @@ export function tutorSearchOf(
     gradeIds: idSet(query.getAll('gradeIds'), 'gradeIds'),
     coursePairKeys: new Set(pairKeys),
     teachWay: wholeNumber(query.get('teachWay'), 'teachWay'),
+    teacherId: wholeNumber(query.get('teacherId'), 'teacherId'),
   };
 }
 
@@ -90,6 +93,7 @@ function displayRatingOf(tutor: TutorFixture): number {
 }
 
 function matches(tutor: TutorFixture, search: TutorSearch): boolean {
+  if (search.teacherId !== undefined && tutor.teacherId !== search.teacherId) return false;
   if (search.keywords !== '') {
     const haystack = [tutor.nickname, subjectNamesOf(tutor), tutor.introduction, tutor.schoolName]
       .join(' ')

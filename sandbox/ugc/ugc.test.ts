@@ -97,7 +97,7 @@ describe('tutor profiles', () => {
       ),
     );
     expect(page.total).toBe(1);
-    expect(page.list[0]).toMatchObject({ id: 60001, teacherId: 30001, nickname: '王老师' });
+    expect(page.list[0]).toMatchObject({ id: 70001, teacherId: 30001, nickname: '王老师' });
     expect(await data(call(token, 'GET', '/api/v1/teacher-inform/page?teacherId=40001'))).toEqual({
       list: [],
       total: 0,
