@@ -24,9 +24,14 @@ afterEach(() => {
 });
 
 async function start(withTutorDetail = true): Promise<AppHarness> {
-  const screens: Record<string, ReturnType<typeof stub>> = { 'pagesUser/about/index': stub('AboutStub') };
+  const screens: Record<string, ReturnType<typeof stub>> = {
+    'pagesUser/about/index': stub('AboutStub'),
+    'pages/home/index': stub('HomeStub'),
+    'pagesUser/peerProfile/index': (await import('./index.vue')).default,
+  };
   if (withTutorDetail) screens[tutorDetail] = stub('TutorDetailStub');
-  app = await startApp({ screens, storage: signedIn });
+  // Without the tutor detail among the only screens there is nothing to go to.
+  app = await startApp({ screens, storage: signedIn, onlyGivenScreens: !withTutorDetail });
   return app;
 }
 

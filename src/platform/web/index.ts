@@ -12,6 +12,7 @@ import { createWebStorage } from './storage';
 import { createWebAppEvents, createWebSystem } from './system';
 import { createWebUi, type FrameworkTexts } from './ui';
 import { createWebWebView } from './webView';
+import { createWebDocumentViewer } from './documents';
 
 export interface WebPlatformOptions {
   requestTimeout: number;
@@ -34,6 +35,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     push: createWebPush(),
     media: createWebMedia(options.allowUrl),
     webView: createWebWebView(),
+    documents: createWebDocumentViewer(),
     scanner: createWebScanner(),
     ...createWebSignIn(options),
     payment: createWebPayment(options),
