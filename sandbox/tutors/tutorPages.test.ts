@@ -84,5 +84,8 @@ describe('the tutor pages', () => {
     });
     const [theirs] = await data(call<Node[]>(zhou, 'GET', '/api/v1/reviews/tree/30001'));
     expect(theirs!.children).toHaveLength(6);
+    expect(await live.control('/__sandbox/approve-review-replies', {})).toEqual({ approved: 1 });
+    const [approved] = await data(call<Node[]>(zhou, 'GET', '/api/v1/reviews/tree/30001'));
+    expect(approved!.children).toHaveLength(7);
   });
 });
