@@ -14,6 +14,7 @@ import { PushRegistry } from './push/pushRegistry';
 import { OrderWorld } from './orders/orderWorld';
 import { RequestLog } from './requestLog';
 import { TutorWorld } from './tutors/tutorWorld';
+import { TutorPageWorld } from './tutors/tutorPages';
 import { ReportWorld } from './ugc/reports';
 
 interface PasswordHash {
@@ -123,6 +124,7 @@ export class World {
   files!: FileStore;
   push!: PushRegistry;
   tutors!: TutorWorld;
+  tutorPages!: TutorPageWorld;
   orders!: OrderWorld;
   private nextStudentId = FIRST_NEW_STUDENT_ID;
   private readonly announce: ((line: string) => void) | undefined;
@@ -162,6 +164,7 @@ export class World {
     this.files = new FileStore(now);
     this.push = new PushRegistry(now);
     this.tutors = new TutorWorld();
+    this.tutorPages = new TutorPageWorld(now);
     this.orders = new OrderWorld(now, (userId) => this.profileOf(userId), orderSeed);
     this.nextStudentId = FIRST_NEW_STUDENT_ID;
   }

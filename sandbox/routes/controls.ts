@@ -46,6 +46,8 @@
  *                                                             "/user/queue/messages" to both; the record
  *   POST /__sandbox/recall       {messageId}                 recalls any message, outside the 2-minute
  *                                                             window too; queue events and "/topic/chat/recall"
+ *   POST /__sandbox/approve-review-replies {}                 moderation approves every pending reply to a
+ *                                                             review: {approved} (the number approved)
  *   POST /__sandbox/block        {tutorId, blocked, account?, by?} the tutor blocks or unblocks the
  *                                                             student (by "student": the student blocks or
  *                                                             unblocks the tutor, as from another device);
@@ -346,6 +348,11 @@ export function controlRoutes(
       else chat.setBlock(tutor, student, blocked);
       return world.chat.blockState(student.id, tutor.id);
     }),
+  );
+
+  router.post(
+    '/__sandbox/approve-review-replies',
+    controlHandler(() => ({ approved: world.tutorPages.approveReplies() })),
   );
 
   router.get(

@@ -21,6 +21,7 @@ import { learnerWriteRoutes } from './learnerWrites';
 import { notificationRoutes } from './notifications';
 import { pushRoutes } from './push';
 import { tutorRoutes } from './tutors';
+import { tutorPageRoutes } from './tutorPages';
 import { orderControlRoutes } from './orderControls';
 import { orderRoutes } from './orders';
 import { reportRoutes } from './reports';
@@ -75,6 +76,7 @@ export function apiRouter(services: SandboxServices): Router {
   fileRoutes(router, services);
   pushRoutes(router, services);
   tutorRoutes(router, services);
+  tutorPageRoutes(router, services);
   orderRoutes(router, services);
   return router;
 }

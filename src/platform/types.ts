@@ -2,6 +2,7 @@
  * The device services the app uses, as small interfaces. The running app gets
  * browser implementations (`web/`), tests get scripted ones (`testing/`).
  */
+import type { DocumentViewer } from './documents';
 import type { AppSettingsScreen, CodeScanner } from './deviceSettings';
 import type { MediaServices, SystemImagePickerPlugin } from './media';
 import type { PaymentService } from './payment';
@@ -310,6 +311,8 @@ export interface Platform {
   media: MediaServices;
   /** Shows a web page inside a screen. */
   webView: WebViewService;
+  /** Downloads and opens documents (a tutor's résumé). */
+  documents: DocumentViewer;
   /** Absent where the platform offers no secure random source. */
   secureRandom?: SecureRandom;
   /** Present only on Android. */

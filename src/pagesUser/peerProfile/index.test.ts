@@ -21,9 +21,12 @@ afterEach(() => {
 async function start(withTutorDetail = true): Promise<AppHarness> {
   const screens: Record<string, ReturnType<typeof stubScreen>> = {
     'pagesUser/about/index': stubScreen('AboutStub'),
+    'pages/home/index': stubScreen('HomeStub'),
+    'pagesUser/peerProfile/index': (await import('./index.vue')).default,
   };
   if (withTutorDetail) screens[tutorDetail] = stubScreen('TutorDetailStub');
-  app = await startApp({ screens, storage: signedIn });
+  // Without the tutor detail among the only screens there is nothing to go to.
+  app = await startApp({ screens, storage: signedIn, onlyGivenScreens: !withTutorDetail });
   return app;
 }
 

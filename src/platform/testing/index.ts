@@ -20,6 +20,7 @@ import { createTestStorage, type SharedTestStorage, type TestStorage } from './s
 import { createTestAppEvents, createTestSystem, type TestAppEvents, type TestSystem } from './system';
 import { createTestUi, type TestUi } from './ui';
 import { createTestWebView, type TestWebView } from './webView';
+import { createTestDocumentViewer, type TestDocumentViewer } from './documents';
 
 export type { RecordedRequest, ScriptedAnswer, HeldRequest } from './http';
 export type { TestSocketTask } from './socket';
@@ -45,6 +46,7 @@ export interface TestPlatform extends Platform {
   events: TestEventBus;
   media: TestMedia;
   webView: TestWebView;
+  documents: TestDocumentViewer;
   scanner: TestScanner;
   appSettings?: TestAppSettings;
 }
@@ -103,6 +105,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     events: createRecordingBus(),
     media: createTestMedia(options.media),
     webView: createTestWebView(),
+    documents: createTestDocumentViewer(),
     secureRandom: options.withoutSecureRandom
       ? undefined
       : { bytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)) },

@@ -14,6 +14,7 @@ import { createWebStorage } from './storage';
 import { createWebAppEvents, createWebSystem } from './system';
 import { createWebUi, type FrameworkTexts } from './ui';
 import { createWebWebView } from './webView';
+import { createWebDocumentViewer } from './documents';
 
 export interface WebPlatformOptions {
   requestTimeout: number;
@@ -39,6 +40,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     media: createWebMedia(options.allowUrl),
     webView: createWebWebView(),
     consentPrompt: createWebConsentPrompt(),
+    documents: createWebDocumentViewer(),
     scanner: createWebScanner(),
     ...createWebSignIn(options),
     payment: createWebPayment(options),

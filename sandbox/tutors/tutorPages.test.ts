@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import type { ResultEnvelope } from '../http/envelope';
+import { useLiveSandbox } from '../liveHarness';
+
+const live = useLiveSandbox();
+
+async function call<T = unknown>(token: string, method: string, path: string, body?: unknown) {
+  const { envelope } = await live.client.call<T>(method, path, { token, json: body });
+  return envelope;
+}
+
+async function data<T>(envelope: Promise<ResultEnvelope<T>>): Promise<T> {
+  const answer = await envelope;
+  expect(answer.code, answer.msg).toBe('00000');
+  return answer.data as T;
+}
+
+interface Node {
+  id: number;
+  orderId: number;
+  likeNum: number;
+  isLiked: boolean;
+  moderationStatus: string;
+  children: Node[];
+}
+
+describe('the tutor pages', () => {
+  it('serves the form of 王老师 with courses, statistics, reviews and posts', async () => {
+    const token = (await live.client.signIn('student')).accessToken;
+    const form = await data(
+      call<{ teacherId: number; teacherSubjects: unknown[] }>(
+        token,
+        'GET',
+        '/api/v1/teacher-inform/70001/form',
+      ),
+    );
+    expect(form.teacherId).toBe(30001);
+    expect(form.teacherSubjects.length).toBeGreaterThan(0);
+    const stats = await data(
+      call<{ ratingCount: number }>(token, 'GET', '/api/v1/teacher-inform/30001/rating-stats'),
+    );
+    expect(stats.ratingCount).toBeGreaterThan(0);
+    const tree = await data(call<Node[]>(token, 'GET', '/api/v1/reviews/tree/30001'));
+    expect(tree[0]?.children).toHaveLength(6);
+    const posts = await data(
+      call<{ list: unknown[]; total: number }>(
+        token,
+        'GET',
+        '/api/v1/teacher-experience/page?teacherId=30001&pageNum=1&pageSize=10',
+      ),
+    );
+    expect(posts.total).toBe(3);
+  });
+
+  it('keeps favourites and likes per user, and shows a pending reply to its author only', async () => {
+    const lin = (await live.client.signIn('student')).accessToken;
+    const zhou = (await live.client.signIn('student-no-phone')).accessToken;
+    expect(
+      await data(call(lin, 'PUT', '/api/v1/student/favorites/state', { teacherId: 30001, favorited: true })),
+    ).toBe(true);
+    expect(await data(call(lin, 'GET', '/api/v1/student/favorites/check?teacherId=30001'))).toBe(true);
+    expect(await data(call(zhou, 'GET', '/api/v1/student/favorites/check?teacherId=30001'))).toBe(false);
+
+    const [root] = await data(call<Node[]>(lin, 'GET', '/api/v1/reviews/tree/30001'));
+    const like = { userId: 1, targetId: root!.id, likeType: 'orderReview', islike: 1 };
+    expect(await data(call(lin, 'POST', '/api/v1/user-like', like))).toBe(true);
+    const [liked] = await data(call<Node[]>(lin, 'GET', '/api/v1/reviews/tree/30001'));
+    expect(liked).toMatchObject({ isLiked: true, likeNum: root!.likeNum + 1 });
+
+    await data(
+      call(lin, 'POST', '/api/v1/reviews', {
+        parentId: root!.id,
+        rootId: root!.id,
+        comment: ' 同意 ',
+        userId: 10002,
+      }),
+    );
+    const [mine] = await data(call<Node[]>(lin, 'GET', `/api/v1/reviews/orderTree/${root!.orderId}`));
+    expect(mine!.children.at(-1)).toMatchObject({
+      comment: '同意',
+      moderationStatus: 'PENDING',
+      userId: 10001,
+    });
+    const [theirs] = await data(call<Node[]>(zhou, 'GET', '/api/v1/reviews/tree/30001'));
+    expect(theirs!.children).toHaveLength(6);
+    expect(await live.control('/__sandbox/approve-review-replies', {})).toEqual({ approved: 1 });
+    const [approved] = await data(call<Node[]>(zhou, 'GET', '/api/v1/reviews/tree/30001'));
+    expect(approved!.children).toHaveLength(7);
+  });
+});

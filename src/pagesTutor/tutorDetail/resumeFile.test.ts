@@ -1,0 +1,48 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '@/platform';
+import { createTestPlatform, type TestPlatform } from '@/platform/testing';
+import { openResumeFile, secureResumeAddress } from './resumeFile';
+
+let test: TestPlatform;
+beforeEach(() => {
+  test = createTestPlatform();
+  installPlatform(test);
+});
+
+describe('opening a résumé', () => {
+  it.each([
+    ['https://cdn.test/r.pdf', 'https:', 'https://cdn.test/r.pdf'],
+    ['//cdn.test/r.pdf', 'https:', 'https://cdn.test/r.pdf'],
+    ['//cdn.test/r.pdf', 'http:', ''],
+    ['http://cdn.test/r.pdf', 'https:', ''],
+  ])('fetches %s on an %s page as %j', (url, protocol, expected) => {
+    expect(secureResumeAddress(url, protocol)).toBe(expected);
+  });
+
+  it('opens a pdf with the viewer', async () => {
+    await openResumeFile('https://cdn.test/cv.PDF?x=1');
+    expect(test.documents.opened).toEqual([{ filePath: '/tmp/1', fileType: 'pdf' }]);
+  });
+
+  it.each([['https://cdn.test/setup.apk'], ['http://cdn.test/cv.pdf']])(
+    'never downloads or opens %s; it offers the address to copy',
+    async (url) => {
+      const done = openResumeFile(url);
+      await Promise.resolve();
+      test.ui.openModal()?.confirm();
+      await done;
+      expect(test.documents.downloads).toEqual([]);
+      expect(test.documents.opened).toEqual([]);
+      expect(test.documents.copied).toEqual([url]);
+      expect(test.ui.lastToast()?.title).toBe('链接已复制');
+    },
+  );
+
+  it('tells a failed download and a missing address', async () => {
+    test.documents.answerDownload({ statusCode: 404, filePath: '' });
+    await openResumeFile('https://cdn.test/cv.pdf');
+    expect(test.ui.lastToast()?.title).toBe('文件下载失败');
+    await openResumeFile('cv.pdf');
+    expect(test.ui.lastToast()?.title).toBe('暂无简历文件');
+  });
+});
