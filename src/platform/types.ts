@@ -2,12 +2,14 @@
  * The device services the app uses, as small interfaces. The running app gets
  * browser implementations (`web/`), tests get scripted ones (`testing/`).
  */
+import type { LocationService } from './location';
 import type { MediaServices, SystemImagePickerPlugin } from './media';
 import type { PaymentService } from './payment';
 import type { AndroidNotificationAccess, PushService } from './push';
 import type { SignInServices } from './signInServices';
 import type { WebViewService } from './webView';
 
+export type * from './location';
 export type * from './media';
 export type * from './payment';
 export type * from './push';
@@ -291,6 +293,8 @@ export interface Platform {
   app: AppEvents;
   events: EventBus;
   media: MediaServices;
+  /** Position fixes and the app's location permission. */
+  location: LocationService;
   /** Shows a web page inside a screen. */
   webView: WebViewService;
   /** Absent where the platform offers no secure random source. */

@@ -15,6 +15,7 @@ import { createTestHttp, type TestHttp } from './http';
 import { createTestMedia, type TestMedia, type TestMediaOptions } from './media';
 import { createTestSocketClient, type TestSocketClient } from './socket';
 import { createTestLocks, type TestLocks } from './locks';
+import { createTestLocation, type TestLocation, type TestLocationOptions } from './location';
 import { createTestStorage, type SharedTestStorage, type TestStorage } from './storage';
 import { createTestAppEvents, createTestSystem, type TestAppEvents, type TestSystem } from './system';
 import { createTestUi, type TestUi } from './ui';
@@ -25,6 +26,7 @@ export type { TestSocketTask } from './socket';
 export type { TestLocks } from './locks';
 export type { SharedTestStorage, TestStorage } from './storage';
 export { createTestLocks } from './locks';
+export { createTestLocation, type TestLocation, type ScriptedFix } from './location';
 export { createSharedTestStorage } from './storage';
 export { createTestPayment, type TestPayment } from './payment';
 export type { PendingModal, PendingActionSheet } from './ui';
@@ -44,6 +46,7 @@ export interface TestPlatform extends Platform {
   events: TestEventBus;
   media: TestMedia;
   webView: TestWebView;
+  location: TestLocation;
 }
 
 export interface TestPlatformOptions {
@@ -70,6 +73,8 @@ export interface TestPlatformOptions {
   signIn?: SignInServices;
   /** App payment (`createTestPayment`); none by default. */
   payment?: PaymentService;
+  /** The scripted position provider; authorised, silent and without settings by default. */
+  location?: TestLocationOptions;
 }
 
 function createRecordingBus(): TestEventBus {
@@ -98,6 +103,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     events: createRecordingBus(),
     media: createTestMedia(options.media),
     webView: createTestWebView(),
+    location: createTestLocation(options.location),
     secureRandom: options.withoutSecureRandom
       ? undefined
       : { bytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)) },
