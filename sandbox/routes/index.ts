@@ -17,6 +17,7 @@ import { controlRoutes } from './controls';
 import { dictRoutes } from './dicts';
 import { fileRoutes } from './files';
 import { learnerRoutes } from './learners';
+import { mapRoutes } from './map';
 import { notificationRoutes } from './notifications';
 import { pushRoutes } from './push';
 import { tutorRoutes } from './tutors';
@@ -72,6 +73,7 @@ export function apiRouter(services: SandboxServices): Router {
   pushRoutes(router, services);
   tutorRoutes(router, services);
   orderRoutes(router, services);
+  mapRoutes(router, services);
   return router;
 }
 
