@@ -1,3 +1,4 @@
+import { FilterHistoryWorld } from './tutors/filterHistory';
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { AccountState } from './accounts/accountState';
 import { LearnerWorld } from './accounts/learners';
@@ -121,6 +122,7 @@ export class World {
   files!: FileStore;
   push!: PushRegistry;
   tutors!: TutorWorld;
+  filterHistory!: FilterHistoryWorld;
   orders!: OrderWorld;
   private nextStudentId = FIRST_NEW_STUDENT_ID;
   private readonly announce: ((line: string) => void) | undefined;
@@ -159,6 +161,7 @@ export class World {
     this.files = new FileStore(now);
     this.push = new PushRegistry(now);
     this.tutors = new TutorWorld();
+    this.filterHistory = new FilterHistoryWorld(now);
     this.orders = new OrderWorld(now, (userId) => this.profileOf(userId), orderSeed);
     this.nextStudentId = FIRST_NEW_STUDENT_ID;
   }

@@ -21,6 +21,7 @@ import { mapRoutes } from './map';
 import { notificationRoutes } from './notifications';
 import { pushRoutes } from './push';
 import { tutorRoutes } from './tutors';
+import { tutorFilterHistoryRoutes } from './tutorFilterHistory';
 import { orderControlRoutes } from './orderControls';
 import { orderRoutes } from './orders';
 import { userRoutes } from './users';
@@ -74,6 +75,7 @@ export function apiRouter(services: SandboxServices): Router {
   tutorRoutes(router, services);
   orderRoutes(router, services);
   mapRoutes(router, services);
+  tutorFilterHistoryRoutes(router, services);
   return router;
 }
 
