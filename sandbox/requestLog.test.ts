@@ -20,6 +20,7 @@ describe('masking', () => {
     ['/files/aaaa.bbbb.cccc', '', '/files/aaaa…(14)'],
     ['/files/AbCdEfGhIjKlMnOpQrStUvWx', '', '/files/AbCd…(24)'],
     ['/api/v1/orders/123', '', '/api/v1/orders/123'],
+    ['/v3/place/text', 'key=sandbox-map-key&keywords=x', '/v3/place/text?key=sand…(15)&keywords=x'],
   ])('shows %s?%s as %s', (path, query, shown) => {
     expect(maskUrl(path, new URLSearchParams(query))).toBe(shown);
   });

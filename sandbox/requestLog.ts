@@ -1,5 +1,5 @@
-/** Query fields whose values are credentials or one-time codes. */
-const secretField = /token|code|password|secret|sign/i;
+/** Query fields whose values are credentials or one-time codes (the map service key among them). */
+const secretField = /token|code|password|secret|sign|^key$/i;
 
 /** A path segment that looks like a JSON Web Token or a long opaque token. */
 const tokenLike = /^(?:[\w-]+\.[\w-]+\.[\w-]*|[\w-]{24,})$/;

@@ -1,3 +1,4 @@
+import { FilterHistoryWorld } from './tutors/filterHistory';
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { AccountState } from './accounts/accountState';
 import { LearnerWorld } from './accounts/learners';
@@ -125,6 +126,7 @@ export class World {
   push!: PushRegistry;
   tutors!: TutorWorld;
   tutorPages!: TutorPageWorld;
+  filterHistory!: FilterHistoryWorld;
   orders!: OrderWorld;
   private nextStudentId = FIRST_NEW_STUDENT_ID;
   private readonly announce: ((line: string) => void) | undefined;
@@ -165,6 +167,7 @@ export class World {
     this.push = new PushRegistry(now);
     this.tutors = new TutorWorld();
     this.tutorPages = new TutorPageWorld(now);
+    this.filterHistory = new FilterHistoryWorld(now);
     this.orders = new OrderWorld(now, (userId) => this.profileOf(userId), orderSeed);
     this.nextStudentId = FIRST_NEW_STUDENT_ID;
   }

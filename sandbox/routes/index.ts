@@ -22,6 +22,8 @@ import { notificationRoutes } from './notifications';
 import { pushRoutes } from './push';
 import { tutorRoutes } from './tutors';
 import { tutorPageRoutes } from './tutorPages';
+import { mapRoutes } from './map';
+import { tutorFilterHistoryRoutes } from './tutorFilterHistory';
 import { orderControlRoutes } from './orderControls';
 import { orderRoutes } from './orders';
 import { reportRoutes } from './reports';
@@ -78,6 +80,8 @@ export function apiRouter(services: SandboxServices): Router {
   tutorRoutes(router, services);
   tutorPageRoutes(router, services);
   orderRoutes(router, services);
+  mapRoutes(router, services);
+  tutorFilterHistoryRoutes(router, services);
   return router;
 }
 

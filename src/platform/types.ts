@@ -4,6 +4,7 @@
  */
 import type { DocumentViewer } from './documents';
 import type { AppSettingsScreen, CodeScanner } from './deviceSettings';
+import type { LocationService } from './location';
 import type { MediaServices, SystemImagePickerPlugin } from './media';
 import type { PaymentService } from './payment';
 import type { AndroidNotificationAccess, PushService } from './push';
@@ -11,6 +12,7 @@ import type { SignInServices } from './signInServices';
 import type { WebViewService } from './webView';
 
 export type * from './deviceSettings';
+export type * from './location';
 export type * from './media';
 export type * from './payment';
 export type * from './push';
@@ -309,6 +311,8 @@ export interface Platform {
   app: AppEvents;
   events: EventBus;
   media: MediaServices;
+  /** Position fixes and the app's location permission. */
+  location: LocationService;
   /** Shows a web page inside a screen. */
   webView: WebViewService;
   /** Downloads and opens documents (a tutor's résumé). */

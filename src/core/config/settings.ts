@@ -49,12 +49,43 @@ export const isProductionBuild = import.meta.env.PROD && import.meta.env.MODE ==
 const env = import.meta.env as Record<string, string | boolean | undefined>;
 const envText = (name: string): string | undefined => (typeof env[name] === 'string' ? env[name] : undefined);
 
+/**
+ * The outside map provider's web service: VITE_MAP_WEB_SERVICE_BASE (a whole
+ * origin, checked like the server's) and VITE_MAP_WEB_SERVICE_KEY. Other
+ * builds than production fall back to the sandbox backend, which plays the
+ * service with its own key; a production build without them has no map
+ * service.
+ */
+export function resolveMapWebService(
+  environment: { production: boolean; base?: string; key?: string },
+  apiBase: string,
+): { base: string; key: string } {
+  const key = environment.key?.trim() || (environment.production ? '' : 'sandbox-map-key');
+  const base = environment.base?.trim()
+    ? resolveApiBase({ production: environment.production, base: environment.base })
+    : environment.production
+      ? ''
+      : apiBase;
+  return { base, key };
+}
+
+const apiBase = resolveApiBase({
+  production: isProductionBuild,
+  base: envText('VITE_API_BASE'),
+  host: envText('VITE_API_HOST'),
+});
+
 export const settings = {
-  apiBase: resolveApiBase({
-    production: isProductionBuild,
-    base: envText('VITE_API_BASE'),
-    host: envText('VITE_API_HOST'),
-  }),
+  apiBase,
+  /** Never logged and never put in an address the app shows. */
+  mapWebService: resolveMapWebService(
+    {
+      production: isProductionBuild,
+      base: envText('VITE_MAP_WEB_SERVICE_BASE'),
+      key: envText('VITE_MAP_WEB_SERVICE_KEY'),
+    },
+    apiBase,
+  ),
   /** Time-out of the token refresh call. */
   refreshTimeoutMs: 3000,
   requestTimeoutMs: 60000,

@@ -12,6 +12,8 @@ export const tutorPageSize = 10;
 /** Plain one-shot storage entries between the tabs and the filter screen. */
 export const tutorStorageKeys = {
   filterPayload: 'tutor_filter_payload',
+  /** A history entry the filter screen applies at its next show. */
+  historyPicked: 'tutor_filter_history_picked',
   searchQuery: 'tutorSearchQuery',
   widenOnce: 'vm:student:tutors-widen-once',
   layout: 'tutor-layout',

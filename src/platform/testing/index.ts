@@ -16,6 +16,7 @@ import { createTestAppSettings, createTestScanner, type TestAppSettings, type Te
 import { createTestMedia, type TestMedia, type TestMediaOptions } from './media';
 import { createTestSocketClient, type TestSocketClient } from './socket';
 import { createTestLocks, type TestLocks } from './locks';
+import { createTestLocation, type TestLocation, type TestLocationOptions } from './location';
 import { createTestStorage, type SharedTestStorage, type TestStorage } from './storage';
 import { createTestAppEvents, createTestSystem, type TestAppEvents, type TestSystem } from './system';
 import { createTestUi, type TestUi } from './ui';
@@ -27,6 +28,7 @@ export type { TestSocketTask } from './socket';
 export type { TestLocks } from './locks';
 export type { SharedTestStorage, TestStorage } from './storage';
 export { createTestLocks } from './locks';
+export { createTestLocation, type TestLocation, type ScriptedFix } from './location';
 export { createSharedTestStorage } from './storage';
 export { createTestPayment, type TestPayment } from './payment';
 export type { PendingModal, PendingActionSheet } from './ui';
@@ -49,6 +51,7 @@ export interface TestPlatform extends Platform {
   documents: TestDocumentViewer;
   scanner: TestScanner;
   appSettings?: TestAppSettings;
+  location: TestLocation;
 }
 
 export interface TestPlatformOptions {
@@ -77,6 +80,8 @@ export interface TestPlatformOptions {
   payment?: PaymentService;
   /** The system's settings screen of the app; none by default, as on the web. */
   withAppSettings?: boolean;
+  /** The scripted position provider; authorised, silent and without settings by default. */
+  location?: TestLocationOptions;
 }
 
 function createRecordingBus(): TestEventBus {
@@ -106,6 +111,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     media: createTestMedia(options.media),
     webView: createTestWebView(),
     documents: createTestDocumentViewer(),
+    location: createTestLocation(options.location),
     secureRandom: options.withoutSecureRandom
       ? undefined
       : { bytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)) },

@@ -4,6 +4,7 @@ import { createWebConsentPrompt } from './consentPrompt';
 import { createWebHistory } from './history';
 import { createWebHttp } from './http';
 import { createWebLocks } from './locks';
+import { createWebLocation } from './location';
 import { createWebMedia } from './media';
 import { createWebPayment } from './payment';
 import { createWebPush } from './push';
@@ -39,6 +40,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     push: createWebPush(),
     media: createWebMedia(options.allowUrl),
     webView: createWebWebView(),
+    location: createWebLocation(),
     consentPrompt: createWebConsentPrompt(),
     documents: createWebDocumentViewer(),
     scanner: createWebScanner(),
