@@ -76,9 +76,11 @@ test('signed out on the tutor, booking asks to sign in and resumes after it', as
   // Signing out in another tab of the same browser ends this tab's session too.
   const other = await context.newPage();
   await other.goto('/');
+  await expect(shownScreen(other)).toHaveAttribute('data-route', 'pages/home/index');
   await other.evaluate(
     "for (const key of ['vm_access_token', 'vm_refresh_token', 'user-info']) localStorage.removeItem(key)",
   );
+  await other.waitForLoadState('networkidle');
   await other.close();
   await shownScreen(page).getByRole('button', { name: '立即预约' }).tap();
   const dialog = page.getByRole('dialog', { name: '提示' });
@@ -95,7 +97,10 @@ test('signed out on the tutor, booking asks to sign in and resumes after it', as
   await shownScreen(page).getByRole('button', { name: '登录', exact: true }).tap();
   // Back on the tutor, the booking resumes: it heads for booking confirmation, which this build does not
   // have yet, so the tutor stays shown without a new sign-in prompt.
-  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesTutor/tutorDetail/index');
+  // Signing in loads the profile and the dictionaries before it goes back.
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesTutor/tutorDetail/index', {
+    timeout: 15_000,
+  });
   await expect(shownScreen(page).getByTestId('detail-name')).toHaveText('王老师');
   await expect(page.getByRole('dialog', { name: '提示' })).toHaveCount(0);
 });
