@@ -34,8 +34,9 @@ describe('server heart-beats', () => {
 
 describe('client silence', () => {
   it('ends a connection that stays silent beyond three intervals', async () => {
-    const { socket } = await live.connectAs('student', '30,0');
+    // Counted from before the CONNECT: the broker's silence window starts when it reads it.
     const started = Date.now();
+    const { socket } = await live.connectAs('student', '30,0');
     const closed = await socket.closed;
     expect(closed.code).toBe(4408);
     expect(Date.now() - started).toBeGreaterThan(BEAT_MS * 3);

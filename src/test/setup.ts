@@ -1,5 +1,7 @@
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { resetCatalogForTests } from '@/api/teacherOnboarding';
+import { loadRuntimeLocaleTexts } from '@/core/config/localeTexts/runtime';
+import { loadUiKitLocale } from '@/core/locale/apply';
 import { loadCatalogTable } from '@/core/locale/catalog';
 import { supportedLocales } from '@/core/locale/locales';
 import { resetBlockStateForTests } from '@/core/blockState/blockState';
@@ -23,6 +25,8 @@ if (withDom) installDomMetrics();
 // Tests read every language's table at once, as a running app does after loading it.
 beforeAll(async () => {
   await Promise.all(supportedLocales.map(loadCatalogTable));
+  await Promise.all(supportedLocales.map(loadRuntimeLocaleTexts));
+  await Promise.all(supportedLocales.map(loadUiKitLocale));
 });
 
 // Every test starts on a fresh scripted platform and a fresh run of the

@@ -1,6 +1,7 @@
 import { watch, type Plugin } from 'vue';
 import type { ScreenRuntime } from '@/platform/screens';
-import { applyLocale, initLocale } from './apply';
+import { applyLocale, initLocale, loadUiKitLocale } from './apply';
+import { loadRuntimeLocaleTexts } from '@/core/config/localeTexts/runtime';
 import { loadCatalogTable } from './catalog';
 import { currentLocale, type UiLocale } from './locales';
 import { translate } from './translate';
@@ -35,13 +36,14 @@ export function startLocale(runtime: ScreenRuntime): () => void {
 }
 
 /**
- * Loads a language's table and applies the language again once it is there
- * (titles and tab texts set while it loaded were still the sources). A table
- * that cannot be loaded leaves the sources showing; the next change tries again.
+ * Loads a language's tables (the message catalog, the configured titles and
+ * tab texts, and the kit's own texts) and applies the language again once they are there (texts set while
+ * they loaded were the sources, and configured titles the English ones). A table
+ * that cannot be loaded leaves those showing; the next change tries again.
  */
 export async function withTable(locale: UiLocale): Promise<void> {
   try {
-    await loadCatalogTable(locale);
+    await Promise.all([loadCatalogTable(locale), loadRuntimeLocaleTexts(locale), loadUiKitLocale(locale)]);
   } catch {
     return;
   }

@@ -1,10 +1,6 @@
 import { Locale } from 'vant';
 import enUS from 'vant/es/locale/lang/en-US';
-import esES from 'vant/es/locale/lang/es-ES';
-import jaJP from 'vant/es/locale/lang/ja-JP';
-import koKR from 'vant/es/locale/lang/ko-KR';
 import zhCN from 'vant/es/locale/lang/zh-CN';
-import zhTW from 'vant/es/locale/lang/zh-TW';
 import { platform } from '@/platform';
 import { screenRuntime } from '@/platform/screens';
 import { currentLocale, normalizeLocale, writeCurrentLocale, type UiLocale } from './locales';
@@ -19,14 +15,34 @@ export interface UiKitLocale {
   messages: Record<string, unknown>;
 }
 
-export const uiKitLocaleMessages: Readonly<Record<UiLocale, UiKitLocale>> = Object.freeze({
+/**
+ * The kit's texts per interface language. Simplified Chinese and English are
+ * there from the start; the others arrive with their language
+ * (`loadUiKitLocale`, which the language's tables wait for), so that the first
+ * screen carries only these two. Until then the kit speaks English.
+ */
+export const uiKitLocaleMessages: Partial<Record<UiLocale, UiKitLocale>> = {
   'zh-Hans': { name: 'zh-CN', messages: zhCN },
   en: { name: 'en-US', messages: enUS },
-  ja: { name: 'ja-JP', messages: jaJP },
-  ko: { name: 'ko-KR', messages: koKR },
-  'zh-Hant': { name: 'zh-TW', messages: zhTW },
-  es: { name: 'es-ES', messages: esES },
-});
+};
+
+const uiKitLoaders: Record<UiLocale, () => Promise<UiKitLocale>> = {
+  'zh-Hans': () => Promise.resolve({ name: 'zh-CN', messages: zhCN }),
+  en: () => Promise.resolve({ name: 'en-US', messages: enUS }),
+  ja: async () => ({ name: 'ja-JP', messages: (await import('vant/es/locale/lang/ja-JP')).default }),
+  ko: async () => ({ name: 'ko-KR', messages: (await import('vant/es/locale/lang/ko-KR')).default }),
+  'zh-Hant': async () => ({
+    name: 'zh-TW',
+    messages: (await import('vant/es/locale/lang/zh-TW')).default,
+  }),
+  es: async () => ({ name: 'es-ES', messages: (await import('vant/es/locale/lang/es-ES')).default }),
+};
+
+/** Makes a language's kit texts available; loads each once. */
+export async function loadUiKitLocale(locale: UiLocale): Promise<void> {
+  if (uiKitLocaleMessages[locale] !== undefined) return;
+  uiKitLocaleMessages[locale] = await uiKitLoaders[locale]();
+}
 
 /**
  * Brings the control kit, the screen framework (configured titles, tab texts
@@ -34,7 +50,7 @@ export const uiKitLocaleMessages: Readonly<Record<UiLocale, UiKitLocale>> = Obje
  * again changes nothing.
  */
 export function applyLocale(): void {
-  const kit = uiKitLocaleMessages[currentLocale.value];
+  const kit = uiKitLocaleMessages[currentLocale.value] ?? { name: 'en-US', messages: enUS };
   Locale.use(kit.name, kit.messages);
   try {
     screenRuntime().setLocale(currentLocale.value);

@@ -1,22 +1,31 @@
 import type { ConfigLocaleTable } from '../types';
 import type { UiLocaleCode } from './index';
 import { en } from './en';
-import { es } from './es';
-import { ja } from './ja';
-import { ko } from './ko';
 import { zhHans } from './zh-Hans';
-import { zhHant } from './zh-Hant';
 
 /**
- * The tables the screen runtime reads at start: the same keys without the
- * consent prompt's, which only a phone's first-run prompt shows, so that they
- * stay out of the first screen.
+ * The tables the screen runtime reads: the same keys without the consent
+ * prompt's, which only a phone's first-run prompt shows. Simplified Chinese and
+ * English (every title's fallback) are there from the start; the others are
+ * loaded with their language (`loadRuntimeLocaleTexts`), so that the first
+ * screen carries only these two.
  */
-export const runtimeLocaleTexts: Readonly<Record<UiLocaleCode, ConfigLocaleTable>> = Object.freeze({
+export const runtimeLocaleTexts: Partial<Record<UiLocaleCode, ConfigLocaleTable>> = {
   'zh-Hans': zhHans,
   en,
-  ja,
-  ko,
-  'zh-Hant': zhHant,
-  es,
-});
+};
+
+const loaders: Record<UiLocaleCode, () => Promise<ConfigLocaleTable>> = {
+  'zh-Hans': () => Promise.resolve(zhHans),
+  en: () => Promise.resolve(en),
+  ja: async () => (await import('./ja')).ja,
+  ko: async () => (await import('./ko')).ko,
+  'zh-Hant': async () => (await import('./zh-Hant')).zhHant,
+  es: async () => (await import('./es')).es,
+};
+
+/** Makes a language's configured texts readable by the screen runtime; loads each once. */
+export async function loadRuntimeLocaleTexts(locale: UiLocaleCode): Promise<void> {
+  if (runtimeLocaleTexts[locale] !== undefined) return;
+  runtimeLocaleTexts[locale] = await loaders[locale]();
+}
