@@ -12,7 +12,12 @@ import { orderSeed } from './fixtures/orders';
 import { userFixtures, type FixtureAccount, type RoleCode } from './fixtures/users';
 import { NotificationWorld } from './notifications/notificationWorld';
 import { PushRegistry } from './push/pushRegistry';
+import { CouponWallet } from './orders/couponWallet';
+import { DemandWorld } from './demands/demandWorld';
+import { demandSeed } from './fixtures/demands';
+import { addressFixtures } from './fixtures/addresses';
 import { OrderWorld } from './orders/orderWorld';
+import { couponSeed } from './fixtures/coupons';
 import { RequestLog } from './requestLog';
 import { TutorWorld } from './tutors/tutorWorld';
 import { TutorPageWorld } from './tutors/tutorPages';
@@ -128,6 +133,8 @@ export class World {
   tutorPages!: TutorPageWorld;
   filterHistory!: FilterHistoryWorld;
   orders!: OrderWorld;
+  coupons!: CouponWallet;
+  demands!: DemandWorld;
   private nextStudentId = FIRST_NEW_STUDENT_ID;
   private readonly announce: ((line: string) => void) | undefined;
 
@@ -168,7 +175,13 @@ export class World {
     this.tutors = new TutorWorld();
     this.tutorPages = new TutorPageWorld(now);
     this.filterHistory = new FilterHistoryWorld(now);
-    this.orders = new OrderWorld(now, (userId) => this.profileOf(userId), orderSeed);
+    this.coupons = new CouponWallet(now, couponSeed);
+    this.demands = new DemandWorld(
+      now,
+      (addressId) => addressFixtures.find((address) => address.id === addressId),
+      demandSeed,
+    );
+    this.orders = new OrderWorld(now, (userId) => this.profileOf(userId), orderSeed, this.coupons);
     this.nextStudentId = FIRST_NEW_STUDENT_ID;
   }
 

@@ -8,6 +8,7 @@ import {
   type SeedOrderStatus,
 } from '../fixtures/orders';
 import { ApiFailure, ResultCode } from '../http/envelope';
+import { COUPON_REFUSED, type CouponWallet } from './couponWallet';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -85,6 +86,9 @@ interface PaymentAttempt {
   /** The simulated sheet reported a payment; confirmation answers "PENDING" a few times first. */
   sheetPaid: boolean;
   pendingLeft: number;
+  /** 0 without a coupon. */
+  couponId: number;
+  reduceCents: number;
 }
 
 export interface PaymentSummary {
@@ -123,6 +127,7 @@ export class OrderWorld {
     private readonly now: () => number,
     private readonly profileOf: (userId: number) => PartyProfile | undefined,
     seed: readonly OrderSeed[],
+    private readonly coupons?: CouponWallet,
   ) {
     const seededAt = now();
     for (const entry of seed) this.orders.set(entry.id, this.fromSeed(entry, seededAt));
@@ -344,10 +349,11 @@ export class OrderWorld {
 
   private summary(order: Order): PaymentSummary {
     const attempt = this.attempts.get(order.orderNo);
+    const reduceCents = attempt?.reduceCents ?? 0;
     const base = {
-      couponId: 0,
-      payableAmount: order.totalPrice,
-      reduceAmount: 0,
+      couponId: attempt?.couponId ?? 0,
+      payableAmount: (Math.round(order.totalPrice * 100) - reduceCents) / 100,
+      reduceAmount: reduceCents / 100,
       message: '',
     };
     if (order.status === 'Refunded') {
@@ -401,16 +407,27 @@ export class OrderWorld {
   startPayment(orderNo: string, studentId: number, paywayId: 1 | 2, couponId: unknown): PaymentAttempt {
     const order = this.ownByNo(orderNo, studentId);
     if (order.status !== 'UnPaymented') throw refusal('订单状态已变更，无法支付');
-    if (couponId !== undefined && couponId !== null && couponId !== '' && couponId !== 0) {
-      throw refusal('所选优惠券已失效或不适用于此订单');
-    }
+    const wantedCoupon =
+      couponId === undefined || couponId === null || couponId === '' ? 0 : Number(couponId);
     if (order.settlementVersion === 2 && order.acceptedPolicyVersion !== lessonPolicies[2].version) {
       throw refusal('请先阅读并同意本订单的课次确认与结算规则');
     }
     const existing = this.attempts.get(orderNo);
     if (existing !== undefined) {
       if (existing.paywayId !== paywayId) throw refusal('当前支付尝试不能更换支付渠道');
+      if (existing.couponId !== wantedCoupon) throw refusal('当前支付尝试不能更换优惠券');
       return existing;
+    }
+    let reduceCents = 0;
+    if (wantedCoupon !== 0) {
+      if (!Number.isSafeInteger(wantedCoupon) || wantedCoupon < 0 || this.coupons === undefined) {
+        throw refusal(COUPON_REFUSED);
+      }
+      reduceCents = this.coupons.discountCents(studentId, wantedCoupon, {
+        amountCents: Math.round(order.totalPrice * 100),
+        subjectId: order.subjectId,
+        gradeId: order.gradeId,
+      });
     }
     const attempt: PaymentAttempt = {
       id: this.nextAttemptId++,
@@ -419,13 +436,17 @@ export class OrderWorld {
       status: 'CREATED',
       sheetPaid: false,
       pendingLeft: PENDING_CONFIRMATIONS,
+      couponId: wantedCoupon,
+      reduceCents,
     };
     this.attempts.set(orderNo, attempt);
     return attempt;
   }
 
+  /** What the student pays in yuan: the price less the attempt's coupon. */
   payableOf(orderNo: string): number {
-    return [...this.orders.values()].find((order) => order.orderNo === orderNo)?.totalPrice ?? 0;
+    const total = [...this.orders.values()].find((order) => order.orderNo === orderNo)?.totalPrice ?? 0;
+    return (Math.round(total * 100) - (this.attempts.get(orderNo)?.reduceCents ?? 0)) / 100;
   }
 
   /** What the simulated payment sheet reports: the user paid, or left the sheet. */
@@ -464,6 +485,8 @@ export class OrderWorld {
     order.acceptDeadline = now + ACCEPT_WINDOW_MS;
     order.acceptAutoCancel = true;
     order.payDeadline = undefined;
+    const couponId = this.attempts.get(order.orderNo)?.couponId ?? 0;
+    if (couponId !== 0) this.coupons?.markUsed(couponId);
   }
 
   // ---- the tutor's and the platform's side (sandbox controls) ------------

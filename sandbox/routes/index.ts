@@ -14,6 +14,8 @@ import { blockRoutes } from './blocks';
 import { chatRoutes } from './chat';
 import { cloudRoutes } from './cloud';
 import { controlRoutes } from './controls';
+import { couponRoutes } from './coupons';
+import { demandRoutes } from './demands';
 import { dictRoutes } from './dicts';
 import { fileRoutes } from './files';
 import { learnerRoutes } from './learners';
@@ -82,6 +84,8 @@ export function apiRouter(services: SandboxServices): Router {
   orderRoutes(router, services);
   mapRoutes(router, services);
   tutorFilterHistoryRoutes(router, services);
+  couponRoutes(router, services);
+  demandRoutes(router, services);
   return router;
 }
 
