@@ -5,6 +5,7 @@ import { resetSignInForTests } from '@/core/signIn';
 import { createTestPlatform, type ScriptedAnswer } from '@/platform/testing';
 import { createTestPrivacyAgreement, createTestSignIn, type TestSignIn } from '@/platform/testing/signIn';
 import { useChatStore } from '@/stores/chat';
+import { useUserStore } from '@/stores/user';
 import { startApp, type AppHarness } from '@/test/harness';
 import { answerDictionaries, ok, refusal, toastsOf } from '@/test/signInSupport';
 import { signedInStorage, stubScreen } from '@/test/stubs';
@@ -259,6 +260,16 @@ describe('the state', () => {
     expect(harness.visibleText()).toContain('先绑定手机号');
     await harness.tap('绑定手机号');
     await vi.waitFor(() => expect(harness.top()?.route).toBe('pagesUser/bindPhone/index'));
+
+    // The number bound on top changes the session key: the covered screen resets, and loads again on return.
+    useUserStore().updateUserInfo({ mobile: '13900000002' });
+    await harness.flush();
+    harness.platform.http.on('GET', paths.profile, ok({ ...lin, mobile: '13900000002' }));
+    harness.platform.http.on('GET', paths.state, ok({ ...unbound, mobileMasked: '139****0002' }));
+    await harness.runtime.navigateBack(1);
+    await harness.flush();
+    expect(text(harness, 'apple-mobile')).toBe('139****0002');
+    expect(harness.visibleText()).toContain('使用 Apple ID 继续');
   });
 
   it.each<[number, string]>([
