@@ -12,6 +12,16 @@ export interface BoundAgent {
   createTime: string;
 }
 
+/** The answer of a confirmed binding. */
+export interface AgentBindResult {
+  agentId: number;
+  roleCode: 'STUDENT';
+  status: 'CREATED' | 'ALREADY_BOUND';
+}
+
+/** Why a binding was refused; the route words it. */
+export type AgentBindRefusal = 'code-unknown' | 'agent-changed' | 'bound-to-other';
+
 export interface StudyOverview {
   totalCourses: number;
   totalHours: number;
@@ -129,6 +139,42 @@ export class LearnerWorld {
       shortInviteCode: invite?.shortInviteCode ?? '',
       inviteCode: invite?.inviteCode ?? '',
       createTime: beijingDateTime(binding.boundAt),
+    };
+  }
+
+  /** The agent an invite code (long or short, any case) belongs to; undefined for an unknown code. */
+  agentByInviteCode(code: string): BoundAgent | undefined {
+    const wanted = code.trim().toUpperCase();
+    const invite = this.invites.find(
+      (candidate) => candidate.inviteCode === wanted || candidate.shortInviteCode === wanted,
+    );
+    const agent = invite && this.profileOf(invite.agentId);
+    if (invite === undefined || agent === undefined) return undefined;
+    return {
+      agentId: agent.id,
+      userName: agent.nickname,
+      avatar: agent.avatar,
+      shortInviteCode: invite.shortInviteCode,
+      inviteCode: invite.inviteCode,
+      createTime: '',
+    };
+  }
+
+  /**
+   * Binds the student to the agent of the code, only when that is the agent
+   * the student saw and confirmed. A student keeps the first agent.
+   */
+  bind(studentId: number, code: string, expectedAgentId: number): AgentBindResult | AgentBindRefusal {
+    const agent = this.agentByInviteCode(code);
+    if (agent === undefined) return 'code-unknown';
+    if (agent.agentId !== expectedAgentId) return 'agent-changed';
+    const existing = this.bindings.get(studentId);
+    if (existing !== undefined && existing.agentId !== agent.agentId) return 'bound-to-other';
+    if (existing === undefined) this.bindings.set(studentId, { agentId: agent.agentId, boundAt: this.now() });
+    return {
+      agentId: agent.agentId,
+      roleCode: 'STUDENT',
+      status: existing === undefined ? 'CREATED' : 'ALREADY_BOUND',
     };
   }
 

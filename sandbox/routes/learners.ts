@@ -1,4 +1,6 @@
-import type { DateRange } from '../accounts/learners';
+import type { AgentBindRefusal, DateRange } from '../accounts/learners';
+import { refusal } from '../accounts/rules';
+import { bodyField, textField } from '../http/body';
 import { ApiFailure, ResultCode } from '../http/envelope';
 import { checkRole, idOf } from '../http/query';
 import { apiHandler } from '../http/reply';
@@ -6,6 +8,12 @@ import type { Router } from '../http/router';
 import type { SandboxServices } from './index';
 
 const dateText = /^\d{4}-\d{2}-\d{2}$/;
+
+const bindRefusals: Record<AgentBindRefusal, string> = {
+  'code-unknown': '邀请码无效或已失效',
+  'agent-changed': '邀请码对应的代理商已变更，请重新核对',
+  'bound-to-other': '当前角色已绑定其他代理商，无法再次绑定',
+};
 
 function rangeOf(query: URLSearchParams): DateRange {
   const range: DateRange = {};
@@ -41,6 +49,33 @@ export function learnerRoutes(router: Router, { world, tokens }: SandboxServices
       const user = tokens.requireUser(headers);
       checkRole(query, 'roleCode', user);
       return world.learners.boundAgentOf(user.id);
+    }),
+  );
+
+  router.get(
+    '/api/v1/agent-binding/agent-info',
+    apiHandler(({ headers, query }) => {
+      tokens.requireUser(headers);
+      const agent = world.learners.agentByInviteCode(query.get('inviteCode') ?? '');
+      if (agent === undefined) throw refusal(bindRefusals['code-unknown']);
+      return agent;
+    }),
+  );
+
+  // JSON {inviteCode, roleCode, expectedAgentId}: binds only to the agent the student confirmed.
+  router.post(
+    '/api/v1/agent-binding/bind-confirmed',
+    apiHandler(({ headers, body }) => {
+      const user = tokens.requireUser(headers);
+      const roleCode = textField(body, 'roleCode');
+      if (roleCode !== user.roleCode) throw new ApiFailure(ResultCode.BAD_REQUEST, 'roleCode 与当前用户不符');
+      const expected = Number(bodyField(body, 'expectedAgentId'));
+      if (!Number.isSafeInteger(expected) || expected <= 0) {
+        throw new ApiFailure(ResultCode.BAD_REQUEST, 'expectedAgentId 不正确');
+      }
+      const result = world.learners.bind(user.id, textField(body, 'inviteCode') ?? '', expected);
+      if (typeof result === 'string') throw refusal(bindRefusals[result]);
+      return result;
     }),
   );
 

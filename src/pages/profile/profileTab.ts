@@ -19,7 +19,7 @@ import { awaitSessionRestore, useAuthState } from '@/core/session/restore';
 import { parseInviteCode } from '@/domain/accountRules';
 import { appImages, slateIcons } from '@/domain/icons';
 import { readNumber } from '@/domain/readNumber';
-import { parseServerDateTime } from '@/domain/time/beijing';
+import { bindingDate } from '@/domain/agentBinding';
 import { platform } from '@/platform';
 import { navigateTo, onBackPress, onHide, onShow } from '@/platform/screens';
 import { useUserStore } from '@/stores/user';
@@ -61,12 +61,7 @@ function open(url: string): void {
   void navigateTo(url).catch(() => undefined);
 }
 
-/** The date of the binding as the server's wall-clock date, else the first ten characters. */
-export function bindingDate(createTime: unknown): string {
-  const text = textOf(createTime);
-  if (text === '') return '';
-  return parseServerDateTime(text)?.date ?? text.slice(0, 10);
-}
+export { bindingDate };
 
 export function useProfileTab() {
   const user = useUserStore();

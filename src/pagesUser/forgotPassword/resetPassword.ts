@@ -10,15 +10,10 @@ import { failureToastText } from '@/core/http/apiRequest';
 import { translate } from '@/core/locale';
 import { currentAccessToken, readRefreshToken } from '@/core/session/session';
 import { signInPagePath, signOutAfterPasswordChange } from '@/core/session/signOutAfterPasswordChange';
+import { useSmsCountdown } from '@/core/sms';
 import { createToastHelper } from '@/core/toastHelper';
 import { isTestAccountSession, isTestLoginNumber, testNumberSmsNotice } from '@/domain/accountRules';
-import {
-  isMobileNumber,
-  isNewPasswordLength,
-  isSixDigitCode,
-  maskMobile,
-  smsResendSeconds,
-} from '@/domain/credentialRules';
+import { isMobileNumber, isNewPasswordLength, isSixDigitCode, maskMobile } from '@/domain/credentialRules';
 import { platform } from '@/platform';
 import {
   navigateBack,
@@ -55,13 +50,13 @@ export function useResetPassword() {
   const boundMobile = ref('');
   const form = reactive({ mobile: '', code: '', newPassword: '', confirmPassword: '' });
   const sending = ref(false);
-  const countdown = ref(0);
+  const resendWait = useSmsCountdown(timers);
+  const countdown = resendWait.seconds;
   const submitting = ref(false);
   const done = ref(false);
   const newPasswordVisible = ref(false);
   const confirmVisible = ref(false);
   let alive = true;
-  let countdownTimer: ReturnType<typeof timers.setInterval> | undefined;
 
   const blocked = computed(() => accountMode.value && boundMobile.value === '');
   const maskedBoundMobile = computed(() => maskMobile(boundMobile.value));
@@ -76,23 +71,9 @@ export function useResetPassword() {
 
   onUnload(() => {
     alive = false;
-    stopCountdown();
+    resendWait.reset();
     if (submitting.value) platform.ui.hideLoading();
   });
-
-  function stopCountdown(): void {
-    if (countdownTimer !== undefined) timers.clear(countdownTimer);
-    countdownTimer = undefined;
-  }
-
-  function startCountdown(): void {
-    stopCountdown();
-    countdown.value = smsResendSeconds;
-    countdownTimer = timers.setInterval(() => {
-      countdown.value = Math.max(0, countdown.value - 1);
-      if (countdown.value === 0) stopCountdown();
-    }, 1000);
-  }
 
   /** Test numbers and test accounts never get a code. */
   function refusedAsTest(): boolean {
@@ -118,7 +99,7 @@ export function useResetPassword() {
       await authApi.sendPasswordResetCode(form.mobile, roleCode);
       if (!alive) return;
       toast.success('验证码已发送');
-      startCountdown();
+      resendWait.start();
     } catch (error) {
       if (alive) hint(messageOf(error) || translate('发送验证码失败'));
     } finally {

@@ -18,9 +18,11 @@ import {
   writeStoredUser,
   type LoginAttempt,
 } from '@/core/session/session';
+import { useSmsCountdown } from '@/core/sms';
 import { createToastHelper } from '@/core/toastHelper';
 import { isTestLoginNumber, testNumberSmsNotice } from '@/domain/accountRules';
-import { isMobileNumber, smsResendSeconds } from '@/domain/credentialRules';
+import { isMobileNumber } from '@/domain/credentialRules';
+
 import { platform } from '@/platform';
 import { navigateTo, onLoad, onUnload, redirectTo, useScreenTimers } from '@/platform/screens';
 import { useChatStore } from '@/stores/chat';
@@ -69,14 +71,14 @@ export function usePhoneSignIn() {
   const codeForm = reactive({ mobile: '', code: '' });
   const passwordForm = reactive({ mobile: '', password: '' });
   const sending = ref(false);
-  const countdown = ref(0);
+  const resendWait = useSmsCountdown(timers);
+  const countdown = resendWait.seconds;
   const submitting = ref(false);
   const agreed = ref(false);
   const passwordVisible = ref(false);
   const appleBinding = ref(false);
   let alive = true;
   let sendSequence = 0;
-  let countdownTimer: ReturnType<typeof timers.setInterval> | undefined;
 
   const holdsTestNumber = computed(
     () => isTestLoginNumber(codeForm.mobile) || isTestLoginNumber(passwordForm.mobile),
@@ -91,23 +93,8 @@ export function usePhoneSignIn() {
     alive = false;
     sendSequence += 1;
     sending.value = false;
-    stopCountdown();
+    resendWait.reset();
   });
-
-  function stopCountdown(): void {
-    if (countdownTimer !== undefined) timers.clear(countdownTimer);
-    countdownTimer = undefined;
-  }
-
-  function startCountdown(sequence: number): void {
-    stopCountdown();
-    countdown.value = smsResendSeconds;
-    countdownTimer = timers.setInterval(() => {
-      if (sequence !== sendSequence || !alive) return stopCountdown();
-      countdown.value = Math.max(0, countdown.value - 1);
-      if (countdown.value === 0) stopCountdown();
-    }, 1000);
-  }
 
   function switchMode(next: PhoneSignInMode): void {
     if (next === mode.value) return;
@@ -144,7 +131,7 @@ export function usePhoneSignIn() {
       await authApi.sendSmsCode(mobile);
       if (!current()) return;
       toast.success('验证码已发送');
-      startCountdown(sequence);
+      resendWait.start(() => sequence === sendSequence && alive);
     } catch (error) {
       if (current()) toast.error(messageOf(error) || '发送验证码失败');
     } finally {

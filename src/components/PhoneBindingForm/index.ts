@@ -1,0 +1,2 @@
+export { default as PhoneMethodCard } from './PhoneMethodCard.vue';
+export { default as SmsCodeForm } from './SmsCodeForm.vue';

@@ -1,0 +1,2 @@
+export { keepFiltered } from './inputFilter';
+export { useSmsCountdown, type SmsCountdown } from './smsCountdown';

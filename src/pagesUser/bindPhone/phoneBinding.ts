@@ -1,0 +1,283 @@
+/**
+ * Binding a first mobile number to the signed-in account: by the carrier's
+ * proof of the SIM's number or by an SMS code. One binding runs at a time
+ * (the binding lock, held by a login attempt), and any newer login attempt in
+ * the app ends it without a message. The server is always asked not to merge
+ * accounts: a number held by another account opens a dialog that points to
+ * customer support. An answer that carries a new token pair replaces the
+ * session; the live channel then reconnects on the new session.
+ */
+import { computed, reactive, ref } from 'vue';
+import { usersApi, type MobileBindingAnswer } from '@/api/users';
+import { leaveAuthFlow } from '@/core/authFlow';
+import { failureToastText } from '@/core/http/apiRequest';
+import { translate } from '@/core/locale';
+import { registerPushClient } from '@/core/push';
+import { useAuthState } from '@/core/session/restore';
+import {
+  assertLoginAttempt,
+  beginLoginAttempt,
+  currentSessionEpoch,
+  isLoginAttemptCurrent,
+  storeTokensForAttempt,
+  type LoginAttempt,
+} from '@/core/session/session';
+import { requestCarrierPhoneProof, type CarrierPhoneProof } from '@/core/signIn/carrierPhone';
+import { reconnectLiveChannelAfterSwap } from '@/core/signIn/sessionSwap';
+import { useSmsCountdown } from '@/core/sms';
+import { createToastHelper } from '@/core/toastHelper';
+import { isTestAccountSession } from '@/domain/accountRules';
+import { isMobileNumber } from '@/domain/credentialRules';
+import { platform } from '@/platform';
+import { navigateBack, navigateTo, onLoad, onUnload, useScreenTimers } from '@/platform/screens';
+import { useUserStore } from '@/stores/user';
+
+export const appleLoginSource = 'appleLogin';
+export const contactSupportPath = '/pagesUser/customerService/index';
+export const mobileConflictPrefix = 'MOBILE_CONFLICT:';
+/** The pause between "绑定成功" and leaving the screen. */
+export const bindingDoneDelayMs = 1500;
+
+export type EntryMode = 'none' | 'manual';
+
+const messageOf = (error: unknown): string => {
+  const message = error instanceof Error ? error.message : '';
+  return message === '' ? '' : failureToastText(message);
+};
+
+/** A toast without mark for a refused input. */
+function hint(source: string): void {
+  platform.ui.showToast({ title: translate(source), icon: 'none' });
+}
+
+function mobileProblem(mobile: string): string | undefined {
+  if (mobile === '') return '请输入手机号';
+  if (!isMobileNumber(mobile)) return '请输入正确的11位手机号';
+  return undefined;
+}
+
+export function usePhoneBinding() {
+  const toast = createToastHelper();
+  const timers = useScreenTimers();
+  const user = useUserStore();
+  const { isAuthenticated } = useAuthState();
+
+  const fromAppleLogin = ref(false);
+  const entryMode = ref<EntryMode>('none');
+  const form = reactive({ mobile: '', code: '' });
+  const sending = ref(false);
+  const resendWait = useSmsCountdown(timers);
+  const binding = ref(false);
+  let lockOwner: LoginAttempt | undefined;
+  let open = true;
+  let codeRequests = 0;
+
+  const testMode = computed(() => isTestAccountSession(user.userInfo, isAuthenticated.value));
+
+  onLoad((query) => {
+    fromAppleLogin.value = query.from === appleLoginSource;
+  });
+
+  onUnload(() => {
+    open = false;
+    resendWait.reset();
+  });
+
+  // ---- the binding lock -------------------------------------------------------
+
+  function takeLock(): LoginAttempt | undefined {
+    if (binding.value) return undefined;
+    const attempt = beginLoginAttempt();
+    lockOwner = attempt;
+    binding.value = true;
+    return attempt;
+  }
+
+  function releaseLock(attempt: LoginAttempt): void {
+    if (lockOwner !== attempt) return;
+    lockOwner = undefined;
+    binding.value = false;
+  }
+
+  // ---- the SMS code -----------------------------------------------------------
+
+  async function sendBindSmsCode(): Promise<void> {
+    if (!open || sending.value || resendWait.seconds.value > 0) return;
+    const problem = mobileProblem(form.mobile);
+    if (problem) return hint(problem);
+    codeRequests += 1;
+    const run = codeRequests;
+    const epoch = currentSessionEpoch();
+    const ownsState = (): boolean => open && run === codeRequests;
+    const current = (): boolean => ownsState() && currentSessionEpoch() === epoch;
+    sending.value = true;
+    try {
+      const answer = await usersApi.sendMobileCode(form.mobile);
+      if (!current()) return;
+      if (answer === false) throw new Error(translate('短信通道未受理请求，请稍后重试'));
+      toast.success('短信请求已受理，请留意短信及拦截箱');
+      resendWait.start(current);
+    } catch (error) {
+      if (current()) toast.error(messageOf(error) || '发送验证码失败');
+    } finally {
+      if (ownsState()) sending.value = false;
+    }
+  }
+
+  // ---- binding ----------------------------------------------------------------
+
+  async function completePhoneBinding(answer: MobileBindingAnswer, attempt: LoginAttempt): Promise<void> {
+    assertLoginAttempt(attempt);
+    const accessToken = answer?.accessToken;
+    if (typeof accessToken === 'string' && accessToken !== '') {
+      storeTokensForAttempt(attempt, accessToken, answer?.refreshToken ?? '');
+      void registerPushClient(true).catch(() => undefined);
+      void reconnectLiveChannelAfterSwap();
+      assertLoginAttempt(attempt);
+    }
+    assertLoginAttempt(attempt);
+    await user.getInfo();
+    assertLoginAttempt(attempt);
+    toast.success('绑定成功');
+    timers.setTimeout(() => {
+      if (!isLoginAttemptCurrent(attempt)) return;
+      const leaving = fromAppleLogin.value ? leaveAuthFlow() : navigateBack(1);
+      void leaving.catch(() => undefined);
+    }, bindingDoneDelayMs);
+    releaseLock(attempt);
+  }
+
+  async function showMobileConflict(accountName: string, attempt: LoginAttempt): Promise<void> {
+    try {
+      assertLoginAttempt(attempt);
+      const answer = await platform.ui.showModal({
+        title: translate('手机号已被使用'),
+        content: translate(
+          '该手机号已绑定账号「{value1}」，当前不支持自动合并。为避免订单、钱包等数据丢失，请联系客服处理。',
+          { value1: accountName },
+        ),
+        confirmText: translate('联系客服'),
+        cancelText: translate('取消'),
+      });
+      if (answer.confirm && isLoginAttemptCurrent(attempt)) {
+        // The support screen may not exist in this build: that failure stays quiet.
+        void navigateTo(contactSupportPath).catch(() => undefined);
+      }
+    } catch {
+      // A dialog that cannot open leaves the number unbound, as a cancel does.
+    } finally {
+      releaseLock(attempt);
+    }
+  }
+
+  /** Every failure of a binding once its request was sent. */
+  function bindingFailed(error: unknown, attempt: LoginAttempt): void {
+    if (!isLoginAttemptCurrent(attempt)) {
+      releaseLock(attempt);
+      return;
+    }
+    const message = error instanceof Error ? error.message : '';
+    if (message.startsWith(mobileConflictPrefix)) {
+      void showMobileConflict(message.slice(mobileConflictPrefix.length), attempt);
+      return;
+    }
+    releaseLock(attempt);
+    toast.error(messageOf(error) || '绑定失败');
+  }
+
+  async function bindPhoneBySms(): Promise<void> {
+    if (binding.value) return;
+    const code = form.code.trim();
+    const problem = mobileProblem(form.mobile) ?? (code === '' ? '请输入验证码' : undefined);
+    if (problem) return hint(problem);
+    const attempt = takeLock();
+    if (!attempt) return;
+    try {
+      assertLoginAttempt(attempt);
+      const answer = await usersApi.bindMobileWithMerge(form.mobile, code, false);
+      assertLoginAttempt(attempt);
+      await completePhoneBinding(answer, attempt);
+    } catch (error) {
+      bindingFailed(error, attempt);
+    }
+  }
+
+  async function bindWithProof(proof: CarrierPhoneProof, attempt: LoginAttempt): Promise<void> {
+    try {
+      assertLoginAttempt(attempt);
+      const answer = await usersApi.bindMobileByCarrier(proof.phoneNumber, proof.ts, proof.sign, false);
+      assertLoginAttempt(attempt);
+      await completePhoneBinding(answer, attempt);
+    } catch (error) {
+      bindingFailed(error, attempt);
+    }
+  }
+
+  async function bindPhoneByOneClick(): Promise<void> {
+    const attempt = takeLock();
+    if (!attempt) return;
+    const current = (): boolean => isLoginAttemptCurrent(attempt);
+    const outcome = await requestCarrierPhoneProof({
+      authButtonTitle: '本机号码一键绑定',
+      isCurrent: current,
+    });
+    if (outcome.kind === 'proof' && current()) return bindWithProof(outcome.proof, attempt);
+    releaseLock(attempt);
+    if (!current()) return;
+    switch (outcome.kind) {
+      case 'preLoginFailed':
+        return toast.error('一键绑定暂不可用，请使用其他方式');
+      case 'authorizeFailed':
+        if (!outcome.otherMethod) toast.error('获取手机号失败');
+        return;
+      case 'invalidProof':
+        return toast.error('手机号验证凭据无效，请重试');
+      case 'refused':
+        return toast.error(outcome.message || '获取手机号失败');
+      case 'cloudFailed':
+        return toast.error('获取手机号失败');
+      default:
+        return;
+    }
+  }
+
+  // ---- the method cards and the form -----------------------------------------
+
+  function chooseManual(): void {
+    entryMode.value = 'manual';
+  }
+
+  function backToMethods(): void {
+    entryMode.value = 'none';
+    form.mobile = '';
+    form.code = '';
+    resendWait.reset();
+  }
+
+  function skip(): void {
+    void leaveAuthFlow();
+  }
+
+  const codeButtonText = computed(() => {
+    if (sending.value) return translate('发送中...');
+    if (resendWait.seconds.value > 0) return `${resendWait.seconds.value}s`;
+    return translate('获取验证码');
+  });
+
+  return {
+    fromAppleLogin,
+    entryMode,
+    form,
+    sending,
+    countdown: resendWait.seconds,
+    binding,
+    testMode,
+    codeButtonText,
+    sendBindSmsCode,
+    bindPhoneBySms,
+    bindPhoneByOneClick,
+    chooseManual,
+    backToMethods,
+    skip,
+  };
+}

@@ -1,0 +1,314 @@
+/**
+ * Replacing the account's mobile number in two steps: an SMS code proves
+ * control of the current number (the server remembers the check), then the
+ * new number is bound by an SMS code or the carrier's proof. When the server
+ * says that the check is missing or has expired, the screen returns to the
+ * first step by itself. Once changed, every control stays locked and the
+ * screen goes back.
+ */
+import { computed, reactive, ref } from 'vue';
+import { usersApi, type MobileBindingAnswer } from '@/api/users';
+import { failureToastText } from '@/core/http/apiRequest';
+import { translate } from '@/core/locale';
+import { registerPushClient } from '@/core/push';
+import { beginLoginAttempt, currentSessionEpoch, storeTokensForAttempt } from '@/core/session/session';
+import { requestCarrierPhoneProof } from '@/core/signIn/carrierPhone';
+import { reconnectLiveChannelAfterSwap } from '@/core/signIn/sessionSwap';
+import { useSmsCountdown, type SmsCountdown } from '@/core/sms';
+import { createToastHelper } from '@/core/toastHelper';
+import { isMobileNumber, isSixDigitCode } from '@/domain/credentialRules';
+import { platform } from '@/platform';
+import { navigateBack, navigateTo, onUnload, useScreenTimers } from '@/platform/screens';
+import { useUserStore } from '@/stores/user';
+
+export const contactSupportPath = '/pagesUser/customerService/index';
+/** The pause between "更换成功" and going back. */
+export const phoneChangedDelayMs = 1500;
+
+export type ChangeStep = 1 | 2;
+export type EntryMode = 'none' | 'manual';
+
+const messageOf = (error: unknown): string => {
+  const message = error instanceof Error ? error.message : '';
+  return message === '' ? '' : failureToastText(message);
+};
+
+function hint(source: string): void {
+  platform.ui.showToast({ title: translate(source), icon: 'none' });
+}
+
+/** An 11-character number as its first 3 digits, "****" and its last 4; anything else as it is. */
+export function shownCurrentNumber(mobile: string): string {
+  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile;
+}
+
+/** The server's word that the check of the current number is missing, or has run out. */
+export function isStaleVerificationMessage(message: string): boolean {
+  if (message.includes('请先验证当前绑定手机号')) return true;
+  const at = message.indexOf('旧手机号验证');
+  if (at === -1) return false;
+  const rest = message.slice(at + '旧手机号验证'.length);
+  return rest.includes('过期') || rest.includes('失效');
+}
+
+export function usePhoneChange() {
+  const toast = createToastHelper();
+  const timers = useScreenTimers();
+  const user = useUserStore();
+
+  const step = ref<ChangeStep>(1);
+  const verifyCode = ref('');
+  const verifying = ref(false);
+  const entryMode = ref<EntryMode>('none');
+  const form = reactive({ mobile: '', code: '' });
+  const changing = ref(false);
+  const changed = ref(false);
+  const locked = computed(() => changing.value || changed.value);
+  let open = true;
+
+  const currentMobile = (): string => {
+    const mobile = user.userInfo?.mobile;
+    return typeof mobile === 'string'
+      ? mobile
+      : mobile === undefined || mobile === null
+        ? ''
+        : String(mobile);
+  };
+  const shownMobile = computed(() => shownCurrentNumber(currentMobile()));
+
+  /** One code request with its flag, its counter and its resend wait. */
+  function codeRequester() {
+    const sending = ref(false);
+    const wait: SmsCountdown = useSmsCountdown(timers);
+    let runs = 0;
+    async function send(mobile: string): Promise<void> {
+      runs += 1;
+      const run = runs;
+      const epoch = currentSessionEpoch();
+      const ownsState = (): boolean => open && run === runs;
+      const current = (): boolean => ownsState() && currentSessionEpoch() === epoch;
+      sending.value = true;
+      try {
+        const answer = await usersApi.sendMobileCode(mobile);
+        if (!current()) return;
+        if (answer === false) throw new Error(translate('短信通道未受理请求，请稍后重试'));
+        toast.success('短信请求已受理，请留意短信及拦截箱');
+        wait.start(current);
+      } catch (error) {
+        if (current()) toast.error(messageOf(error) || '发送验证码失败');
+      } finally {
+        if (ownsState()) sending.value = false;
+      }
+    }
+    const buttonText = computed(() => {
+      if (sending.value) return translate('发送中...');
+      if (wait.seconds.value > 0) return `${wait.seconds.value}s`;
+      return translate('获取验证码');
+    });
+    return { sending, wait, send, buttonText };
+  }
+
+  const currentCode = codeRequester();
+  const newCode = codeRequester();
+
+  onUnload(() => {
+    open = false;
+    currentCode.wait.reset();
+    newCode.wait.reset();
+  });
+
+  // ---- step 1 -------------------------------------------------------------------
+
+  async function sendCurrentPhoneCode(): Promise<void> {
+    if (!open || currentCode.sending.value || currentCode.wait.seconds.value > 0) return;
+    const mobile = currentMobile();
+    if (mobile === '') return hint('未找到当前手机号');
+    await currentCode.send(mobile);
+  }
+
+  async function verifyCurrentPhoneCode(): Promise<void> {
+    if (verifying.value) return;
+    const code = verifyCode.value.trim();
+    if (!isSixDigitCode(code)) return hint('请输入6位验证码');
+    verifying.value = true;
+    try {
+      const answer = await usersApi.verifyCurrentMobileCode(code);
+      if (answer === false) throw new Error(translate('验证码校验未通过'));
+      toast.success('验证成功');
+      step.value = 2;
+      entryMode.value = 'none';
+    } catch (error) {
+      toast.error(messageOf(error) || '验证码错误或已过期');
+    } finally {
+      verifying.value = false;
+    }
+  }
+
+  // ---- step 2 -------------------------------------------------------------------
+
+  function newMobileProblem(mobile: string): string | undefined {
+    if (mobile === '') return '请输入手机号';
+    if (!isMobileNumber(mobile)) return '请输入正确的11位手机号';
+    if (mobile === currentMobile()) return '新手机号不能与当前手机号相同';
+    return undefined;
+  }
+
+  async function sendNewPhoneCode(): Promise<void> {
+    if (!open || newCode.sending.value || newCode.wait.seconds.value > 0 || locked.value) return;
+    const problem = newMobileProblem(form.mobile);
+    if (problem) return hint(problem);
+    await newCode.send(form.mobile);
+  }
+
+  /** Takes the message when it says the check of the current number is gone, and starts over. */
+  function resetOnStaleVerification(message: string): boolean {
+    if (!isStaleVerificationMessage(message)) return false;
+    step.value = 1;
+    changed.value = false;
+    entryMode.value = 'none';
+    form.mobile = '';
+    form.code = '';
+    newCode.wait.reset();
+    toast.error('旧手机号验证已失效，请重新验证');
+    return true;
+  }
+
+  function changeFailed(error: unknown): void {
+    const message = error instanceof Error ? error.message : '';
+    if (!resetOnStaleVerification(message)) toast.error(messageOf(error) || '更换失败');
+  }
+
+  function finishPhoneChange(): void {
+    changed.value = true;
+    toast.success('更换成功');
+    timers.setTimeout(() => void navigateBack(1).catch(() => undefined), phoneChangedDelayMs);
+    void user.getInfo().catch(() => undefined);
+  }
+
+  async function changePhoneBySms(): Promise<void> {
+    if (locked.value) return;
+    const code = form.code.trim();
+    const problem = newMobileProblem(form.mobile) ?? (isSixDigitCode(code) ? undefined : '请输入6位验证码');
+    if (problem) return hint(problem);
+    changing.value = true;
+    try {
+      await usersApi.bindMobile({ mobile: form.mobile, code });
+      finishPhoneChange();
+    } catch (error) {
+      changeFailed(error);
+    } finally {
+      if (!changed.value) changing.value = false;
+    }
+  }
+
+  /**
+   * The carrier binding may hand out a new session as the first binding does:
+   * it is taken the same way, and the live channel follows it.
+   */
+  function adoptTokenPair(answer: MobileBindingAnswer): void {
+    const accessToken = answer?.accessToken;
+    if (typeof accessToken !== 'string' || accessToken === '') return;
+    storeTokensForAttempt(beginLoginAttempt(), accessToken, answer?.refreshToken ?? '');
+    void registerPushClient(true).catch(() => undefined);
+    void reconnectLiveChannelAfterSwap();
+  }
+
+  async function changePhoneByOneClick(): Promise<void> {
+    if (locked.value) return;
+    changing.value = true;
+    let overlay = false;
+    const hideOverlay = (): void => {
+      if (overlay) platform.ui.hideLoading();
+      overlay = false;
+    };
+    const outcome = await requestCarrierPhoneProof({
+      authButtonTitle: '本机号码一键更换',
+      onAuthorized: () => {
+        overlay = true;
+        platform.ui.showLoading({ title: translate('更换中...'), mask: true });
+      },
+    });
+    if (outcome.kind === 'proof' && outcome.proof.phoneNumber !== currentMobile()) {
+      try {
+        const { phoneNumber, ts, sign } = outcome.proof;
+        const answer = await usersApi.bindMobileByCarrier(phoneNumber, ts, sign, false);
+        hideOverlay();
+        adoptTokenPair(answer);
+        finishPhoneChange();
+      } catch (error) {
+        hideOverlay();
+        changing.value = false;
+        changeFailed(error);
+      }
+      return;
+    }
+    hideOverlay();
+    changing.value = false;
+    switch (outcome.kind) {
+      case 'proof':
+        return toast.error('新手机号不能与当前手机号相同');
+      case 'preLoginFailed':
+        return toast.error('一键绑定暂不可用，请使用其他方式');
+      case 'authorizeFailed':
+        if (!outcome.otherMethod) toast.error('获取手机号失败');
+        return;
+      case 'invalidProof':
+        return toast.error('手机号验证凭据无效，请重试');
+      case 'refused':
+        return toast.error(outcome.message || '获取手机号失败');
+      case 'cloudFailed':
+        return toast.error('获取手机号失败');
+      default:
+        return;
+    }
+  }
+
+  function chooseManual(): void {
+    if (!locked.value) entryMode.value = 'manual';
+  }
+
+  function backToMethods(): void {
+    if (locked.value) return;
+    entryMode.value = 'none';
+    form.mobile = '';
+    form.code = '';
+    newCode.wait.reset();
+  }
+
+  function contactSupport(): void {
+    void navigateTo(contactSupportPath).catch(() => undefined);
+  }
+
+  const submitText = computed(() => {
+    if (changed.value) return translate('已更换');
+    if (changing.value) return translate('更换中...');
+    return translate('确认更换');
+  });
+
+  return {
+    step,
+    shownMobile,
+    verifyCode,
+    verifying,
+    currentSending: currentCode.sending,
+    currentCountdown: currentCode.wait.seconds,
+    currentCodeButtonText: currentCode.buttonText,
+    entryMode,
+    form,
+    newSending: newCode.sending,
+    newCountdown: newCode.wait.seconds,
+    newCodeButtonText: newCode.buttonText,
+    changing,
+    changed,
+    locked,
+    submitText,
+    sendCurrentPhoneCode,
+    verifyCurrentPhoneCode,
+    sendNewPhoneCode,
+    changePhoneBySms,
+    changePhoneByOneClick,
+    chooseManual,
+    backToMethods,
+    contactSupport,
+  };
+}
