@@ -89,6 +89,14 @@
  *                                                             "paid" the confirmation answers PENDING twice,
  *                                                             then paid (TobeAccepted); the payment summary
  *
+ * Tutoring requests (demandControls.ts; 林同学 has 60001 and 60002, see fixtures/demands.ts):
+ *   POST /__sandbox/demand-apply {demandId, tutorId?, quotedHourlyFee, message?}
+ *                                                             a tutor (default 30001 王老师; 30002 陈老师)
+ *                                                             applies to a recruiting request with a fee per
+ *                                                             hour: Pending, proposing the request's own times,
+ *                                                             else two Saturday afternoons (changeTime 1);
+ *                                                             the DemandApplication
+ *
  * The cloud functions of the back end answer under "/__cloud/" (POST, JSON data, the function's
  * {code, data?, message}): "velmoraLogin" {access_token, openid, roleCode} → data TokenPair,
  * "velmoraGetPhone" {access_token, openid} → data {phoneNumber, ts, sign}.

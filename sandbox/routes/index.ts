@@ -16,6 +16,7 @@ import { cloudRoutes } from './cloud';
 import { controlRoutes } from './controls';
 import { couponRoutes } from './coupons';
 import { demandRoutes } from './demands';
+import { demandControlRoutes } from './demandControls';
 import { dictRoutes } from './dicts';
 import { fileRoutes } from './files';
 import { learnerRoutes } from './learners';
@@ -101,5 +102,6 @@ export function controlRouter(services: SandboxServices): Router {
   const router = new Router();
   controlRoutes(router, services);
   orderControlRoutes(router, services);
+  demandControlRoutes(router, services);
   return router;
 }

@@ -36,4 +36,14 @@ export async function updateDemand(
   return apiRequest({ url: path`/api/v1/demands/${id(demandId)}`, method: 'PUT', data: body, silent });
 }
 
-export const demandsApi = { listMyDemands, getDemandForm, updateDemand };
+/** Posts a new request; the answer is not read. Silent: the request form tells the outcome itself. */
+export async function createDemand(body: Readonly<Record<string, unknown>>): Promise<unknown> {
+  return apiRequest({ url: '/api/v1/demands', method: 'POST', data: body, silent: true });
+}
+
+/** Deletes a request; the answer is not read. */
+export async function deleteDemand(demandId: unknown): Promise<unknown> {
+  return apiRequest({ url: path`/api/v1/demands/${id(demandId)}`, method: 'DELETE' });
+}
+
+export const demandsApi = { listMyDemands, getDemandForm, updateDemand, createDemand, deleteDemand };

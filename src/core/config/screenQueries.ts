@@ -37,4 +37,8 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   'pagesUser/forgotPassword/index': ['source'],
   'pagesOrder/lessonPolicy/index': ['orderId', 'version'],
   'pagesUser/scanBind/index': ['mode', 'code', 'inviteCode'],
+  'pagesDemand/myDemands/index': ['tab'],
+  'pagesDemand/demand-post/index': ['id'],
+  'pagesDemand/demandDetail/index': ['id', 'week', 'startTime', 'endTime', 'daytime'],
+  'pagesDemand/demandApplications/index': ['id', 'demandId'],
 };
