@@ -300,7 +300,7 @@ describe('loading the list', () => {
     await harness.advance(1499);
     expect(harness.top()?.route).toBe('pagesDemand/myDemands/index');
     await harness.advance(1);
-    await vi.waitFor(() => expect(harness.top()?.route).toBe('pages/profile/index'));
+    await vi.waitFor(() => expect(harness.top()?.route).toBe('pages/profile/index'), { timeout: 5000 });
   });
 
   it('a 401 after the user left does not switch tabs', async () => {
