@@ -22,6 +22,8 @@ import { RequestLog } from './requestLog';
 import { TutorWorld } from './tutors/tutorWorld';
 import { TutorPageWorld } from './tutors/tutorPages';
 import { ReportWorld } from './ugc/reports';
+import { FamilyMatchWorld } from './familyMatch/familyMatchWorld';
+import { feedbackSeed } from './fixtures/familyMatch';
 
 interface PasswordHash {
   salt: Buffer;
@@ -135,6 +137,7 @@ export class World {
   orders!: OrderWorld;
   coupons!: CouponWallet;
   demands!: DemandWorld;
+  familyMatch!: FamilyMatchWorld;
   private nextStudentId = FIRST_NEW_STUDENT_ID;
   private readonly announce: ((line: string) => void) | undefined;
 
@@ -182,6 +185,12 @@ export class World {
       demandSeed,
     );
     this.orders = new OrderWorld(now, (userId) => this.profileOf(userId), orderSeed, this.coupons);
+    this.familyMatch = new FamilyMatchWorld(
+      now,
+      () => this.tutors.tutors,
+      (teacherId) => this.orders.bookedLessonsOf(teacherId),
+      feedbackSeed,
+    );
     this.nextStudentId = FIRST_NEW_STUDENT_ID;
   }
 

@@ -31,6 +31,7 @@ import { orderControlRoutes } from './orderControls';
 import { orderRoutes } from './orders';
 import { reportRoutes } from './reports';
 import { userRoutes } from './users';
+import { familyMatchRoutes } from './familyMatch';
 
 /** What route modules work on. */
 export interface SandboxServices {
@@ -87,6 +88,7 @@ export function apiRouter(services: SandboxServices): Router {
   tutorFilterHistoryRoutes(router, services);
   couponRoutes(router, services);
   demandRoutes(router, services);
+  familyMatchRoutes(router, services);
   return router;
 }
 

@@ -22,6 +22,7 @@ import {
   type ScreenRuntime,
 } from '@/platform/screens';
 import ScreenHost from '@/platform/screens/ScreenHost.vue';
+import { stubScreen } from './stubs';
 import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/platform/testing';
 
 export interface StartOptions extends TestPlatformOptions {
@@ -85,9 +86,15 @@ function findByText(root: ParentNode, text: string): HTMLElement | undefined {
   return pick(exact) ?? pick(all.filter((element) => ownText(element).includes(text)));
 }
 
+const quietHomeTab = stubScreen('home tab');
+
 export async function startApp(options: StartOptions = {}): Promise<AppHarness> {
   const platform = installPlatform(options.platform ?? createTestPlatform(options)) as TestPlatform;
-  const given = options.screens ?? {};
+  // The home tab loads its sections as soon as it is shown; a test of another screen starts over a
+  // quiet stand-in of it, unless it gives the home tab itself.
+  const given = options.onlyGivenScreens
+    ? (options.screens ?? {})
+    : { 'pages/home/index': quietHomeTab, ...options.screens };
   const resolve = (route: string): ScreenLoader | undefined => {
     const screen = given[route];
     if (screen) return () => Promise.resolve(screen);

@@ -1,0 +1,216 @@
+// Opens the home tab, the app's entry screen, in Chromium as a slow phone would:
+//
+//   npm run bench
+//
+// Starts the sandbox in this process, builds the app in the "sandbox" mode
+// pointed at it (into dist-sandbox/), serves it, and loads it cold several
+// times, for a guest and for the signed-in fixture student, with a 4× CPU
+// slowdown and the slow mobile network that Lighthouse's mobile runs apply
+// through the DevTools protocol (150 ms round trips, 1.6 Mbit/s down,
+// 750 kbit/s up, scaled as DevTools throttling does). For each run it takes
+// the largest contentful paint and the total blocking time (the part over
+// 50 ms of every long task between the first contentful paint and the page
+// going quiet) and prints the medians against the targets (LCP 1.5 s,
+// TBT 100 ms). Figures, not a test: nothing fails on a slow machine.
+
+import { accessSync, constants } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from '@playwright/test';
+import { build, preview } from 'vite';
+import { startSandbox } from '../sandbox/server';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const targets = { lcpMs: 1500, tbtMs: 100 };
+// Lighthouse's "mobileSlow4G", applied as DevTools throttling applies it.
+const network = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+};
+const cpuSlowdown = 4;
+/** The page counts as quiet after this long without a long task or a request (as a "time to interactive" would). */
+const quietMs = 3000;
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
+}
+
+interface RunFigures {
+  lcp: number;
+  fcp: number;
+  tbt: number;
+  lcpElement: string;
+}
+
+const observe = `(() => {
+  const scope = globalThis;
+  scope.__bench = { lcp: 0, lcpElement: '', fcp: 0, tasks: [], lastActivity: 0 };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      scope.__bench.lcp = entry.startTime;
+      const element = entry.element;
+      scope.__bench.lcpElement = element ? element.tagName.toLowerCase() + (element.className ? '.' + String(element.className).split(' ')[0] : '') : '';
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') scope.__bench.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      scope.__bench.tasks.push([entry.startTime, entry.duration]);
+      scope.__bench.lastActivity = Math.max(scope.__bench.lastActivity, entry.startTime + entry.duration);
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) scope.__bench.lastActivity = Math.max(scope.__bench.lastActivity, entry.responseEnd);
+  }).observe({ type: 'resource', buffered: true });
+})()`;
+
+async function measure(
+  browser: Browser,
+  baseUrl: string,
+  storage: Record<string, unknown>,
+): Promise<RunFigures> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    await context.addInitScript((entries) => {
+      const local = (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } })
+        .localStorage;
+      for (const [key, value] of Object.entries(entries)) local.setItem(key, JSON.stringify(value));
+    }, storage);
+    await context.addInitScript(observe);
+    const page = await context.newPage();
+    const client = await context.newCDPSession(page);
+    await client.send('Network.enable');
+    await client.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await client.send('Network.emulateNetworkConditions', network);
+    await client.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(baseUrl, { waitUntil: 'load' });
+    await page.locator('[data-testid="demand-banner"]').waitFor();
+    // Wait for the page to go quiet: no long task and no request for a while.
+    for (;;) {
+      const { now, last } = await page.evaluate(() => ({
+        now: performance.now(),
+        last: (globalThis as unknown as { __bench: { lastActivity: number } }).__bench.lastActivity,
+      }));
+      if (now - last >= quietMs) break;
+      await page.waitForTimeout(500);
+    }
+    // A user input ends the largest-contentful-paint reporting; the figures are read before one.
+    const figures = await page.evaluate(() => (globalThis as unknown as { __bench: RunFiguresRaw }).__bench);
+    const tbt = figures.tasks
+      .filter(([start]) => start >= figures.fcp)
+      .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+    return { lcp: figures.lcp, fcp: figures.fcp, tbt, lcpElement: figures.lcpElement };
+  } finally {
+    await context.close();
+  }
+}
+
+interface RunFiguresRaw {
+  lcp: number;
+  fcp: number;
+  lcpElement: string;
+  tasks: [number, number][];
+}
+
+const median = (values: number[]): number =>
+  values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function main(): Promise<void> {
+  const sandbox = await startSandbox({ port: 0, quiet: true });
+  const cleanups: (() => Promise<unknown>)[] = [() => sandbox.close()];
+  try {
+    const sandboxUrl = sandbox.url.replace(/\/$/, '');
+    process.env.VITE_API_BASE = sandboxUrl;
+    await build({
+      root,
+      mode: 'sandbox',
+      logLevel: 'warn',
+      build: { outDir: 'dist-sandbox', emptyOutDir: true },
+    });
+    const server = await preview({
+      root,
+      logLevel: 'warn',
+      build: { outDir: 'dist-sandbox' },
+      preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
+    });
+    cleanups.push(() => server.close());
+    const baseUrl = server.resolvedUrls?.local[0];
+    if (!baseUrl) throw new Error('the preview server reported no address');
+
+    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+    cleanups.push(() => browser.close());
+    const consent = { 'vm:student:first-run-consent:v1': 'agreed', vm_ui_locale_v1: 'zh-Hans' };
+
+    console.log(
+      `home tab, ${runs} cold loads each, CPU ${cpuSlowdown}× slower, network ${network.latency} ms latency, ` +
+        `${((network.downloadThroughput * 8) / 1024 / 1024).toFixed(2)} Mbit/s down:`,
+    );
+    for (const viewer of ['guest', 'signed in'] as const) {
+      const figures: RunFigures[] = [];
+      for (let run = 0; run < runs; run += 1) {
+        let storage: Record<string, unknown> = consent;
+        if (viewer === 'signed in') {
+          const tokens = (await (
+            await fetch(`${sandboxUrl}/__sandbox/sign-in`, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json' },
+              body: JSON.stringify({ account: 'student' }),
+            })
+          ).json()) as { accessToken: string; refreshToken: string };
+          const profile = (await (
+            await fetch(`${sandboxUrl}/api/v1/users/profile`, {
+              headers: { Authorization: `Bearer ${tokens.accessToken}` },
+            })
+          ).json()) as { data: unknown };
+          storage = {
+            ...consent,
+            vm_access_token: tokens.accessToken,
+            vm_refresh_token: tokens.refreshToken,
+            'user-info': profile.data,
+          };
+        }
+        figures.push(await measure(browser, baseUrl, storage));
+      }
+      const lcp = median(figures.map((figure) => figure.lcp));
+      const tbt = median(figures.map((figure) => figure.tbt));
+      const fcp = median(figures.map((figure) => figure.fcp));
+      const element = figures.map((figure) => figure.lcpElement).find(Boolean) ?? '?';
+      console.log(
+        `  ${viewer}: largest contentful paint ${lcp.toFixed(0)} ms (target ≤ ${targets.lcpMs} ms; ` +
+          `first contentful paint ${fcp.toFixed(0)} ms; largest element ${element}), ` +
+          `total blocking time ${tbt.toFixed(0)} ms (target ≤ ${targets.tbtMs} ms)`,
+      );
+      if (process.env.BENCH_SERIES) {
+        console.log(
+          `    LCP ${figures.map((f) => f.lcp.toFixed(0)).join(' ')}; TBT ${figures.map((f) => f.tbt.toFixed(0)).join(' ')}`,
+        );
+      }
+    }
+  } finally {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+  }
+}
+
+await main();
