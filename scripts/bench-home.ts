@@ -12,6 +12,10 @@
 // 50 ms of every long task between the first contentful paint and the page
 // going quiet) and prints the medians against the targets (LCP 1.5 s,
 // TBT 100 ms). Figures, not a test: nothing fails on a slow machine.
+// BENCH_RUNS sets the number of loads; BENCH_TASKS=1 also prints each load's
+// long tasks and the files it fetched, with their times. The preview server
+// speaks HTTP/1.1, so the browser fetches at most six files at a time, each
+// paying the full throttled latency.
 
 import { accessSync, constants } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
@@ -121,6 +125,20 @@ async function measure(
     const tbt = figures.tasks
       .filter(([start]) => start >= figures.fcp)
       .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+    if (process.env.BENCH_TASKS) {
+      const loaded = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map(
+            (entry) =>
+              `${entry.startTime.toFixed(0)}-${(entry as unknown as { responseEnd: number }).responseEnd.toFixed(0)} ${entry.name.replace(/^.*\//, '')}`,
+          ),
+      );
+      console.log(`    resources: ${loaded.join('\n      ')}`);
+      console.log(
+        `    long tasks: ${figures.tasks.map(([start, duration]) => `${start.toFixed(0)}+${duration.toFixed(0)}`).join(' ')}`,
+      );
+    }
     return { lcp: figures.lcp, fcp: figures.fcp, tbt, lcpElement: figures.lcpElement };
   } finally {
     await context.close();

@@ -9,15 +9,7 @@ import { coursePairKey, type CoursePair } from '@/domain/courses';
 
 export const tutorPageSize = 10;
 
-/** Plain one-shot storage entries between the tabs and the filter screen. */
-export const tutorStorageKeys = {
-  filterPayload: 'tutor_filter_payload',
-  /** A history entry the filter screen applies at its next show. */
-  historyPicked: 'tutor_filter_history_picked',
-  searchQuery: 'tutorSearchQuery',
-  widenOnce: 'vm:student:tutors-widen-once',
-  layout: 'tutor-layout',
-} as const;
+export { tutorStorageKeys } from './storageKeys';
 
 export type TutorSort = 'price_asc' | 'price_desc' | 'default' | 'rating_desc' | 'good_rate' | 'time_desc';
 

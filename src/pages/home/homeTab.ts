@@ -29,7 +29,7 @@ import {
   isTestAccountSession,
   parseInviteCode,
 } from '@/domain/accountRules';
-import { tutorStorageKeys } from '@/domain/tutors/tutorSearch';
+import { tutorStorageKeys } from '@/domain/tutors/storageKeys';
 import { platform } from '@/platform';
 import {
   buildRouteUrl,
