@@ -17,6 +17,8 @@ import { RequestLog } from './requestLog';
 import { TutorWorld } from './tutors/tutorWorld';
 import { TutorPageWorld } from './tutors/tutorPages';
 import { ReportWorld } from './ugc/reports';
+import { AddressBook } from './addresses/addressBook';
+import { addressFixtures } from './fixtures/addresses';
 
 interface PasswordHash {
   salt: Buffer;
@@ -128,6 +130,7 @@ export class World {
   tutorPages!: TutorPageWorld;
   filterHistory!: FilterHistoryWorld;
   orders!: OrderWorld;
+  addresses!: AddressBook;
   private nextStudentId = FIRST_NEW_STUDENT_ID;
   private readonly announce: ((line: string) => void) | undefined;
 
@@ -169,6 +172,7 @@ export class World {
     this.tutorPages = new TutorPageWorld(now);
     this.filterHistory = new FilterHistoryWorld(now);
     this.orders = new OrderWorld(now, (userId) => this.profileOf(userId), orderSeed);
+    this.addresses = new AddressBook(addressFixtures);
     this.nextStudentId = FIRST_NEW_STUDENT_ID;
   }
 

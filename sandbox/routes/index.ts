@@ -28,6 +28,7 @@ import { orderControlRoutes } from './orderControls';
 import { orderRoutes } from './orders';
 import { reportRoutes } from './reports';
 import { userRoutes } from './users';
+import { addressRoutes } from './addresses';
 
 /** What route modules work on. */
 export interface SandboxServices {
@@ -82,6 +83,7 @@ export function apiRouter(services: SandboxServices): Router {
   orderRoutes(router, services);
   mapRoutes(router, services);
   tutorFilterHistoryRoutes(router, services);
+  addressRoutes(router, services);
   return router;
 }
 
