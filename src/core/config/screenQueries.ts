@@ -36,4 +36,5 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   ],
   'pagesUser/forgotPassword/index': ['source'],
   'pagesOrder/lessonPolicy/index': ['orderId', 'version'],
+  'pagesUser/address-edit/index': ['id'],
 };
