@@ -167,3 +167,23 @@ test('speaks English on the list, the editor, the region picker and the place pi
   await expect(shownScreen(page).getByRole('heading', { name: 'Popular cities' })).toBeVisible();
   await shot(page, testInfo, 'place-picker-en');
 });
+
+test('locates the phone and lists the places near it', async ({ page, context }, testInfo) => {
+  // The browser answers in WGS-84: this fix lies by the Shanghai Library once converted.
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 31.21, longitude: 121.4407 });
+  await signInAs(page);
+  await openAddressList(page);
+  await shownScreen(page).getByRole('button', { name: '新增上课地址' }).tap();
+  await shownScreen(page).getByTestId('map-row').tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/address-select/index');
+  await shownScreen(page).getByRole('button', { name: '重新定位' }).tap();
+  await expect(page.getByText('定位成功')).toBeVisible();
+  await expect(shownScreen(page).getByTestId('current-place')).toContainText('上海图书馆');
+  const nearby = shownScreen(page).getByTestId('place-nearby');
+  await expect(nearby).toContainText('上海图书馆');
+  await shot(page, testInfo, 'place-picker-located-zh-Hans');
+  await shownScreen(page).getByTestId('current-place').tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/address-edit/index');
+  await expect(shownScreen(page).getByTestId('map-row')).toContainText('上海市徐汇区');
+});
