@@ -15,7 +15,6 @@ import { PushRegistry } from './push/pushRegistry';
 import { CouponWallet } from './orders/couponWallet';
 import { DemandWorld } from './demands/demandWorld';
 import { demandSeed } from './fixtures/demands';
-import { addressFixtures } from './fixtures/addresses';
 import { OrderWorld } from './orders/orderWorld';
 import { couponSeed } from './fixtures/coupons';
 import { RequestLog } from './requestLog';
@@ -24,6 +23,8 @@ import { TutorPageWorld } from './tutors/tutorPages';
 import { ReportWorld } from './ugc/reports';
 import { FamilyMatchWorld } from './familyMatch/familyMatchWorld';
 import { feedbackSeed } from './fixtures/familyMatch';
+import { AddressBook } from './addresses/addressBook';
+import { addressFixtures } from './fixtures/addresses';
 
 interface PasswordHash {
   salt: Buffer;
@@ -138,6 +139,7 @@ export class World {
   coupons!: CouponWallet;
   demands!: DemandWorld;
   familyMatch!: FamilyMatchWorld;
+  addresses!: AddressBook;
   private nextStudentId = FIRST_NEW_STUDENT_ID;
   private readonly announce: ((line: string) => void) | undefined;
 
@@ -178,10 +180,11 @@ export class World {
     this.tutors = new TutorWorld();
     this.tutorPages = new TutorPageWorld(now);
     this.filterHistory = new FilterHistoryWorld(now);
+    this.addresses = new AddressBook(addressFixtures);
     this.coupons = new CouponWallet(now, couponSeed);
     this.demands = new DemandWorld(
       now,
-      (addressId) => addressFixtures.find((address) => address.id === addressId),
+      (studentId, addressId) => this.addresses.find(studentId, addressId),
       demandSeed,
     );
     this.orders = new OrderWorld(now, (userId) => this.profileOf(userId), orderSeed, this.coupons);

@@ -140,7 +140,7 @@ export class DemandWorld {
 
   constructor(
     private readonly now: () => number,
-    private readonly addressOf: (addressId: number) => AddressRecord | undefined,
+    private readonly addressOf: (studentId: number, addressId: number) => AddressRecord | undefined,
     seed: readonly DemandSeed[],
   ) {
     const seededAt = now();
@@ -305,7 +305,7 @@ export class DemandWorld {
     let location: number | null = null;
     if (teachWay !== 2) {
       const addressId = wholeNumber(input.location);
-      const address = addressId === undefined ? undefined : this.addressOf(addressId);
+      const address = addressId === undefined ? undefined : this.addressOf(studentId, addressId);
       if (address === undefined || address.userId !== studentId) throw refuse('请选择有效的上课地址');
       location = address.id;
     }
@@ -352,7 +352,7 @@ export class DemandWorld {
 
   private record(demand: Demand, withApplications: boolean): Record<string, unknown> {
     const { createdAt, applications, ...fields } = demand;
-    const address = demand.location === null ? undefined : this.addressOf(demand.location);
+    const address = demand.location === null ? undefined : this.addressOf(demand.studentId, demand.location);
     const pending = applications.filter((entry) => entry.status === 'Pending').length;
     const first = demand.demandTimeRelationList[0];
     return {
@@ -371,9 +371,9 @@ export class DemandWorld {
               fullAddress: address.fullAddress,
               detailAddress: address.detailAddress,
               contactName: address.contactName,
-              phone: address.contactPhone,
-              latitude: null,
-              longitude: null,
+              phone: address.phone,
+              latitude: address.latitude,
+              longitude: address.longitude,
             },
       applyNum: applications.length,
       applicationCount: applications.length,

@@ -32,6 +32,7 @@ import { orderRoutes } from './orders';
 import { reportRoutes } from './reports';
 import { userRoutes } from './users';
 import { familyMatchRoutes } from './familyMatch';
+import { addressRoutes } from './addresses';
 
 /** What route modules work on. */
 export interface SandboxServices {
@@ -89,6 +90,7 @@ export function apiRouter(services: SandboxServices): Router {
   couponRoutes(router, services);
   demandRoutes(router, services);
   familyMatchRoutes(router, services);
+  addressRoutes(router, services);
   return router;
 }
 

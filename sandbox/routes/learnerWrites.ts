@@ -1,5 +1,4 @@
 import type { LearnerChanges } from '../accounts/learners';
-import { addressFixtures } from '../fixtures/addresses';
 import { bodyField } from '../http/body';
 import { ApiFailure, ResultCode } from '../http/envelope';
 import { idOf, positiveId } from '../http/query';
@@ -55,7 +54,7 @@ function checkStudentId(body: unknown, userId: number): void {
 
 /**
  * The profile editor's writes: the caller's learner record and public
- * profile, and the caller's addresses. Records of other students answer
+ * profile. Records of other students answer
  * "A0404"; a student keeps one learner record.
  */
 export function learnerWriteRoutes(router: Router, { world, tokens }: SandboxServices): void {
@@ -101,16 +100,6 @@ export function learnerWriteRoutes(router: Router, { world, tokens }: SandboxSer
         throw new ApiFailure(ResultCode.NOT_FOUND, '学员档案不存在');
       }
       return true;
-    }),
-  );
-
-  router.get(
-    '/api/v1/address/someoneAddress',
-    apiHandler(({ headers }) => {
-      const user = tokens.requireUser(headers);
-      return addressFixtures
-        .filter((address) => address.userId === user.id)
-        .map((address) => ({ ...address }));
     }),
   );
 }

@@ -41,4 +41,5 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   'pagesDemand/demand-post/index': ['id'],
   'pagesDemand/demandDetail/index': ['id', 'week', 'startTime', 'endTime', 'daytime'],
   'pagesDemand/demandApplications/index': ['id', 'demandId'],
+  'pagesUser/address-edit/index': ['id'],
 };
