@@ -24,7 +24,12 @@ interface RoadWindow {
 const perLessonOrder = { id: 81001, orderNo: 'VM2025030100081001' };
 const wholeOrder = { id: 81008, orderNo: 'VM2025030100081008' };
 
+/** Once no finite animation runs (pop-ups and toasts have come in), the page as it is. */
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.waitForFunction(
+    `document.getAnimations().every((animation) => animation.playState !== 'running' ||
+      animation.effect?.getTiming().iterations === Infinity)`,
+  );
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 

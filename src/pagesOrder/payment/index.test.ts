@@ -447,6 +447,122 @@ function markPaidNow(world: CashierWorld): void {
   world.order = { ...world.order, status: 'TobeAccepted' };
 }
 
+describe('the confirmation outcomes', () => {
+  it('describes an attempt that stays unpaid in a dialog, after a retry-later answer ended the tries', async () => {
+    const { harness, payment } = await openCashier();
+    harness.platform.http.on('POST', '/api/v1/payment/confirm', ok({ paid: false, retryAfterSeconds: 5 }));
+    await tick(harness);
+    await pay(harness);
+    payment.sheets[0]?.close({ outcome: 'paid' });
+    await harness.advance(0);
+    expect(paths(harness).filter((path) => path === '/api/v1/payment/confirm')).toHaveLength(1);
+    expect(harness.platform.ui.openModal()?.options).toMatchObject({
+      title: '可继续原渠道付款',
+      showCancel: false,
+    });
+    expect(button(harness).disabled).toBe(false);
+  });
+
+  it('says the result is still being confirmed when every try fails', async () => {
+    const { harness, payment } = await openCashier();
+    harness.platform.http.on('POST', '/api/v1/payment/confirm', { statusCode: 500, data: null });
+    await tick(harness);
+    await pay(harness);
+    payment.sheets[0]?.close({ outcome: 'paid' });
+    await harness.advance(20_000);
+    expect(paths(harness).filter((path) => path === '/api/v1/payment/confirm')).toHaveLength(8);
+    expect(harness.platform.ui.openModal()?.options).toMatchObject({
+      title: '支付结果确认中',
+      content: '暂时无法取得最终结果，系统会继续核对。请勿重复付款，可稍后到订单中查看。',
+    });
+  });
+
+  it('drops the confirmation and opens no booking detail once the student left', async () => {
+    const { harness, payment, world } = await openCashier(cashierWorld({ pendingLeft: 2 }));
+    await tick(harness);
+    await pay(harness);
+    world.sheetPaid = true;
+    payment.sheets[0]?.close({ outcome: 'paid' });
+    await harness.advance(0);
+    harness.platform.app.pressBack();
+    await harness.flush();
+    [...document.querySelectorAll<HTMLElement>('[data-testid="leave-popup"] button')]
+      .find((element) => element.textContent?.trim() === '返回订单')
+      ?.click();
+    await harness.advance(10_000);
+    expect(toastTitles(harness)).toEqual([]);
+    expect(harness.stack()).toEqual(['pages/bookings/index']);
+  });
+
+  it('goes straight back after paid, without the leave pop-up', async () => {
+    const { harness, payment, world } = await openCashier();
+    await tick(harness);
+    await pay(harness);
+    world.sheetPaid = true;
+    payment.sheets[0]?.close({ outcome: 'paid' });
+    await harness.advance(1500);
+    await harness.runtime.navigateBack();
+    await harness.flush();
+    expect(harness.stack().at(-1)).toBe(route);
+    harness.screenElement().querySelector<HTMLElement>('[aria-label="返回"]')?.click();
+    await harness.flush();
+    expect(document.querySelector('[data-testid="leave-popup"]')).toBeNull();
+    expect(harness.stack()).toEqual(['pages/home/index']);
+  });
+
+  it('keeps the consent when the rules screen hands back the same document', async () => {
+    const { harness } = await openCashier();
+    await tick(harness);
+    await harness.tap('课次确认与结算规则');
+    await harness.advance(0);
+    await harness.runtime.navigateBack();
+    await harness.advance(0);
+    expect(
+      harness.screenElement().querySelector('[data-testid="consent-box"]')?.getAttribute('aria-checked'),
+    ).toBe('true');
+  });
+
+  it('locks coupons and channels to an attempt on record and shows its own amounts', async () => {
+    const world = cashierWorld();
+    world.attempt = { paywayId: 2, couponId: 95001, reduceCents: 1550 };
+    const { harness } = await openCashier(world);
+    expect(text(harness)).toContain('¥184.50');
+    expect(text(harness)).toContain('原支付优惠 -¥15.50');
+    expect(button(harness).textContent?.trim()).toBe('继续使用支付宝支付 ¥184.50');
+    await harness.tap('优惠券');
+    const popup = document.querySelector('[data-testid="coupon-popup"]');
+    expect(popup === null || popup.closest('[style*="display: none"]') !== null).toBe(true);
+    harness.screenElement().querySelector<HTMLElement>('[data-testid="channel-wechat"]')?.click();
+    await harness.flush();
+    expect(button(harness).textContent?.trim()).toBe('继续使用支付宝支付 ¥184.50');
+  });
+});
+
+describe('the coupon load', () => {
+  it('runs once more when only the session epoch moved, and drops a second late answer', async () => {
+    vi.useFakeTimers();
+    const payment = createTestPayment();
+    payment.providerList = ['wxpay'];
+    app = await startApp({ screens, storage: signedInStorage(), payment });
+    const world = cashierWorld();
+    serveCashier(app.platform.http, world);
+    const first = app.platform.http.hold('GET', '/api/v1/user-coupon/someoneCoupon');
+    await app.runtime.navigateTo(`/${route}?orderId=81001`);
+    await app.advance(0);
+    const second = app.platform.http.hold('GET', '/api/v1/user-coupon/someoneCoupon');
+    storeTokensForAttempt(beginLoginAttempt(), 'access-2', 'refresh-2');
+    (await first).answer(ok(world.coupons));
+    await app.advance(0);
+    storeTokensForAttempt(beginLoginAttempt(), 'access-3', 'refresh-3');
+    (await second).answer(ok(world.coupons));
+    await app.advance(0);
+    const loads = app.platform.http.requests.filter(
+      (request) => request.path === '/api/v1/user-coupon/someoneCoupon',
+    );
+    expect(loads).toHaveLength(2);
+  });
+});
+
 describe('leaving and the session', () => {
   it('asks before leaving and then opens the unpaid orders', async () => {
     const { harness } = await openCashier();
