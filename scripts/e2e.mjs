@@ -132,6 +132,8 @@ async function main() {
     console.log(`e2e: sandbox backend at ${sandboxUrl}`);
     outDir = 'dist-sandbox';
     process.env.VITE_API_BASE = sandboxUrl;
+    // The sandbox build pays through the simulated sheet that reports to the sandbox (never a production build).
+    process.env.VITE_SIMULATED_PAYMENT = '1';
     await build({ root, mode: 'sandbox', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   }
 

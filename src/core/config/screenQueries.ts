@@ -8,7 +8,16 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   'pagesUser/support/index': ['sessionId', 'orderId', 'orderNo'],
   'pagesUser/report/index': ['targetType', 'targetId'],
   'pagesOrder/bookingDetail/index': ['id', 'avatar', 'bookingId'],
-  'pagesOrder/payment/index': ['orderNo', 'orderId', 'amount', 'teacherName'],
+  'pagesOrder/payment/index': [
+    'orderNo',
+    'orderId',
+    'amount',
+    'teacherName',
+    'subjectId',
+    'gradeId',
+    'subject',
+    'grade',
+  ],
   'pagesDemand/demandConfirmPay/index': ['orderNo'],
   'pagesOrder/bookingConfirm/index': [
     'teacherId',
