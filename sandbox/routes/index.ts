@@ -26,6 +26,8 @@ import { mapRoutes } from './map';
 import { tutorFilterHistoryRoutes } from './tutorFilterHistory';
 import { orderControlRoutes } from './orderControls';
 import { orderRoutes } from './orders';
+import { lessonRoutes } from './lessons';
+import { lessonControlRoutes } from './lessonControls';
 import { reportRoutes } from './reports';
 import { userRoutes } from './users';
 
@@ -82,6 +84,7 @@ export function apiRouter(services: SandboxServices): Router {
   orderRoutes(router, services);
   mapRoutes(router, services);
   tutorFilterHistoryRoutes(router, services);
+  lessonRoutes(router, services);
   return router;
 }
 
@@ -97,5 +100,6 @@ export function controlRouter(services: SandboxServices): Router {
   const router = new Router();
   controlRoutes(router, services);
   orderControlRoutes(router, services);
+  lessonControlRoutes(router, services);
   return router;
 }
