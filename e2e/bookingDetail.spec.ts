@@ -38,6 +38,15 @@ test("shows a paid order's lessons, each in its state", async ({ page }, testInf
   await page.screenshot({ path: testInfo.outputPath('booking-detail-zh-Hans-lower.png') });
 });
 
+test('opened for one lesson, frames it and scrolls to it', async ({ page }, testInfo) => {
+  await signInAs(page);
+  await page.goto(`/#/${detailRoute}?id=81003&bookingId=91024`);
+  const lesson = lessonRow(page, 91024);
+  await expect(lesson.getByText('提醒对应课次 · 待上课')).toBeVisible();
+  await expect(lesson).toBeInViewport();
+  await page.screenshot({ path: testInfo.outputPath('booking-detail-focused.png') });
+});
+
 test('speaks English', async ({ page }, testInfo) => {
   await prefillStorage(page, { vm_ui_locale_v1: 'en' });
   await signInAs(page);
