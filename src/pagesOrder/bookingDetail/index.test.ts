@@ -247,4 +247,42 @@ describe('the booking detail', () => {
       false,
     );
   });
+
+  it('the payment query confirms an open attempt at most 4 times, then reads the state and the order again', async () => {
+    const unpaid = running({ status: 'UnPaymented', teacherBookingList: [lesson(91023, 'Pending')] });
+    const harness = await open('id=81003', unpaid);
+    const attempt = {
+      hasAttempt: true,
+      canInitiate: true,
+      paid: false,
+      terminal: false,
+      status: 'PENDING',
+      paywayId: 2,
+      payableAmount: 800,
+    };
+    harness.platform.http.on('GET', '/api/v1/payment/order-status', ok(attempt));
+    harness.platform.http.on('POST', '/api/v1/payment/confirm', ok(attempt));
+    await harness.runtime.navigateTo('/pagesUser/support/index');
+    await harness.runtime.navigateBack();
+    await harness.flush();
+    const before = {
+      forms: formReads(harness),
+      states: harness.platform.http.requests.filter(
+        (request) => request.path === '/api/v1/payment/order-status',
+      ).length,
+    };
+    await harness.tap('查询支付结果');
+    await harness.advance(3000);
+    const confirms = harness.platform.http.requests.filter(
+      (request) => request.path === '/api/v1/payment/confirm',
+    );
+    expect(confirms).toHaveLength(4);
+    expect(confirms[0]?.data).toEqual({ orderNo: 'VM81003', paywayId: 2 });
+    const states = harness.platform.http.requests.filter(
+      (request) => request.path === '/api/v1/payment/order-status',
+    );
+    expect(states.length - before.states).toBe(2);
+    expect(formReads(harness) - before.forms).toBe(1);
+    expect(harness.visibleText()).not.toContain('继续付款');
+  });
 });

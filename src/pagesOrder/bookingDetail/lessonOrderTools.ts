@@ -11,6 +11,7 @@ import {
   lessonCancellationsApi,
   type CancellationPreview,
   type CancellationReasonCode,
+  type LessonCancellationRecord,
   type LessonCancellationSummary,
 } from '@/api/lessonCancellations';
 import { translate } from '@/core/locale';
@@ -58,6 +59,8 @@ export function selectionKey(
 
 export interface LessonOrderToolsState {
   summary: LessonCancellationSummary | undefined;
+  /** The tutor's cancellation records (tutor role only). */
+  history: LessonCancellationRecord[];
   summaryFailed: boolean;
   open: boolean;
   selection: (number | string)[];
@@ -101,6 +104,7 @@ export interface LessonOrderToolsEvents {
 export function useLessonOrderTools(props: LessonOrderToolsProps, events: LessonOrderToolsEvents) {
   const state = reactive<LessonOrderToolsState>({
     summary: undefined,
+    history: [],
     summaryFailed: false,
     open: false,
     selection: [],
@@ -136,6 +140,11 @@ export function useLessonOrderTools(props: LessonOrderToolsProps, events: Lesson
       state.summary = summary;
       state.summaryFailed = false;
       events.summary(summary);
+      if (props.role === 'TEACHER') {
+        const history = await lessonCancellationsApi.history(props.orderId);
+        if (!counts() || seq !== summarySeq) return;
+        state.history = Array.isArray(history) ? history : [];
+      }
     } catch {
       if (counts() && seq === summarySeq) state.summaryFailed = true;
     }
@@ -143,6 +152,7 @@ export function useLessonOrderTools(props: LessonOrderToolsProps, events: Lesson
 
   function orderChanged(): void {
     state.summary = undefined;
+    state.history = [];
     state.open = false;
     state.requestKey = '';
     state.detail = '';
