@@ -90,6 +90,25 @@ test('the tutor accepts and teaches a lesson, and the student confirms it', asyn
   await expect(screen.getByTestId('booking-bar').getByRole('button', { name: '评价课程' })).toBeVisible();
 });
 
+test('takes 48 more hours to confirm a lesson, once', async ({ page, app }, testInfo) => {
+  await signInAs(page);
+  await openBookingDetail(page, 81003);
+  const lesson = lessonRow(page, 91022);
+  const deadline = lesson.getByText(/^请于 .* 前确认；无争议时将自动确认$/);
+  const before = await deadline.textContent();
+  await lesson.getByRole('button', { name: '延长48小时' }).tap();
+  const dialog = page.getByRole('dialog', { name: '延长确认48小时' });
+  app.expectToast('请填写原因');
+  await dialog.getByRole('button', { name: '确定' }).tap();
+  await expect(dialog).toBeVisible();
+  await dialog.getByPlaceholder('请填写具体原因').fill('还要和孩子核对上课内容');
+  await page.screenshot({ path: testInfo.outputPath('extension-dialog.png') });
+  await dialog.getByRole('button', { name: '确定' }).tap();
+  await expect(dialog).toBeHidden();
+  await expect(lesson.getByRole('button', { name: '延长48小时' })).toHaveCount(0);
+  await expect(deadline).not.toHaveText(before ?? '');
+});
+
 test('answers the arrival check the tutor raises', async ({ page, app }, testInfo) => {
   await signInAs(page);
   await openBookingDetail(page, 81003);
