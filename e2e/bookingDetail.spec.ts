@@ -47,6 +47,27 @@ test('opened for one lesson, frames it and scrolls to it', async ({ page }, test
   await page.screenshot({ path: testInfo.outputPath('booking-detail-focused.png') });
 });
 
+test('shows where the refund of a declined order stands, and why a cancelled one ended', async ({
+  page,
+}, testInfo) => {
+  await signInAs(page);
+  await openBookingDetail(page, 81007);
+  const screen = shownScreen(page);
+  await expect(screen.getByTestId('booking-banner').getByRole('heading')).toHaveText('已退款');
+  const refunds = screen.getByTestId('automatic-refunds');
+  await expect(refunds.getByText('老师未接单退款')).toBeVisible();
+  await expect(refunds.getByText('原路退款已完成')).toBeVisible();
+  await expect(refunds.getByText('原路退回微信付款账户')).toBeVisible();
+  await expect(screen.getByTestId('refund-card').getByText('该时段已有安排')).toBeVisible();
+  await screen.getByTestId('refund-card').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('booking-detail-refunded.png') });
+
+  await openBookingDetail(page, 81006);
+  await expect(screen.getByTestId('booking-banner').getByRole('heading')).toHaveText('已取消');
+  await expect(screen.getByTestId('refund-card').getByText('找到其他老师了')).toBeVisible();
+  await expect(screen.getByRole('button', { name: '联系老师' })).toHaveCount(0);
+});
+
 test('speaks English', async ({ page }, testInfo) => {
   await prefillStorage(page, { vm_ui_locale_v1: 'en' });
   await signInAs(page);
