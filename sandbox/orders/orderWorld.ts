@@ -286,7 +286,7 @@ export class OrderWorld {
           order.teacherId === teacherId && order.status !== 'Canceled' && order.status !== 'Refunded',
       )
       .flatMap((order) => order.lessons)
-      .filter((lesson) => lesson.status !== 'Cancelled')
+      .filter((lesson) => lesson.status !== 'Canceled')
       .map(({ bookingDate, realStart, realEnd }) => ({ bookingDate, realStart, realEnd }));
   }
 
@@ -533,7 +533,7 @@ export class OrderWorld {
       status: 'CREATED',
     });
     for (const lesson of order.lessons) {
-      lesson.status = 'Cancelled';
+      lesson.status = 'Canceled';
       lesson.isFinish = 2;
     }
   }
@@ -575,5 +575,50 @@ export class OrderWorld {
     order.updatedAt = now;
     if (order.lessons.every((candidate) => candidate.isFinish !== 0)) order.status = 'UnComment';
     return this.view(order);
+  }
+
+  // ---- single lessons after payment (lessonDesk.ts works on these) -------
+
+  /** A lesson and its order, only for the student the order belongs to. */
+  ownedLesson(bookingId: number, studentId: number): { order: Order; lesson: Lesson } {
+    const found = this.lessonOf(bookingId);
+    if (found.order.studentId !== studentId) throw new ApiFailure(ResultCode.NOT_FOUND, '课次不存在');
+    this.settleDeadline(found.order);
+    return found;
+  }
+
+  ownedOrder(orderId: number, studentId: number): Order {
+    return this.own(orderId, studentId);
+  }
+
+  /** A lesson and its order whoever owns it, for the tutor's and platform's controls. */
+  anyLesson(bookingId: number): { order: Order; lesson: Lesson } {
+    return this.lessonOf(bookingId);
+  }
+
+  touchLesson(bookingId: number): void {
+    this.lessonOf(bookingId).order.updatedAt = this.now();
+  }
+
+  /** Lessons were cancelled with a refund (yuan): an order without open lessons left moves on. */
+  lessonsCancelled(orderId: number, refundYuan: number, reason: string): void {
+    const order = this.orders.get(orderId);
+    if (order === undefined) return;
+    order.refundMoney = Math.round((order.refundMoney + refundYuan) * 100) / 100;
+    order.updatedAt = this.now();
+    if (order.lessons.every((lesson) => lesson.isFinish === 2)) {
+      order.status = 'Canceled';
+      order.cancelReason = reason;
+    } else if (order.lessons.every((lesson) => lesson.isFinish !== 0)) {
+      order.status = 'UnComment';
+    }
+  }
+
+  /** A per-lesson case was approved with a refund (yuan). */
+  refundedByCase(orderId: number, refundYuan: number): void {
+    const order = this.orders.get(orderId);
+    if (order === undefined) return;
+    order.refundMoney = Math.round((order.refundMoney + refundYuan) * 100) / 100;
+    order.updatedAt = this.now();
   }
 }

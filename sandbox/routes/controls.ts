@@ -96,6 +96,16 @@
  *                                                             hour: Pending, proposing the request's own times,
  *                                                             else two Saturday afternoons (changeTime 1);
  *                                                             the DemandApplication
+ * Single lessons (lessonControls.ts; lessonDesk.ts keeps arrival checks, cancellations and cases):
+ *   POST /__sandbox/lesson-arrival-request {bookingId}        the tutor asks the student to confirm the
+ *                                                             tutor's arrival at a Pending lesson of an UnUsed
+ *                                                             order: REVIEW_PENDING for 30 minutes; the record
+ *   POST /__sandbox/lesson-case-decide  {caseId, approve}     the platform decides a per-lesson refund request
+ *                                                             or dispute: APPROVED refunds the amount claimed,
+ *                                                             REJECTED refunds nothing; a dispute ends either way
+ *   GET  /__sandbox/lesson-cases?account=                    the student's per-lesson cases, oldest first:
+ *                                                             [{id, bookingId, orderId, kind REFUND|APPEAL,
+ *                                                             reason, requestedAmount, status, createTime}]
  *
  * The cloud functions of the back end answer under "/__cloud/" (POST, JSON data, the function's
  * {code, data?, message}): "velmoraLogin" {access_token, openid, roleCode} → data TokenPair,

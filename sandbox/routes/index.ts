@@ -29,6 +29,8 @@ import { mapRoutes } from './map';
 import { tutorFilterHistoryRoutes } from './tutorFilterHistory';
 import { orderControlRoutes } from './orderControls';
 import { orderRoutes } from './orders';
+import { lessonRoutes } from './lessons';
+import { lessonControlRoutes } from './lessonControls';
 import { reportRoutes } from './reports';
 import { userRoutes } from './users';
 import { familyMatchRoutes } from './familyMatch';
@@ -91,6 +93,7 @@ export function apiRouter(services: SandboxServices): Router {
   demandRoutes(router, services);
   familyMatchRoutes(router, services);
   addressRoutes(router, services);
+  lessonRoutes(router, services);
   return router;
 }
 
@@ -107,5 +110,6 @@ export function controlRouter(services: SandboxServices): Router {
   controlRoutes(router, services);
   orderControlRoutes(router, services);
   demandControlRoutes(router, services);
+  lessonControlRoutes(router, services);
   return router;
 }

@@ -65,7 +65,7 @@ describe('lessonSettlementFlags', () => {
       { settlementVersion: 2, status: 'Pending' },
       { perLesson: true, showRefund: true },
     ],
-    ['per lesson, cancelled', { settlementVersion: 2, status: 'Cancelled' }, { perLesson: true }],
+    ['per lesson, cancelled', { settlementVersion: 2, status: 'Canceled' }, { perLesson: true }],
   ])('%s', (_name, lesson, flags) => {
     expect(lessonSettlementFlags(lesson)).toEqual({ ...none, ...flags });
   });

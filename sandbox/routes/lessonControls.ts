@@ -1,0 +1,53 @@
+import { bodyField } from '../http/body';
+import { ApiFailure, ResultCode } from '../http/envelope';
+import { positiveId } from '../http/query';
+import { ControlError, controlHandler } from '../http/reply';
+import type { Router } from '../http/router';
+import { lessonDeskOf } from '../orders/lessonDesk';
+import type { SandboxServices } from './index';
+
+function idField(body: unknown, name: string): number {
+  const id = positiveId(bodyField(body, name));
+  if (id === undefined) throw new ControlError(400, `${name} must be a positive id`);
+  return id;
+}
+
+function asControl<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (error) {
+    if (!(error instanceof ApiFailure)) throw error;
+    throw new ControlError(error.code === ResultCode.NOT_FOUND ? 404 : 409, error.message);
+  }
+}
+
+/** What the tutor and the platform do to single lessons (listed at the top of controls.ts). */
+export function lessonControlRoutes(router: Router, { world }: SandboxServices): void {
+  const desk = () => lessonDeskOf(world.orders, () => world.clock.now());
+
+  router.post(
+    '/__sandbox/lesson-arrival-request',
+    controlHandler(({ body }) => asControl(() => desk().requestArrival(idField(body, 'bookingId')))),
+  );
+
+  router.post(
+    '/__sandbox/lesson-case-decide',
+    controlHandler(({ body }) => {
+      const approve = bodyField(body, 'approve');
+      if (typeof approve !== 'boolean') throw new ControlError(400, 'approve must be true or false');
+      return asControl(() => desk().decideCase(idField(body, 'caseId'), approve));
+    }),
+  );
+
+  router.get(
+    '/__sandbox/lesson-cases',
+    controlHandler(({ query }) => {
+      const account = query.get('account') ?? 'student';
+      const user = world.userByAccount(account);
+      if (user === undefined || user.roleCode !== 'STUDENT') {
+        throw new ControlError(400, `"${account}" is not a student account`);
+      }
+      return desk().casesOf(user.id);
+    }),
+  );
+}
