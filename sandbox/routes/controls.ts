@@ -88,6 +88,10 @@
  *                                                             what the simulated payment sheet reports; after
  *                                                             "paid" the confirmation answers PENDING twice,
  *                                                             then paid (TobeAccepted); the payment summary
+ *   POST /__sandbox/tutor-time-taken    {teacherId?, bookingDate, realStart, realEnd}
+ *                                                             another family books that time of the tutor
+ *                                                             (default 30001; times HH:MM:00): an unpaid
+ *                                                             order of 何同学 holds it; {orderId, orderNo}
  *
  * The cloud functions of the back end answer under "/__cloud/" (POST, JSON data, the function's
  * {code, data?, message}): "velmoraLogin" {access_token, openid, roleCode} → data TokenPair,

@@ -11,6 +11,8 @@ import type { World } from '../world';
 import { appleBindingRoutes } from './appleBinding';
 import { authRoutes } from './auth';
 import { blockRoutes } from './blocks';
+import { bookingRoutes } from './booking';
+import { bookingControlRoutes } from './bookingControls';
 import { chatRoutes } from './chat';
 import { cloudRoutes } from './cloud';
 import { controlRoutes } from './controls';
@@ -86,6 +88,7 @@ export function apiRouter(services: SandboxServices): Router {
   tutorFilterHistoryRoutes(router, services);
   couponRoutes(router, services);
   demandRoutes(router, services);
+  bookingRoutes(router, services);
   return router;
 }
 
@@ -101,5 +104,6 @@ export function controlRouter(services: SandboxServices): Router {
   const router = new Router();
   controlRoutes(router, services);
   orderControlRoutes(router, services);
+  bookingControlRoutes(router, services);
   return router;
 }

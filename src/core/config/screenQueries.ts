@@ -18,6 +18,7 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
     'teacherSubjectId',
     'gradeId',
     'subjectId',
+    'preferredTeachWay',
   ],
   'pagesDemand/family-match/index': ['ref', 'mode', 'subjectId', 'gradeId', 'cityCode', 'teachWay'],
   'pagesTutor/tutorDetail/index': ['id', 'nickname', 'avatar'],
@@ -36,4 +37,5 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   ],
   'pagesUser/forgotPassword/index': ['source'],
   'pagesOrder/lessonPolicy/index': ['orderId', 'version'],
+  'pagesMoment/addNote/index': ['remark'],
 };
