@@ -110,6 +110,10 @@ const clock = (minutes: number): string =>
 test.beforeEach(async () => {
   await control('/__sandbox/reset', {});
 });
+// The orders made here hold 王老师's time: roads that follow find his week as the fixtures have it.
+test.afterEach(async () => {
+  await control('/__sandbox/reset', {});
+});
 
 for (const locale of ['zh-Hans', 'en'] as const) {
   test(`from the tutors tab to the cashier of a new order (${locale})`, async ({ page, app }, testInfo) => {
