@@ -278,6 +278,22 @@ describe('booking confirmation: the steps', () => {
     expect(platform.ui.lastToast()?.title).toBe('该教师暂无可选课程');
   });
 
+  it('lists three lessons while collapsed, and all of them behind the toggle', async () => {
+    const harness = await open();
+    await harness.tap('线上授课');
+    const days = ['2026-03-09', '2026-03-10', '2026-03-11', '2026-03-12'];
+    await chooseLessons(
+      harness,
+      days.map((day) => lesson(day, '09:00', '10:00')),
+    );
+    const rows = () => harness.screenElement().querySelectorAll('[data-testid="booking-lesson"]');
+    expect(rows()).toHaveLength(3);
+    await harness.tap('查看全部(4条) ▼');
+    expect(rows()).toHaveLength(4);
+    await harness.tap('收起 ▲');
+    expect(rows()).toHaveLength(3);
+  });
+
   it('switching to a course of the other way drops the lessons and asks for new times', async () => {
     const harness = await open();
     await harness.tap('线上授课');
