@@ -95,12 +95,11 @@ test('signed out on the tutor, booking asks to sign in and resumes after it', as
   await shownScreen(page).getByPlaceholder('密码').fill('Lin@2025pass');
   await shownScreen(page).getByText('登录即表示同意').tap();
   await shownScreen(page).getByRole('button', { name: '登录', exact: true }).tap();
-  // Back on the tutor, the booking resumes: it heads for booking confirmation, which this build does not
-  // have yet, so the tutor stays shown without a new sign-in prompt.
+  // Back on the tutor, the booking resumes without a new sign-in prompt: booking confirmation opens.
   // Signing in loads the profile and the dictionaries before it goes back.
-  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesTutor/tutorDetail/index', {
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/bookingConfirm/index', {
     timeout: 15_000,
   });
-  await expect(shownScreen(page).getByTestId('detail-name')).toHaveText('王老师');
+  await expect(shownScreen(page).getByTestId('booking-tutor')).toContainText('王老师');
   await expect(page.getByRole('dialog', { name: '提示' })).toHaveCount(0);
 });

@@ -8,6 +8,7 @@ import {
   type SeedOrderStatus,
 } from '../fixtures/orders';
 import { ApiFailure, ResultCode } from '../http/envelope';
+import type { NewBookingOrder } from './bookingCreation';
 import { COUPON_REFUSED, type CouponWallet } from './couponWallet';
 
 const HOUR_MS = 3_600_000;
@@ -620,5 +621,55 @@ export class OrderWorld {
     if (order === undefined) return;
     order.refundMoney = Math.round((order.refundMoney + refundYuan) * 100) / 100;
     order.updatedAt = this.now();
+  }
+
+  // ---- booking (the checks live in bookingCreation.ts) --------------------
+
+  /** Stores a new unpaid order of a booking under the rules of today; its lessons hold the tutor's time at once. */
+  addBookingOrder(input: NewBookingOrder): Record<string, unknown> {
+    const now = this.now();
+    const orders = [...this.orders.values()];
+    const id = Math.max(81000, ...orders.map((order) => order.id)) + 1;
+    let lessonId = Math.max(0, ...orders.flatMap((order) => order.lessons.map((lesson) => lesson.id)));
+    const order: Order = {
+      id,
+      orderNo: `VM${beijingDate(now).replaceAll('-', '')}${String(id).padStart(8, '0')}`,
+      studentId: input.studentId,
+      teacherId: input.teacherId,
+      status: 'UnPaymented',
+      settlementVersion: 2,
+      subjectId: input.subjectId,
+      gradeId: input.gradeId,
+      teachWay: input.teachWay,
+      fullAddress: input.fullAddress,
+      detailAddress: input.detailAddress,
+      note: input.note,
+      lessons: input.lessons.map((lesson) => ({
+        id: (lessonId += 1),
+        teacherId: input.teacherId,
+        bookingDate: lesson.bookingDate,
+        realStart: lesson.realStart,
+        realEnd: lesson.realEnd,
+        status: 'Pending',
+        isFinish: 0,
+        settlementVersion: 2,
+        recordingStatus: 'NONE',
+      })),
+      totalPrice: input.totalPrice,
+      refundMoney: 0,
+      createdAt: now,
+      updatedAt: now,
+      payDeadline: now + input.payWithinMinutes * 60_000,
+      acceptAutoCancel: true,
+      acceptExpired: false,
+      acceptResolutionRequired: false,
+      cancelReason: '',
+      rejectReason: '',
+      automaticRefunds: [],
+      mainReviewed: false,
+      acceptedPolicyVersion: '',
+    };
+    this.orders.set(id, order);
+    return this.view(order);
   }
 }

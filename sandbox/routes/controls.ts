@@ -88,6 +88,10 @@
  *                                                             what the simulated payment sheet reports; after
  *                                                             "paid" the confirmation answers PENDING twice,
  *                                                             then paid (TobeAccepted); the payment summary
+ *   POST /__sandbox/tutor-time-taken    {teacherId?, bookingDate, realStart, realEnd}
+ *                                                             another family books that time of the tutor
+ *                                                             (default 30001; times HH:MM:00): an unpaid
+ *                                                             order of 何同学 holds it; {orderId, orderNo}
  *
  * Tutoring requests (demandControls.ts; 林同学 has 60001 and 60002, see fixtures/demands.ts):
  *   POST /__sandbox/demand-apply {demandId, tutorId?, quotedHourlyFee, message?}

@@ -11,6 +11,8 @@ import type { World } from '../world';
 import { appleBindingRoutes } from './appleBinding';
 import { authRoutes } from './auth';
 import { blockRoutes } from './blocks';
+import { bookingRoutes } from './booking';
+import { bookingControlRoutes } from './bookingControls';
 import { chatRoutes } from './chat';
 import { cloudRoutes } from './cloud';
 import { controlRoutes } from './controls';
@@ -94,6 +96,7 @@ export function apiRouter(services: SandboxServices): Router {
   familyMatchRoutes(router, services);
   addressRoutes(router, services);
   lessonRoutes(router, services);
+  bookingRoutes(router, services);
   return router;
 }
 
@@ -111,5 +114,6 @@ export function controlRouter(services: SandboxServices): Router {
   orderControlRoutes(router, services);
   demandControlRoutes(router, services);
   lessonControlRoutes(router, services);
+  bookingControlRoutes(router, services);
   return router;
 }

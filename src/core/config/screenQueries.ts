@@ -27,6 +27,7 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
     'teacherSubjectId',
     'gradeId',
     'subjectId',
+    'preferredTeachWay',
   ],
   'pagesDemand/family-match/index': ['ref', 'mode', 'subjectId', 'gradeId', 'cityCode', 'teachWay'],
   'pagesTutor/tutorDetail/index': ['id', 'nickname', 'avatar'],
@@ -51,4 +52,5 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   'pagesDemand/demandDetail/index': ['id', 'week', 'startTime', 'endTime', 'daytime'],
   'pagesDemand/demandApplications/index': ['id', 'demandId'],
   'pagesUser/address-edit/index': ['id'],
+  'pagesMoment/addNote/index': ['remark'],
 };

@@ -1,0 +1,246 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { api, control, expect, prefillStorage, shownScreen, signInAs, tabItem, test } from './support';
+
+// The app's main road: 林同学 signs in, finds 王老师 on the tutors tab, books a
+// course on the tutor's projected free time (a range dragged with real touch
+// events), adds a remark with a quick tag and confirms; the sandbox creates the
+// unpaid order and the cashier opens with its number. A second road meets a
+// time that another family took meanwhile: the precheck says so, and creating
+// the order is refused as a time conflict.
+
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+/** Orders 81001-81008 are the fixture's; a booking makes the next ones. */
+const lastFixtureOrderId = 81008;
+
+interface UnpaidOrder {
+  id: number;
+  orderNo: string;
+  status: string;
+  teacherId: number;
+  note: string;
+  teachWay: number;
+  fullAddress: string;
+  totalPrice: number;
+  payDeadlineAt?: string;
+  serverNow: string;
+  teacherBookingList: { bookingDate: string; realStart: string; realEnd: string }[];
+}
+
+/** The tutors tab, the search for 王老师, his detail and its booking button. */
+async function bookWang(page: Page, locale: 'zh-Hans' | 'en'): Promise<void> {
+  await page.goto('/');
+  await tabItem(page, 1).tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/tutors/index');
+  const cards = shownScreen(page).locator('[data-testid="tutor-card"]');
+  await expect(cards.first()).toBeVisible();
+  const search = shownScreen(page).getByPlaceholder(
+    locale === 'en' ? 'Search tutors or subjects' : '搜索老师或科目',
+  );
+  await search.fill('王老师');
+  await search.press('Enter');
+  await expect(cards.first()).toContainText('王老师');
+  await cards.first().tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesTutor/tutorDetail/index');
+  await expect(shownScreen(page).getByTestId('detail-name')).toHaveText('王老师');
+  await shownScreen(page)
+    .getByRole('button', { name: locale === 'en' ? 'Book now' : '立即预约' })
+    .tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/bookingConfirm/index');
+  await expect(shownScreen(page).getByTestId('booking-course')).toBeVisible();
+}
+
+/** The course picker's group field, then the primary-school group: one course is left, chosen by itself. */
+async function choosePrimaryCourse(page: Page): Promise<void> {
+  await shownScreen(page).getByTestId('picker-group').tap();
+  const options = page.getByTestId('picker-option');
+  await expect(options.nth(1)).toBeVisible();
+  await options.nth(1).tap();
+  await expect(shownScreen(page).getByTestId('booking-tutor')).toContainText(/430/);
+}
+
+/** Drags an element horizontally with one finger, through the browser's own touch input. */
+async function dragBy(page: Page, selector: string, dx: number): Promise<void> {
+  const box = await shownScreen(page).locator(selector).boundingBox();
+  if (!box) throw new Error(`no ${selector}`);
+  const client = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step += 1) {
+    await client.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * step) / 10, y }],
+    });
+  }
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const minutesOf = (text: string): number => 60 * Number(text.slice(0, 2)) + Number(text.slice(3, 5));
+
+/** On lesson-time selection: the first free piece of the first free day, its end dragged on, confirmed. */
+async function chooseOneLesson(page: Page): Promise<{ start: number; end: number }> {
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesDemand/timeSelect/index');
+  const screen = shownScreen(page);
+  await screen.locator('.week-overview__cell.is-free').first().tap();
+  const piece = screen.locator('.time-select__piece').first();
+  await expect(piece).toBeVisible();
+  await piece.tap();
+  const end = screen.locator('[data-testid="range-end"]');
+  await expect(end).toBeVisible();
+  const endBefore = minutesOf(await end.innerText());
+  const track = await screen.locator('[data-testid="range-track"]').boundingBox();
+  if (!track) throw new Error('no track');
+  await dragBy(page, '[data-testid="range-thumb-end"]', track.width / 5);
+  await expect.poll(async () => minutesOf(await end.innerText())).toBeGreaterThan(endBefore);
+  const start = minutesOf(await screen.locator('[data-testid="range-start"]').innerText());
+  const finish = minutesOf(await end.innerText());
+  await screen.locator('.range-sheet__confirm').tap();
+  await expect(screen.locator('.time-select__lesson')).toHaveCount(1);
+  await screen.locator('.time-select__bar .time-select__primary').tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/bookingConfirm/index');
+  return { start, end: finish };
+}
+
+const clock = (minutes: number): string =>
+  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+
+test.beforeEach(async () => {
+  await control('/__sandbox/reset', {});
+});
+// The orders made here hold 王老师's time: roads that follow find his week as the fixtures have it.
+test.afterEach(async () => {
+  await control('/__sandbox/reset', {});
+});
+
+for (const locale of ['zh-Hans', 'en'] as const) {
+  test(`from the tutors tab to the cashier of a new order (${locale})`, async ({ page, app }, testInfo) => {
+    const tokens = await signInAs(page);
+    if (locale === 'en') await prefillStorage(page, { vm_ui_locale_v1: 'en' });
+    await bookWang(page, locale);
+    const screen = shownScreen(page);
+    const submit = screen.getByTestId('booking-submit');
+    await expect(submit).toHaveText(locale === 'en' ? 'Choose a course' : '去选择预约课程');
+    await shot(page, testInfo, `booking-confirm-start-${locale}`);
+
+    await choosePrimaryCourse(page);
+    await expect(screen.getByTestId('booking-mode')).toBeVisible();
+    await screen.getByRole('button', { name: locale === 'en' ? 'In person' : '线下上门' }).tap();
+    // The default address of 林同学 comes in by itself.
+    await expect(screen.getByTestId('booking-place')).toContainText('上海市徐汇区漕溪北路');
+    await expect(screen.getByTestId('booking-place')).toContainText('138****0001');
+    await expect(submit).toHaveText(locale === 'en' ? 'Choose times' : '去选择上课时间');
+    await shot(page, testInfo, `booking-confirm-address-${locale}`);
+
+    await submit.tap();
+    const lesson = await chooseOneLesson(page);
+    await expect(screen.getByTestId('booking-lesson')).toHaveCount(1);
+    await expect(screen.getByTestId('booking-lesson')).toContainText(
+      `${clock(lesson.start)}–${clock(lesson.end)}`,
+    );
+    const cents = Math.round((43000 * (lesson.end - lesson.start)) / 60);
+    const total = `¥${String(Math.floor(cents / 100))}.${String(cents % 100).padStart(2, '0')}`;
+    await expect(screen.getByTestId('booking-total')).toHaveText(total);
+
+    await screen.getByTestId('booking-remark').tap();
+    await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesMoment/addNote/index');
+    const editor = shownScreen(page);
+    await editor.getByRole('button', { name: '希望多做练习题' }).tap();
+    await expect(editor.getByRole('button', { name: '希望多做练习题' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(editor.locator('textarea')).toHaveValue('希望多做练习题');
+    await shot(page, testInfo, `booking-remark-${locale}`);
+    await editor.getByTestId('remark-done').tap();
+    await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/bookingConfirm/index');
+    await expect(screen.getByTestId('booking-remark')).toContainText('希望多做练习题');
+    await expect(submit).toHaveText(locale === 'en' ? 'Book now' : '立即预约');
+    await shot(page, testInfo, `booking-confirm-ready-${locale}`);
+    await screen.locator('.booking__costs').scrollIntoViewIfNeeded();
+    await shot(page, testInfo, `booking-confirm-costs-${locale}`);
+
+    // Until the cashier is part of the build, opening it fails and the screen says where to pay.
+    app.expectToast(
+      locale === 'en'
+        ? 'The order was created; you can pay it from the orders tab'
+        : '订单已创建，可到订单页继续付款',
+    );
+    await submit.tap();
+    const orders = async () =>
+      (await api<UnpaidOrder[]>('/api/v1/orders/10001/studentOrderList', tokens.accessToken)).filter(
+        (order) => order.id > lastFixtureOrderId,
+      );
+    await expect.poll(async () => (await orders()).length).toBe(1);
+    const [order] = await orders();
+    expect(order).toMatchObject({ note: '希望多做练习题', teachWay: 1, fullAddress: '上海市徐汇区漕溪北路' });
+    expect(order!.totalPrice * 100).toBeCloseTo(cents, 6);
+    expect(order!.teacherBookingList.map((entry) => [entry.realStart, entry.realEnd])).toEqual([
+      [`${clock(lesson.start)}:00`, `${clock(lesson.end)}:00`],
+    ]);
+    expect(Date.parse(order!.payDeadlineAt ?? '') - Date.parse(order!.serverNow)).toBeGreaterThan(
+      25 * 60_000,
+    );
+
+    await expect
+      .poll(async () => {
+        const route = await shownScreen(page).getAttribute('data-route');
+        if (route === 'pagesOrder/payment/index') return 'cashier';
+        return (await submit.textContent())?.trim() ===
+          (locale === 'en' ? 'View the order' : '查看已创建订单')
+          ? 'created'
+          : 'waiting';
+      })
+      .not.toBe('waiting');
+    if ((await shownScreen(page).getAttribute('data-route')) === 'pagesOrder/payment/index') {
+      expect(page.url()).toContain(`orderNo=${order!.orderNo}`);
+    } else {
+      await shot(page, testInfo, `booking-confirm-created-${locale}`);
+    }
+  });
+}
+
+test('a time another family took meanwhile: the precheck warns and the order is refused', async ({
+  page,
+}, testInfo) => {
+  const tokens = await signInAs(page);
+  await bookWang(page, 'zh-Hans');
+  const screen = shownScreen(page);
+  await choosePrimaryCourse(page);
+  await screen.getByRole('button', { name: '线上授课' }).tap();
+  await expect(screen.getByTestId('booking-place')).toContainText('无需填写家庭地址');
+  await screen.getByTestId('booking-time').tap();
+  const lesson = await chooseOneLesson(page);
+  const row = screen.getByTestId('booking-lesson');
+  await expect(row).toHaveCount(1);
+  const bookingDate = await row.getAttribute('data-date');
+
+  // Another family books that time; the student opens the lesson times again and goes back unchanged.
+  await control('/__sandbox/tutor-time-taken', {
+    bookingDate,
+    realStart: `${clock(lesson.start)}:00`,
+    realEnd: `${clock(lesson.end)}:00`,
+  });
+  await screen.getByTestId('booking-time').tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesDemand/timeSelect/index');
+  await expect(shownScreen(page).locator('.time-select__lesson')).toHaveCount(1);
+  await page.goBack();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/bookingConfirm/index');
+  const warning = page.getByRole('dialog', { name: '时段不可约' });
+  await expect(warning).toContainText('所选时段与老师的其他课程冲突');
+  await shot(page, testInfo, 'time-conflict-precheck-zh-Hans');
+  await warning.getByRole('button').first().tap();
+  await expect(row).toHaveCount(1);
+
+  // The precheck only warns; creating the order is refused by the server as a conflict.
+  await screen.getByTestId('booking-submit').tap();
+  const refused = page.getByRole('dialog', { name: '订单创建失败' });
+  await expect(refused).toContainText('订单创建失败（可能是时间冲突，请刷新页面）');
+  await shot(page, testInfo, 'time-conflict-refused-zh-Hans');
+  await refused.getByRole('button').first().tap();
+  await expect(screen.getByTestId('booking-submit')).toHaveText('立即预约');
+  const mine = await api<{ id: number }[]>('/api/v1/orders/10001/studentOrderList', tokens.accessToken);
+  expect(mine.filter((order) => order.id > lastFixtureOrderId)).toEqual([]);
+});
