@@ -127,6 +127,8 @@ export function useDemandPostScreen() {
   const invalidId = ref(false);
   const submitting = ref(false);
   const published = ref(false);
+  /** An edit was saved: the screen is on its way to my requests and sends nothing more. */
+  const saved = ref(false);
   const unconfirmed = ref(false);
   const formShown = ref(false);
   const invalidField = ref<FormField | ''>('');
@@ -167,7 +169,7 @@ export function useDemandPostScreen() {
   );
   const negotiable = computed(() => arrangement.value === 1);
   const shownTimes = computed(() => (!negotiable.value || keepTimesWhenNegotiable.value ? times.value : []));
-  const submitBlocked = computed(() => invalidId.value || submitting.value || published.value);
+  const submitBlocked = computed(() => invalidId.value || submitting.value || published.value || saved.value);
 
   function reset(): void {
     address.value = undefined;
@@ -386,6 +388,7 @@ export function useDemandPostScreen() {
       if (editMode.value) {
         await updateDemand(editedId.value, body, true);
         if (!guardHolds() || closed) return;
+        saved.value = true;
         platform.ui.showToast({ title: translate('修改成功'), icon: 'success' });
         timers.setTimeout(goToMyDemands, 1500);
         return;

@@ -220,6 +220,8 @@ describe('editing a request', () => {
       detailedRequirements: '几何证明题比较薄弱，想提分',
     });
     expect(platform.ui.lastToast()).toMatchObject({ title: '修改成功', icon: 'success' });
+    await submit(harness);
+    expect(writes(platform)).toHaveLength(1);
     await harness.advance(1499);
     expect(harness.top()?.route).toBe('pagesDemand/demand-post/index');
     await harness.advance(1);
