@@ -150,6 +150,9 @@ export function createWebUi(texts: FrameworkTexts): UiFeedback {
               title: options.title,
               actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
               cancelText: options.cancelText ?? texts.cancel(),
+              // The sheet and the shade that closes it are named for screen readers.
+              'aria-label': options.title || options.itemList.join(' / '),
+              overlayProps: { 'aria-label': options.cancelText ?? texts.cancel() } as object,
               // Vant closes on an item before it reports the item (a tick later); that close would
               // settle the sheet as cancelled. The sheet is closed by finish() instead.
               closeOnClickAction: false,
