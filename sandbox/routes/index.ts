@@ -30,6 +30,7 @@ import { orderControlRoutes } from './orderControls';
 import { orderRoutes } from './orders';
 import { reportRoutes } from './reports';
 import { userRoutes } from './users';
+import { renewalRoutes } from './renewals';
 
 /** What route modules work on. */
 export interface SandboxServices {
@@ -86,6 +87,7 @@ export function apiRouter(services: SandboxServices): Router {
   tutorFilterHistoryRoutes(router, services);
   couponRoutes(router, services);
   demandRoutes(router, services);
+  renewalRoutes(router, services);
   return router;
 }
 
