@@ -132,6 +132,8 @@ async function main() {
     console.log(`e2e: sandbox backend at ${sandboxUrl}`);
     outDir = 'dist-sandbox';
     process.env.VITE_API_BASE = sandboxUrl;
+    // The roads pay through the simulated payment sheet that the sandbox answers.
+    process.env.VITE_SIMULATED_PAYMENT ??= '1';
     await build({ root, mode: 'sandbox', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   }
 

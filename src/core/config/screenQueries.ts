@@ -9,7 +9,14 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   'pagesUser/report/index': ['targetType', 'targetId'],
   'pagesOrder/bookingDetail/index': ['id', 'avatar', 'bookingId'],
   'pagesOrder/payment/index': ['orderNo', 'orderId', 'amount', 'teacherName'],
-  'pagesDemand/demandConfirmPay/index': ['orderNo'],
+  'pagesDemand/demandConfirmPay/index': [
+    'orderNo',
+    'teacherName',
+    'subject',
+    'grade',
+    'subjectId',
+    'gradeId',
+  ],
   'pagesOrder/bookingConfirm/index': [
     'teacherId',
     'teacherName',
