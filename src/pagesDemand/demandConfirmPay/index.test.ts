@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '@/api/orderRecords';
 import { paymentMarkerKey } from '@/core/payment/paymentMarker';
+import { clearSession } from '@/core/session/session';
 import { createTestPayment, type RecordedRequest, type TestPayment } from '@/platform/testing';
 import { startApp, type AppHarness } from '@/test/harness';
 import { ok } from '@/test/signInSupport';
@@ -190,5 +191,33 @@ describe('the request cashier', () => {
     expect(app.platform.ui.toasts.map((toast) => toast.title)).toEqual(['订单信息缺失']);
     await app.advance(1500);
     expect(app.top()?.route).not.toBe('pagesDemand/demandConfirmPay/index');
+  });
+});
+
+describe('the request cashier across sessions and accounts', () => {
+  it('forgets the payment state when the user signs out', async () => {
+    const harness = await openCashier();
+    clearSession();
+    await harness.flush();
+    expect(text(harness)).toContain('登录状态已更新，请重新加载订单');
+    expect(payButton(harness)?.textContent?.trim()).toBe('请先加载订单');
+    expect(text(harness)).not.toContain('-¥40.00');
+  });
+
+  it('offers a test account neither channel', async () => {
+    app = await startApp({
+      screens,
+      storage: signedInStorage({ id: 10003, userId: 10003, nickname: '测试学生', isTestAccount: true }),
+      payment,
+    });
+    serve(app);
+    await app.runtime.navigateTo(`/pagesDemand/demandConfirmPay/index?orderNo=${orderNo}`);
+    await app.flush();
+    const reasons = [...app.screenElement().querySelectorAll('.cashier__channel-reason')].map((node) =>
+      node.textContent?.trim(),
+    );
+    expect(reasons).toEqual(['测试账号不支持真实付款或提现', '测试账号不支持真实付款或提现']);
+    expect(payButton(app)?.textContent?.trim()).toBe('测试账号不支持真实付款或提现');
+    expect(payButton(app)?.disabled).toBe(true);
   });
 });
