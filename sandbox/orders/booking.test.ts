@@ -72,7 +72,7 @@ describe('booking a tutor', () => {
       teacherId: 30001,
       teacherName: '王老师',
       teachWay: 1,
-      fullAddress: '上海市徐汇区漕溪北路',
+      fullAddress: '上海市上海市徐汇区',
       note: '希望多做练习题',
       durationMinutes: 150,
       totalPrice: 1025,

@@ -76,6 +76,9 @@ interface Order {
   mainReviewed: boolean;
   /** The rules version the student agreed to before paying. */
   acceptedPolicyVersion: string;
+  /** The tutoring request an accepted application made this order from. */
+  demandId?: number;
+  demandType?: string;
 }
 
 /** One payment attempt of an unpaid order, on one channel. */
@@ -104,6 +107,16 @@ export interface PaymentSummary {
   reduceAmount: number;
   message: string;
   retryAfterSeconds?: number;
+}
+
+/** What a renewal preview is computed from. */
+export interface RenewalBasis {
+  status: SeedOrderStatus;
+  teacherId: number;
+  /** The Beijing date today. */
+  today: string;
+  lessons: { bookingDate: string; realStart: string; realEnd: string }[];
+  centsPerMinute: number;
 }
 
 const paidStatuses: readonly SeedOrderStatus[] = ['TobeAccepted', 'UnUsed', 'UnComment', 'Finished'];
@@ -196,6 +209,7 @@ export class OrderWorld {
       automaticRefunds: refunds,
       mainReviewed: seed.mainReviewed === true,
       acceptedPolicyVersion: '',
+      ...(seed.demandType === undefined ? {} : { demandId: seed.demandId, demandType: seed.demandType }),
     };
   }
 
@@ -275,6 +289,7 @@ export class OrderWorld {
       mainReviewEligible: order.status === 'UnComment' && !order.mainReviewed,
       mainReviewed: order.mainReviewed,
       additional: false,
+      ...(order.demandType === undefined ? {} : { demandId: order.demandId, demandType: order.demandType }),
     };
   }
 
@@ -671,5 +686,69 @@ export class OrderWorld {
     };
     this.orders.set(id, order);
     return this.view(order);
+  }
+
+  // ---- renewals (sandbox/orders/renewal.ts holds the rules) ---------------
+
+  /** What a renewal continues: the student's own order, its tutor, its lessons that still hold and its price. */
+  renewalBasis(orderId: number, studentId: number): RenewalBasis {
+    const order = this.own(orderId, studentId);
+    const minutes = order.lessons.reduce(
+      (sum, lesson) => sum + minutesOf(lesson.realEnd) - minutesOf(lesson.realStart),
+      0,
+    );
+    return {
+      status: order.status,
+      teacherId: order.teacherId,
+      today: beijingDate(this.now()),
+      lessons: order.lessons
+        .filter((lesson) => lesson.isFinish !== 2 && lesson.status !== 'Canceled')
+        .map(({ bookingDate, realStart, realEnd }) => ({ bookingDate, realStart, realEnd })),
+      centsPerMinute: minutes > 0 ? Math.round(order.totalPrice * 100) / minutes : 0,
+    };
+  }
+
+  /** A new unpaid order of the same tutor and course with the given lessons; its order number. */
+  createRenewalOrder(
+    orderId: number,
+    studentId: number,
+    lessons: readonly { bookingDate: string; realStart: string; realEnd: string }[],
+    totalPrice: number,
+  ): string {
+    const source = this.own(orderId, studentId);
+    const now = this.now();
+    const id = Math.max(82000, ...this.orders.keys()) + 1;
+    let lessonId = Math.max(92000, ...[...this.orders.values()].flatMap((o) => o.lessons.map((l) => l.id)));
+    const order: Order = {
+      ...source,
+      id,
+      orderNo: `VM${beijingDate(now).replaceAll('-', '')}${String(id).padStart(8, '0')}`,
+      status: 'UnPaymented',
+      lessons: lessons.map((lesson) => ({
+        id: ++lessonId,
+        teacherId: source.teacherId,
+        ...lesson,
+        status: 'Pending',
+        isFinish: 0,
+        settlementVersion: source.settlementVersion,
+        recordingStatus: 'NONE',
+      })),
+      totalPrice,
+      refundMoney: 0,
+      createdAt: now,
+      updatedAt: now,
+      payDeadline: now + 30 * 60_000,
+      acceptDeadline: undefined,
+      acceptExpired: false,
+      acceptResolutionRequired: false,
+      cancelReason: '',
+      rejectReason: '',
+      automaticRefunds: [],
+      mainReviewed: false,
+      acceptedPolicyVersion: '',
+      note: '',
+    };
+    this.orders.set(id, order);
+    return order.orderNo;
   }
 }

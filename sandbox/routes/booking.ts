@@ -1,4 +1,3 @@
-import { addressFixtures } from '../fixtures/addresses';
 import { bookingOrderOf, precheckBooking, type BookingDesk } from '../orders/bookingCreation';
 import { apiHandler } from '../http/reply';
 import type { Router } from '../http/router';
@@ -11,8 +10,7 @@ export function bookingDeskOf(world: World): BookingDesk {
     now: () => world.clock.now(),
     tutorOf: (teacherId) => world.tutors.byTeacherId(teacherId),
     bookedLessonsOf: (teacherId) => world.orders.bookedLessonsOf(teacherId),
-    addressOf: (addressId, userId) =>
-      addressFixtures.find((address) => address.id === addressId && address.userId === userId),
+    addressOf: (addressId, userId) => world.addresses.find(userId, addressId),
   };
 }
 

@@ -37,6 +37,7 @@ import { reportRoutes } from './reports';
 import { userRoutes } from './users';
 import { familyMatchRoutes } from './familyMatch';
 import { addressRoutes } from './addresses';
+import { renewalRoutes } from './renewals';
 
 /** What route modules work on. */
 export interface SandboxServices {
@@ -97,6 +98,7 @@ export function apiRouter(services: SandboxServices): Router {
   addressRoutes(router, services);
   lessonRoutes(router, services);
   bookingRoutes(router, services);
+  renewalRoutes(router, services);
   return router;
 }
 

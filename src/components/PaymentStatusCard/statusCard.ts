@@ -2,6 +2,7 @@
 import type { PaymentStatusSummary } from '@/api/orderRecords';
 import { yuanText } from '@/domain/money';
 import { describePaymentStatus, type PaymentStatusDescription } from '@/domain/orders/paymentRules';
+import { parseServerDateTime } from '@/domain/time';
 
 export interface AcceptanceInputs {
   teacherAcceptExpired?: boolean;
@@ -50,13 +51,24 @@ export function statusCardAmount(summary: PaymentStatusSummary | null | undefine
 }
 
 // Date, "T" or a blank, hours and minutes, optional seconds with a fraction, optional zone.
-const deadlinePattern = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
+const deadlinePattern = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})(?::\d{2}(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
-/** The acceptance deadline as written, "YYYY-MM-DD HH:MM" (the zone is not applied), else ''. */
+const two = (value: number): string => String(value).padStart(2, '0');
+
+/**
+ * The acceptance deadline as Beijing wall-clock "YYYY-MM-DD HH:MM", else ''.
+ * A value without a zone is Beijing time already and shows as written; one
+ * with a zone ("Z", "+00:00") names an instant, which is turned into Beijing
+ * time, or "…Z" would show eight hours early.
+ */
 export function acceptanceDeadlineText(value: unknown): string {
   if (typeof value !== 'string') return '';
   const match = deadlinePattern.exec(value);
-  return match ? `${match[1] as string} ${match[2] as string}` : '';
+  if (!match) return '';
+  if (match[3] === undefined) return `${match[1] as string} ${match[2] as string}`;
+  const wall = parseServerDateTime(value);
+  if (wall === undefined) return '';
+  return `${wall.date} ${two(Math.floor(wall.minutes / 60))}:${two(wall.minutes % 60)}`;
 }
 
 export function acceptanceNextStep(inputs: AcceptanceInputs): string {

@@ -18,7 +18,14 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
     'subject',
     'grade',
   ],
-  'pagesDemand/demandConfirmPay/index': ['orderNo'],
+  'pagesDemand/demandConfirmPay/index': [
+    'orderNo',
+    'teacherName',
+    'subject',
+    'grade',
+    'subjectId',
+    'gradeId',
+  ],
   'pagesOrder/bookingConfirm/index': [
     'teacherId',
     'teacherName',

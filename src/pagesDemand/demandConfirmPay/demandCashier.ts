@@ -1,0 +1,750 @@
+/**
+ * The request cashier: pays the order the server made when the student
+ * accepted a tutor's application. It loads the order, its lesson rules, its
+ * payment state, the channels both the server and the device offer and the
+ * user's coupons; the pay sequence itself lives in `paySequence.ts` and works
+ * on this state. Every load guards its answer with its own sequence number,
+ * the session epoch and the screen's life; a change of user resets the
+ * payment state at once, so nothing of an earlier sign-in is paid or shown.
+ */
+import { computed, reactive, watch } from 'vue';
+import { ordersApi } from '@/api/orders';
+import type {
+  LessonPolicyDocument,
+  OrderRecord,
+  PaymentCapabilities,
+  PaymentChannelCapability,
+  PaymentStatusSummary,
+} from '@/api/orderRecords';
+import { isCustomDemand } from '@/api/customDemand';
+import { userCouponApi, type UserCoupon } from '@/api/userCoupon';
+import { lessonPolicyLoadedEvent } from '@/pagesOrder/lessonPolicy/lessonPolicy';
+import { currentLocale, translate } from '@/core/locale';
+import { openOrderCenter } from '@/core/orderCenter';
+import { probePaymentProviders } from '@/core/payment/providers';
+import { removePaymentMarker } from '@/core/payment/paymentMarker';
+import { awaitSessionRestore, useAuthState } from '@/core/session/restore';
+import { currentSessionEpoch, onSessionCleared } from '@/core/session/session';
+import { isTestAccountSession, testAccountPaymentNotice } from '@/domain/accountRules';
+import { positiveIdString } from '@/domain/ids';
+import { centsText, yuanToCents } from '@/domain/money';
+import {
+  isResumableAttempt,
+  OrderCenterTab,
+  payDeadlineRemaining,
+  paywayName,
+  type PaymentChannel,
+} from '@/domain/orders/orderRules';
+import {
+  paymentChannelUnavailableText,
+  paymentContextKey,
+  policySignature,
+  policyState,
+} from '@/domain/orders/paymentRules';
+import { readNumber } from '@/domain/readNumber';
+import { platform } from '@/platform';
+import {
+  buildRouteUrl,
+  decodeQueryValue,
+  navigateBack,
+  navigateTo,
+  onBackPress,
+  onLoad,
+  onShow,
+  onUnload,
+  useScreenTimers,
+} from '@/platform/screens';
+import { useUserStore } from '@/stores/user';
+import { couponDiscountCents, isCouponApplicable, listedCoupons, type CouponTarget } from './cashierCoupons';
+import { createPaySequence } from './paySequence';
+
+export const lessonPolicyRoute = '/pagesOrder/lessonPolicy/index';
+export const bookingDetailRoute = '/pagesOrder/bookingDetail/index';
+export const supportRoute = '/pagesUser/support/index';
+export const orderLoadFailedText = '订单信息加载失败，请重新加载订单后再付款。';
+export const policyLoadFailedText = '课次规则加载失败，请重新加载订单后再支付';
+export const policyChangedText = '本订单规则已更新，请重新加载规则';
+export const statusFailedText = '支付状态暂未更新，请查询结果后再继续付款。';
+export const channelFailedText = '支付通道状态加载失败，请重新检测';
+export const sessionChangedText = '登录状态已更新，请重新加载订单';
+export const comboRefusedText = '此优惠组合暂不能使用当前支付方式，请更换优惠券或不使用优惠券。';
+
+/** The captured context of a cashier action: its results count only while it is current. */
+export interface PaymentRunContext {
+  generation: number;
+  epoch: number;
+  orderNo: string;
+}
+
+export interface ChannelAvailability {
+  available: boolean;
+  reason: string;
+}
+
+/** The provider each channel needs on the device, and its payway id. */
+export const channelTable: Readonly<
+  Record<PaymentChannel, { provider: 'wxpay' | 'alipay'; paywayId: 1 | 2 }>
+> = {
+  wechat: { provider: 'wxpay', paywayId: 1 },
+  alipay: { provider: 'alipay', paywayId: 2 },
+};
+
+const numberOrUndefined = (value: unknown): number | undefined => {
+  if (value === undefined || value === null || value === '') return undefined;
+  const number = readNumber(value);
+  return Number.isFinite(number) ? number : undefined;
+};
+
+/** Cents of a server amount, 0 when it is no number, never below 0. */
+const centsOf = (value: unknown): number => Math.max(0, yuanToCents(value) ?? 0);
+
+export function resumeKeyOf(orderNo: string, summary: PaymentStatusSummary | undefined): string {
+  if (!summary) return '';
+  return JSON.stringify([
+    orderNo,
+    summary.paywayId,
+    summary.couponId === undefined || summary.couponId === null || summary.couponId === ''
+      ? 0
+      : summary.couponId,
+    readNumber(summary.payableAmount),
+    readNumber(summary.reduceAmount),
+  ]);
+}
+
+/** "mm:ss", minutes not capped at 59. */
+export function countdownText(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  return `${String(minutes).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+export function useDemandCashier() {
+  const user = useUserStore();
+  const { isAuthenticated } = useAuthState();
+  const timers = useScreenTimers();
+
+  const state = reactive({
+    orderNo: '',
+    order: undefined as OrderRecord | undefined,
+    orderAmount: 0,
+    teacherName: '',
+    subjectText: '',
+    gradeText: '',
+    subjectId: undefined as number | undefined,
+    gradeId: undefined as number | undefined,
+    orderLoaded: false,
+    orderLoading: false,
+    orderError: '',
+    policy: undefined as LessonPolicyDocument | undefined,
+    policyLoading: false,
+    policyError: '',
+    agreed: false,
+    sheetVisible: false,
+    summary: undefined as PaymentStatusSummary | undefined,
+    statusLoading: false,
+    statusError: '',
+    resumeKey: '',
+    notice: '',
+    remainingSeconds: undefined as number | undefined,
+    coupons: [] as UserCoupon[],
+    selectedCoupon: undefined as UserCoupon | undefined,
+    couponPopupVisible: false,
+    channel: 'wechat' as string as PaymentChannel,
+    capabilities: undefined as PaymentCapabilities | undefined,
+    providers: [] as string[],
+    probing: true,
+    channelError: '',
+    paying: false,
+    confirming: false,
+    sendingConsent: false,
+    attemptInFlight: false,
+    paid: false,
+    leaving: false,
+    ready: false,
+    leavePopupVisible: false,
+    statusBarHeight: 0,
+  });
+
+  let alive = true;
+  const run = { generation: 0 };
+  let orderSeq = 0;
+  let statusSeq = 0;
+  let policySeq = 0;
+  let probeSeq = 0;
+  let countdownTimer: ReturnType<typeof setTimeout> | undefined;
+
+  // ---- derived ---------------------------------------------------------
+
+  const testAccount = computed(() => isTestAccountSession(user.userInfo, isAuthenticated.value));
+  const policy = computed(() =>
+    policyState(state.order, state.policy, state.agreed, state.policyError, state.policyLoading),
+  );
+  const hasAttempt = computed(() => state.summary?.hasAttempt === true);
+  const resumable = computed(() =>
+    isResumableAttempt(
+      state.summary,
+      state.resumeKey !== '' && state.resumeKey === resumeKeyOf(state.orderNo, state.summary),
+    ),
+  );
+  const attemptCouponId = computed<number | string>(() => {
+    if (hasAttempt.value) {
+      const id = state.summary?.couponId;
+      return id === undefined || id === null || id === '' ? 0 : id;
+    }
+    return state.selectedCoupon?.id ?? 0;
+  });
+  const serverAmount = computed(() => readNumber(state.order?.totalPrice ?? state.order?.realPrice));
+  const orderCents = computed(() => centsOf(state.orderAmount));
+  const couponTarget = computed<CouponTarget>(() => ({
+    order: state.order,
+    amountCents: orderCents.value,
+    subjectId: state.subjectId,
+    gradeId: state.gradeId,
+  }));
+  const discountCents = computed(() => {
+    if (hasAttempt.value) return centsOf(state.summary?.reduceAmount);
+    const coupon = state.selectedCoupon;
+    if (!coupon || !isCouponApplicable(coupon, couponTarget.value)) return 0;
+    return Math.max(0, Math.min(orderCents.value, couponDiscountCents(coupon, orderCents.value)));
+  });
+  const payableCents = computed(() => {
+    const amount = state.summary?.payableAmount;
+    if (hasAttempt.value && amount !== undefined && amount !== null) return centsOf(amount);
+    return Math.max(0, orderCents.value - discountCents.value);
+  });
+  const payable = computed(() => payableCents.value / 100);
+  const selectionLocked = computed(
+    () =>
+      state.paying ||
+      state.confirming ||
+      state.statusLoading ||
+      state.summary === undefined ||
+      hasAttempt.value ||
+      state.statusError !== '',
+  );
+  const queryFirst = computed(
+    () =>
+      state.order?.payDeadlineRequiresQuery === true ||
+      state.summary === undefined ||
+      state.statusError !== '' ||
+      state.summary.canInitiate === false ||
+      (hasAttempt.value && !resumable.value),
+  );
+  const coupons = computed(() => listedCoupons(state.coupons, couponTarget.value));
+  const applicableCount = computed(
+    () => coupons.value.filter((coupon) => isCouponApplicable(coupon, couponTarget.value)).length,
+  );
+
+  function channelAvailability(channel: PaymentChannel): ChannelAvailability {
+    if (testAccount.value) return { available: false, reason: testAccountPaymentNotice };
+    if (state.probing) return { available: false, reason: '正在检测支付通道' };
+    const caps = state.capabilities;
+    const entry: PaymentChannelCapability | undefined =
+      channel === 'wechat' ? (caps?.wechatApp ?? caps?.wechat) : (caps?.alipayApp ?? caps?.alipay);
+    const available = entry?.available === true;
+    if (available && !state.providers.includes(channelTable[channel].provider)) {
+      return { available: false, reason: '当前设备暂不支持此支付方式' };
+    }
+    return {
+      available,
+      reason: available ? '' : entry?.unavailableMessage || paymentChannelUnavailableText,
+    };
+  }
+  const wechat = computed(() => channelAvailability('wechat'));
+  const alipay = computed(() => channelAvailability('alipay'));
+  const chosenAvailability = computed(() => (state.channel === 'wechat' ? wechat.value : alipay.value));
+  const anyChannel = computed(() => wechat.value.available || alipay.value.available);
+
+  const orderTitle = computed(() => {
+    if (isCustomDemand(state.order)) {
+      const title = typeof state.order?.customTitle === 'string' ? state.order.customTitle.trim() : '';
+      return title !== '' ? title : translate('自定义补习');
+    }
+    if (state.teacherName !== '' && state.subjectText !== '') {
+      return `${state.gradeText}${state.subjectText} - ${state.teacherName}`;
+    }
+    if (state.teacherName !== '') return translate('课程预约 - {value1}', { value1: state.teacherName });
+    return translate('课程预约订单');
+  });
+
+  const payLabel = computed(() => {
+    if (testAccount.value) return testAccountPaymentNotice;
+    if (state.paying || state.confirming || state.statusLoading) return '正在核对支付...';
+    if (state.orderLoading) return '正在核对订单...';
+    if (!state.orderLoaded) return '请先加载订单';
+    if (queryFirst.value || state.remainingSeconds === 0) return '查询支付结果';
+    if (state.order?.status !== 'UnPaymented') return '返回订单';
+    if (payableCents.value <= 0) return '请更换优惠券';
+    if (state.probing) return '正在检测支付通道...';
+    if (!anyChannel.value) return '暂无可用支付方式';
+    return `${resumable.value ? '继续使用' : '使用'}${state.channel === 'wechat' ? '微信' : '支付宝'}支付 ¥${centsText(payableCents.value)}`;
+  });
+  const payDisabled = computed(() => {
+    if (state.paying || state.confirming || state.statusLoading || state.orderLoading) return true;
+    if (!state.orderLoaded || state.orderError !== '') return true;
+    if (!queryFirst.value && state.remainingSeconds !== 0)
+      return !anyChannel.value || payableCents.value <= 0;
+    return false;
+  });
+
+  const sheetSummary = computed(() => {
+    const lessons = state.order?.teacherBookingList ?? [];
+    return [
+      orderTitle.value,
+      lessons.length > 0 ? ` · ${String(lessons.length)}课次` : '',
+      ` · 原价 ¥${centsText(orderCents.value)}`,
+      ` · 优惠 ¥${centsText(discountCents.value)}`,
+      ` · 应付 ¥${centsText(payableCents.value)}`,
+      ` · ${state.channel === 'wechat' ? '微信' : '支付宝'}`,
+    ].join('');
+  });
+
+  // ---- contexts ----------------------------------------------------------
+
+  function captureContext(): PaymentRunContext {
+    return { generation: run.generation, epoch: currentSessionEpoch(), orderNo: state.orderNo };
+  }
+  function isContextCurrent(context: PaymentRunContext): boolean {
+    return (
+      alive &&
+      !state.leaving &&
+      context.generation === run.generation &&
+      context.epoch === currentSessionEpoch() &&
+      isAuthenticated.value &&
+      context.orderNo === state.orderNo
+    );
+  }
+
+  // ---- loads ----------------------------------------------------------------
+
+  function stopCountdown(): void {
+    if (countdownTimer !== undefined) timers.clear(countdownTimer);
+    countdownTimer = undefined;
+  }
+
+  function startCountdown(): void {
+    stopCountdown();
+    const remaining = state.order ? payDeadlineRemaining(state.order) : Number.NaN;
+    if (!Number.isFinite(remaining)) {
+      state.remainingSeconds = undefined;
+      return;
+    }
+    const startedAt = Date.now();
+    const tick = (): void => {
+      countdownTimer = undefined;
+      const left = Math.max(0, Math.ceil((remaining - (Date.now() - startedAt)) / 1000));
+      state.remainingSeconds = left;
+      if (left > 0) {
+        countdownTimer = timers.setTimeout(tick, 1000);
+      } else if (state.ready) {
+        void pay.checkAtDeadline();
+      }
+    };
+    tick();
+  }
+
+  async function loadLessonPolicy(): Promise<void> {
+    policySeq += 1;
+    const seq = policySeq;
+    const epoch = currentSessionEpoch();
+    const orderId = positiveIdString(state.order?.id);
+    const counts = (): boolean =>
+      alive &&
+      isAuthenticated.value &&
+      seq === policySeq &&
+      epoch === currentSessionEpoch() &&
+      orderId === positiveIdString(state.order?.id);
+    state.policyLoading = true;
+    state.policyError = '';
+    state.policy = undefined;
+    state.agreed = false;
+    try {
+      if (orderId === '') throw new Error('no order id');
+      const document = await ordersApi.getLessonPolicy(orderId);
+      if (!counts()) return;
+      state.policy = document;
+      if (!policyState(state.order, document, false, '', false).documentReady)
+        throw new Error('incomplete rules');
+    } catch {
+      if (counts()) {
+        state.policy = undefined;
+        state.policyError = policyLoadFailedText;
+      }
+    } finally {
+      if (counts()) state.policyLoading = false;
+    }
+  }
+
+  async function queryPaymentStatus(): Promise<PaymentStatusSummary | undefined> {
+    if (state.orderNo === '' || state.statusLoading || !alive) return undefined;
+    const context = captureContext();
+    statusSeq += 1;
+    const seq = statusSeq;
+    const counts = (): boolean => isContextCurrent(context) && seq === statusSeq;
+    state.statusLoading = true;
+    state.statusError = '';
+    try {
+      const summary = await ordersApi.getPaymentOrderStatus(context.orderNo);
+      if (!counts()) return undefined;
+      state.summary = summary ?? {};
+      const payway = readNumber(state.summary.paywayId);
+      if (state.summary.hasAttempt === true && (payway === 1 || payway === 2)) {
+        state.channel = payway === 1 ? 'wechat' : 'alipay';
+      }
+      if (
+        state.summary.hasAttempt !== true ||
+        state.summary.paid === true ||
+        state.summary.terminal === true
+      ) {
+        removePaymentMarker(context.orderNo);
+      }
+      return state.summary;
+    } catch {
+      if (counts()) state.statusError = statusFailedText;
+      return undefined;
+    } finally {
+      if (alive && seq === statusSeq) state.statusLoading = false;
+    }
+  }
+
+  async function loadCashierCoupons(): Promise<void> {
+    const context = captureContext();
+    try {
+      const answer = await userCouponApi.listMine();
+      if (!isContextCurrent(context)) return;
+      state.coupons = Array.isArray(answer) ? answer : [];
+      if (state.summary?.hasAttempt !== true) {
+        state.selectedCoupon = coupons.value.find((coupon) => isCouponApplicable(coupon, couponTarget.value));
+      }
+    } catch {
+      if (!isContextCurrent(context)) return;
+      state.coupons = [];
+      state.selectedCoupon = undefined;
+    }
+  }
+
+  async function loadCashierOrder(): Promise<boolean> {
+    if (state.orderLoading || !alive) return false;
+    orderSeq += 1;
+    const seq = orderSeq;
+    const epoch = currentSessionEpoch();
+    const orderNo = state.orderNo;
+    const counts = (): boolean =>
+      alive &&
+      seq === orderSeq &&
+      epoch === currentSessionEpoch() &&
+      isAuthenticated.value &&
+      orderNo === state.orderNo;
+    state.orderLoading = true;
+    state.orderError = '';
+    try {
+      const order = await ordersApi.getOrderByNo(orderNo);
+      if (!counts()) return false;
+      const amount = readNumber(order?.totalPrice ?? order?.realPrice);
+      if (order?.orderNo !== orderNo || !Number.isFinite(amount) || amount <= 0)
+        throw new Error('not this order');
+      state.orderNo = order.orderNo;
+      state.order = order;
+      state.orderAmount = amount;
+      state.teacherName = order.teacherName || translate('老师');
+      const subjectId = numberOrUndefined(order.subjectId);
+      const gradeId = numberOrUndefined(order.gradeId);
+      if (subjectId !== undefined) state.subjectId = subjectId;
+      if (gradeId !== undefined) state.gradeId = gradeId;
+      if (order.status === 'UnPaymented') {
+        startCountdown();
+        await loadLessonPolicy();
+      } else {
+        stopCountdown();
+        state.remainingSeconds = undefined;
+      }
+      if (!counts()) return false;
+      state.orderLoaded = true;
+      await queryPaymentStatus();
+      if (counts()) await loadCashierCoupons();
+      return counts();
+    } catch {
+      if (counts()) state.orderError = orderLoadFailedText;
+      return false;
+    } finally {
+      if (counts()) state.orderLoading = false;
+    }
+  }
+
+  async function probePaymentChannels(): Promise<void> {
+    probeSeq += 1;
+    const seq = probeSeq;
+    const epoch = currentSessionEpoch();
+    const counts = (): boolean => alive && seq === probeSeq && epoch === currentSessionEpoch();
+    state.probing = true;
+    state.channelError = '';
+    state.providers = [];
+    const [capabilities, providers] = await Promise.all([
+      ordersApi.getPaymentCapabilities().then(
+        (answer) => ({ ok: true as const, answer }),
+        () => ({ ok: false as const }),
+      ),
+      probePaymentProviders(),
+    ]);
+    if (!counts()) return;
+    if (capabilities.ok) {
+      state.capabilities = capabilities.answer;
+    } else {
+      state.capabilities = undefined;
+      state.channelError = channelFailedText;
+    }
+    state.providers = [...providers];
+    state.probing = false;
+    if (state.summary?.hasAttempt !== true) {
+      if (wechat.value.available) state.channel = 'wechat';
+      else if (alipay.value.available) state.channel = 'alipay';
+    }
+  }
+
+  // ---- choices ------------------------------------------------------------
+
+  async function showUnsupported(reason: string): Promise<void> {
+    await platform.ui
+      .showModal({ title: translate('暂不支持'), content: translate(reason), showCancel: false })
+      .catch(() => undefined);
+    if (!state.paid) state.paying = false;
+  }
+
+  function selectChannel(channel: PaymentChannel): void {
+    if (selectionLocked.value) return;
+    const availability = channelAvailability(channel);
+    if (availability.available) state.channel = channel;
+    else void showUnsupported(availability.reason);
+  }
+
+  function selectCoupon(coupon: UserCoupon | undefined): void {
+    if (selectionLocked.value) return;
+    if (coupon !== undefined && !isCouponApplicable(coupon, couponTarget.value)) return;
+    state.selectedCoupon = coupon;
+  }
+
+  function openCoupons(): void {
+    if (!selectionLocked.value) state.couponPopupVisible = true;
+  }
+
+  function toggleConsent(): void {
+    if (state.paying || state.confirming || !policy.value.documentReady) return;
+    state.agreed = !state.agreed;
+  }
+
+  function openLessonPolicy(): void {
+    const orderId = positiveIdString(state.order?.id);
+    if (orderId === '' || state.orderLoading) return;
+    const version = state.policy?.version || state.order?.settlementPolicyVersion || '';
+    void navigateTo(buildRouteUrl(lessonPolicyRoute, { orderId, version }), {
+      events: {
+        [lessonPolicyLoadedEvent]: (document: unknown) => {
+          if (!alive) return;
+          if (policySignature(document as LessonPolicyDocument) !== policySignature(state.policy)) {
+            state.policy = undefined;
+            state.agreed = false;
+            state.policyError = policyChangedText;
+          }
+        },
+      },
+    }).catch(() => undefined);
+  }
+
+  // Any change of what the consent was given for withdraws it, before anything else runs.
+  watch(
+    () =>
+      paymentContextKey(
+        state.order,
+        state.policy,
+        payable.value,
+        attemptCouponId.value,
+        state.channel,
+        currentSessionEpoch(),
+      ),
+    () => {
+      state.agreed = false;
+      state.sheetVisible = false;
+    },
+    { flush: 'sync' },
+  );
+
+  // ---- exits ------------------------------------------------------------------
+
+  function openOrderAfterPay(): void {
+    const orderId = positiveIdString(state.order?.id);
+    if (orderId !== '') {
+      void navigateTo(buildRouteUrl(bookingDetailRoute, { id: orderId })).catch(() => undefined);
+    } else {
+      void openOrderCenter(OrderCenterTab.UNPAID).catch(() => undefined);
+    }
+  }
+
+  function openSupport(): void {
+    void navigateTo(buildRouteUrl(supportRoute, { orderNo: state.orderNo })).catch(() => undefined);
+  }
+
+  function requestLeave(): void {
+    if (state.paid) {
+      void navigateBack().catch(() => undefined);
+      return;
+    }
+    state.leavePopupVisible = true;
+  }
+
+  function confirmLeave(): void {
+    state.leavePopupVisible = false;
+    state.leaving = true;
+    timers.setTimeout(() => void openOrderCenter(OrderCenterTab.UNPAID).catch(() => undefined), 100);
+  }
+
+  function openOrdersUnpaid(): void {
+    void openOrderCenter(OrderCenterTab.UNPAID).catch(() => undefined);
+  }
+
+  // ---- session and lifecycle -----------------------------------------------
+
+  function resetForSession(): void {
+    run.generation += 1;
+    statusSeq += 1;
+    orderSeq += 1;
+    pay.dropConfirmation();
+    state.attemptInFlight = false;
+    state.paying = false;
+    state.confirming = false;
+    state.paid = false;
+    state.statusLoading = false;
+    state.orderLoaded = false;
+    state.orderLoading = false;
+    state.agreed = false;
+    state.sheetVisible = false;
+    state.couponPopupVisible = false;
+    state.summary = undefined;
+    state.order = undefined;
+    state.resumeKey = '';
+    state.notice = '';
+    state.statusError = sessionChangedText;
+    stopCountdown();
+    state.remainingSeconds = undefined;
+    state.coupons = [];
+    state.selectedCoupon = undefined;
+  }
+
+  const offCleared = onSessionCleared(resetForSession);
+  watch(
+    () => user.userInfo?.userId ?? user.userInfo?.id,
+    (now, before) => {
+      if (String(now ?? '') !== String(before ?? '')) resetForSession();
+    },
+  );
+
+  const view = {
+    state,
+    run,
+    testAccount,
+    policy,
+    resumable,
+    attemptCouponId,
+    serverAmount,
+    discountCents,
+    payableCents,
+    payable,
+    selectionLocked,
+    queryFirst,
+    coupons,
+    applicableCount,
+    wechat,
+    alipay,
+    chosenAvailability,
+    anyChannel,
+    orderTitle,
+    payLabel,
+    payDisabled,
+    sheetSummary,
+    isAuthenticated,
+    captureContext,
+    isContextCurrent,
+    loadCashierOrder,
+    loadCashierCoupons,
+    loadLessonPolicy,
+    queryPaymentStatus,
+    probePaymentChannels,
+    channelAvailability,
+    showUnsupported,
+    openOrderAfterPay,
+    timers,
+    isAlive: () => alive,
+  };
+  const pay = createPaySequence(view);
+
+  onLoad((query) => {
+    void (async () => {
+      await awaitSessionRestore();
+      if (!alive) return;
+      if (!isAuthenticated.value) {
+        state.orderError = '请先登录后再查看订单';
+        state.ready = true;
+        return;
+      }
+      try {
+        state.statusBarHeight = platform.system.info().statusBarHeight;
+      } catch {
+        state.statusBarHeight = 0;
+      }
+      state.orderNo = decodeQueryValue(query.orderNo);
+      state.teacherName = decodeQueryValue(query.teacherName);
+      state.subjectText = decodeQueryValue(query.subject);
+      state.gradeText = decodeQueryValue(query.grade);
+      state.subjectId = numberOrUndefined(query.subjectId);
+      state.gradeId = numberOrUndefined(query.gradeId);
+      if (state.orderNo === '') {
+        platform.ui.showToast({ title: translate('订单信息缺失'), icon: 'none' });
+        timers.setTimeout(() => void navigateBack().catch(() => undefined), 1500);
+        return;
+      }
+      await Promise.all([loadCashierOrder(), probePaymentChannels()]);
+      if (alive) state.ready = true;
+    })();
+  });
+
+  onShow(() => void pay.resume());
+
+  onBackPress(() => {
+    if (!state.paid && !state.leaving && state.orderNo !== '') {
+      requestLeave();
+      return true;
+    }
+    return false;
+  });
+
+  onUnload(() => {
+    alive = false;
+    run.generation += 1;
+    orderSeq += 1;
+    statusSeq += 1;
+    policySeq += 1;
+    state.attemptInFlight = false;
+    state.paying = false;
+    state.confirming = false;
+    pay.dropConfirmation();
+    stopCountdown();
+    offCleared();
+  });
+
+  const chineseLocale = computed(() => currentLocale.value.startsWith('zh'));
+
+  return {
+    ...view,
+    pay,
+    chineseLocale,
+    countdownText,
+    paywayName,
+    selectChannel,
+    selectCoupon,
+    openCoupons,
+    toggleConsent,
+    openLessonPolicy,
+    openSupport,
+    requestLeave,
+    confirmLeave,
+    openOrdersUnpaid,
+  };
+}
