@@ -5,6 +5,8 @@
  * given consent to them.
  */
 import type { LessonPolicyDocument, OrderRecord, PaymentStatusSummary } from '@/api/orderRecords';
+import { translate } from '@/core/locale';
+import { centsText } from '@/domain/money';
 import { readNumber } from '@/domain/readNumber';
 import { isResumableAttempt, paywayName, type PaymentChannel } from './orderRules';
 
@@ -195,4 +197,19 @@ export function paymentContextKey(
     channel,
     sessionEpoch,
   ]);
+}
+
+/**
+ * The pay button's action: "使用" or "继续使用", the channel, "支付 ¥" and the
+ * amount. Each whole phrase is one catalog entry, so every language can order
+ * its words (a bare "使用" reads "Use" elsewhere in the app).
+ */
+const payActionSources: Readonly<Record<PaymentChannel, { fresh: string; resumed: string }>> = {
+  wechat: { fresh: '使用微信支付 ¥{value1}', resumed: '继续使用微信支付 ¥{value1}' },
+  alipay: { fresh: '使用支付宝支付 ¥{value1}', resumed: '继续使用支付宝支付 ¥{value1}' },
+};
+
+export function payActionText(channel: PaymentChannel, resumable: boolean, dueCents: number): string {
+  const sources = payActionSources[channel];
+  return translate(resumable ? sources.resumed : sources.fresh, { value1: centsText(dueCents) });
 }

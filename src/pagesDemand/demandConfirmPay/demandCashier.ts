@@ -36,6 +36,7 @@ import {
   type PaymentChannel,
 } from '@/domain/orders/orderRules';
 import {
+  payActionText,
   paymentChannelUnavailableText,
   paymentContextKey,
   policySignature,
@@ -267,16 +268,16 @@ export function useDemandCashier() {
   });
 
   const payLabel = computed(() => {
-    if (testAccount.value) return testAccountPaymentNotice;
-    if (state.paying || state.confirming || state.statusLoading) return '正在核对支付...';
-    if (state.orderLoading) return '正在核对订单...';
-    if (!state.orderLoaded) return '请先加载订单';
-    if (queryFirst.value || state.remainingSeconds === 0) return '查询支付结果';
-    if (state.order?.status !== 'UnPaymented') return '返回订单';
-    if (payableCents.value <= 0) return '请更换优惠券';
-    if (state.probing) return '正在检测支付通道...';
-    if (!anyChannel.value) return '暂无可用支付方式';
-    return `${resumable.value ? '继续使用' : '使用'}${state.channel === 'wechat' ? '微信' : '支付宝'}支付 ¥${centsText(payableCents.value)}`;
+    if (testAccount.value) return translate(testAccountPaymentNotice);
+    if (state.paying || state.confirming || state.statusLoading) return translate('正在核对支付...');
+    if (state.orderLoading) return translate('正在核对订单...');
+    if (!state.orderLoaded) return translate('请先加载订单');
+    if (queryFirst.value || state.remainingSeconds === 0) return translate('查询支付结果');
+    if (state.order?.status !== 'UnPaymented') return translate('返回订单');
+    if (payableCents.value <= 0) return translate('请更换优惠券');
+    if (state.probing) return translate('正在检测支付通道...');
+    if (!anyChannel.value) return translate('暂无可用支付方式');
+    return payActionText(state.channel, resumable.value, payableCents.value);
   });
   const payDisabled = computed(() => {
     if (state.paying || state.confirming || state.statusLoading || state.orderLoading) return true;

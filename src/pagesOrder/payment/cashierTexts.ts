@@ -4,6 +4,7 @@ import { customDemandTitle, isCustomDemand } from '@/api/customDemand';
 import { translate } from '@/core/locale';
 import { centsText } from '@/domain/money';
 import type { PaymentChannel } from '@/domain/orders/orderRules';
+import { payActionText } from '@/domain/orders/paymentRules';
 
 /** Shown as written in every language, where a test account tries to pay. */
 export const testAccountPaymentNotice = '测试账号不支持真实付款或提现';
@@ -82,10 +83,5 @@ export function payButtonText(inputs: PayButtonInputs): string {
   if (inputs.dueCents <= 0) return translate('请更换优惠券');
   if (inputs.channelsProbing) return translate('正在检测支付通道...');
   if (!inputs.anyChannel) return translate('暂无可用支付方式');
-  return [
-    translate(inputs.attemptResumable ? '继续使用' : '使用'),
-    translate(inputs.channel === 'wechat' ? '微信' : '支付宝'),
-    translate('支付 ¥'),
-    centsText(inputs.dueCents),
-  ].join('');
+  return payActionText(inputs.channel, inputs.attemptResumable, inputs.dueCents);
 }
