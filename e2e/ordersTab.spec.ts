@@ -173,7 +173,7 @@ test('speaks English on the orders tab and in the request cashier', async ({ pag
   await signInAs(page);
   await openOrdersTab(page);
   const screen = shownScreen(page);
-  await expect(screen.getByRole('tab', { selected: true })).toContainText('Unpaid');
+  await expect(screen.getByRole('tab', { selected: true })).toContainText('To pay');
   await shot(page, testInfo, 'orders-unpaid-en');
   await card(page, 81008).getByRole('button', { name: 'Cancel order' }).click();
   await expect(page.getByTestId('cancel-sheet').getByText('Choose a reason (required):')).toBeVisible();
@@ -181,7 +181,7 @@ test('speaks English on the orders tab and in the request cashier', async ({ pag
   await page.getByTestId('cancel-sheet').getByRole('button', { name: 'Close' }).click();
   await expect(page.getByTestId('cancel-sheet')).toBeHidden();
   await screen.getByRole('tab', { name: 'All' }).click();
-  await card(page, 81010).getByRole('button', { name: 'Book again' }).click();
+  await card(page, 81010).getByRole('button', { name: 'Book another term' }).click();
   await expect(page.getByTestId('renew-popup').getByTestId('renew-summary')).toContainText('Lessons: 1');
   await shot(page, testInfo, 'orders-renew-en');
   await page.getByTestId('renew-popup').getByRole('button', { name: 'Close' }).click();
