@@ -1,5 +1,15 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { api, control, expect, prefillStorage, shownScreen, signInAs, tabItem, test } from './support';
+import {
+  api,
+  control,
+  expect,
+  prefillStorage,
+  shownScreen,
+  signInAs,
+  stackRoutes,
+  tabItem,
+  test,
+} from './support';
 
 // A tutoring request from start to end: posted for a course of the catalogue
 // and taught online (the address list is another screen's), listed under my
@@ -140,4 +150,16 @@ test('the request screens in English', async ({ page }, testInfo) => {
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesDemand/demand-post/index');
   await expect(shownScreen(page).locator('#demand-title')).toHaveValue('英语口语陪练');
   await shot(page, testInfo, 'request-form-en');
+});
+
+test('the old applications address opens the request detail in its place', async ({ page }) => {
+  await signInAs(page);
+  await page.goto('/#/pagesDemand/demandApplications/index?demandId=60001');
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesDemand/demandDetail/index');
+  expect(await stackRoutes(page)).not.toContain('pagesDemand/demandApplications/index');
+  await expect(shownScreen(page).getByText('初二').first()).toBeVisible();
+
+  await page.goto('/#/pagesDemand/demandApplications/index?demandId=abc');
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesDemand/demandApplications/index');
+  await expect(shownScreen(page).getByText('需求参数无效，请从“我的需求”重新进入')).toBeVisible();
 });
