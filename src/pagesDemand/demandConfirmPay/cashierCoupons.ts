@@ -5,7 +5,7 @@
  * wrote the list with numbers or with texts: a subject 3 matches both [3] and
  * ["3"], so a valid coupon never shows as unusable.
  */
-import type { CouponTemplate, UserCoupon } from '@/api/userCoupon';
+import type { CouponTemplate, UserCoupon } from '@/api/userCoupons';
 import { couponScopeAllowed } from '@/api/customDemand';
 import type { OrderRecord } from '@/api/orderRecords';
 import { centsText, yuanToCents } from '@/domain/money';

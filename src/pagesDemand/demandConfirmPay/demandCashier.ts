@@ -17,7 +17,7 @@ import type {
   PaymentStatusSummary,
 } from '@/api/orderRecords';
 import { isCustomDemand } from '@/api/customDemand';
-import { userCouponApi, type UserCoupon } from '@/api/userCoupon';
+import { userCouponsApi, type UserCoupon } from '@/api/userCoupons';
 import { lessonPolicyLoadedEvent } from '@/pagesOrder/lessonPolicy/lessonPolicy';
 import { currentLocale, translate } from '@/core/locale';
 import { openOrderCenter } from '@/core/orderCenter';
@@ -410,7 +410,7 @@ export function useDemandCashier() {
   async function loadCashierCoupons(): Promise<void> {
     const context = captureContext();
     try {
-      const answer = await userCouponApi.listMine();
+      const answer = await userCouponsApi.getSomeoneCoupon();
       if (!isContextCurrent(context)) return;
       state.coupons = Array.isArray(answer) ? answer : [];
       if (state.summary?.hasAttempt !== true) {
