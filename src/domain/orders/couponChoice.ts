@@ -6,11 +6,13 @@
  */
 import type { OrderRecord, PaymentStatusSummary } from '@/api/orderRecords';
 import type { UserCoupon } from '@/api/userCoupons';
-import { couponScopeAllowed } from '@/api/customDemand';
 import { translate } from '@/core/locale';
 import { centsText, yuanToCents } from '@/domain/money';
 import { readNumber } from '@/domain/readNumber';
-import { couponEffectiveStatus, couponRate } from './couponTexts';
+import { couponDiscountCents, couponRefusal, rankCoupons, type CouponRefusal } from './couponRules';
+import { couponEffectiveStatus } from './couponTexts';
+
+export { couponDiscountCents };
 
 /** What the coupon rules read of the order. */
 export interface CouponOrderContext {
@@ -22,30 +24,14 @@ export interface CouponOrderContext {
 
 const centsOf = (yuan: unknown): number => yuanToCents(yuan) ?? 0;
 
-/**
- * The discount of a coupon on the full amount, to the nearest cent: the rate
- * off for type 2 (a missing or 0 rate counts as 1, no discount), else its
- * amount; 0 without template.
- */
-export function couponDiscountCents(coupon: UserCoupon | null | undefined, fullCents: number): number {
-  const template = coupon?.couponTemplate;
-  if (!template) return 0;
-  if (readNumber(template.type) === 2) {
-    const rate = couponRate(coupon) || 1;
-    return yuanToCents((fullCents / 100) * (1 - rate)) ?? 0;
-  }
-  return centsOf(template.discountAmount);
-}
-
-function scopeList(scopeIds: unknown): string[] | undefined {
-  if (typeof scopeIds !== 'string' || scopeIds === '') return undefined;
-  try {
-    const parsed: unknown = JSON.parse(scopeIds);
-    return Array.isArray(parsed) ? parsed.map((entry) => String(entry)) : undefined;
-  } catch {
-    return undefined;
-  }
-}
+// The order cashier reads coupons strictly: a type or scope it cannot read is not offered until confirmed.
+const refusalTexts: Readonly<Record<Exclude<CouponRefusal, 'threshold'>, string>> = {
+  template: '优惠券信息待确认',
+  custom: '自定义课程仅支持全场优惠券',
+  scope: '使用范围暂不可确认',
+  subject: '不适用当前科目',
+  grade: '不适用当前年级',
+};
 
 /** An empty text when the coupon can pay the order, else why not (translated). */
 export function couponUnavailableReason(
@@ -55,24 +41,21 @@ export function couponUnavailableReason(
 ): string {
   const status = couponEffectiveStatus(coupon, now);
   if (status !== 0) return translate(status === 1 ? '已使用' : '已过期');
-  const template = coupon?.couponTemplate;
-  const type = readNumber(template?.type);
-  if (!template || (type !== 1 && type !== 2 && type !== 3)) return translate('优惠券信息待确认');
-  if (!couponScopeAllowed(context.order, template.useScope)) return translate('自定义课程仅支持全场优惠券');
-  const scope = template.useScope ?? 0;
-  if (scope !== 0) {
-    const ids = scope === 1 || scope === 2 ? scopeList(template.scopeIds) : undefined;
-    if (ids === undefined) return translate('使用范围暂不可确认');
-    if (scope === 1 && !ids.includes(String(context.subjectId))) return translate('不适用当前科目');
-    if (scope === 2 && !ids.includes(String(context.gradeId))) return translate('不适用当前年级');
+  const refusal = couponRefusal(
+    coupon,
+    {
+      order: context.order,
+      amountCents: context.fullCents,
+      subjectId: context.subjectId,
+      gradeId: context.gradeId,
+    },
+    'strict',
+  );
+  if (refusal === undefined) return '';
+  if (refusal === 'threshold') {
+    return translate('订单原价未满{value1}元', { value1: String(coupon?.couponTemplate?.minAmount ?? 0) });
   }
-  if (type !== 3) {
-    const min = template.minAmount ?? 0;
-    if (context.fullCents < centsOf(min)) {
-      return translate('订单原价未满{value1}元', { value1: String(min) });
-    }
-  }
-  return '';
+  return translate(refusalTexts[refusal]);
 }
 
 export interface CouponOption {
@@ -87,21 +70,15 @@ export function usableCoupons(
   context: CouponOrderContext,
   now: number = Date.now(),
 ): CouponOption[] {
-  return coupons
-    .filter((coupon) => readNumber(coupon?.status) === 0)
-    .map((coupon, index) => ({
+  return rankCoupons(coupons, (coupon) => {
+    const reason = couponUnavailableReason(coupon, context, now);
+    return {
       coupon,
-      reason: couponUnavailableReason(coupon, context, now),
+      reason,
       discountCents: couponDiscountCents(coupon, context.fullCents),
-      index,
-    }))
-    .sort(
-      (a, b) =>
-        Number(a.reason !== '') - Number(b.reason !== '') ||
-        b.discountCents - a.discountCents ||
-        a.index - b.index,
-    )
-    .map(({ coupon, reason, discountCents }) => ({ coupon, reason, discountCents }));
+      applies: reason === '',
+    };
+  }).map(({ coupon, reason, discountCents }) => ({ coupon, reason, discountCents }));
 }
 
 /** The coupon a fresh load preselects: the first applicable one. */

@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { LessonPolicyDocument, OrderRecord, PaymentStatusSummary } from '@/api/orderRecords';
 import {
+  attemptResumeKey,
+  channelCapability,
+  countdownClock,
   describePaymentStatus,
   isLessonPolicyDocumentValid,
+  isRunContextCurrent,
   paymentContextKey,
   policySignature,
   policyState,
+  sameRunContext,
+  secondsLeft,
+  type PaymentRunNow,
 } from './paymentRules';
 
 describe('describePaymentStatus', () => {
@@ -247,5 +254,68 @@ describe('paymentContextKey', () => {
     );
     expect(key({ coupon: undefined })).toBe(key({ coupon: '' }));
     expect(JSON.parse(key({ coupon: undefined }))).toContain('0');
+  });
+});
+
+describe('what both cashiers share of a payment run', () => {
+  const context = { generation: 3, epoch: 7, orderNo: 'A1' };
+  const now: PaymentRunNow = { ...context, alive: true, leaving: false, signedIn: true };
+
+  it.each<[string, Partial<PaymentRunNow>, boolean]>([
+    ['the same run', {}, true],
+    ['a closed screen', { alive: false }, false],
+    ['a screen being left', { leaving: true }, false],
+    ['a newer run', { generation: 4 }, false],
+    ['another session', { epoch: 8 }, false],
+    ['a signed-out user', { signedIn: false }, false],
+    ['another order', { orderNo: 'A2' }, false],
+  ])('a step of %s applies: %s', (_name, change, current) => {
+    expect(isRunContextCurrent(context, { ...now, ...change })).toBe(current);
+    const { generation, epoch, orderNo } = { ...now, ...change };
+    expect(sameRunContext(context, { generation, epoch, orderNo })).toBe(
+      generation === 3 && epoch === 7 && orderNo === 'A1',
+    );
+  });
+
+  it('keys an attempt by what it was started with; no coupon, null and blank all count as 0', () => {
+    const summary: PaymentStatusSummary = {
+      paywayId: 1,
+      couponId: 9,
+      payableAmount: '184.50',
+      reduceAmount: 15.5,
+    };
+    expect(attemptResumeKey('A1', summary)).toBe(JSON.stringify(['A1', 1, 9, 184.5, 15.5]));
+    expect(attemptResumeKey('A1', undefined)).toBe('');
+    // A server may send null, whatever the record says.
+    const keys = [undefined, null, ''].map((couponId) =>
+      attemptResumeKey('A1', { ...summary, couponId } as unknown as PaymentStatusSummary),
+    );
+    expect(new Set(keys).size).toBe(1);
+    expect(keys[0]).toBe(attemptResumeKey('A1', { ...summary, couponId: 0 }));
+    expect(attemptResumeKey('A2', summary)).not.toBe(attemptResumeKey('A1', summary));
+  });
+
+  it('reads a channel from its app flavour first, then the plain one', () => {
+    const plain = { available: true };
+    const app = { available: false, unavailableMessage: 'x' };
+    expect(channelCapability({ wechat: plain, wechatApp: app }, 'wechat')).toBe(app);
+    expect(channelCapability({ alipay: plain }, 'alipay')).toBe(plain);
+    expect(channelCapability(undefined, 'alipay')).toBeUndefined();
+  });
+
+  it.each<[number, number, number, string]>([
+    [900_000, 0, 900, '15:00'],
+    [900_000, 400, 900, '15:00'],
+    [900_000, 1000, 899, '14:59'],
+    [3_725_000, 0, 3725, '62:05'],
+    [1000, 5000, 0, '00:00'],
+  ])('a deadline %i ms away, counted %i ms ago, leaves %i s: %s', (remaining, elapsed, seconds, clock) => {
+    expect(secondsLeft(remaining, elapsed)).toBe(seconds);
+    expect(countdownClock(seconds)).toBe(clock);
+  });
+
+  it('never shows a negative or fractional clock', () => {
+    expect(countdownClock(-5)).toBe('00:00');
+    expect(countdownClock(59.9)).toBe('00:59');
   });
 });

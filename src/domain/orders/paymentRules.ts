@@ -4,7 +4,13 @@
  * are complete and match the order, and the key whose change withdraws a
  * given consent to them.
  */
-import type { LessonPolicyDocument, OrderRecord, PaymentStatusSummary } from '@/api/orderRecords';
+import type {
+  LessonPolicyDocument,
+  OrderRecord,
+  PaymentCapabilities,
+  PaymentChannelCapability,
+  PaymentStatusSummary,
+} from '@/api/orderRecords';
 import { translate } from '@/core/locale';
 import { centsText } from '@/domain/money';
 import { readNumber } from '@/domain/readNumber';
@@ -212,4 +218,75 @@ const payActionSources: Readonly<Record<PaymentChannel, { fresh: string; resumed
 export function payActionText(channel: PaymentChannel, resumable: boolean, dueCents: number): string {
   const sources = payActionSources[channel];
   return translate(resumable ? sources.resumed : sources.fresh, { value1: centsText(dueCents) });
+}
+
+/** Which run, session and order a cashier's step belongs to. */
+export interface PaymentRunContext {
+  generation: number;
+  epoch: number;
+  orderNo: string;
+}
+
+/** What a cashier is now, to compare a step's context with. */
+export interface PaymentRunNow extends PaymentRunContext {
+  alive: boolean;
+  leaving: boolean;
+  signedIn: boolean;
+}
+
+/** Whether two steps belong to the same run, session and order. */
+export const sameRunContext = (a: PaymentRunContext, b: PaymentRunContext): boolean =>
+  a.generation === b.generation && a.epoch === b.epoch && a.orderNo === b.orderNo;
+
+/** A step applies its answer only while the screen is open, not leaving, signed in, and its run, session and order are the current ones. */
+export function isRunContextCurrent(context: PaymentRunContext, now: PaymentRunNow): boolean {
+  return (
+    now.alive &&
+    !now.leaving &&
+    context.generation === now.generation &&
+    context.epoch === now.epoch &&
+    now.signedIn &&
+    context.orderNo === now.orderNo
+  );
+}
+
+/**
+ * What an attempt was started with, so that a cashier offers to resume only
+ * the attempt it started itself: the order number, payway, coupon (none is 0),
+ * payable and reduced amounts. Empty without a status.
+ */
+export function attemptResumeKey(orderNo: string, summary: PaymentStatusSummary | null | undefined): string {
+  if (!summary) return '';
+  return JSON.stringify([
+    orderNo,
+    summary.paywayId,
+    summary.couponId === undefined || summary.couponId === null || summary.couponId === ''
+      ? 0
+      : summary.couponId,
+    readNumber(summary.payableAmount),
+    readNumber(summary.reduceAmount),
+  ]);
+}
+
+/** A channel's capability: the app flavour when the server names it, else the plain one. */
+export function channelCapability(
+  capabilities: PaymentCapabilities | null | undefined,
+  channel: PaymentChannel,
+): PaymentChannelCapability | undefined {
+  return channel === 'wechat'
+    ? (capabilities?.wechatApp ?? capabilities?.wechat)
+    : (capabilities?.alipayApp ?? capabilities?.alipay);
+}
+
+/** Whole seconds left of a deadline `remainingMs` away when the count began `elapsedMs` ago; never below 0. */
+export const secondsLeft = (remainingMs: number, elapsedMs: number): number =>
+  Math.max(0, Math.ceil((remainingMs - elapsedMs) / 1000));
+
+/**
+ * Minutes and seconds of at least two digits each; minutes go past 59 (3725 s
+ * is "62:05"). A negative or fractional count is floored to whole seconds, 0 at least.
+ */
+export function countdownClock(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UserCoupon } from '@/api/userCoupon';
+import type { UserCoupon } from '@/api/userCoupons';
 import {
   couponDiscountCents,
   couponUnavailableReason,

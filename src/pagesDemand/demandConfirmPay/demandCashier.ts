@@ -13,11 +13,10 @@ import type {
   LessonPolicyDocument,
   OrderRecord,
   PaymentCapabilities,
-  PaymentChannelCapability,
   PaymentStatusSummary,
 } from '@/api/orderRecords';
 import { isCustomDemand } from '@/api/customDemand';
-import { userCouponApi, type UserCoupon } from '@/api/userCoupon';
+import { userCouponsApi, type UserCoupon } from '@/api/userCoupons';
 import { lessonPolicyLoadedEvent } from '@/pagesOrder/lessonPolicy/lessonPolicy';
 import { currentLocale, translate } from '@/core/locale';
 import { openOrderCenter } from '@/core/orderCenter';
@@ -36,11 +35,17 @@ import {
   type PaymentChannel,
 } from '@/domain/orders/orderRules';
 import {
+  attemptResumeKey,
+  channelCapability,
+  countdownClock,
+  isRunContextCurrent,
   payActionText,
   paymentChannelUnavailableText,
   paymentContextKey,
   policySignature,
   policyState,
+  secondsLeft,
+  type PaymentRunContext,
 } from '@/domain/orders/paymentRules';
 import { readNumber } from '@/domain/readNumber';
 import { platform } from '@/platform';
@@ -71,11 +76,7 @@ export const sessionChangedText = '登录状态已更新，请重新加载订单
 export const comboRefusedText = '此优惠组合暂不能使用当前支付方式，请更换优惠券或不使用优惠券。';
 
 /** The captured context of a cashier action: its results count only while it is current. */
-export interface PaymentRunContext {
-  generation: number;
-  epoch: number;
-  orderNo: string;
-}
+export type { PaymentRunContext };
 
 export interface ChannelAvailability {
   available: boolean;
@@ -98,25 +99,6 @@ const numberOrUndefined = (value: unknown): number | undefined => {
 
 /** Cents of a server amount, 0 when it is no number, never below 0. */
 const centsOf = (value: unknown): number => Math.max(0, yuanToCents(value) ?? 0);
-
-export function resumeKeyOf(orderNo: string, summary: PaymentStatusSummary | undefined): string {
-  if (!summary) return '';
-  return JSON.stringify([
-    orderNo,
-    summary.paywayId,
-    summary.couponId === undefined || summary.couponId === null || summary.couponId === ''
-      ? 0
-      : summary.couponId,
-    readNumber(summary.payableAmount),
-    readNumber(summary.reduceAmount),
-  ]);
-}
-
-/** "mm:ss", minutes not capped at 59. */
-export function countdownText(seconds: number): string {
-  const minutes = Math.floor(seconds / 60);
-  return `${String(minutes).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
-}
 
 export function useDemandCashier() {
   const user = useUserStore();
@@ -183,7 +165,7 @@ export function useDemandCashier() {
   const resumable = computed(() =>
     isResumableAttempt(
       state.summary,
-      state.resumeKey !== '' && state.resumeKey === resumeKeyOf(state.orderNo, state.summary),
+      state.resumeKey !== '' && state.resumeKey === attemptResumeKey(state.orderNo, state.summary),
     ),
   );
   const attemptCouponId = computed<number | string>(() => {
@@ -238,9 +220,7 @@ export function useDemandCashier() {
   function channelAvailability(channel: PaymentChannel): ChannelAvailability {
     if (testAccount.value) return { available: false, reason: testAccountPaymentNotice };
     if (state.probing) return { available: false, reason: '正在检测支付通道' };
-    const caps = state.capabilities;
-    const entry: PaymentChannelCapability | undefined =
-      channel === 'wechat' ? (caps?.wechatApp ?? caps?.wechat) : (caps?.alipayApp ?? caps?.alipay);
+    const entry = channelCapability(state.capabilities, channel);
     const available = entry?.available === true;
     if (available && !state.providers.includes(channelTable[channel].provider)) {
       return { available: false, reason: '当前设备暂不支持此支付方式' };
@@ -305,14 +285,14 @@ export function useDemandCashier() {
     return { generation: run.generation, epoch: currentSessionEpoch(), orderNo: state.orderNo };
   }
   function isContextCurrent(context: PaymentRunContext): boolean {
-    return (
-      alive &&
-      !state.leaving &&
-      context.generation === run.generation &&
-      context.epoch === currentSessionEpoch() &&
-      isAuthenticated.value &&
-      context.orderNo === state.orderNo
-    );
+    return isRunContextCurrent(context, {
+      alive,
+      leaving: state.leaving,
+      generation: run.generation,
+      epoch: currentSessionEpoch(),
+      signedIn: isAuthenticated.value,
+      orderNo: state.orderNo,
+    });
   }
 
   // ---- loads ----------------------------------------------------------------
@@ -332,7 +312,7 @@ export function useDemandCashier() {
     const startedAt = Date.now();
     const tick = (): void => {
       countdownTimer = undefined;
-      const left = Math.max(0, Math.ceil((remaining - (Date.now() - startedAt)) / 1000));
+      const left = secondsLeft(remaining, Date.now() - startedAt);
       state.remainingSeconds = left;
       if (left > 0) {
         countdownTimer = timers.setTimeout(tick, 1000);
@@ -410,7 +390,7 @@ export function useDemandCashier() {
   async function loadCashierCoupons(): Promise<void> {
     const context = captureContext();
     try {
-      const answer = await userCouponApi.listMine();
+      const answer = await userCouponsApi.getSomeoneCoupon();
       if (!isContextCurrent(context)) return;
       state.coupons = Array.isArray(answer) ? answer : [];
       if (state.summary?.hasAttempt !== true) {
@@ -736,7 +716,7 @@ export function useDemandCashier() {
     ...view,
     pay,
     chineseLocale,
-    countdownText,
+    countdownText: countdownClock,
     paywayName,
     selectChannel,
     selectCoupon,

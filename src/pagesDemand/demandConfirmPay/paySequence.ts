@@ -28,7 +28,9 @@ import {
 import {
   describePaymentStatus,
   paymentChannelUnavailableText,
+  attemptResumeKey,
   paymentContextKey,
+  sameRunContext,
   policySignature,
   type PolicyState,
 } from '@/domain/orders/paymentRules';
@@ -190,12 +192,7 @@ export function createPaySequence(cashier: CashierCore) {
     const context: PaymentRunContext = { ...cashier.captureContext(), orderNo };
     if (!cashier.isContextCurrent(context)) return Promise.resolve(false);
     const running = confirmation;
-    if (
-      running &&
-      running.context.generation === context.generation &&
-      running.context.epoch === context.epoch &&
-      running.context.orderNo === context.orderNo
-    ) {
+    if (running && sameRunContext(running.context, context)) {
       return running.promise;
     }
     state.confirming = true;
@@ -229,7 +226,7 @@ export function createPaySequence(cashier: CashierCore) {
         if (!cashier.isContextCurrent(context)) return false;
         const summary = state.summary;
         if (summary?.hasAttempt === true && readNumber(summary.paywayId) === paywayId) {
-          state.resumeKey = resumeKey(summary);
+          state.resumeKey = attemptResumeKey(state.orderNo, summary);
         }
         if (summary?.paid === true) {
           handlePaid(context);
@@ -250,18 +247,6 @@ export function createPaySequence(cashier: CashierCore) {
     })();
     confirmation = entry;
     return entry.promise;
-  }
-
-  function resumeKey(summary: PaymentStatusSummary): string {
-    return JSON.stringify([
-      state.orderNo,
-      summary.paywayId,
-      summary.couponId === undefined || summary.couponId === null || summary.couponId === ''
-        ? 0
-        : summary.couponId,
-      readNumber(summary.payableAmount),
-      readNumber(summary.reduceAmount),
-    ]);
   }
 
   async function handlePaymentFailure(error: unknown, context: PaymentRunContext): Promise<void> {

@@ -11,7 +11,6 @@ import type {
   LessonPolicyDocument,
   OrderRecord,
   PaymentCapabilities,
-  PaymentChannelCapability,
   PaymentStatusSummary,
 } from '@/api/orderRecords';
 import type { UserCoupon } from '@/api/userCoupons';
@@ -39,7 +38,12 @@ import {
 import { clearPaymentMarker } from '@/core/payment/paymentMarker';
 import {
   paymentChannelUnavailableText,
+  attemptResumeKey,
+  channelCapability,
+  isRunContextCurrent,
   paymentContextKey,
+  secondsLeft,
+  type PaymentRunContext,
   policySignature,
   policyState,
   isLessonPolicyDocumentValid,
@@ -104,11 +108,7 @@ export interface CashierState {
 }
 
 /** The payment context: a step's result counts only while it is current. */
-export interface CashierContext {
-  generation: number;
-  epoch: number;
-  orderNo: string;
-}
+export type CashierContext = PaymentRunContext;
 
 export interface ChannelAvailability {
   available: boolean;
@@ -217,16 +217,7 @@ export function createCashierCore(timers: CashierTimers) {
     appliedDiscountCents(state.paymentSummary, state.selectedCoupon, couponContext.value),
   );
   const dueCents = computed(() => amountDueCents(state.paymentSummary, state.fullCents, discountCents.value));
-  const attemptSignature = computed(() => {
-    const summary = state.paymentSummary;
-    return JSON.stringify([
-      state.orderNo,
-      summary?.paywayId,
-      summary?.couponId ?? 0,
-      readNumber(summary?.payableAmount),
-      readNumber(summary?.reduceAmount),
-    ]);
-  });
+  const attemptSignature = computed(() => attemptResumeKey(state.orderNo, state.paymentSummary));
   const attemptResumable = computed(() =>
     isResumableAttempt(state.paymentSummary, state.resumeSignature === attemptSignature.value),
   );
@@ -254,11 +245,7 @@ export function createCashierCore(timers: CashierTimers) {
   function channelAvailability(channel: PaymentChannel): ChannelAvailability {
     if (testAccountMode.value) return { available: false, message: testAccountPaymentNotice };
     if (state.channelsProbing) return { available: false, message: '正在检测支付通道' };
-    const capabilities = state.capabilities;
-    const entry: PaymentChannelCapability | undefined =
-      channel === 'wechat'
-        ? (capabilities?.wechatApp ?? capabilities?.wechat)
-        : (capabilities?.alipayApp ?? capabilities?.alipay);
+    const entry = channelCapability(state.capabilities, channel);
     const available = entry?.available === true;
     if (available && !state.deviceProviders.includes(providerOf[channel])) {
       return { available: false, message: '当前设备暂不支持此支付方式' };
@@ -291,14 +278,14 @@ export function createCashierCore(timers: CashierTimers) {
   }
 
   function isCurrent(context: CashierContext): boolean {
-    return (
-      counters.alive &&
-      !state.leaving &&
-      context.generation === counters.payGeneration &&
-      context.epoch === currentSessionEpoch() &&
-      signedIn() &&
-      context.orderNo === state.orderNo
-    );
+    return isRunContextCurrent(context, {
+      alive: counters.alive,
+      leaving: state.leaving,
+      generation: counters.payGeneration,
+      epoch: currentSessionEpoch(),
+      signedIn: signedIn(),
+      orderNo: state.orderNo,
+    });
   }
 
   // ---- the order, its countdown and its rules ------------------------------------------------------
@@ -317,7 +304,7 @@ export function createCashierCore(timers: CashierTimers) {
     }
     const since = Date.now();
     const tick = (): void => {
-      const seconds = Math.max(0, Math.ceil((left - (Date.now() - since)) / 1000));
+      const seconds = secondsLeft(left, Date.now() - since);
       state.countdownSeconds = seconds;
       if (seconds === 0) stopCountdown();
     };

@@ -4,7 +4,7 @@ import { customDemandTitle, isCustomDemand } from '@/api/customDemand';
 import { translate } from '@/core/locale';
 import { centsText } from '@/domain/money';
 import type { PaymentChannel } from '@/domain/orders/orderRules';
-import { payActionText } from '@/domain/orders/paymentRules';
+import { countdownClock, payActionText } from '@/domain/orders/paymentRules';
 
 /** Shown as written in every language, where a test account tries to pay. */
 export const testAccountPaymentNotice = '测试账号不支持真实付款或提现';
@@ -44,12 +44,6 @@ export function consentSummary(parts: ConsentSummaryParts): string {
     ` · 应付 ¥${centsText(parts.dueCents)}`,
     ` · ${parts.channel === 'wechat' ? '微信' : '支付宝'}`,
   ].join('');
-}
-
-/** Minutes and seconds of at least two digits each; minutes go past 59 (3725 s is "62:05"). */
-export function countdownClock(seconds: number): string {
-  const whole = Math.max(0, Math.floor(seconds));
-  return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
 }
 
 export function countdownText(seconds: number): string {

@@ -39,6 +39,7 @@ import {
   describePaymentStatus,
   paymentChannelUnavailableText,
   policySignature,
+  sameRunContext,
 } from '@/domain/orders/paymentRules';
 import { readNumber } from '@/domain/readNumber';
 import { platform } from '@/platform';
@@ -72,9 +73,6 @@ interface SharedRun {
   context: CashierContext;
   result: Promise<boolean>;
 }
-
-const sameContext = (a: CashierContext, b: CashierContext): boolean =>
-  a.generation === b.generation && a.epoch === b.epoch && a.orderNo === b.orderNo;
 
 function isEmptyOrderInfo(info: unknown): boolean {
   if (info === undefined || info === null || info === '') return true;
@@ -150,7 +148,7 @@ export function createPaymentRun(core: CashierCore, timers: CashierTimers) {
   ): Promise<boolean> {
     const context = core.cashierContext(orderNo);
     if (!core.isCurrent(context)) return Promise.resolve(false);
-    if (sharedRun && sameContext(sharedRun.context, context)) return sharedRun.result;
+    if (sharedRun && sameRunContext(sharedRun.context, context)) return sharedRun.result;
     state.confirming = true;
     const run: SharedRun = { context, result: Promise.resolve(false) };
     sharedRun = run;
