@@ -76,6 +76,8 @@ interface Order {
   mainReviewed: boolean;
   /** The rules version the student agreed to before paying. */
   acceptedPolicyVersion: string;
+  /** The request whose accepted application made the order. */
+  demandId?: number;
 }
 
 /** One payment attempt of an unpaid order, on one channel. */
@@ -275,6 +277,7 @@ export class OrderWorld {
       mainReviewEligible: order.status === 'UnComment' && !order.mainReviewed,
       mainReviewed: order.mainReviewed,
       additional: false,
+      ...(order.demandId === undefined ? {} : { demandId: order.demandId }),
     };
   }
 
@@ -671,5 +674,13 @@ export class OrderWorld {
     };
     this.orders.set(id, order);
     return this.view(order);
+  }
+
+  /** Stores the unpaid order of an accepted application; the order names its request. */
+  addDemandOrder(input: NewBookingOrder, demandId: number): Record<string, unknown> {
+    const view = this.addBookingOrder(input);
+    const order = this.orders.get(Number(view.id));
+    if (order !== undefined) order.demandId = demandId;
+    return { ...view, demandId };
   }
 }

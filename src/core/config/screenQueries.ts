@@ -53,4 +53,5 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   'pagesDemand/demandApplications/index': ['id', 'demandId'],
   'pagesUser/address-edit/index': ['id'],
   'pagesMoment/addNote/index': ['remark'],
+  'pagesTutor/applicantTeacherDetail/index': ['teacherId', 'avatar', 'demandId', 'applicationId', 'status'],
 };
