@@ -86,3 +86,38 @@ test('the applicant screen in English', async ({ page }, testInfo) => {
   await expect(shownScreen(page).getByTestId('applicant-offer')).toContainText('Total ¥602.00');
   await shot(page, testInfo, 'applicant-en');
 });
+
+test('the family match: an invitation confirmed into an unpaid order', async ({ page }, testInfo) => {
+  await signInAs(page);
+  await page.goto('/#/pagesDemand/family-match/index');
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesDemand/family-match/index');
+  const screen = shownScreen(page);
+  await expect(screen.getByTestId('match-invitation-row')).toHaveCount(3);
+  await expect(screen.getByTestId('match-wait-row')).toHaveCount(1);
+  await shot(page, testInfo, 'family-match-zh');
+  await screen.getByTestId('match-invitation-row').filter({ hasText: '待确认' }).tap();
+  await expect(screen.getByTestId('match-invitation')).toContainText('给您的课程安排');
+  await shot(page, testInfo, 'family-match-invitation-zh');
+  await screen.getByRole('button', { name: '确认安排并生成待付款订单' }).tap();
+  await confirmDialog(page, /^(确认|确定)$/);
+  await expect(screen.getByTestId('match-invitation')).toContainText('订单编号');
+  await expect(screen.getByRole('button', { name: '继续原订单付款' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await shot(page, testInfo, 'family-match-ordered-zh');
+  await screen.getByRole('button', { name: '返回我的安排' }).tap();
+  await expect(screen.getByTestId('match-invitation-row').filter({ hasText: '已成单' })).toHaveCount(1);
+  await screen.getByRole('tab', { name: '登记一次提醒' }).tap();
+  await expect(screen.getByTestId('match-wait-form')).toBeVisible();
+  await shot(page, testInfo, 'family-match-wait-zh');
+});
+
+test('the family match in English', async ({ page }, testInfo) => {
+  await prefillStorage(page, { vm_ui_locale_v1: 'en' });
+  await signInAs(page);
+  await page.goto('/#/pagesDemand/family-match/index');
+  await expect(shownScreen(page).getByTestId('match-invitation-row')).toHaveCount(3);
+  await shot(page, testInfo, 'family-match-en');
+  await shownScreen(page).getByRole('tab', { name: 'Next 7 days' }).tap();
+  await expect(shownScreen(page).getByTestId('match-supply')).toBeVisible();
+  await shot(page, testInfo, 'family-match-supply-en');
+});
