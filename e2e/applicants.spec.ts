@@ -22,6 +22,8 @@ async function confirmDialog(page: Page, button: string | RegExp): Promise<void>
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: button }).tap();
+  // Let the dialog fade out fully, so no half-transparent frame is read.
+  await expect(dialog).toBeHidden();
 }
 
 test.beforeEach(async () => {

@@ -363,10 +363,13 @@ export function useFamilyMatchScreen() {
     }
   }
 
+  let showSequence = 0;
   async function showScreen(): Promise<void> {
+    // Only the latest show goes on once the sign-in restore has finished.
+    const show = ++showSequence;
     restoring.value = true;
     await awaitSessionRestore();
-    if (!alive) return;
+    if (!alive || show !== showSequence) return;
     restoring.value = false;
     const chosen = takePageTransfer<LessonAddress>(addressKey);
     if (chosen && reference.value !== '') address.value = chosen;

@@ -269,3 +269,40 @@ describe('the entry', () => {
     );
   });
 });
+
+describe("the applicant's posts", () => {
+  it('shows three of four posts with the way to all, and sends one like per post at a time', async () => {
+    const platform = prepare();
+    platform.http.on('GET', '/api/v1/demands/60001/form', ok(request(application())));
+    const post = (id: number, extra: Record<string, unknown> = {}) => ({
+      id,
+      teacherId: 30001,
+      content: `动态${id}`,
+      photo: '',
+      likeNum: 5,
+      commentNum: 0,
+      isLiked: false,
+      createTime: '2026-03-01 10:00:00',
+      ...extra,
+    });
+    platform.http.on(
+      'GET',
+      '/api/v1/teacher-experience/page',
+      ok({ list: [post(1), post(2), post(3), post(4)], total: 4 }),
+    );
+    const harness = await open(platform);
+    const cards = () => harness.screenElement().querySelectorAll('[data-testid="applicant-post"]');
+    expect(cards()).toHaveLength(3);
+    expect(harness.visibleText()).toContain('查看更多动态');
+
+    const held = platform.http.hold('POST', '/api/v1/user-like');
+    const like = () => cards()[0]!.querySelector<HTMLButtonElement>('[data-testid="applicant-post-like"]')!;
+    like().click();
+    like().click();
+    await harness.flush();
+    (await held).answer(ok(true));
+    await harness.flush();
+    await vi.waitFor(() => expect(like().textContent).toContain('6'));
+    expect(platform.http.requests.filter((entry) => entry.path === '/api/v1/user-like')).toHaveLength(1);
+  });
+});
