@@ -381,4 +381,34 @@ export class DemandWorld {
       demandApplicationsList: withApplications ? applications.map((entry) => structuredClone(entry)) : [],
     };
   }
+
+  // ---- the student's decision on an application (rules in demandAcceptance.ts) ----
+
+  /** The student's own request and one of its applications, both as stored. */
+  applicationOf(
+    demandId: number,
+    studentId: number,
+    find: (entry: DemandApplicationRecord) => boolean,
+  ): { demand: Readonly<Omit<Demand, 'applications'>>; application: DemandApplicationRecord | undefined } {
+    const demand = this.ownDemand(demandId, studentId);
+    return { demand, application: demand.applications.find(find) };
+  }
+
+  /** The chosen application is accepted with its order; the request's other pending ones are declined. */
+  markAccepted(demandId: number, applicationId: number, orderId: number, lessonIds: readonly number[]): void {
+    const demand = this.demands.get(demandId);
+    if (demand === undefined) return;
+    demand.status = 'Accepted';
+    for (const entry of demand.applications) {
+      if (entry.id === applicationId) {
+        entry.status = 'Accepted';
+        entry.orderId = orderId;
+        entry.orderStatus = 'UnPaymented';
+        for (const lesson of entry.teacherBookingList)
+          if (lessonIds.includes(lesson.id)) lesson.orderId = orderId;
+      } else if (entry.status === 'Pending') {
+        entry.status = 'Rejected';
+      }
+    }
+  }
 }

@@ -751,4 +751,14 @@ export class OrderWorld {
     this.orders.set(id, order);
     return order.orderNo;
   }
+
+  /** Stores the unpaid order of an accepted application; the order names its request. */
+  addDemandOrder(input: NewBookingOrder, demandId: number, demandType: string): Record<string, unknown> {
+    const view = this.addBookingOrder(input);
+    const order = this.orders.get(Number(view.id));
+    if (order === undefined) return view;
+    order.demandId = demandId;
+    order.demandType = demandType;
+    return this.view(order);
+  }
 }

@@ -36,7 +36,15 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
     'subjectId',
     'preferredTeachWay',
   ],
-  'pagesDemand/family-match/index': ['ref', 'mode', 'subjectId', 'gradeId', 'cityCode', 'teachWay'],
+  'pagesDemand/family-match/index': [
+    'ref',
+    'mode',
+    'subjectId',
+    'gradeId',
+    'cityCode',
+    'teachWay',
+    'teacherId',
+  ],
   'pagesTutor/tutorDetail/index': ['id', 'nickname', 'avatar'],
   'pagesUser/address-list/index': ['selectMode', 'purpose'],
   'pagesUser/expect-time-list/index': ['mode', 'frequency'],
@@ -60,4 +68,5 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   'pagesDemand/demandApplications/index': ['id', 'demandId'],
   'pagesUser/address-edit/index': ['id'],
   'pagesMoment/addNote/index': ['remark'],
+  'pagesTutor/applicantTeacherDetail/index': ['teacherId', 'avatar', 'demandId', 'applicationId', 'status'],
 };

@@ -17,6 +17,7 @@ export interface ProposedLesson {
   realEnd?: unknown;
   available?: unknown;
   unavailableReason?: unknown;
+  orderId?: unknown;
 }
 
 /** A tutor's application as the request's form lists it; the client only reads it. */
@@ -36,6 +37,9 @@ export interface DemandApplication {
   orderId?: unknown;
   orderStatus?: string;
   teacherBookingList?: ProposedLesson[];
+  quotedTotalPrice?: unknown;
+  quotedDurationMinutes?: unknown;
+  availableBookingIds?: unknown;
 }
 
 const statusLabels: Readonly<Record<string, string>> = {
