@@ -82,10 +82,15 @@ export function payButtonText(inputs: PayButtonInputs): string {
   if (inputs.dueCents <= 0) return translate('请更换优惠券');
   if (inputs.channelsProbing) return translate('正在检测支付通道...');
   if (!inputs.anyChannel) return translate('暂无可用支付方式');
-  return [
-    translate(inputs.attemptResumable ? '继续使用' : '使用'),
-    translate(inputs.channel === 'wechat' ? '微信' : '支付宝'),
-    translate('支付 ¥'),
-    centsText(inputs.dueCents),
-  ].join('');
+  const phrase = payWithTexts[inputs.channel][inputs.attemptResumable ? 'resumed' : 'fresh'];
+  return translate(phrase, { value1: centsText(inputs.dueCents) });
 }
+
+/**
+ * The pay button's phrase, whole per channel and attempt: a bare "使用" is also
+ * another screen's word ("use" a saved filter), so pieces cannot be translated apart.
+ */
+const payWithTexts: Readonly<Record<PaymentChannel, { fresh: string; resumed: string }>> = {
+  wechat: { fresh: '使用微信支付 ¥{value1}', resumed: '继续使用微信支付 ¥{value1}' },
+  alipay: { fresh: '使用支付宝支付 ¥{value1}', resumed: '继续使用支付宝支付 ¥{value1}' },
+};
