@@ -21,6 +21,15 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
+/** No animation runs, and none starts for a while: checks queued meanwhile read still colours. */
+async function stillMoment(page: Page): Promise<void> {
+  await page.waitForFunction(
+    `document.getAnimations().every((animation) => animation.playState !== 'running' ||
+      animation.effect?.getTiming().iterations === Infinity)`,
+  );
+  await page.waitForTimeout(1_500);
+}
+
 /** 林同学's two lesson addresses (sandbox/fixtures/addresses.ts): the default one and the other. */
 const homeAddress = { region: '上海市上海市徐汇区', detail: '漕溪北路 88 号 6 栋 1201 室' };
 const officeAddress = { region: '上海市上海市静安区', detail: '南京西路 1266 号' };
@@ -304,6 +313,10 @@ test('a time another family took meanwhile: the precheck warns and the order is 
   await expect(warning).toContainText('所选时段与老师的其他课程冲突');
   await shot(page, testInfo, 'time-conflict-precheck-zh-Hans');
   await warning.getByRole('button').first().tap();
+  // The screen's accessibility check reads a fading dialog's colours blended with the mask: the
+  // dialog goes, and the check of the screen below gets a still moment, before the next dialog comes.
+  await expect(warning).toBeHidden();
+  await stillMoment(page);
   await expect(row).toHaveCount(1);
 
   // The precheck only warns; creating the order is refused by the server as a conflict.
@@ -312,6 +325,7 @@ test('a time another family took meanwhile: the precheck warns and the order is 
   await expect(refused).toContainText('订单创建失败（可能是时间冲突，请刷新页面）');
   await shot(page, testInfo, 'time-conflict-refused-zh-Hans');
   await refused.getByRole('button').first().tap();
+  await expect(refused).toBeHidden();
   await expect(screen.getByTestId('booking-submit')).toHaveText('立即预约');
   const mine = await api<{ id: number }[]>('/api/v1/orders/10001/studentOrderList', tokens.accessToken);
   expect(mine.filter((order) => order.id > lastFixtureOrderId)).toEqual([]);
