@@ -93,11 +93,12 @@ test('a student without a phone binds one by SMS code from the booking gate and 
   await shot(page, testInfo, 'bind-phone-form-zh');
   await screen.getByRole('button', { name: '确认绑定' }).tap();
   await expect(page.getByText('绑定成功')).toBeVisible();
-  // Back one screen to the tutor's page, where the held booking goes on to its confirmation.
+  // Back one screen, to the tutor's page, where the booking goes on: booking confirmation opens over it.
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/bookingConfirm/index');
+  await expect(shownScreen(page).getByTestId('booking-tutor')).toContainText('王老师');
   const stack = await stackRoutes(page);
-  expect(stack.at(-2)).toBe('pagesTutor/tutorDetail/index');
   expect(stack).not.toContain('pagesUser/bindPhone/index');
+  expect(stack.slice(-2)).toEqual(['pagesTutor/tutorDetail/index', 'pagesOrder/bookingConfirm/index']);
   expect(((await storedJson(page, 'user-info')) as { mobile?: string }).mobile).toBe('13900000002');
   expect((await profileOf(tokens.accessToken)).mobile).toBe('13900000002');
 });

@@ -1,16 +1,42 @@
 import type { Page, TestInfo } from '@playwright/test';
+import { servePaymentMarks } from './paymentMarks';
 import { api, control, expect, prefillStorage, shownScreen, signInAs, tabItem, test } from './support';
 
 // The app's main road: 林同学 signs in, finds 王老师 on the tutors tab, books a
 // course on the tutor's projected free time (a range dragged with real touch
-// events), adds a remark with a quick tag and confirms; the sandbox creates the
-// unpaid order and the cashier opens with its number. A second road meets a
-// time that another family took meanwhile: the precheck says so, and creating
-// the order is refused as a time conflict.
+// events), picks the lesson address from the address list, adds a remark with
+// a quick tag and confirms; the sandbox creates the unpaid order, the cashier
+// opens with its number, a coupon is chosen, the rules agreed to and the order
+// paid through the simulated payment sheet; the paid order's booking detail
+// shows its lesson. A second road meets a time that another family took
+// meanwhile: the precheck says so, and creating the order is refused as a
+// time conflict.
 
+/** Once no finite animation runs (pop-ups and toasts have come in), the page as it is. */
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.waitForFunction(
+    `document.getAnimations().every((animation) => animation.playState !== 'running' ||
+      animation.effect?.getTiming().iterations === Infinity)`,
+  );
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
+
+/** No animation runs, and none starts for a while: checks queued meanwhile read still colours. */
+async function stillMoment(page: Page): Promise<void> {
+  await page.waitForFunction(
+    `document.getAnimations().every((animation) => animation.playState !== 'running' ||
+      animation.effect?.getTiming().iterations === Infinity)`,
+  );
+  await page.waitForTimeout(1_500);
+}
+
+/** 林同学's two lesson addresses (sandbox/fixtures/addresses.ts): the default one and the other. */
+const homeAddress = { region: '上海市上海市徐汇区', detail: '漕溪北路 88 号 6 栋 1201 室' };
+const officeAddress = { region: '上海市上海市静安区', detail: '南京西路 1266 号' };
+const shownAddress = (address: { region: string; detail: string }): string => address.region + address.detail;
+
+const yuan = (cents: number): string =>
+  `${String(Math.floor(cents / 100))}.${String(cents % 100).padStart(2, '0')}`;
 
 /** Orders 81001-81008 are the fixture's; a booking makes the next ones. */
 const lastFixtureOrderId = 81008;
@@ -23,6 +49,7 @@ interface UnpaidOrder {
   note: string;
   teachWay: number;
   fullAddress: string;
+  detailAddress: string;
   totalPrice: number;
   payDeadlineAt?: string;
   serverNow: string;
@@ -116,9 +143,10 @@ test.afterEach(async () => {
 });
 
 for (const locale of ['zh-Hans', 'en'] as const) {
-  test(`from the tutors tab to the cashier of a new order (${locale})`, async ({ page, app }, testInfo) => {
+  test(`from the tutors tab to a paid order's booking detail (${locale})`, async ({ page }, testInfo) => {
     const tokens = await signInAs(page);
     if (locale === 'en') await prefillStorage(page, { vm_ui_locale_v1: 'en' });
+    await servePaymentMarks(page);
     await bookWang(page, locale);
     const screen = shownScreen(page);
     const submit = screen.getByTestId('booking-submit');
@@ -128,11 +156,25 @@ for (const locale of ['zh-Hans', 'en'] as const) {
     await choosePrimaryCourse(page);
     await expect(screen.getByTestId('booking-mode')).toBeVisible();
     await screen.getByRole('button', { name: locale === 'en' ? 'In person' : '线下上门' }).tap();
-    // The default address of 林同学 comes in by itself.
-    await expect(screen.getByTestId('booking-place')).toContainText('上海市徐汇区漕溪北路');
-    await expect(screen.getByTestId('booking-place')).toContainText('138****0001');
+    // The default address of 林同学 comes in by itself; the student picks the other one from the list.
+    const place = screen.getByTestId('booking-place');
+    await expect(place).toContainText(shownAddress(homeAddress));
+    await expect(place).toContainText('138****0001');
     await expect(submit).toHaveText(locale === 'en' ? 'Choose times' : '去选择上课时间');
     await shot(page, testInfo, `booking-confirm-address-${locale}`);
+    await place.tap();
+    await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/address-list/index');
+    const list = shownScreen(page);
+    await expect(list.getByTestId('nav-title')).toHaveText(
+      locale === 'en' ? 'Choose a lesson address' : '选择上课地址',
+    );
+    await expect(list.getByTestId('address-card')).toHaveCount(2);
+    await shot(page, testInfo, `booking-address-list-${locale}`);
+    await list.getByTestId('address-main').filter({ hasText: officeAddress.detail }).tap();
+    await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/bookingConfirm/index');
+    await expect(place).toContainText(shownAddress(officeAddress));
+    await expect(place).toContainText('138****0011');
+    await shot(page, testInfo, `booking-confirm-office-${locale}`);
 
     await submit.tap();
     const lesson = await chooseOneLesson(page);
@@ -141,8 +183,9 @@ for (const locale of ['zh-Hans', 'en'] as const) {
       `${clock(lesson.start)}–${clock(lesson.end)}`,
     );
     const cents = Math.round((43000 * (lesson.end - lesson.start)) / 60);
-    const total = `¥${String(Math.floor(cents / 100))}.${String(cents % 100).padStart(2, '0')}`;
-    await expect(screen.getByTestId('booking-total')).toHaveText(total);
+    await expect(screen.getByTestId('booking-total')).toHaveText(`¥${yuan(cents)}`);
+    // Coming back from the times keeps the picked address.
+    await expect(place).toContainText(shownAddress(officeAddress));
 
     await screen.getByTestId('booking-remark').tap();
     await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesMoment/addNote/index');
@@ -157,17 +200,12 @@ for (const locale of ['zh-Hans', 'en'] as const) {
     await editor.getByTestId('remark-done').tap();
     await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/bookingConfirm/index');
     await expect(screen.getByTestId('booking-remark')).toContainText('希望多做练习题');
+    await expect(place).toContainText(shownAddress(officeAddress));
     await expect(submit).toHaveText(locale === 'en' ? 'Book now' : '立即预约');
     await shot(page, testInfo, `booking-confirm-ready-${locale}`);
     await screen.locator('.booking__costs').scrollIntoViewIfNeeded();
     await shot(page, testInfo, `booking-confirm-costs-${locale}`);
 
-    // Until the cashier is part of the build, opening it fails and the screen says where to pay.
-    app.expectToast(
-      locale === 'en'
-        ? 'The order was created; you can pay it from the orders tab'
-        : '订单已创建，可到订单页继续付款',
-    );
     await submit.tap();
     const orders = async () =>
       (await api<UnpaidOrder[]>('/api/v1/orders/10001/studentOrderList', tokens.accessToken)).filter(
@@ -175,7 +213,12 @@ for (const locale of ['zh-Hans', 'en'] as const) {
       );
     await expect.poll(async () => (await orders()).length).toBe(1);
     const [order] = await orders();
-    expect(order).toMatchObject({ note: '希望多做练习题', teachWay: 1, fullAddress: '上海市上海市徐汇区' });
+    expect(order).toMatchObject({
+      note: '希望多做练习题',
+      teachWay: 1,
+      fullAddress: officeAddress.region,
+      detailAddress: officeAddress.detail,
+    });
     expect(order!.totalPrice * 100).toBeCloseTo(cents, 6);
     expect(order!.teacherBookingList.map((entry) => [entry.realStart, entry.realEnd])).toEqual([
       [`${clock(lesson.start)}:00`, `${clock(lesson.end)}:00`],
@@ -184,21 +227,59 @@ for (const locale of ['zh-Hans', 'en'] as const) {
       25 * 60_000,
     );
 
-    await expect
-      .poll(async () => {
-        const route = await shownScreen(page).getAttribute('data-route');
-        if (route === 'pagesOrder/payment/index') return 'cashier';
-        return (await submit.textContent())?.trim() ===
-          (locale === 'en' ? 'View the order' : '查看已创建订单')
-          ? 'created'
-          : 'waiting';
-      })
-      .not.toBe('waiting');
-    if ((await shownScreen(page).getAttribute('data-route')) === 'pagesOrder/payment/index') {
-      expect(page.url()).toContain(`orderNo=${order!.orderNo}`);
-    } else {
-      await shot(page, testInfo, `booking-confirm-created-${locale}`);
-    }
+    // The cashier opens with the new order's number.
+    await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/payment/index');
+    expect(page.url()).toContain(`orderNo=${order!.orderNo}`);
+    const cashier = shownScreen(page);
+    await expect(cashier.getByTestId('amount-due')).toBeVisible();
+    await expect(cashier.getByText(order!.orderNo, { exact: false })).toBeVisible();
+    await expect(cashier.getByTestId('pay-countdown')).toBeVisible();
+    await shot(page, testInfo, `booking-cashier-${locale}`);
+
+    await cashier.getByTestId('coupon-field').tap();
+    const popup = page.getByTestId('coupon-popup');
+    await expect(popup.getByTestId('coupon-card').first()).toBeVisible();
+    await shot(page, testInfo, `booking-cashier-coupons-${locale}`);
+    await popup.getByTestId('coupon-card').filter({ hasText: '无门槛立减券' }).tap();
+    await popup.getByRole('button', { name: locale === 'en' ? 'OK' : '确定' }).tap();
+    await expect(popup).toBeHidden();
+    const due = yuan(cents - 1000);
+    await expect(cashier.getByTestId('amount-due')).toHaveText(due);
+    await expect(cashier.getByTestId('pay-button')).toHaveText(
+      `${locale === 'en' ? 'Pay with WeChat' : '使用微信支付'} ¥${due}`,
+    );
+
+    await cashier.getByTestId('consent-box').tap();
+    await expect(cashier.getByTestId('consent-box')).toHaveAttribute('aria-checked', 'true');
+    await shot(page, testInfo, `booking-cashier-agreed-${locale}`);
+    await cashier.getByTestId('pay-button').tap();
+    const sheet = page.locator('[data-simulated-payment="wxpay"]');
+    await expect(sheet).toContainText(`¥${due}`);
+    await shot(page, testInfo, `booking-cashier-sheet-${locale}`);
+    await sheet.getByRole('button', { name: '确认支付' }).tap();
+
+    // The paid order's booking detail opens, showing its lesson.
+    await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/bookingDetail/index', {
+      timeout: 10_000,
+    });
+    expect(page.url()).toContain(`id=${String(order!.id)}`);
+    const detail = shownScreen(page);
+    await expect(detail.getByTestId('booking-banner')).toBeVisible();
+    const rows = detail.getByTestId('lesson-row');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText(`${clock(lesson.start)}-${clock(lesson.end)}`);
+    // What the lesson cost is what was paid for it: the price less the coupon.
+    await expect(rows.first()).toContainText(`¥${due}`);
+    await expect(detail.getByText(officeAddress.detail)).toBeVisible();
+    await shot(page, testInfo, `booking-detail-${locale}`);
+    await detail.locator('.vm-screen__body').evaluate((body) => body.scrollTo({ top: 10_000 }));
+    await shot(page, testInfo, `booking-detail-lessons-${locale}`);
+
+    const paid = await api<{ status?: string }>(
+      `/api/v1/orders/${String(order!.id)}/form`,
+      tokens.accessToken,
+    );
+    expect(paid.status).toBe('TobeAccepted');
   });
 }
 
@@ -232,6 +313,10 @@ test('a time another family took meanwhile: the precheck warns and the order is 
   await expect(warning).toContainText('所选时段与老师的其他课程冲突');
   await shot(page, testInfo, 'time-conflict-precheck-zh-Hans');
   await warning.getByRole('button').first().tap();
+  // The screen's accessibility check reads a fading dialog's colours blended with the mask: the
+  // dialog goes, and the check of the screen below gets a still moment, before the next dialog comes.
+  await expect(warning).toBeHidden();
+  await stillMoment(page);
   await expect(row).toHaveCount(1);
 
   // The precheck only warns; creating the order is refused by the server as a conflict.
@@ -240,6 +325,7 @@ test('a time another family took meanwhile: the precheck warns and the order is 
   await expect(refused).toContainText('订单创建失败（可能是时间冲突，请刷新页面）');
   await shot(page, testInfo, 'time-conflict-refused-zh-Hans');
   await refused.getByRole('button').first().tap();
+  await expect(refused).toBeHidden();
   await expect(screen.getByTestId('booking-submit')).toHaveText('立即预约');
   const mine = await api<{ id: number }[]>('/api/v1/orders/10001/studentOrderList', tokens.accessToken);
   expect(mine.filter((order) => order.id > lastFixtureOrderId)).toEqual([]);

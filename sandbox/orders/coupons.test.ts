@@ -70,5 +70,27 @@ describe('coupons', () => {
     expect(await status()).toMatchObject({ paid: true, couponId: 95002, payableAmount: 680 });
     const coupons = await box.data<Coupon[]>('GET', '/api/v1/user-coupon/someoneCoupon', { token });
     expect(coupons.find((coupon) => coupon.id === 95002)?.status).toBe(1);
+
+    // The order and its lessons say what was paid: the price less the coupon, shared by the lessons.
+    const order = await box.data<Record<string, unknown>>('GET', '/api/v1/orders/81001/form', { token });
+    expect(order).toMatchObject({ totalPrice: 800, realPrice: 680, reducePrice: 120 });
+    const summary = await box.data<{ items: { paidAmount: string }[] }>(
+      'GET',
+      '/api/v1/lesson-cancellations/orders/81001/summary',
+      { token },
+    );
+    const paidCents = summary.items.reduce((sum, item) => sum + Math.round(Number(item.paidAmount) * 100), 0);
+    expect(paidCents).toBe(68000);
+  });
+
+  it('leaves the price whole on an order paid without a coupon', async () => {
+    const token = await readyToPay();
+    const orderInfo = await box.data<string>('POST', '/api/v1/alipay/appPay', { token, json: { orderNo } });
+    await box.client.control('/__sandbox/payment-sheet', { provider: 'alipay', orderInfo, outcome: 'paid' });
+    for (let i = 0; i < 3; i += 1) {
+      await box.data('POST', '/api/v1/payment/confirm', { token, json: { orderNo, paywayId: 2 } });
+    }
+    const order = await box.data<Record<string, unknown>>('GET', '/api/v1/orders/81001/form', { token });
+    expect(order).toMatchObject({ status: 'TobeAccepted', totalPrice: 800, realPrice: 800, reducePrice: 0 });
   });
 });

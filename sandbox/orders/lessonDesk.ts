@@ -1,6 +1,6 @@
 import { beijingDateTime } from '../beijingTime';
 import { ApiFailure, ResultCode } from '../http/envelope';
-import type { OrderWorld } from './orderWorld';
+import { paidPriceCents, type OrderWorld } from './orderWorld';
 
 const HOUR_MS = 3_600_000;
 const CONFIRM_EXTENSION_MS = 48 * HOUR_MS;
@@ -105,11 +105,11 @@ export class LessonDesk {
 
   // ---- amounts -----------------------------------------------------------
 
-  /** What the student paid for one lesson: the order's price shared by lesson minutes, in cents. */
+  /** What the student paid for one lesson: the order's paid price shared by lesson minutes, in cents. */
   private paidCents(order: Order, lesson: Lesson): number {
     const minutes = (entry: Lesson): number => minutesOf(entry.realEnd) - minutesOf(entry.realStart);
     const total = order.lessons.reduce((sum, entry) => sum + minutes(entry), 0);
-    return total <= 0 ? 0 : Math.round((order.totalPrice * 100 * minutes(lesson)) / total);
+    return total <= 0 ? 0 : Math.round((paidPriceCents(order) * minutes(lesson)) / total);
   }
 
   private refundedCents(lesson: Lesson): number {

@@ -62,6 +62,8 @@ interface Order {
   lessons: Lesson[];
   /** Yuan. */
   totalPrice: number;
+  /** The coupon reduction of the payment that paid the order, in cents; 0 until then. */
+  reduceCents: number;
   refundMoney: number;
   createdAt: number;
   updatedAt: number;
@@ -129,6 +131,11 @@ function notFound(): ApiFailure {
   return new ApiFailure(ResultCode.NOT_FOUND, '订单不存在');
 }
 
+/** What the student paid for the order, in cents: the price less the coupon of its payment. */
+export function paidPriceCents(order: { totalPrice: number; reduceCents: number }): number {
+  return Math.round(order.totalPrice * 100) - order.reduceCents;
+}
+
 const minutesOf = (time: string): number => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
 
 /** Orders, their lessons and payment attempts of the students, in memory. */
@@ -191,6 +198,7 @@ export class OrderWorld {
       note: seed.note,
       lessons,
       totalPrice,
+      reduceCents: 0,
       refundMoney: refunds.reduce(
         (sum, refund) => sum + (refund.localAppliedAt ? refund.refundAmount : 0),
         0,
@@ -264,8 +272,8 @@ export class OrderWorld {
       teacherBookingList: order.lessons.map((lesson) => ({ ...lesson })),
       durationMinutes,
       totalPrice: order.totalPrice,
-      realPrice: order.totalPrice,
-      reducePrice: 0,
+      realPrice: paidPriceCents(order) / 100,
+      reducePrice: order.reduceCents / 100,
       refundMoney: order.refundMoney,
       createTime: beijingDateTime(order.createdAt),
       updateTime: beijingDateTime(order.updatedAt),
@@ -501,7 +509,9 @@ export class OrderWorld {
     order.acceptDeadline = now + ACCEPT_WINDOW_MS;
     order.acceptAutoCancel = true;
     order.payDeadline = undefined;
-    const couponId = this.attempts.get(order.orderNo)?.couponId ?? 0;
+    const attempt = this.attempts.get(order.orderNo);
+    order.reduceCents = attempt?.reduceCents ?? 0;
+    const couponId = attempt?.couponId ?? 0;
     if (couponId !== 0) this.coupons?.markUsed(couponId);
   }
 
@@ -545,7 +555,7 @@ export class OrderWorld {
       id: 71000 + order.id - 80000,
       source,
       paywayId: this.attempts.get(order.orderNo)?.paywayId ?? 1,
-      refundAmount: order.totalPrice,
+      refundAmount: paidPriceCents(order) / 100,
       status: 'CREATED',
     });
     for (const lesson of order.lessons) {
@@ -671,6 +681,7 @@ export class OrderWorld {
         recordingStatus: 'NONE',
       })),
       totalPrice: input.totalPrice,
+      reduceCents: 0,
       refundMoney: 0,
       createdAt: now,
       updatedAt: now,
