@@ -79,7 +79,9 @@ let startUpModules: Set<string> | undefined;
  */
 function startUpChunk(id: string, ctx: ChunkingContext): string | null {
   startUpModules ??= staticClosure([appEntry, homeScreen], ctx);
-  if (!startUpModules.has(id)) return null;
+  // The entry module itself stays out: it waits at its top level for chunks that import from the
+  // start-up chunk, which must therefore have finished running by then.
+  if (id === appEntry || !startUpModules.has(id)) return null;
   return id.startsWith(homeScreenDir) ? null : 'start';
 }
 
