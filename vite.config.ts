@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin } from 'vite';
+import type { ChunkingContext } from 'rolldown';
 import { documentStylePlugin } from './scripts/documentStyle.ts';
 
 const documentsDir = fileURLToPath(new URL('./src/hybrid/html/', import.meta.url));
@@ -46,6 +47,70 @@ function kitGlyphs(): Plugin {
   };
 }
 
+const appEntry = fileURLToPath(new URL('./src/main.ts', import.meta.url));
+const homeScreen = fileURLToPath(new URL('./src/pages/home/index.vue', import.meta.url));
+const homeScreenDir = fileURLToPath(new URL('./src/pages/home/', import.meta.url));
+
+// The kit's index re-exports every control; what start-up code takes from it is found where it is used.
+const kitIndex = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.m?js$/;
+
+/** Every module reached from the given ones through static imports only (not through the kit's index). */
+function staticClosure(starts: string[], ctx: ChunkingContext): Set<string> {
+  const reached = new Set<string>();
+  const queue = [...starts];
+  while (queue.length > 0) {
+    const id = queue.pop()!;
+    if (reached.has(id)) continue;
+    reached.add(id);
+    if (kitIndex.test(id)) continue;
+    for (const imported of ctx.getModuleInfo(id)?.importedIds ?? []) queue.push(imported);
+  }
+  return reached;
+}
+
+let startUpModules: Set<string> | undefined;
+
+/**
+ * The start-up chunk: what the app and the home tab import statically, except
+ * the home tab's own files (a chunk of their own, preloaded by the page). Left
+ * to the bundler, these are some forty small files; over a phone's HTTP/1.1
+ * connections, six at a time, each paying the full round trip, they come in
+ * seconds later than one file of the same size. Every other screen stays lazy.
+ */
+function startUpChunk(id: string, ctx: ChunkingContext): string | null {
+  startUpModules ??= staticClosure([appEntry, homeScreen], ctx);
+  // The entry module itself stays out: it waits at its top level for chunks that import from the
+  // start-up chunk, which must therefore have finished running by then.
+  if (id === appEntry || !startUpModules.has(id)) return null;
+  return id.startsWith(homeScreenDir) ? null : 'start';
+}
+
+/** Lets the page fetch the home tab's chunk and style sheet with the start-up chunk, not after it runs. */
+function preloadHomeScreen(): Plugin {
+  return {
+    name: 'velmora-preload-home',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId === homeScreen,
+        );
+        if (!chunk || chunk.type !== 'chunk') return html;
+        const base = context.server?.config.base ?? '/';
+        const tags = [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName } },
+          ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file },
+          })),
+        ];
+        return { html, tags: tags.map((tag) => ({ ...tag, injectTo: 'head' as const })) };
+      },
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     'import.meta.env.VITE_LOGIN_CONSENT_DOCUMENT_VERSION': JSON.stringify(consentDocumentVersion),
@@ -56,6 +121,7 @@ export default defineConfig({
     // Vant controls are imported on demand, each with its own style sheet.
     Components({ resolvers: [VantResolver()], dts: false }),
     kitGlyphs(),
+    preloadHomeScreen(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -64,6 +130,9 @@ export default defineConfig({
     target: 'es2022',
     manifest: true,
     sourcemap: false,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: startUpChunk, debugName: 'start-up' }] } },
+    },
   },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: false },
   preview: { host: '127.0.0.1' },

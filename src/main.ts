@@ -25,6 +25,9 @@ import { useThemeStore } from './stores/theme';
 import './styles/tokens.css';
 import './styles/base.css';
 
+// Start-up runs in a few tasks, not one long one, so that the phone stays responsive while it starts.
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 const runtime = createAppRuntime();
 installPlatform(
   createWebPlatform({
@@ -69,8 +72,10 @@ if (firstRunConsentPending()) {
   await awaitFirstRunConsent(currentLocale.value);
 }
 
+await nextTask();
 const app = createApp(App, { runtime }).use(pinia).use(localePlugin);
 installDirectives(app);
 app.mount('#app');
+await nextTask();
 // The app opens where the address says (a reload, a shared link), else at the entry tab.
 void launchAtAddress(runtime).finally(closeSplashScreen);

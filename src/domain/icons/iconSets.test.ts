@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   filledStarIcons,
+  lazyRecord,
   lookupIcon,
   primaryIcons,
   serviceGridIcons,
@@ -224,5 +225,21 @@ describe('SVG data addresses', () => {
     expect(path.getAttribute('d')).toBe('M0 0"/><script/>');
     expect(path.getAttribute('data-label')).toBe('ü & <');
     expect(path.hasAttribute('skipped')).toBe(false);
+  });
+});
+
+describe('lazyRecord', () => {
+  it('makes each value on its first read only, and keeps it', () => {
+    const made: string[] = [];
+    const record = lazyRecord({
+      a: () => (made.push('a'), 'A'),
+      b: () => (made.push('b'), 'B'),
+    });
+    expect(made).toEqual([]);
+    expect([record.a, record.a]).toEqual(['A', 'A']);
+    expect(made).toEqual(['a']);
+    expect({ ...record }).toEqual({ a: 'A', b: 'B' });
+    expect(made).toEqual(['a', 'b']);
+    expect(Object.isFrozen(record)).toBe(true);
   });
 });

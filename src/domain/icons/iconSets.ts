@@ -63,14 +63,33 @@ export function svgDataUrl(svg: string): string {
   return dataUrlPrefix + base64Utf8(svg);
 }
 
+/**
+ * A frozen record whose values are made on first read and kept: the sets hold
+ * a few hundred icons, and building them all at start-up costs the phone a
+ * noticeable moment before the first screen.
+ */
+export function lazyRecord<K extends string>(
+  makers: Readonly<Record<K, () => string>>,
+): Readonly<Record<K, string>> {
+  const record = {} as Record<K, string>;
+  for (const key of Object.keys(makers) as K[]) {
+    let made: string | undefined;
+    Object.defineProperty(record, key, {
+      enumerable: true,
+      get: () => (made ??= makers[key]()),
+    });
+  }
+  return Object.freeze(record);
+}
+
 function iconSet<K extends string>(
   drawings: Readonly<Record<K, Drawing>>,
   keys: readonly K[],
   style: (key: K) => IconStyle,
 ): Readonly<Record<K, string>> {
-  const set = {} as Record<K, string>;
-  for (const key of keys) set[key] = svgDataUrl(svgDocument(drawings[key], style(key)));
-  return Object.freeze(set);
+  const makers = {} as Record<K, () => string>;
+  for (const key of keys) makers[key] = () => svgDataUrl(svgDocument(drawings[key], style(key)));
+  return lazyRecord(makers);
 }
 
 type CommonIconKey = keyof typeof commonDrawings;

@@ -3,46 +3,47 @@
  * image files on the object storage or in the app package.
  */
 import { objectStorageBase } from './imageBase';
-import { serviceGridIcons, slateIcons } from './iconSets';
+import { lazyRecord, serviceGridIcons, slateIcons } from './iconSets';
 
 /** A file under the object-storage base; the names are fixed in this module. */
 const remote = (file: string): string => `${objectStorageBase}/${file}`;
 
-export const namedIcons = Object.freeze({
-  about: slateIcons.info,
-  alipay: remote('icons/alipay.png'),
-  arrow_right: slateIcons.chevR,
-  browser: slateIcons.globe,
-  check: slateIcons.check,
-  edit: slateIcons.edit,
-  empty_schedule: slateIcons.calendar,
-  feedback: slateIcons.chat,
-  help: slateIcons.help,
-  log: slateIcons.clipboard,
-  notice: slateIcons.bell,
-  role: slateIcons.users,
-  schedule_icon: slateIcons.calendar,
-  setting: slateIcons.settings,
-  settings: slateIcons.settings,
-  students: slateIcons.users,
-  user: slateIcons.user,
-  visitor: slateIcons.user,
-  wallet_icon: serviceGridIcons.wallet,
-  wallet: serviceGridIcons.wallet,
-  wechatpay: remote('icons/wechatpay.png'),
-  weixin: remote('icons/weixin.png'),
-  mobile: slateIcons.phone,
-  customer: slateIcons.support,
-  helpandfeedback: slateIcons.help,
-  studytime: slateIcons.clock,
-  order: serviceGridIcons.order,
-  coupon: serviceGridIcons.coupon,
-  aftersales: serviceGridIcons.afterSale,
-  location: slateIcons.mapPin,
-  favorites: serviceGridIcons.favorites,
-  scan: slateIcons.scan,
-  apple: remote('icons/apple.png'),
-  readed: slateIcons.check,
+// Made on first read, as the icon sets are.
+export const namedIcons = lazyRecord({
+  about: () => slateIcons.info,
+  alipay: () => remote('icons/alipay.png'),
+  arrow_right: () => slateIcons.chevR,
+  browser: () => slateIcons.globe,
+  check: () => slateIcons.check,
+  edit: () => slateIcons.edit,
+  empty_schedule: () => slateIcons.calendar,
+  feedback: () => slateIcons.chat,
+  help: () => slateIcons.help,
+  log: () => slateIcons.clipboard,
+  notice: () => slateIcons.bell,
+  role: () => slateIcons.users,
+  schedule_icon: () => slateIcons.calendar,
+  setting: () => slateIcons.settings,
+  settings: () => slateIcons.settings,
+  students: () => slateIcons.users,
+  user: () => slateIcons.user,
+  visitor: () => slateIcons.user,
+  wallet_icon: () => serviceGridIcons.wallet,
+  wallet: () => serviceGridIcons.wallet,
+  wechatpay: () => remote('icons/wechatpay.png'),
+  weixin: () => remote('icons/weixin.png'),
+  mobile: () => slateIcons.phone,
+  customer: () => slateIcons.support,
+  helpandfeedback: () => slateIcons.help,
+  studytime: () => slateIcons.clock,
+  order: () => serviceGridIcons.order,
+  coupon: () => serviceGridIcons.coupon,
+  aftersales: () => serviceGridIcons.afterSale,
+  location: () => slateIcons.mapPin,
+  favorites: () => serviceGridIcons.favorites,
+  scan: () => slateIcons.scan,
+  apple: () => remote('icons/apple.png'),
+  readed: () => slateIcons.check,
 });
 
 export type NamedIcon = keyof typeof namedIcons;

@@ -90,6 +90,24 @@ describe('system services', () => {
     expect(info.safeArea).toEqual({ top: 0, bottom: 844, left: 0, right: 390, width: 390, height: 844 });
   });
 
+  it('measures the insets once, and again after the window changed size', () => {
+    let top = '20px';
+    const measure = vi.spyOn(window, 'getComputedStyle').mockImplementation(
+      () =>
+        ({
+          getPropertyValue: (property: string) => (property === 'padding-top' ? top : ''),
+        }) as CSSStyleDeclaration,
+    );
+    const system = createWebSystem();
+    expect([system.info().statusBarHeight, system.info().statusBarHeight]).toEqual([20, 20]);
+    expect(measure).toHaveBeenCalledTimes(1);
+    top = '0px';
+    setWindowSize(844, 390);
+    window.dispatchEvent(new Event('resize'));
+    expect(system.info()).toMatchObject({ statusBarHeight: 0, windowWidth: 844 });
+    expect(measure).toHaveBeenCalledTimes(2);
+  });
+
   it('reports window resizes until unsubscribed', () => {
     const system = createWebSystem();
     const sizes: unknown[] = [];

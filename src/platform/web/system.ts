@@ -1,25 +1,41 @@
 import type { AppEvents, PlatformName, SystemInfo, SystemServices } from '../types';
 import type { WebHistory } from './history';
 
-function safeAreaInset(side: 'top' | 'bottom' | 'left' | 'right'): number {
+type Insets = Record<'top' | 'bottom' | 'left' | 'right', number>;
+
+/** The safe-area insets, read from one hidden probe (each read makes the browser compute styles). */
+function readSafeAreaInsets(): Insets {
   const probe = document.createElement('div');
-  probe.style.cssText = `position:fixed;visibility:hidden;padding-${side}:env(safe-area-inset-${side})`;
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;padding:env(safe-area-inset-top) env(safe-area-inset-right) ' +
+    'env(safe-area-inset-bottom) env(safe-area-inset-left)';
   document.body.appendChild(probe);
-  const value = parseFloat(getComputedStyle(probe).getPropertyValue(`padding-${side}`)) || 0;
+  const style = getComputedStyle(probe);
+  const inset = (side: keyof Insets): number => parseFloat(style.getPropertyValue(`padding-${side}`)) || 0;
+  const insets = { top: inset('top'), bottom: inset('bottom'), left: inset('left'), right: inset('right') };
   probe.remove();
-  return value;
+  return insets;
 }
 
 export function createWebSystem(platformName: PlatformName = 'web'): SystemServices {
+  // Many callers ask at start-up; the insets change only with the window (a rotation), so they are
+  // measured once and again after a resize.
+  let insetsRead: Insets | undefined;
+  let watchingResize = false;
+  const currentInsets = (): Insets => {
+    if (!watchingResize) {
+      watchingResize = true;
+      window.addEventListener('resize', () => {
+        insetsRead = undefined;
+      });
+    }
+    insetsRead ??= readSafeAreaInsets();
+    return insetsRead;
+  };
   const info = (): SystemInfo => {
     const windowWidth = window.innerWidth;
     const windowHeight = window.innerHeight;
-    const insets = {
-      top: safeAreaInset('top'),
-      bottom: safeAreaInset('bottom'),
-      left: safeAreaInset('left'),
-      right: safeAreaInset('right'),
-    };
+    const insets = { ...currentInsets() };
     return {
       platform: platformName,
       windowWidth,
