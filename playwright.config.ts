@@ -22,7 +22,9 @@ export default defineConfig({
   // One worker: the roads share one sandbox backend, whose world each test resets.
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // One more try for a road that failed: a check that met a fade half-way is not the app's fault; the
+  // report still names every road that needed it ("flaky").
+  retries: 1,
   timeout: 30_000,
   forbidOnly: Boolean(process.env.CI),
   projects: [

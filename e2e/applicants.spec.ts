@@ -32,6 +32,9 @@ test.beforeEach(async () => {
   await control('/__sandbox/demand-apply', { demandId: 60001, tutorId: 30002, quotedHourlyFee: 180 });
 });
 
+// The fixture orders end at 81010; 81009 already came from request 60001.
+const lastFixtureOrderId = 81010;
+
 test('an application read, accepted into an unpaid order; another declined', async ({
   page,
   app,
@@ -54,11 +57,11 @@ test('an application read, accepted into an unpaid order; another declined', asy
   await confirmDialog(page, '确认并去付款');
   const orders = async () =>
     (
-      await api<{ status: string; teacherId: number; demandId?: number }[]>(
+      await api<{ id: number; status: string; teacherId: number; demandId?: number }[]>(
         '/api/v1/orders/10001/studentOrderList',
         tokens.accessToken,
       )
-    ).filter((order) => order.demandId === 60001);
+    ).filter((order) => order.demandId === 60001 && order.id > lastFixtureOrderId);
   await expect.poll(async () => (await orders()).map((order) => order.status)).toEqual(['UnPaymented']);
   const route = await shownScreen(page).getAttribute('data-route');
   if (route === 'pagesTutor/applicantTeacherDetail/index') {

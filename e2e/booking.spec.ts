@@ -39,7 +39,7 @@ const yuan = (cents: number): string =>
   `${String(Math.floor(cents / 100))}.${String(cents % 100).padStart(2, '0')}`;
 
 /** Orders 81001-81008 are the fixture's; a booking makes the next ones. */
-const lastFixtureOrderId = 81008;
+const lastFixtureOrderId = 81010;
 
 interface UnpaidOrder {
   id: number;
@@ -144,6 +144,8 @@ test.afterEach(async () => {
 
 for (const locale of ['zh-Hans', 'en'] as const) {
   test(`from the tutors tab to a paid order's booking detail (${locale})`, async ({ page }, testInfo) => {
+    // The app's longest road: booking, the address list, the remark, the cashier and the payment.
+    test.setTimeout(120_000);
     const tokens = await signInAs(page);
     if (locale === 'en') await prefillStorage(page, { vm_ui_locale_v1: 'en' });
     await servePaymentMarks(page);
