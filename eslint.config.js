@@ -18,6 +18,7 @@ export default defineConfigWithVueTs(
     ignores: [
       'dist/**',
       'dist-sandbox/**',
+      'dist-bench/**',
       'node_modules/**',
       'test-results/**',
       'playwright-report/**',

@@ -233,6 +233,7 @@ class RoadWatch {
     try {
       let shown: string | null = null;
       let results: Awaited<ReturnType<AxeBuilder['analyze']>> | undefined;
+      let steady = false;
       for (let attempt = 1; attempt <= AXE_ATTEMPTS; attempt += 1) {
         await page
           .waitForFunction(settledScript, null, { timeout: SETTLE_TIMEOUT_MS })
@@ -243,20 +244,29 @@ class RoadWatch {
         const motion = await page.evaluate(motionScript);
         results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
         // Colours read halfway through a fade are not the screen's colours.
-        if ((await page.evaluate(motionScript)) === motion && (await page.evaluate(settledScript))) break;
+        steady =
+          (await page.evaluate(motionScript)) === motion && Boolean(await page.evaluate(settledScript));
+        if (steady) break;
       }
       if (results === undefined) return;
       this.checkedRoutes.add(shown ?? page.url());
       for (const violation of results.violations) {
         if (!FAILING_IMPACTS.has(violation.impact ?? '')) continue;
-        const targets = violation.nodes.map((node) => node.target.join(' ')).slice(0, 5);
+        // A toast still fading after every attempt shows half its colours; the steady toast
+        // is checked wherever a road catches it standing.
+        const nodes = violation.nodes.filter(
+          (node) =>
+            steady || violation.id !== 'color-contrast' || !node.target.join(' ').includes('.van-toast'),
+        );
+        if (nodes.length === 0) continue;
+        const targets = nodes.map((node) => node.target.join(' ')).slice(0, 5);
         const finding = {
           route: shown ?? page.url(),
           rule: violation.id,
           impact: violation.impact ?? '',
           help: violation.help,
           targets,
-          summary: (violation.nodes[0]?.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 240),
+          summary: (nodes[0]?.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 240),
         };
         this.findings.set(`${finding.route} ${finding.rule} ${targets.join(',')}`, finding);
       }

@@ -91,6 +91,7 @@ test('the first-run consent prompt is in the stored theme colour too', async ({ 
   await page.goto('/');
   const accept = page.locator('[data-testid="consent-dialog"]:visible .van-dialog__confirm');
   await expect(accept).toBeVisible();
-  await expect.poll(() => css(accept, 'color')).toBe(green.rgb);
+  // A dialog's confirm text sits on white like a link, so it takes the dark shade too.
+  await expect.poll(() => css(accept, 'color')).toBe(green.linkRgb);
   await expect.poll(() => css(page.getByTestId('consent-link').first(), 'color')).toBe(green.linkRgb);
 });

@@ -3,7 +3,7 @@
 //   npm run bench
 //
 // Starts the sandbox in this process, builds the app in the "sandbox" mode
-// pointed at it (into dist-sandbox/), serves it, and loads it cold several
+// pointed at it (into dist-bench/), serves it, and loads it cold several
 // times, for a guest and for the signed-in fixture student, with a 4× CPU
 // slowdown and the slow mobile network that Lighthouse's mobile runs apply
 // through the DevTools protocol (150 ms round trips, 1.6 Mbit/s down,
@@ -165,12 +165,12 @@ async function main(): Promise<void> {
       root,
       mode: 'sandbox',
       logLevel: 'warn',
-      build: { outDir: 'dist-sandbox', emptyOutDir: true },
+      build: { outDir: 'dist-bench', emptyOutDir: true },
     });
     const server = await preview({
       root,
       logLevel: 'warn',
-      build: { outDir: 'dist-sandbox' },
+      build: { outDir: 'dist-bench' },
       preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
     });
     cleanups.push(() => server.close());

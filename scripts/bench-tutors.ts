@@ -3,7 +3,7 @@
 //   npm run bench
 //
 // Starts the sandbox in this process with 1,200 more seeded tutors, builds
-// the app in the "sandbox" mode pointed at it (into dist-sandbox/), serves it,
+// the app in the "sandbox" mode pointed at it (into dist-bench/), serves it,
 // signs the fixture student in and scrolls the tab's list to its end again and
 // again. For each append it takes the app's work on the page: from the moment
 // the answer's body is handed to the app until the new cards are in the page
@@ -60,12 +60,12 @@ async function main(): Promise<void> {
       root,
       mode: 'sandbox',
       logLevel: 'warn',
-      build: { outDir: 'dist-sandbox', emptyOutDir: true },
+      build: { outDir: 'dist-bench', emptyOutDir: true },
     });
     const server = await preview({
       root,
       logLevel: 'warn',
-      build: { outDir: 'dist-sandbox' },
+      build: { outDir: 'dist-bench' },
       preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
     });
     cleanups.push(() => server.close());
