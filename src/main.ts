@@ -41,6 +41,7 @@ installPlatform(
   }),
 );
 installScreenRuntime(runtime);
+await nextTask();
 // Tabs of one browser share one session: a sign-out, a new sign-in or a refresh in one is followed here.
 followOtherInstances();
 // Every report of an expired session, from requests or the live channel, ends here.
@@ -49,6 +50,7 @@ installPush();
 installLiveChannel();
 installOrdersBadge();
 startPushEntry(runtime);
+await nextTask();
 startLocale(runtime);
 // The first screen shows in the restored language, not in the sources for a moment.
 await withTable(currentLocale.value);

@@ -132,6 +132,8 @@ async function openHome(platform: TestPlatform): Promise<AppHarness> {
     },
   });
   await harness.flush();
+  // The top bar and the sections under it are drawn a task or two after the screen.
+  await harness.advance(10);
   return harness;
 }
 

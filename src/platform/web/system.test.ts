@@ -108,6 +108,28 @@ describe('system services', () => {
     expect(measure).toHaveBeenCalledTimes(2);
   });
 
+  it('reads the window size only for a caller that asks for it, and keeps what it read', () => {
+    let reads = 0;
+    const width = Object.getOwnPropertyDescriptor(window, 'innerWidth');
+    Object.defineProperty(window, 'innerWidth', {
+      configurable: true,
+      get: () => {
+        reads += 1;
+        return 390;
+      },
+    });
+    try {
+      const info = createWebSystem('android').info();
+      // Asking for the platform or the status bar lays nothing out.
+      expect([info.platform, info.statusBarHeight]).toEqual(['android', 0]);
+      expect(reads).toBe(0);
+      expect([info.windowWidth, info.safeArea.width, info.windowWidth]).toEqual([390, 390, 390]);
+      expect(reads).toBe(1);
+    } finally {
+      if (width) Object.defineProperty(window, 'innerWidth', width);
+    }
+  });
+
   it('reports window resizes until unsubscribed', () => {
     const system = createWebSystem();
     const sizes: unknown[] = [];

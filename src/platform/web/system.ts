@@ -32,27 +32,42 @@ export function createWebSystem(platformName: PlatformName = 'web'): SystemServi
     insetsRead ??= readSafeAreaInsets();
     return insetsRead;
   };
+  // Each figure is read when a caller first asks for it and then kept: the window's size makes the
+  // browser lay the page out first, which most callers (the platform name, the status bar) never need.
   const info = (): SystemInfo => {
-    const windowWidth = window.innerWidth;
-    const windowHeight = window.innerHeight;
-    const insets = { ...currentInsets() };
+    let size: { width: number; height: number } | undefined;
+    let insets: Insets | undefined;
+    const windowSize = () => (size ??= { width: window.innerWidth, height: window.innerHeight });
+    const insetsNow = () => (insets ??= { ...currentInsets() });
     return {
       platform: platformName,
-      windowWidth,
-      windowHeight,
+      get windowWidth() {
+        return windowSize().width;
+      },
+      get windowHeight() {
+        return windowSize().height;
+      },
       screenWidth: window.screen.width,
       screenHeight: window.screen.height,
-      statusBarHeight: insets.top,
-      pixelRatio: window.devicePixelRatio || 1,
-      safeArea: {
-        top: insets.top,
-        bottom: windowHeight - insets.bottom,
-        left: insets.left,
-        right: windowWidth - insets.right,
-        width: windowWidth - insets.left - insets.right,
-        height: windowHeight - insets.top - insets.bottom,
+      get statusBarHeight() {
+        return insetsNow().top;
       },
-      safeAreaInsets: insets,
+      pixelRatio: window.devicePixelRatio || 1,
+      get safeArea() {
+        const { width, height } = windowSize();
+        const edge = insetsNow();
+        return {
+          top: edge.top,
+          bottom: height - edge.bottom,
+          left: edge.left,
+          right: width - edge.right,
+          width: width - edge.left - edge.right,
+          height: height - edge.top - edge.bottom,
+        };
+      },
+      get safeAreaInsets() {
+        return insetsNow();
+      },
       language: navigator.language,
     };
   };
