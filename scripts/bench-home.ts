@@ -17,15 +17,10 @@
 // speaks HTTP/1.1, so the browser fetches at most six files at a time, each
 // paying the full throttled latency.
 
-import { accessSync, constants } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from '@playwright/test';
-import { build, preview } from 'vite';
-import { startSandbox } from '../sandbox/server';
+import type { Browser } from '@playwright/test';
+import { median, signInFixtureStudent, withBenchApp } from './benchSupport';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const runs = Number(process.env.BENCH_RUNS ?? 5);
+const runs = Number(process.env.BENCH_RUNS ?? 9);
 const targets = { lcpMs: 1500, tbtMs: 100 };
 // Lighthouse's "mobileSlow4G", applied as DevTools throttling applies it.
 const network = {
@@ -37,23 +32,6 @@ const network = {
 const cpuSlowdown = 4;
 /** The page counts as quiet after this long without a long task or a request (as a "time to interactive" would). */
 const quietMs = 3000;
-
-function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
-}
 
 interface RunFigures {
   lcp: number;
@@ -152,33 +130,8 @@ interface RunFiguresRaw {
   tasks: [number, number][];
 }
 
-const median = (values: number[]): number =>
-  values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 async function main(): Promise<void> {
-  const sandbox = await startSandbox({ port: 0, quiet: true });
-  const cleanups: (() => Promise<unknown>)[] = [() => sandbox.close()];
-  try {
-    const sandboxUrl = sandbox.url.replace(/\/$/, '');
-    process.env.VITE_API_BASE = sandboxUrl;
-    await build({
-      root,
-      mode: 'sandbox',
-      logLevel: 'warn',
-      build: { outDir: 'dist-bench', emptyOutDir: true },
-    });
-    const server = await preview({
-      root,
-      logLevel: 'warn',
-      build: { outDir: 'dist-bench' },
-      preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
-    });
-    cleanups.push(() => server.close());
-    const baseUrl = server.resolvedUrls?.local[0];
-    if (!baseUrl) throw new Error('the preview server reported no address');
-
-    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-    cleanups.push(() => browser.close());
+  await withBenchApp(async ({ sandboxUrl, baseUrl, browser }) => {
     const consent = { 'vm:student:first-run-consent:v1': 'agreed', vm_ui_locale_v1: 'zh-Hans' };
 
     console.log(
@@ -190,23 +143,12 @@ async function main(): Promise<void> {
       for (let run = 0; run < runs; run += 1) {
         let storage: Record<string, unknown> = consent;
         if (viewer === 'signed in') {
-          const tokens = (await (
-            await fetch(`${sandboxUrl}/__sandbox/sign-in`, {
-              method: 'POST',
-              headers: { 'Content-Type': 'application/json' },
-              body: JSON.stringify({ account: 'student' }),
-            })
-          ).json()) as { accessToken: string; refreshToken: string };
-          const profile = (await (
-            await fetch(`${sandboxUrl}/api/v1/users/profile`, {
-              headers: { Authorization: `Bearer ${tokens.accessToken}` },
-            })
-          ).json()) as { data: unknown };
+          const session = await signInFixtureStudent(sandboxUrl);
           storage = {
             ...consent,
-            vm_access_token: tokens.accessToken,
-            vm_refresh_token: tokens.refreshToken,
-            'user-info': profile.data,
+            vm_access_token: session.accessToken,
+            vm_refresh_token: session.refreshToken,
+            'user-info': session.profile,
           };
         }
         figures.push(await measure(browser, baseUrl, storage));
@@ -226,9 +168,7 @@ async function main(): Promise<void> {
         );
       }
     }
-  } finally {
-    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
-  }
+  });
 }
 
 await main();

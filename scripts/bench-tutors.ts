@@ -13,33 +13,11 @@
 // per append (Chromium's TaskDuration, drawing the scrolled-to screen and its
 // pictures included). A figure, not a test: nothing fails on a slow machine.
 
-import { accessSync, constants } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
-import { startSandbox } from '../sandbox/server';
+import type { CDPSession, Page } from '@playwright/test';
+import { median, signInFixtureStudent, withBenchApp } from './benchSupport';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const target = 1000;
 const budgetMs = 50;
-
-function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
-}
 
 async function taskSeconds(client: CDPSession): Promise<number> {
   const { metrics } = await client.send('Performance.getMetrics');
@@ -50,62 +28,29 @@ const cardCount = (page: Page): Promise<number> =>
   page.locator('[data-testid="screen"][data-active="true"] [data-testid="tutor-card"]').count();
 
 async function main(): Promise<void> {
-  const sandbox = await startSandbox({ port: 0, quiet: true });
-  const cleanups: (() => Promise<unknown>)[] = [() => sandbox.close()];
-  try {
-    sandbox.world.tutors.addSeeded(1200);
-    const sandboxUrl = sandbox.url.replace(/\/$/, '');
-    process.env.VITE_API_BASE = sandboxUrl;
-    await build({
-      root,
-      mode: 'sandbox',
-      logLevel: 'warn',
-      build: { outDir: 'dist-bench', emptyOutDir: true },
-    });
-    const server = await preview({
-      root,
-      logLevel: 'warn',
-      build: { outDir: 'dist-bench' },
-      preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
-    });
-    cleanups.push(() => server.close());
-    const baseUrl = server.resolvedUrls?.local[0];
-    if (!baseUrl) throw new Error('the preview server reported no address');
-
-    const tokens = (await (
-      await fetch(`${sandboxUrl}/__sandbox/sign-in`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ account: 'student' }),
-      })
-    ).json()) as { accessToken: string; refreshToken: string };
-    const profile = (await (
-      await fetch(`${sandboxUrl}/api/v1/users/profile`, {
-        headers: { Authorization: `Bearer ${tokens.accessToken}` },
-      })
-    ).json()) as { data: unknown };
-
-    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-    cleanups.push(() => browser.close());
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.addInitScript(
-      ({ access, refresh, user }) => {
-        const storage = (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } })
-          .localStorage;
-        storage.setItem('vm_access_token', JSON.stringify(access));
-        storage.setItem('vm_refresh_token', JSON.stringify(refresh));
-        storage.setItem('user-info', JSON.stringify(user));
-        storage.setItem('vm_ui_locale_v1', JSON.stringify('zh-Hans'));
-        storage.setItem('tutor-layout', JSON.stringify('list'));
-      },
-      { access: tokens.accessToken, refresh: tokens.refreshToken, user: profile.data },
-    );
-    // Marks when the body of a search answer is handed to the app: its work on the page starts there.
-    await context.addInitScript(`(() => {
+  await withBenchApp(
+    async ({ sandboxUrl, baseUrl, browser }) => {
+      const session = await signInFixtureStudent(sandboxUrl);
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      await context.addInitScript(
+        ({ access, refresh, user }) => {
+          const storage = (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } })
+            .localStorage;
+          storage.setItem('vm_access_token', JSON.stringify(access));
+          storage.setItem('vm_refresh_token', JSON.stringify(refresh));
+          storage.setItem('user-info', JSON.stringify(user));
+          storage.setItem('vm_ui_locale_v1', JSON.stringify('zh-Hans'));
+          storage.setItem('vm:student:first-run-consent:v1', JSON.stringify('agreed'));
+          storage.setItem('tutor-layout', JSON.stringify('list'));
+        },
+        { access: session.accessToken, refresh: session.refreshToken, user: session.profile },
+      );
+      // Marks when the body of a search answer is handed to the app: its work on the page starts there.
+      await context.addInitScript(`(() => {
       const originalText = Response.prototype.text;
       Response.prototype.text = function () {
         const reading = originalText.call(this);
@@ -116,40 +61,40 @@ async function main(): Promise<void> {
         });
       };
     })()`);
-    await context.addInitScript(() => {
-      const scope = globalThis as unknown as { __longTasks: number[] };
-      scope.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) scope.__longTasks.push(entry.duration);
-      }).observe({ type: 'longtask' as 'mark', buffered: true });
-    });
-    const page = await context.newPage();
-    await page.goto(baseUrl);
-    await page.locator('[data-testid="tabbar"] [data-testid="tab-item"][data-tab-index="1"]').tap();
-    const screenBody = page.locator('[data-testid="screen"][data-active="true"] .vm-screen__body');
-    await page.locator('[data-testid="tutor-card"]').first().waitFor();
-    const client = await context.newCDPSession(page);
-    await client.send('Performance.enable');
+      await context.addInitScript(() => {
+        const scope = globalThis as unknown as { __longTasks: number[] };
+        scope.__longTasks = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) scope.__longTasks.push(entry.duration);
+        }).observe({ type: 'longtask' as 'mark', buffered: true });
+      });
+      const page = await context.newPage();
+      await page.goto(baseUrl);
+      await page.locator('[data-testid="tabbar"] [data-testid="tab-item"][data-tab-index="1"]').tap();
+      const screenBody = page.locator('[data-testid="screen"][data-active="true"] .vm-screen__body');
+      await page.locator('[data-testid="tutor-card"]').first().waitFor();
+      const client = await context.newCDPSession(page);
+      await client.send('Performance.enable');
 
-    const appends: number[] = [];
-    const busy: number[] = [];
-    let shown = await cardCount(page);
-    let longTasks = 0;
-    let longest = 0;
-    let unmeasured = 0;
-    while (shown < target) {
-      await page.evaluate(() => ((globalThis as unknown as { __longTasks: number[] }).__longTasks = []));
-      // As a finger does: through the list first, then to its end, where the next page is asked for.
-      await screenBody.evaluate((element) =>
-        element.scrollTo({ top: element.scrollHeight - element.clientHeight - 1200 }),
-      );
-      await page.waitForTimeout(50);
-      const before = await taskSeconds(client);
-      // One call that scrolls to the end and settles once the new cards are in the page and laid
-      // out, so that nothing polls the page while the append runs. The append's work runs from the
-      // end of the page's answer to that point. A text, not a function: the script runner would
-      // wrap a named helper in a function the page lacks.
-      const result = await page.evaluate<{ count: number; work: number }>(`new Promise((done, fail) => {
+      const appends: number[] = [];
+      const busy: number[] = [];
+      let shown = await cardCount(page);
+      let longTasks = 0;
+      let longest = 0;
+      let unmeasured = 0;
+      while (shown < target) {
+        await page.evaluate(() => ((globalThis as unknown as { __longTasks: number[] }).__longTasks = []));
+        // As a finger does: through the list first, then to its end, where the next page is asked for.
+        await screenBody.evaluate((element) =>
+          element.scrollTo({ top: element.scrollHeight - element.clientHeight - 1200 }),
+        );
+        await page.waitForTimeout(50);
+        const before = await taskSeconds(client);
+        // One call that scrolls to the end and settles once the new cards are in the page and laid
+        // out, so that nothing polls the page while the append runs. The append's work runs from the
+        // end of the page's answer to that point. A text, not a function: the script runner would
+        // wrap a named helper in a function the page lacks.
+        const result = await page.evaluate<{ count: number; work: number }>(`new Promise((done, fail) => {
         const screen = document.querySelector('[data-testid="screen"][data-active="true"]');
         const count = () => screen.querySelectorAll('[data-testid="tutor-card"]').length;
         const start = ${shown};
@@ -172,46 +117,44 @@ async function main(): Promise<void> {
         const body = screen.querySelector('.vm-screen__body');
         body.scrollTo({ top: body.scrollHeight });
       })`);
-      const after = await taskSeconds(client);
-      const tasks = await page.evaluate(
-        () => (globalThis as unknown as { __longTasks: number[] }).__longTasks,
-      );
-      longTasks += tasks.length;
-      longest = Math.max(longest, ...tasks);
-      if (Number.isNaN(result.work)) {
-        unmeasured += 1;
-      } else {
-        appends.push(result.work);
-        busy.push((after - before) * 1000);
+        const after = await taskSeconds(client);
+        const tasks = await page.evaluate(
+          () => (globalThis as unknown as { __longTasks: number[] }).__longTasks,
+        );
+        longTasks += tasks.length;
+        longest = Math.max(longest, ...tasks);
+        if (Number.isNaN(result.work)) {
+          unmeasured += 1;
+        } else {
+          appends.push(result.work);
+          busy.push((after - before) * 1000);
+        }
+        shown = result.count;
       }
-      shown = result.count;
-    }
 
-    const median = (values: number[]): number =>
-      values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-    if (process.env.BENCH_SERIES) console.log(appends.map((value) => value.toFixed(0)).join(' '));
-    const worst = Math.max(...appends);
-    const total = appends.reduce((sum, value) => sum + value, 0);
-    console.log(
-      `tutors tab: ${appends.length + unmeasured} appends until ${shown} tutors are shown` +
-        (unmeasured > 0
-          ? ` (${unmeasured} not measured: the page came while scrolling through the list)`
-          : ''),
-    );
-    console.log(
-      `  work per append (answer handed to the app → cards in the page and laid out): worst ${worst.toFixed(1)} ms, ` +
-        `median ${median(appends).toFixed(1)} ms, total ${total.toFixed(0)} ms (budget ${budgetMs} ms)`,
-    );
-    console.log(
-      `  long tasks during appends: ${longTasks}${longTasks > 0 ? `, the longest ${longest.toFixed(0)} ms` : ''}`,
-    );
-    console.log(
-      `  main-thread busy time per append, scrolling and drawing the new screen included: ` +
-        `worst ${Math.max(...busy).toFixed(0)} ms, median ${median(busy).toFixed(0)} ms`,
-    );
-  } finally {
-    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
-  }
+      if (process.env.BENCH_SERIES) console.log(appends.map((value) => value.toFixed(0)).join(' '));
+      const worst = Math.max(...appends);
+      const total = appends.reduce((sum, value) => sum + value, 0);
+      console.log(
+        `tutors tab: ${appends.length + unmeasured} appends until ${shown} tutors are shown` +
+          (unmeasured > 0
+            ? ` (${unmeasured} not measured: the page came while scrolling through the list)`
+            : ''),
+      );
+      console.log(
+        `  work per append (answer handed to the app → cards in the page and laid out): worst ${worst.toFixed(1)} ms, ` +
+          `median ${median(appends).toFixed(1)} ms, total ${total.toFixed(0)} ms (budget ${budgetMs} ms)`,
+      );
+      console.log(
+        `  long tasks during appends: ${longTasks}${longTasks > 0 ? `, the longest ${longest.toFixed(0)} ms` : ''}`,
+      );
+      console.log(
+        `  main-thread busy time per append, scrolling and drawing the new screen included: ` +
+          `worst ${Math.max(...busy).toFixed(0)} ms, median ${median(busy).toFixed(0)} ms`,
+      );
+    },
+    (sandbox) => sandbox.world.tutors.addSeeded(1200),
+  );
 }
 
 await main();
