@@ -10,7 +10,8 @@ import { readNumber } from '@/domain/readNumber';
 
 export const weekdaySources = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
 
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+/** Whether the server filled a field in: not missing, not null, not empty text. */
+export const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 /** "周一" … "周日" for 1 … 7 (a number or its text), translated; "" for anything else. */
 export function weekdayText(week: unknown): string {

@@ -4,7 +4,7 @@
  * application, and the lesson-time texts. Pure functions.
  */
 import type { DemandRecord } from '@/api/demands';
-import { clockText, dateText, weekdayText } from '@/domain/demands/demandTexts';
+import { clockText, dateText, present, weekdayText } from '@/domain/demands/demandTexts';
 import { positiveIdString } from '@/domain/ids';
 import { parseIsoDate, weekdayOf } from '@/domain/time';
 
@@ -50,8 +50,6 @@ const statusLabels: Readonly<Record<string, string>> = {
   Finished: '已完成',
   Canceled: '已取消',
 };
-
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 /** The status label of the detail header (a source text; any other value as it comes). */
 export function detailStatusLabel(record: DemandRecord): string {

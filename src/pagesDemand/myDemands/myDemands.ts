@@ -16,7 +16,7 @@ import { translate } from '@/core/locale';
 import { parseDateValue } from '@/core/locale';
 import { currentAccessToken, currentSessionEpoch, readStoredUser } from '@/core/session/session';
 import { isPhoneReady } from '@/domain/accountRules';
-import { dictItemOf } from '@/domain/demands/demandTexts';
+import { dictItemOf, present } from '@/domain/demands/demandTexts';
 import { positiveIdString } from '@/domain/ids';
 import { readNumber } from '@/domain/readNumber';
 import { platform } from '@/platform';
@@ -61,7 +61,6 @@ interface Check {
   userId: string;
 }
 
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 const isZeroCount = (value: unknown): boolean =>
   value === undefined || value === null || value === 0 || value === '0';
 
