@@ -1,0 +1,1 @@
+export { default as ReviewBody } from './ReviewBody.vue';
