@@ -9,9 +9,9 @@
  * screen closed or the session changed changes nothing. One locate runs at a
  * time; each keystroke restarts the 500 ms search timer.
  */
-import { computed, onMounted, onUnmounted, ref, shallowRef } from 'vue';
+import { computed, onMounted, ref, shallowRef } from 'vue';
 import { placesAround, placesByKeyword, reverseGeocode } from '@/api/mapWebService';
-import { locateWithFallback, promptLocationFailure, type GeoPoint } from '@/core/location';
+import type { GeoPoint } from '@/core/location';
 import {
   highlightPieces,
   historyWith,
@@ -23,20 +23,12 @@ import {
   type PlaceCandidate,
 } from '@/core/location/browsingCity';
 import { translate } from '@/core/locale';
-import {
-  clearLocationHistory,
-  currentOwnerContext,
-  isCurrentOwnerContext,
-  readLocationHistory,
-  saveLocationHistory,
-  type LocationContext,
-} from '@/core/session/ownerStorage';
-import { onSessionChanged, onSessionCleared } from '@/core/session/session';
+import { readLocationHistory, saveLocationHistory } from '@/core/session/ownerStorage';
 import { platform } from '@/platform';
 import { navigateBack, navigateTo } from '@/platform/screens';
+import { usePickerSession } from './pickerSession';
 
 export const locateLabel = '点击定位';
-export const searchDelayMs = 500;
 export const staleOwnerToast = '登录状态已变化，请重新进入页面';
 export const guestPickNotice = '游客可选热门城市浏览，详细地址请登录后选择';
 export const loginRoute = '/pages/login/index';
@@ -61,43 +53,39 @@ function historyPlace(value: unknown): PlaceCandidate | undefined {
 }
 
 export function useCityPicker() {
-  const stamp: LocationContext = currentOwnerContext();
-  let alive = true;
+  const session = usePickerSession(() => reset());
+  const { stamp, isCurrent } = session;
   const guest = stamp.ownerId === '';
 
-  const searchText = ref('');
   const currentLabel = ref(locateLabel);
   const located = shallowRef<PlaceCandidate>();
   let coordinates: GeoPoint | undefined;
-  const focused = ref(false);
-  const searching = ref(false);
-  const nearbyLoading = ref(false);
-  let locating = false;
-  const results = shallowRef<PlaceCandidate[]>([]);
   const history = shallowRef<PlaceCandidate[]>([]);
-  const nearby = shallowRef<PlaceCandidate[]>([]);
-  let searchTimer: ReturnType<typeof setTimeout> | undefined;
-  let rememberedText = '';
 
-  const isCurrent = (): boolean => alive && isCurrentOwnerContext(stamp);
-
-  function cancelSearchTimer(): void {
-    if (searchTimer !== undefined) clearTimeout(searchTimer);
-    searchTimer = undefined;
-  }
+  const nearby = session.nearbyPlaces(async (at): Promise<PlaceCandidate[]> => {
+    try {
+      const answer = await placesAround(at);
+      return (answer.pois ?? []).map((poi) => placeFromPoi(poi, 'always'));
+    } catch {
+      return [];
+    }
+  });
+  const search = session.keywordSearch(async (keyword): Promise<PlaceCandidate[]> => {
+    try {
+      const answer = await placesByKeyword(keyword, coordinates);
+      return (answer.pois ?? []).map((poi) => placeFromPoi(poi, 'above zero'));
+    } catch {
+      return [];
+    }
+  });
 
   function reset(): void {
     history.value = [];
     located.value = undefined;
     coordinates = undefined;
-    nearby.value = [];
-    results.value = [];
-    searchText.value = '';
-    focused.value = false;
-    searching.value = false;
-    nearbyLoading.value = false;
+    nearby.reset();
+    search.clear();
     currentLabel.value = locateLabel;
-    cancelSearchTimer();
   }
 
   function readHistory(): void {
@@ -108,104 +96,26 @@ export function useCityPicker() {
       : [];
   }
 
-  async function loadNearby(): Promise<void> {
-    const at = coordinates;
-    if (!isCurrent() || !at) return;
-    nearbyLoading.value = true;
-    let places: PlaceCandidate[] = [];
+  const locateBrowsingPosition = session.locate(async (point) => {
+    coordinates = point;
+    let place: PlaceCandidate | undefined;
     try {
-      const answer = await placesAround(at);
-      places = (answer.pois ?? []).map((poi) => placeFromPoi(poi, 'always'));
+      place = placeFromRegeo(await reverseGeocode(point), point);
     } catch {
-      places = [];
+      place = undefined;
     }
     if (!isCurrent()) return;
-    nearby.value = places;
-    nearbyLoading.value = false;
-  }
-
-  async function locateBrowsingPosition(): Promise<void> {
-    if (!isCurrent() || locating) return;
-    locating = true;
-    platform.ui.showLoading({ title: translate('定位中...') });
-    let again = false;
-    try {
-      let point: GeoPoint;
-      try {
-        point = await locateWithFallback();
-      } catch (failure) {
-        if (isCurrent())
-          again = await promptLocationFailure(failure as Parameters<typeof promptLocationFailure>[0]);
-        return;
-      }
-      if (!isCurrent()) return;
-      coordinates = point;
-      let place: PlaceCandidate | undefined;
-      try {
-        place = placeFromRegeo(await reverseGeocode(point), point);
-      } catch {
-        place = undefined;
-      }
-      if (!isCurrent()) return;
-      if (place) {
-        currentLabel.value = place.name;
-        located.value = place;
-        platform.ui.showToast({ title: translate('定位成功'), icon: 'success' });
-      } else {
-        currentLabel.value = '当前位置';
-        located.value = unresolvedPlace(point);
-        platform.ui.showToast({ title: translate('已定位，地址解析暂不可用'), icon: 'none' });
-      }
-      void loadNearby();
-    } finally {
-      platform.ui.hideLoading();
-      locating = false;
-      if (again && isCurrent()) void locateBrowsingPosition();
+    if (place) {
+      currentLabel.value = place.name;
+      located.value = place;
+      platform.ui.showToast({ title: translate('定位成功'), icon: 'success' });
+    } else {
+      currentLabel.value = '当前位置';
+      located.value = unresolvedPlace(point);
+      platform.ui.showToast({ title: translate('已定位，地址解析暂不可用'), icon: 'none' });
     }
-  }
-
-  function searchPlacesByKeyword(value: string): void {
-    searchText.value = value;
-    if (!isCurrent()) return;
-    cancelSearchTimer();
-    const trimmed = value.trim();
-    if (trimmed === '') {
-      focused.value = false;
-      searching.value = false;
-      results.value = [];
-      return;
-    }
-    focused.value = true;
-    searching.value = true;
-    rememberedText = trimmed;
-    searchTimer = setTimeout(() => {
-      searchTimer = undefined;
-      void runKeywordSearch(trimmed);
-    }, searchDelayMs);
-  }
-
-  async function runKeywordSearch(keyword: string): Promise<void> {
-    const stillAsked = () => isCurrent() && searchText.value.trim() === keyword && rememberedText === keyword;
-    if (!stillAsked()) return;
-    let places: PlaceCandidate[] = [];
-    try {
-      const answer = await placesByKeyword(keyword, coordinates);
-      places = (answer.pois ?? []).map((poi) => placeFromPoi(poi, 'above zero'));
-    } catch {
-      places = [];
-    }
-    if (!stillAsked()) return;
-    results.value = places;
-    searching.value = false;
-  }
-
-  function clearSearch(): void {
-    cancelSearchTimer();
-    searchText.value = '';
-    results.value = [];
-    focused.value = false;
-    searching.value = false;
-  }
+    void nearby.load(point);
+  });
 
   async function pickBrowsingPlace(place: PlaceCandidate, hotCity = false): Promise<void> {
     if (!isCurrent()) {
@@ -240,32 +150,15 @@ export function useCityPicker() {
   }
 
   async function clearHistory(): Promise<void> {
-    const answer = await platform.ui.showModal({
-      title: translate('提示'),
-      content: translate('确定要清空历史记录吗？'),
-      showCancel: true,
-    });
-    if (!answer.confirm || !isCurrent()) return;
-    clearLocationHistory(stamp);
-    history.value = [];
-    platform.ui.showToast({ title: translate('已清空'), icon: 'success' });
+    if (await session.clearHistory()) history.value = [];
   }
 
-  const stopCleared = onSessionCleared(reset);
-  const stopChanged = onSessionChanged(() => {
-    if (!isCurrentOwnerContext(stamp)) reset();
-  });
   onMounted(readHistory);
-  onUnmounted(() => {
-    alive = false;
-    cancelSearchTimer();
-    stopCleared();
-    stopChanged();
-  });
 
+  const searchText = search.text;
   const body = computed<'searching' | 'results' | 'none' | 'panel'>(() => {
-    if (searching.value) return 'searching';
-    if (searchText.value.trim() !== '' && results.value.length > 0) return 'results';
+    if (search.loading.value) return 'searching';
+    if (searchText.value.trim() !== '' && search.results.value.length > 0) return 'results';
     if (searchText.value.trim() !== '') return 'none';
     return 'panel';
   });
@@ -275,15 +168,15 @@ export function useCityPicker() {
     hotCities,
     searchText,
     currentLabel,
-    focused,
-    nearbyLoading,
-    results,
+    focused: search.started,
+    nearbyLoading: nearby.loading,
+    results: search.results,
     history,
-    nearby,
+    nearby: nearby.places,
     body,
     highlight: (name: string) => highlightPieces(name, searchText.value),
-    searchPlacesByKeyword,
-    clearSearch,
+    searchPlacesByKeyword: search.type,
+    clearSearch: search.clear,
     locateBrowsingPosition,
     tapCurrentRow,
     pickBrowsingPlace,

@@ -9,18 +9,12 @@
  */
 import { computed, onMounted, ref } from 'vue';
 import { translate } from '@/core/locale';
-import { locateWithFallback, promptLocationFailure, type GeoPoint } from '@/core/location';
+import type { GeoPoint } from '@/core/location';
 import { historyWith } from '@/core/location/browsingCity';
-import {
-  clearLocationHistory,
-  currentOwnerContext,
-  isCurrentOwnerContext,
-  readLocationHistory,
-  saveLocationHistory,
-} from '@/core/session/ownerStorage';
-import { onSessionChanged, onSessionCleared } from '@/core/session/session';
+import { readLocationHistory, saveLocationHistory } from '@/core/session/ownerStorage';
 import { platform } from '@/platform';
-import { navigateBack, onUnload, useScreenTimers } from '@/platform/screens';
+import { navigateBack } from '@/platform/screens';
+import { usePickerSession } from './pickerSession';
 import {
   coordinatesPlace,
   describePosition,
@@ -32,7 +26,6 @@ import {
 } from './placeSearch';
 
 export const notLocatedLabel = '点击定位';
-export const searchDelayMs = 500;
 
 /** The recent places kept for the owner: names with their address lines. */
 function recentFromStorage(): PlaceCandidate[] {
@@ -52,140 +45,45 @@ function recentFromStorage(): PlaceCandidate[] {
 }
 
 export function usePlacePicker() {
-  const context = currentOwnerContext();
-  const timers = useScreenTimers();
+  const session = usePickerSession(() => reset());
+  const { stamp: context, isCurrent } = session;
 
-  const keyword = ref('');
   const currentLabel = ref(notLocatedLabel);
   const currentPlace = ref<PlaceCandidate>();
   const position = ref<GeoPoint>();
-  const searchStarted = ref(false);
-  const searchLoading = ref(false);
-  const nearbyLoading = ref(false);
-  const results = ref<PlaceCandidate[]>([]);
-  const nearby = ref<PlaceCandidate[]>([]);
   const recent = ref<PlaceCandidate[]>([]);
-  let locating = false;
-  let searchTimer: ReturnType<typeof timers.setTimeout> | undefined;
-  let searchedKeyword = '';
-  let alive = true;
-
-  const isCurrent = (): boolean => alive && isCurrentOwnerContext(context);
   const located = computed(() => currentLabel.value !== notLocatedLabel);
 
-  function cancelSearchTimer(): void {
-    if (searchTimer !== undefined) timers.clear(searchTimer);
-    searchTimer = undefined;
-  }
+  const nearby = session.nearbyPlaces(searchNearbyPlaces);
+  const search = session.keywordSearch((keyword) => searchPlacesByKeyword(keyword, position.value));
 
   function reset(): void {
     recent.value = [];
-    nearby.value = [];
-    results.value = [];
+    nearby.reset();
+    search.clear();
     currentPlace.value = undefined;
     position.value = undefined;
-    keyword.value = '';
-    searchStarted.value = false;
-    searchLoading.value = false;
-    nearbyLoading.value = false;
     currentLabel.value = notLocatedLabel;
-    cancelSearchTimer();
   }
-
-  const stopCleared = onSessionCleared(reset);
-  const stopChanged = onSessionChanged(() => {
-    if (!isCurrentOwnerContext(context)) reset();
-  });
 
   onMounted(() => {
     recent.value = isCurrent() ? recentFromStorage() : [];
   });
-  onUnload(() => {
-    alive = false;
-    cancelSearchTimer();
-    stopCleared();
-    stopChanged();
-  });
 
-  async function loadNearby(point: GeoPoint): Promise<void> {
-    nearbyLoading.value = true;
-    const places = await searchNearbyPlaces(point);
-    if (!isCurrent()) return;
-    nearby.value = places;
-    nearbyLoading.value = false;
-  }
-
-  async function locateForPlacePicker(): Promise<void> {
-    if (!isCurrent() || locating) return;
-    locating = true;
-    platform.ui.showLoading({ title: translate('定位中...') });
-    let again = false;
+  const locateForPlacePicker = session.locate(async (point) => {
+    position.value = point;
+    let place: PlaceCandidate;
     try {
-      let point: GeoPoint;
-      try {
-        point = await locateWithFallback();
-      } catch (failure) {
-        if (isCurrent())
-          again = await promptLocationFailure(failure as Parameters<typeof promptLocationFailure>[0]);
-        return;
-      }
-      if (!isCurrent()) return;
-      position.value = point;
-      let place: PlaceCandidate;
-      try {
-        place = await describePosition(point);
-      } catch {
-        place = coordinatesPlace(point);
-      }
-      if (!isCurrent()) return;
-      currentLabel.value = place.name;
-      currentPlace.value = place;
-      platform.ui.showToast({ title: translate('定位成功'), icon: 'success', duration: 1000 });
-      void loadNearby(point);
-    } finally {
-      platform.ui.hideLoading();
-      locating = false;
-      if (again && isCurrent()) void locateForPlacePicker();
+      place = await describePosition(point);
+    } catch {
+      place = coordinatesPlace(point);
     }
-  }
-
-  function schedulePlaceSearch(): void {
     if (!isCurrent()) return;
-    cancelSearchTimer();
-    const trimmed = keyword.value.trim();
-    if (trimmed === '') {
-      searchStarted.value = false;
-      searchLoading.value = false;
-      results.value = [];
-      return;
-    }
-    searchStarted.value = true;
-    searchLoading.value = true;
-    searchedKeyword = trimmed;
-    searchTimer = timers.setTimeout(() => {
-      searchTimer = undefined;
-      const asked = searchedKeyword;
-      const stillAsked = () => isCurrent() && keyword.value.trim() === asked;
-      if (!stillAsked()) return;
-      void searchPlacesByKeyword(asked, position.value).then((places) => {
-        if (!stillAsked()) return;
-        results.value = places;
-        searchLoading.value = false;
-      });
-    }, searchDelayMs);
-  }
-
-  function onKeywordInput(value: string): void {
-    keyword.value = value;
-    schedulePlaceSearch();
-  }
-
-  function clearSearch(): void {
-    keyword.value = '';
-    results.value = [];
-    searchStarted.value = false;
-    searchLoading.value = false;
-  }
+    currentLabel.value = place.name;
+    currentPlace.value = place;
+    platform.ui.showToast({ title: translate('定位成功'), icon: 'success', duration: 1000 });
+    void nearby.load(point);
+  });
 
   async function choosePlace(place: PlaceCandidate): Promise<void> {
     if (!isCurrent()) return;
@@ -204,37 +102,24 @@ export function usePlacePicker() {
   }
 
   async function clearRecent(): Promise<void> {
-    let confirmed = false;
-    try {
-      const answer = await platform.ui.showModal({
-        title: translate('提示'),
-        content: translate('确定要清空历史记录吗？'),
-      });
-      confirmed = answer.confirm;
-    } catch {
-      return;
-    }
-    if (!confirmed || !isCurrent()) return;
-    clearLocationHistory(context);
-    recent.value = [];
-    platform.ui.showToast({ title: translate('已清空'), icon: 'success' });
+    if (await session.clearHistory()) recent.value = [];
   }
 
   return {
-    keyword,
+    keyword: search.text,
     currentLabel,
     currentPlace,
     located,
-    searchStarted,
-    searchLoading,
-    nearbyLoading,
-    results,
-    nearby,
+    searchStarted: search.started,
+    searchLoading: search.loading,
+    nearbyLoading: nearby.loading,
+    results: search.results,
+    nearby: nearby.places,
     recent,
     hotCities,
     locateForPlacePicker,
-    onKeywordInput,
-    clearSearch,
+    onKeywordInput: search.type,
+    clearSearch: search.clear,
     choosePlace,
     useCurrentPlace,
     clearRecent,
