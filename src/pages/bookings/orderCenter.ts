@@ -58,7 +58,7 @@ interface Stamp {
   epoch: number;
 }
 
-interface ListState {
+export interface ListState {
   loading: boolean;
   loadedOnce: boolean;
   failed: boolean;

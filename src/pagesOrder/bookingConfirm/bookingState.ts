@@ -173,20 +173,15 @@ export function createBookingState() {
     );
   }
 
-  return {
-    ownerId,
-    stampEpoch,
-    draftId,
-    life,
-    isCurrent,
-    teacherId,
+  /** What the screen draws from, handed on to it as it is. */
+  const view = {
     teacherName,
     teacherAvatar,
-    informId,
-    catalog,
     courses,
     chosen,
-    teachWayChoice,
+    currentCourse,
+    allowsBoth,
+    teachWay,
     address,
     lessons,
     remark,
@@ -199,12 +194,23 @@ export function createBookingState() {
     orderNo,
     highlight,
     lessonsExpanded,
-    currentCourse,
-    allowsBoth,
-    teachWay,
     step,
     totalMinutes,
     total,
+  };
+
+  return {
+    ...view,
+    view,
+    ownerId,
+    stampEpoch,
+    draftId,
+    life,
+    isCurrent,
+    teacherId,
+    informId,
+    catalog,
+    teachWayChoice,
     context,
     removeDrafts,
     clearLessons,

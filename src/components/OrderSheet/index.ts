@@ -1,0 +1,1 @@
+export { default as OrderSheet } from './OrderSheet.vue';
