@@ -9,6 +9,8 @@ import { platform } from '@/platform';
 export interface ToastHelper {
   success(text: string): void;
   error(text: string): void;
+  /** A toast without mark, for a refused input. */
+  hint(text: string): void;
 }
 
 export const toastHelperDurationMs = 1500;
@@ -20,6 +22,9 @@ export function createToastHelper(): ToastHelper {
     },
     error(text) {
       platform.ui.showToast({ title: translate(text), icon: 'error', duration: toastHelperDurationMs });
+    },
+    hint(text) {
+      platform.ui.showToast({ title: translate(text), icon: 'none' });
     },
   };
 }

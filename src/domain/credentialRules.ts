@@ -17,9 +17,21 @@ export function smsCodeInput(text: string): string {
   return text.slice(0, smsCodeMaxLength);
 }
 
+/** What a digits-only code field keeps of what is typed (the Apple confirmation). */
+export function digitCodeInput(text: string): string {
+  return text.replace(/\D/g, '').slice(0, smsCodeMaxLength);
+}
+
 /** 11 digits beginning with 1. */
 export function isMobileNumber(text: string): boolean {
   return /^1\d{10}$/.test(text);
+}
+
+/** What keeps a typed number from being sent, as a source text; none for a mainland number. */
+export function mobileProblem(mobile: string): string | undefined {
+  if (mobile === '') return '请输入手机号';
+  if (!isMobileNumber(mobile)) return '请输入正确的11位手机号';
+  return undefined;
 }
 
 /** A code the password reset accepts: exactly six digits once the blanks around it are gone. */

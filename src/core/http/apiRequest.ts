@@ -67,6 +67,12 @@ export function failureToastText(message: string): string {
   return serverInternals.some((word) => lower.includes(word)) ? serverBusyMessage : message;
 }
 
+/** The failure toast's text for a thrown error; empty when it carries no message. */
+export function errorToastText(error: unknown): string {
+  const message = error instanceof Error ? error.message : '';
+  return message === '' ? '' : failureToastText(message);
+}
+
 function headerField(header: Record<string, string>, name: string): string | undefined {
   const key = Object.keys(header).find((candidate) => candidate.toLowerCase() === name.toLowerCase());
   return key === undefined ? undefined : key;

@@ -3,7 +3,8 @@
  * signed by the back end, for binding or changing the account's number: the
  * carrier pre-login, its authorisation screen, then the cloud function
  * "velmoraGetPhone" that turns the carrier's answer into a `CarrierPhoneProof`.
- * Each stage's end is reported as an outcome; the screens word the toasts.
+ * Each stage's end is reported as an outcome; `carrierFailureText` words the
+ * failures alike for the number screens.
  */
 import { localizeOneClickOptions } from '@/core/locale';
 import { platform } from '@/platform';
@@ -32,6 +33,24 @@ export type CarrierPhoneOutcome =
   | { kind: 'refused'; message: string }
   | { kind: 'invalidProof' }
   | { kind: 'proof'; proof: CarrierPhoneProof };
+
+/** The toast for a run that brought no proof; none when the user chose another way or the run was dropped. */
+export function carrierFailureText(outcome: CarrierPhoneOutcome): string | undefined {
+  switch (outcome.kind) {
+    case 'preLoginFailed':
+      return '一键绑定暂不可用，请使用其他方式';
+    case 'authorizeFailed':
+      return outcome.otherMethod ? undefined : '获取手机号失败';
+    case 'invalidProof':
+      return '手机号验证凭据无效，请重试';
+    case 'refused':
+      return outcome.message || '获取手机号失败';
+    case 'cloudFailed':
+      return '获取手机号失败';
+    default:
+      return undefined;
+  }
+}
 
 /** The proof as the function's data holds it, or none when any part of it is unusable. */
 export function readCarrierPhoneProof(data: unknown): CarrierPhoneProof | undefined {

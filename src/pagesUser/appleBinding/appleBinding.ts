@@ -26,6 +26,7 @@ import {
 } from '@/core/session/session';
 import { isAppleSignInAvailable, requestAppleIdentity } from '@/core/signIn/apple';
 import { isTestAccountSession } from '@/domain/accountRules';
+import { digitCodeInput } from '@/domain/credentialRules';
 import { platform } from '@/platform';
 import { navigateTo, onShow, onUnload, redirectTo, reLaunch, useScreenTimers } from '@/platform/screens';
 import { useChatStore } from '@/stores/chat';
@@ -391,7 +392,7 @@ export function useAppleBinding() {
   }
 
   function setCode(text: string): void {
-    code.value = text.replace(/\D/g, '').slice(0, 6);
+    code.value = digitCodeInput(text);
   }
 
   function openPhoneBinding(): void {

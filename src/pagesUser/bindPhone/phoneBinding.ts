@@ -10,24 +10,27 @@
 import { computed, reactive, ref } from 'vue';
 import { usersApi, type MobileBindingAnswer } from '@/api/users';
 import { leaveAuthFlow } from '@/core/authFlow';
-import { failureToastText } from '@/core/http/apiRequest';
+import { errorToastText } from '@/core/http/apiRequest';
 import { translate } from '@/core/locale';
 import { registerPushClient } from '@/core/push';
 import { useAuthState } from '@/core/session/restore';
 import {
   assertLoginAttempt,
   beginLoginAttempt,
-  currentSessionEpoch,
   isLoginAttemptCurrent,
   storeTokensForAttempt,
   type LoginAttempt,
 } from '@/core/session/session';
-import { requestCarrierPhoneProof, type CarrierPhoneProof } from '@/core/signIn/carrierPhone';
+import {
+  carrierFailureText,
+  requestCarrierPhoneProof,
+  type CarrierPhoneProof,
+} from '@/core/signIn/carrierPhone';
 import { reconnectLiveChannelAfterSwap } from '@/core/signIn/sessionSwap';
-import { useSmsCountdown } from '@/core/sms';
+import { useSmsCodeRequest } from '@/core/sms';
 import { createToastHelper } from '@/core/toastHelper';
 import { isTestAccountSession } from '@/domain/accountRules';
-import { isMobileNumber } from '@/domain/credentialRules';
+import { mobileProblem } from '@/domain/credentialRules';
 import { platform } from '@/platform';
 import { navigateBack, navigateTo, onLoad, onUnload, useScreenTimers } from '@/platform/screens';
 import { useUserStore } from '@/stores/user';
@@ -40,22 +43,6 @@ export const bindingDoneDelayMs = 1500;
 
 export type EntryMode = 'none' | 'manual';
 
-const messageOf = (error: unknown): string => {
-  const message = error instanceof Error ? error.message : '';
-  return message === '' ? '' : failureToastText(message);
-};
-
-/** A toast without mark for a refused input. */
-function hint(source: string): void {
-  platform.ui.showToast({ title: translate(source), icon: 'none' });
-}
-
-function mobileProblem(mobile: string): string | undefined {
-  if (mobile === '') return '请输入手机号';
-  if (!isMobileNumber(mobile)) return '请输入正确的11位手机号';
-  return undefined;
-}
-
 export function usePhoneBinding() {
   const toast = createToastHelper();
   const timers = useScreenTimers();
@@ -65,12 +52,11 @@ export function usePhoneBinding() {
   const fromAppleLogin = ref(false);
   const entryMode = ref<EntryMode>('none');
   const form = reactive({ mobile: '', code: '' });
-  const sending = ref(false);
-  const resendWait = useSmsCountdown(timers);
+  const codeRequest = useSmsCodeRequest(() => open, timers);
+  const resendWait = codeRequest.wait;
   const binding = ref(false);
   let lockOwner: LoginAttempt | undefined;
   let open = true;
-  let codeRequests = 0;
 
   const testMode = computed(() => isTestAccountSession(user.userInfo, isAuthenticated.value));
 
@@ -102,26 +88,10 @@ export function usePhoneBinding() {
   // ---- the SMS code -----------------------------------------------------------
 
   async function sendBindSmsCode(): Promise<void> {
-    if (!open || sending.value || resendWait.seconds.value > 0) return;
+    if (!open || codeRequest.sending.value || resendWait.seconds.value > 0) return;
     const problem = mobileProblem(form.mobile);
-    if (problem) return hint(problem);
-    codeRequests += 1;
-    const run = codeRequests;
-    const epoch = currentSessionEpoch();
-    const ownsState = (): boolean => open && run === codeRequests;
-    const current = (): boolean => ownsState() && currentSessionEpoch() === epoch;
-    sending.value = true;
-    try {
-      const answer = await usersApi.sendMobileCode(form.mobile);
-      if (!current()) return;
-      if (answer === false) throw new Error(translate('短信通道未受理请求，请稍后重试'));
-      toast.success('短信请求已受理，请留意短信及拦截箱');
-      resendWait.start(current);
-    } catch (error) {
-      if (current()) toast.error(messageOf(error) || '发送验证码失败');
-    } finally {
-      if (ownsState()) sending.value = false;
-    }
+    if (problem) return toast.hint(problem);
+    await codeRequest.send(form.mobile);
   }
 
   // ---- binding ----------------------------------------------------------------
@@ -182,14 +152,14 @@ export function usePhoneBinding() {
       return;
     }
     releaseLock(attempt);
-    toast.error(messageOf(error) || '绑定失败');
+    toast.error(errorToastText(error) || '绑定失败');
   }
 
   async function bindPhoneBySms(): Promise<void> {
     if (binding.value) return;
     const code = form.code.trim();
     const problem = mobileProblem(form.mobile) ?? (code === '' ? '请输入验证码' : undefined);
-    if (problem) return hint(problem);
+    if (problem) return toast.hint(problem);
     const attempt = takeLock();
     if (!attempt) return;
     try {
@@ -224,21 +194,8 @@ export function usePhoneBinding() {
     if (outcome.kind === 'proof' && current()) return bindWithProof(outcome.proof, attempt);
     releaseLock(attempt);
     if (!current()) return;
-    switch (outcome.kind) {
-      case 'preLoginFailed':
-        return toast.error('一键绑定暂不可用，请使用其他方式');
-      case 'authorizeFailed':
-        if (!outcome.otherMethod) toast.error('获取手机号失败');
-        return;
-      case 'invalidProof':
-        return toast.error('手机号验证凭据无效，请重试');
-      case 'refused':
-        return toast.error(outcome.message || '获取手机号失败');
-      case 'cloudFailed':
-        return toast.error('获取手机号失败');
-      default:
-        return;
-    }
+    const failure = carrierFailureText(outcome);
+    if (failure) toast.error(failure);
   }
 
   // ---- the method cards and the form -----------------------------------------
@@ -258,21 +215,15 @@ export function usePhoneBinding() {
     void leaveAuthFlow();
   }
 
-  const codeButtonText = computed(() => {
-    if (sending.value) return translate('发送中...');
-    if (resendWait.seconds.value > 0) return `${resendWait.seconds.value}s`;
-    return translate('获取验证码');
-  });
-
   return {
     fromAppleLogin,
     entryMode,
     form,
-    sending,
+    sending: codeRequest.sending,
     countdown: resendWait.seconds,
     binding,
     testMode,
-    codeButtonText,
+    codeButtonText: codeRequest.buttonText,
     sendBindSmsCode,
     bindPhoneBySms,
     bindPhoneByOneClick,

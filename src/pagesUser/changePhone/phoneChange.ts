@@ -8,15 +8,15 @@
  */
 import { computed, reactive, ref } from 'vue';
 import { usersApi, type MobileBindingAnswer } from '@/api/users';
-import { failureToastText } from '@/core/http/apiRequest';
+import { errorToastText } from '@/core/http/apiRequest';
 import { translate } from '@/core/locale';
 import { registerPushClient } from '@/core/push';
-import { beginLoginAttempt, currentSessionEpoch, storeTokensForAttempt } from '@/core/session/session';
-import { requestCarrierPhoneProof } from '@/core/signIn/carrierPhone';
+import { beginLoginAttempt, storeTokensForAttempt } from '@/core/session/session';
+import { carrierFailureText, requestCarrierPhoneProof } from '@/core/signIn/carrierPhone';
 import { reconnectLiveChannelAfterSwap } from '@/core/signIn/sessionSwap';
-import { useSmsCountdown, type SmsCountdown } from '@/core/sms';
+import { useSmsCodeRequest } from '@/core/sms';
 import { createToastHelper } from '@/core/toastHelper';
-import { isMobileNumber, isSixDigitCode } from '@/domain/credentialRules';
+import { isSixDigitCode, mobileProblem } from '@/domain/credentialRules';
 import { platform } from '@/platform';
 import { navigateBack, navigateTo, onUnload, useScreenTimers } from '@/platform/screens';
 import { useUserStore } from '@/stores/user';
@@ -27,15 +27,6 @@ export const phoneChangedDelayMs = 1500;
 
 export type ChangeStep = 1 | 2;
 export type EntryMode = 'none' | 'manual';
-
-const messageOf = (error: unknown): string => {
-  const message = error instanceof Error ? error.message : '';
-  return message === '' ? '' : failureToastText(message);
-};
-
-function hint(source: string): void {
-  platform.ui.showToast({ title: translate(source), icon: 'none' });
-}
 
 /** An 11-character number as its first 3 digits, "****" and its last 4; anything else as it is. */
 export function shownCurrentNumber(mobile: string): string {
@@ -76,40 +67,8 @@ export function usePhoneChange() {
   };
   const shownMobile = computed(() => shownCurrentNumber(currentMobile()));
 
-  /** One code request with its flag, its counter and its resend wait. */
-  function codeRequester() {
-    const sending = ref(false);
-    const wait: SmsCountdown = useSmsCountdown(timers);
-    let runs = 0;
-    async function send(mobile: string): Promise<void> {
-      runs += 1;
-      const run = runs;
-      const epoch = currentSessionEpoch();
-      const ownsState = (): boolean => open && run === runs;
-      const current = (): boolean => ownsState() && currentSessionEpoch() === epoch;
-      sending.value = true;
-      try {
-        const answer = await usersApi.sendMobileCode(mobile);
-        if (!current()) return;
-        if (answer === false) throw new Error(translate('短信通道未受理请求，请稍后重试'));
-        toast.success('短信请求已受理，请留意短信及拦截箱');
-        wait.start(current);
-      } catch (error) {
-        if (current()) toast.error(messageOf(error) || '发送验证码失败');
-      } finally {
-        if (ownsState()) sending.value = false;
-      }
-    }
-    const buttonText = computed(() => {
-      if (sending.value) return translate('发送中...');
-      if (wait.seconds.value > 0) return `${wait.seconds.value}s`;
-      return translate('获取验证码');
-    });
-    return { sending, wait, send, buttonText };
-  }
-
-  const currentCode = codeRequester();
-  const newCode = codeRequester();
+  const currentCode = useSmsCodeRequest(() => open, timers);
+  const newCode = useSmsCodeRequest(() => open, timers);
 
   onUnload(() => {
     open = false;
@@ -122,14 +81,14 @@ export function usePhoneChange() {
   async function sendCurrentPhoneCode(): Promise<void> {
     if (!open || currentCode.sending.value || currentCode.wait.seconds.value > 0) return;
     const mobile = currentMobile();
-    if (mobile === '') return hint('未找到当前手机号');
+    if (mobile === '') return toast.hint('未找到当前手机号');
     await currentCode.send(mobile);
   }
 
   async function verifyCurrentPhoneCode(): Promise<void> {
     if (verifying.value) return;
     const code = verifyCode.value.trim();
-    if (!isSixDigitCode(code)) return hint('请输入6位验证码');
+    if (!isSixDigitCode(code)) return toast.hint('请输入6位验证码');
     verifying.value = true;
     try {
       const answer = await usersApi.verifyCurrentMobileCode(code);
@@ -138,7 +97,7 @@ export function usePhoneChange() {
       step.value = 2;
       entryMode.value = 'none';
     } catch (error) {
-      toast.error(messageOf(error) || '验证码错误或已过期');
+      toast.error(errorToastText(error) || '验证码错误或已过期');
     } finally {
       verifying.value = false;
     }
@@ -147,16 +106,13 @@ export function usePhoneChange() {
   // ---- step 2 -------------------------------------------------------------------
 
   function newMobileProblem(mobile: string): string | undefined {
-    if (mobile === '') return '请输入手机号';
-    if (!isMobileNumber(mobile)) return '请输入正确的11位手机号';
-    if (mobile === currentMobile()) return '新手机号不能与当前手机号相同';
-    return undefined;
+    return mobileProblem(mobile) ?? (mobile === currentMobile() ? '新手机号不能与当前手机号相同' : undefined);
   }
 
   async function sendNewPhoneCode(): Promise<void> {
     if (!open || newCode.sending.value || newCode.wait.seconds.value > 0 || locked.value) return;
     const problem = newMobileProblem(form.mobile);
-    if (problem) return hint(problem);
+    if (problem) return toast.hint(problem);
     await newCode.send(form.mobile);
   }
 
@@ -175,7 +131,7 @@ export function usePhoneChange() {
 
   function changeFailed(error: unknown): void {
     const message = error instanceof Error ? error.message : '';
-    if (!resetOnStaleVerification(message)) toast.error(messageOf(error) || '更换失败');
+    if (!resetOnStaleVerification(message)) toast.error(errorToastText(error) || '更换失败');
   }
 
   function finishPhoneChange(): void {
@@ -189,7 +145,7 @@ export function usePhoneChange() {
     if (locked.value) return;
     const code = form.code.trim();
     const problem = newMobileProblem(form.mobile) ?? (isSixDigitCode(code) ? undefined : '请输入6位验证码');
-    if (problem) return hint(problem);
+    if (problem) return toast.hint(problem);
     changing.value = true;
     try {
       await usersApi.bindMobile({ mobile: form.mobile, code });
@@ -244,23 +200,9 @@ export function usePhoneChange() {
     }
     hideOverlay();
     changing.value = false;
-    switch (outcome.kind) {
-      case 'proof':
-        return toast.error('新手机号不能与当前手机号相同');
-      case 'preLoginFailed':
-        return toast.error('一键绑定暂不可用，请使用其他方式');
-      case 'authorizeFailed':
-        if (!outcome.otherMethod) toast.error('获取手机号失败');
-        return;
-      case 'invalidProof':
-        return toast.error('手机号验证凭据无效，请重试');
-      case 'refused':
-        return toast.error(outcome.message || '获取手机号失败');
-      case 'cloudFailed':
-        return toast.error('获取手机号失败');
-      default:
-        return;
-    }
+    if (outcome.kind === 'proof') return toast.error('新手机号不能与当前手机号相同');
+    const failure = carrierFailureText(outcome);
+    if (failure) toast.error(failure);
   }
 
   function chooseManual(): void {

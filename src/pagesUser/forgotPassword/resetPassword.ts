@@ -6,7 +6,7 @@
  */
 import { computed, reactive, ref } from 'vue';
 import { authApi } from '@/api/auth';
-import { failureToastText } from '@/core/http/apiRequest';
+import { errorToastText } from '@/core/http/apiRequest';
 import { translate } from '@/core/locale';
 import { currentAccessToken, readRefreshToken } from '@/core/session/session';
 import { signInPagePath, signOutAfterPasswordChange } from '@/core/session/signOutAfterPasswordChange';
@@ -30,11 +30,6 @@ import { studentRoleCode as roleCode } from '@/core/config/identity';
 export const accountSource = 'account';
 export const accountSecurityPath = '/pagesUser/accountSecurity/index';
 export const bindPhonePath = '/pagesUser/bindPhone/index';
-
-function messageOf(error: unknown): string {
-  const message = error instanceof Error ? error.message : '';
-  return message === '' ? '' : failureToastText(message);
-}
 
 /** A toast without mark; the text is already in the interface language. */
 function hint(title: string): void {
@@ -101,7 +96,7 @@ export function useResetPassword() {
       toast.success('验证码已发送');
       resendWait.start();
     } catch (error) {
-      if (alive) hint(messageOf(error) || translate('发送验证码失败'));
+      if (alive) hint(errorToastText(error) || translate('发送验证码失败'));
     } finally {
       sending.value = false;
     }
@@ -130,7 +125,7 @@ export function useResetPassword() {
     } catch (error) {
       if (alive) {
         platform.ui.hideLoading();
-        hint(messageOf(error) || translate('重置失败'));
+        hint(errorToastText(error) || translate('重置失败'));
       }
       submitting.value = false;
       return;

@@ -7,7 +7,7 @@
 import { computed, reactive, ref } from 'vue';
 import { authApi } from '@/api/auth';
 import { leaveAuthFlow } from '@/core/authFlow';
-import { failureToastText } from '@/core/http/apiRequest';
+import { errorToastText } from '@/core/http/apiRequest';
 import { translate } from '@/core/locale';
 import { registerPushClient } from '@/core/push';
 import {
@@ -43,9 +43,8 @@ export const finishDelayMs = 500;
 const supersededText = 'Login attempt superseded';
 
 function messageOf(error: unknown): string {
-  const message = error instanceof Error ? error.message : '';
   // Our own guard texts are not for users; the server's internals never reach the toast.
-  return message === '' || message === missingTokenPairMessage ? '' : failureToastText(message);
+  return error instanceof Error && error.message === missingTokenPairMessage ? '' : errorToastText(error);
 }
 
 function codeOf(error: unknown): string {
