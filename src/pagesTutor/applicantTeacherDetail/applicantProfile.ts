@@ -5,28 +5,25 @@
  * profile is built, and again from their retry buttons.
  */
 import { computed, ref, shallowRef, type Ref } from 'vue';
-import { toggleLike, LikeType } from '@/api/likes';
 import { getTeacherReviewTree, type TeacherReview } from '@/api/reviews';
 import { getTeacherInformForm, getTeacherInformPage, type TeacherInform } from '@/api/teacherInform';
 import { getCatalog } from '@/api/teacherOnboarding';
 import { getPage } from '@/api/teacherPosts';
 import { translate } from '@/core/locale';
-import { readStoredUser, storedUserId } from '@/core/session/session';
-import { likeCountAfter } from '@/domain/community';
-import type { CourseCatalog } from '@/domain/courses';
 import { positiveIdString } from '@/domain/ids';
 import { readNumber } from '@/domain/readNumber';
-import {
-  loadReviewTagDicts,
-  reviewTagLabelMap,
-  teacherIntroHighlights,
-  topReviewTags,
-} from '@/domain/reviews';
+import { loadReviewTagDicts, reviewTagLabelMap } from '@/domain/reviews';
 import { platform } from '@/platform';
-import { buildRouteUrl, navigateTo } from '@/platform/screens';
+import { buildRouteUrl } from '@/platform/screens';
 import { useDictStore } from '@/stores/dict';
+import {
+  defaultAvatar,
+  openRoute,
+  profileLabels,
+  tutorDetailRoutes,
+  useProfileSections,
+} from '@/pagesTutor/tutorDetail/profileSections';
 import { openResumeFile } from '@/pagesTutor/tutorDetail/resumeFile';
-import { defaultAvatar, tutorDetailRoutes } from '@/pagesTutor/tutorDetail/tutorDetail';
 import {
   buildTutorProfileView,
   isMainReview,
@@ -59,18 +56,7 @@ export function useApplicantProfile(entry: {
   const reviews = shallowRef<TeacherReview[]>([]);
   const reviewState = ref<'loading' | 'ready' | 'error'>('loading');
   const tagLabels = shallowRef<Map<string, string>>(new Map());
-  const subjectsExpanded = ref(false);
   let postsTeacherId = 0;
-
-  function dictLabel(code: string, value: unknown): string {
-    if (typeof value !== 'number' && typeof value !== 'string') return '';
-    if (value === '') return '';
-    const wanted = String(value);
-    const item = dicts
-      .getDictItems(code)
-      .find((entry) => String(entry.id) === wanted || String(entry.value) === wanted);
-    return item?.label ?? '';
-  }
 
   async function loadProfile(leave: () => void): Promise<void> {
     try {
@@ -78,12 +64,7 @@ export function useApplicantProfile(entry: {
       const found = Array.isArray(page?.list) ? page.list[0] : undefined;
       if (!found) throw new Error('未找到教师信息');
       await Promise.all(profileDicts.map((code) => dicts.loadDictItems(code).catch(() => undefined)));
-      let catalog: CourseCatalog | null = null;
-      try {
-        catalog = await getCatalog();
-      } catch {
-        catalog = null;
-      }
+      const catalog = await getCatalog().catch(() => null);
       let subjects: TeacherInform['teacherSubjects'] = [];
       try {
         const form = await getTeacherInformForm(String(found.id));
@@ -94,13 +75,7 @@ export function useApplicantProfile(entry: {
       const built = buildTutorProfileView(
         { ...found, teacherSubjects: subjects },
         { nickname: '', avatar: '' },
-        {
-          school: (value) => dictLabel('school_data', value),
-          identity: (value) => dictLabel('identity_data', value),
-          english: () => '',
-          subject: (value) => dictLabel('subject_data', value),
-          grade: (value) => dictLabel('grade_data', value),
-        },
+        profileLabels(dicts, null),
         catalog,
         defaultAvatar,
       );
@@ -168,39 +143,10 @@ export function useApplicantProfile(entry: {
     }
   }
 
-  async function likePost(post: TeacherPostCard): Promise<void> {
-    const userId = storedUserId(readStoredUser());
-    if (userId === '') {
-      platform.ui.showToast({ title: translate('请先登录'), icon: 'none' });
-      return;
-    }
-    // One toggle per post at a time: answers out of order would leave the wrong state and count.
-    if (post.likePending) return;
-    post.likePending = true;
-    const wasLiked = post.isLiked;
-    const count = post.likeCount;
-    try {
-      const liked = await toggleLike({
-        userId,
-        targetId: String(post.id),
-        likeType: LikeType.TEACHER_EXPERIENCE,
-        islike: 1,
-      });
-      post.isLiked = liked;
-      post.likeCount = likeCountAfter(wasLiked, count, liked);
-    } catch {
-      platform.ui.showToast({ title: translate('操作失败'), icon: 'none' });
-    } finally {
-      post.likePending = false;
-    }
-  }
-
-  const open = (url: string): void => void navigateTo(url).catch(() => undefined);
-
   function openReviews(): void {
     const teacherId = positiveIdString(view.value?.teacherId);
     if (teacherId === '') return;
-    open(
+    openRoute(
       buildRouteUrl(tutorDetailRoutes.reviews, {
         teacherId,
         source: 'applicantDetail',
@@ -209,19 +155,10 @@ export function useApplicantProfile(entry: {
     );
   }
 
-  function openPost(post: TeacherPostCard): void {
-    open(
-      buildRouteUrl(tutorDetailRoutes.postDetail, {
-        momentId: String(post.id),
-        teacherId: String(view.value?.teacherId ?? ''),
-      }),
-    );
-  }
-
   function openAllPosts(): void {
     const shown = view.value;
     if (!shown) return;
-    open(
+    openRoute(
       buildRouteUrl(tutorDetailRoutes.posts, {
         teacherId: String(shown.teacherId),
         teacherName: shown.name,
@@ -229,19 +166,6 @@ export function useApplicantProfile(entry: {
       }),
     );
   }
-
-  const skillTags = computed(() => {
-    const seen = new Set<string>();
-    for (const course of view.value?.teacherSubjectsData ?? [])
-      for (const tag of course.abilityTags) seen.add(tag);
-    return [...seen].slice(0, 4);
-  });
-  const highlights = computed(() => teacherIntroHighlights(view.value?.selfIntroduction));
-  const topTags = computed(() => topReviewTags(reviews.value, tagLabels.value));
-  const shownSubjects = computed(() => {
-    const all = view.value?.teacherSubjectsData ?? [];
-    return subjectsExpanded.value ? all : all.slice(0, 3);
-  });
 
   return {
     profile: view,
@@ -252,20 +176,14 @@ export function useApplicantProfile(entry: {
     reviews,
     reviewState,
     tagLabels,
-    subjectsExpanded,
-    skillTags,
-    highlights,
-    topTags,
-    shownSubjects,
+    ...useProfileSections(view, reviews, tagLabels),
     shownPosts: computed(() => posts.value.slice(0, 3)),
     shownReviews: computed(() => reviews.value.slice(0, 5)),
     hasResume: computed(() => isWebAddress(view.value?.resumeUrl)),
     loadProfile,
     reloadPosts,
     reloadReviews: () => void loadReviews(entry.teacherId.value),
-    likePost,
     openReviews,
-    openPost,
     openAllPosts,
     openResume: () => void openResumeFile(view.value?.resumeUrl ?? ''),
   };

@@ -8,13 +8,11 @@
  */
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { checkFavorite, setFavorite } from '@/api/favorites';
-import { toggleLike, LikeType } from '@/api/likes';
 import { getTeacherReviewTree, type TeacherReview } from '@/api/reviews';
 import { getTeacherInformForm, getTeacherRatingStats, type TeacherRatingStats } from '@/api/teacherInform';
 import { getCatalog } from '@/api/teacherOnboarding';
 import { getPage } from '@/api/teacherPosts';
 import { setPageTitle, translate } from '@/core/locale';
-import { staticAssetUrl } from '@/core/screens';
 import { awaitSessionRestore, useAuthState } from '@/core/session/restore';
 import {
   currentAccessToken,
@@ -25,23 +23,14 @@ import {
   readStoredUser,
   storedUserId,
 } from '@/core/session/session';
-import { likeCountAfter } from '@/domain/community';
-import type { CourseCatalog } from '@/domain/courses';
-import { appImages } from '@/domain/icons';
 import { positiveIdString } from '@/domain/ids';
-import {
-  loadReviewTagDicts,
-  reviewTagLabelMap,
-  teacherIntroHighlights,
-  topReviewTags,
-} from '@/domain/reviews';
+import { loadReviewTagDicts, reviewTagLabelMap } from '@/domain/reviews';
 import { createFavoriteController, type FavoriteState } from '@/domain/tutors/favoriteController';
 import { platform } from '@/platform';
 import {
   buildRouteUrl,
   decodeQueryValue,
   navigateBack,
-  navigateTo,
   onLoad,
   onShow,
   onUnload,
@@ -49,6 +38,13 @@ import {
 } from '@/platform/screens';
 import { useDictStore } from '@/stores/dict';
 import { createBookingEntry } from './bookingEntry';
+import {
+  defaultAvatar,
+  openRoute,
+  profileLabels,
+  tutorDetailRoutes,
+  useProfileSections,
+} from './profileSections';
 import {
   buildTutorProfileView,
   dimensionAverages,
@@ -61,13 +57,7 @@ import {
   type TutorProfileView,
 } from './tutorProfile';
 
-export const tutorDetailRoutes = {
-  reviews: '/pagesTutor/teacherReviews/index',
-  postDetail: '/pagesTutor/momentDetail/index',
-  posts: '/pagesTutor/teacherMoments/index',
-  tutorsTab: '/pages/tutors/index',
-  signIn: '/pages/login/index',
-} as const;
+export { defaultAvatar, tutorDetailRoutes } from './profileSections';
 
 const profileDicts = [
   'school_data',
@@ -77,7 +67,6 @@ const profileDicts = [
   'english_level',
   'teach_way',
 ];
-export const defaultAvatar: string = staticAssetUrl(appImages.default_avatar);
 
 const toast = (title: string, icon: 'none' | 'success' = 'none', duration?: number): void =>
   platform.ui.showToast({ title, icon, ...(duration === undefined ? {} : { duration }) });
@@ -90,7 +79,6 @@ export function useTutorDetailScreen() {
   const dicts = useDictStore();
   const profile = shallowRef<TutorProfileView | null>(null);
   const unavailable = ref(false);
-  const coursesExpanded = ref(false);
   const mainReviews = shallowRef<TeacherReview[]>([]);
   const reviewState = ref<'loading' | 'ready' | 'error'>('loading');
   const tagLabels = shallowRef<Map<string, string>>(new Map());
@@ -130,16 +118,6 @@ export function useTutorDetailScreen() {
   const endCleared = onSessionCleared(() => favorites.reset());
   const endChanged = onSessionChanged(() => favorites.reset());
 
-  function dictLabel(code: string, value: unknown): string {
-    if (typeof value !== 'number' && typeof value !== 'string') return '';
-    if (value === '') return '';
-    const wanted = String(value);
-    const item = dicts
-      .getDictItems(code)
-      .find((entry) => String(entry.id) === wanted || String(entry.value) === wanted);
-    return item?.label ?? '';
-  }
-
   async function loadTutorProfile(id: string): Promise<void> {
     const mine = ++sequence;
     const epoch = currentSessionEpoch();
@@ -151,23 +129,12 @@ export function useTutorDetailScreen() {
       if (!current()) return;
       if (!form || typeof form !== 'object') throw new Error('未找到教师信息');
       await Promise.all(profileDicts.map((code) => dicts.loadDictItems(code)));
-      let catalog: CourseCatalog | null = null;
-      try {
-        catalog = await getCatalog();
-      } catch {
-        catalog = null;
-      }
+      const catalog = await getCatalog().catch(() => null);
       if (!current()) return;
       const view = buildTutorProfileView(
         form,
         { nickname: queryNickname, avatar: queryAvatar },
-        {
-          school: (value) => dictLabel('school_data', value),
-          identity: (value) => dictLabel('identity_data', value),
-          english: (value) => dictLabel('english_level', value),
-          subject: (value) => dictLabel('subject_data', value),
-          grade: (value) => dictLabel('grade_data', value),
-        },
+        profileLabels(dicts, 'english_level'),
         catalog,
         defaultAvatar,
       );
@@ -294,54 +261,16 @@ export function useTutorDetailScreen() {
     if (positiveIdString(profile.value?.teacherId) !== '') void favorites.toggle();
   }
 
-  async function likePost(post: TeacherPostCard): Promise<void> {
-    const userId = storedUserId(readStoredUser());
-    if (userId === '') {
-      toast(translate('请先登录'));
-      return;
-    }
-    // One toggle per post at a time: answers out of order would leave the wrong state and count.
-    if (post.likePending) return;
-    post.likePending = true;
-    const wasLiked = post.isLiked;
-    const count = post.likeCount;
-    try {
-      const liked = await toggleLike({
-        userId,
-        targetId: String(post.id),
-        likeType: LikeType.TEACHER_EXPERIENCE,
-        islike: 1,
-      });
-      post.isLiked = liked;
-      post.likeCount = likeCountAfter(wasLiked, count, liked);
-    } catch {
-      toast(translate('操作失败'));
-    } finally {
-      post.likePending = false;
-    }
-  }
-
-  const open = (url: string): void => void navigateTo(url).catch(() => undefined);
-
   function openReviews(): void {
     const teacherId = positiveIdString(profile.value?.teacherId);
     if (teacherId === '') return;
-    open(buildRouteUrl(tutorDetailRoutes.reviews, { teacherId, source: 'tutorDetail' }));
-  }
-
-  function openPost(post: TeacherPostCard): void {
-    open(
-      buildRouteUrl(tutorDetailRoutes.postDetail, {
-        momentId: String(post.id),
-        teacherId: String(profile.value?.teacherId ?? ''),
-      }),
-    );
+    openRoute(buildRouteUrl(tutorDetailRoutes.reviews, { teacherId, source: 'tutorDetail' }));
   }
 
   function openAllPosts(): void {
     const view = profile.value;
     if (!view) return;
-    open(
+    openRoute(
       buildRouteUrl(tutorDetailRoutes.posts, {
         teacherId: String(view.teacherId),
         teacherName: view.name,
@@ -367,27 +296,14 @@ export function useTutorDetailScreen() {
     });
   }
 
-  const skillTags = computed(() => {
-    const seen = new Set<string>();
-    for (const course of profile.value?.teacherSubjectsData ?? [])
-      for (const tag of course.abilityTags) seen.add(tag);
-    return [...seen].slice(0, 4);
-  });
-  const highlights = computed(() => teacherIntroHighlights(profile.value?.selfIntroduction));
-  const topTags = computed(() => topReviewTags(mainReviews.value, tagLabels.value));
   const newestReviews = computed(() => newestFirst(mainReviews.value).slice(0, 2));
   const goodRate = computed(() => goodRatePercent(stats.value, mainReviews.value));
   const dimensions = computed(() => dimensionAverages(mainReviews.value));
-  const shownCourses = computed(() => {
-    const all = profile.value?.teacherSubjectsData ?? [];
-    return coursesExpanded.value ? all : all.slice(0, 3);
-  });
 
   return {
     auth: useAuthState(),
     profile,
     unavailable,
-    coursesExpanded,
     mainReviews,
     reviewState,
     tagLabels,
@@ -395,24 +311,19 @@ export function useTutorDetailScreen() {
     statsLoading,
     posts,
     favorite,
-    skillTags,
-    highlights,
-    topTags,
+    ...useProfileSections(profile, mainReviews, tagLabels),
     newestReviews,
     goodRate,
     dimensions,
-    shownCourses,
     reloadReviews,
     tapFavorite,
-    likePost,
     openReviews,
-    openPost,
     openAllPosts,
     goBack,
     showRatingRules,
     bookTutor: (course?: TutorCourseView) => booking.bookTutor(course),
     chatWithTutor: () => booking.chatWithTutor(),
-    signIn: () => open(tutorDetailRoutes.signIn),
+    signIn: () => openRoute(tutorDetailRoutes.signIn),
     findTutors: () => void switchTab(tutorDetailRoutes.tutorsTab).catch(() => undefined),
   };
 }
