@@ -55,9 +55,28 @@ test('the messages tab shows the unread count and a pushed notification raises i
   await storeSession(page, tokens, studentUser);
   await page.goto('/');
   await expect(messagesBadge(page)).toHaveText(text(unread));
+  // A notification pushed before the app listens for them reaches no one live: wait for the subscription.
+  const listening = async (): Promise<boolean> => {
+    const { sessions } = await control<{ sessions?: { subscriptions?: { destination: string }[] }[] }>(
+      '/__sandbox/live',
+    );
+    return (sessions ?? []).some((session) =>
+      (session.subscriptions ?? []).some((entry) => entry.destination === '/user/queue/notifications'),
+    );
+  };
+  await expect.poll(listening).toBe(true);
+  // The app asks for the counts at its show and again once it listens; the last answer wins, so a
+  // push that came before that answer would be overwritten by it. Both answers are in first.
   await expect
-    .poll(async () => (await control<{ sessions?: unknown[] }>('/__sandbox/live')).sessions?.length ?? 0)
-    .toBeGreaterThan(0);
+    .poll(() =>
+      page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.includes('/notifications/type-unread-count')).length,
+      ),
+    )
+    .toBe(2);
   await control('/__sandbox/notify', { type: 'STUDENT_LIKE', title: '王老师赞了你的学习动态' });
   await expect(messagesBadge(page)).toHaveText(text(unread + 1));
   await expect(page.getByText('王老师赞了你的学习动态')).toBeVisible();
