@@ -1,6 +1,17 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { servePaymentMarks } from './paymentMarks';
-import { api, control, expect, prefillStorage, shownScreen, signInAs, tabItem, test } from './support';
+import {
+  api,
+  control,
+  dragBy,
+  expect,
+  minutesOf,
+  prefillStorage,
+  shownScreen,
+  signInAs,
+  tabItem,
+  test,
+} from './support';
 
 // The app's main road: 林同学 signs in, finds 王老师 on the tutors tab, books a
 // course on the tutor's projected free time (a range dragged with real touch
@@ -87,25 +98,6 @@ async function choosePrimaryCourse(page: Page): Promise<void> {
   await options.nth(1).tap();
   await expect(shownScreen(page).getByTestId('booking-tutor')).toContainText(/430/);
 }
-
-/** Drags an element horizontally with one finger, through the browser's own touch input. */
-async function dragBy(page: Page, selector: string, dx: number): Promise<void> {
-  const box = await shownScreen(page).locator(selector).boundingBox();
-  if (!box) throw new Error(`no ${selector}`);
-  const client = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step += 1) {
-    await client.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x + (dx * step) / 10, y }],
-    });
-  }
-  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-const minutesOf = (text: string): number => 60 * Number(text.slice(0, 2)) + Number(text.slice(3, 5));
 
 /** On lesson-time selection: the first free piece of the first free day, its end dragged on, confirmed. */
 async function chooseOneLesson(page: Page): Promise<{ start: number; end: number }> {

@@ -100,6 +100,26 @@ export const studentUser = {
 } as const;
 
 export const shownScreen = (page: Page) => page.locator('[data-testid="screen"][data-active="true"]');
+
+/** Drags an element of the shown screen horizontally with one finger, through the browser's own touch input. */
+export async function dragBy(page: Page, selector: string, dx: number): Promise<void> {
+  const box = await shownScreen(page).locator(selector).boundingBox();
+  if (!box) throw new Error(`no ${selector}`);
+  const client = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step += 1) {
+    await client.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * step) / 10, y }],
+    });
+  }
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The minutes after midnight of a shown "HH:mm". */
+export const minutesOf = (text: string): number => 60 * Number(text.slice(0, 2)) + Number(text.slice(3, 5));
 export const tabItem = (page: Page, index: number) =>
   page.locator(`[data-testid="tabbar"] [data-testid="tab-item"][data-tab-index="${index}"]`);
 

@@ -1,5 +1,15 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, prefillStorage, shownScreen, signInAs, stackRoutes, tabItem, test } from './support';
+import {
+  dragBy,
+  expect,
+  minutesOf,
+  prefillStorage,
+  shownScreen,
+  signInAs,
+  stackRoutes,
+  tabItem,
+  test,
+} from './support';
 
 // Lesson-time selection against the sandbox's projected free time of 王老师
 // (30001): a range dragged with real touch events, its snapped times and
@@ -49,25 +59,6 @@ async function handBacks(page: Page): Promise<unknown[]> {
     return found;
   });
 }
-
-/** Drags an element horizontally with one finger, through the browser's own touch input. */
-async function dragBy(page: Page, selector: string, dx: number): Promise<void> {
-  const box = await shownScreen(page).locator(selector).boundingBox();
-  if (!box) throw new Error(`no ${selector}`);
-  const client = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step += 1) {
-    await client.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x + (dx * step) / 10, y }],
-    });
-  }
-  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-const minutesOf = (text: string): number => 60 * Number(text.slice(0, 2)) + Number(text.slice(3, 5));
 
 for (const locale of ['zh-Hans', 'en'] as const) {
   test(`a dragged range, repeated weekly, goes back to the opener (${locale})`, async ({
