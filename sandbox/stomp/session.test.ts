@@ -2,6 +2,7 @@
 import { EventEmitter } from 'node:events';
 import type { IncomingMessage } from 'node:http';
 import fc from 'fast-check';
+import { runs } from '../../src/test/propertyRuns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { DEFAULT_FRAME_LIMITS } from './frame';
@@ -92,7 +93,7 @@ describe('broker heart-beats', () => {
         expect(longestSilence(socket, start, Date.now())).toBeLessThanOrEqual(BEAT_MS);
         session.close(1000, 'done');
       }),
-      { numRuns: 40 },
+      { numRuns: runs(40) },
     );
   });
 

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { runs } from '@/test/propertyRuns';
 import { describe, expect, it } from 'vitest';
 import {
   isPhoneReady,
@@ -337,7 +338,7 @@ describe('invite codes', () => {
         const code = normalizeInviteCode(input);
         if (code !== undefined) expect(normalizeInviteCode(code)).toBe(code);
       }),
-      { numRuns: 500 },
+      { numRuns: runs(500) },
     );
   });
 });

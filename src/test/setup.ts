@@ -17,6 +17,9 @@ import { installPlatform } from '@/platform';
 import { installScreenRuntime } from '@/platform/screens';
 import { createTestPlatform } from '@/platform/testing';
 import { installDomMetrics } from './dom';
+import { configurePropertyRuns } from './propertyRuns';
+
+configurePropertyRuns();
 
 // Tests of the Node tools (the sandbox backend) run without a DOM.
 const withDom = typeof document !== 'undefined';

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { runs } from '@/test/propertyRuns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/core/config/settings';
 import {
@@ -442,7 +443,7 @@ describe('every answer ends in data or a RequestError', () => {
         if (!outcome.resolved) expect(outcome.error).toBeInstanceOf(RequestError);
         if (silent) expect(local.ui.toasts).toEqual([]);
       }),
-      { numRuns: 200 },
+      { numRuns: runs(200) },
     );
   });
 });

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { runs } from '@/test/propertyRuns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/core/config/settings';
 import { clearSession } from '@/core/session/session';
@@ -531,7 +532,7 @@ describe('late events', () => {
       fc.property(text, (frame) => {
         if (socket.state === 'open') socket.serverSend(frame);
       }),
-      { numRuns: 500 },
+      { numRuns: runs(500) },
     );
   });
 });

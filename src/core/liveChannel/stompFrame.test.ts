@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { runs } from '@/test/propertyRuns';
 import { describe, expect, it } from 'vitest';
 import {
   connectFrame,
@@ -188,7 +189,7 @@ describe('properties', () => {
         readMessageFrame(text);
         frameCommand(text);
       }),
-      { numRuns: 2000 },
+      { numRuns: runs(2000) },
     );
   });
 
@@ -198,7 +199,7 @@ describe('properties', () => {
         const written = encodeFrame(name, headers, text);
         expect(parseFrame(written)).toEqual({ command: name, headers, body: text });
       }),
-      { numRuns: 1000 },
+      { numRuns: runs(1000) },
     );
   });
 
@@ -272,7 +273,7 @@ describe('properties', () => {
         expect(jsonOutcome(fast?.body)).toEqual(jsonOutcome(frame.body));
         if (fast) expect(fast.destination).toBe(lastHeader(frame.headers, 'destination'));
       }),
-      { numRuns: 2000 },
+      { numRuns: runs(2000) },
     );
   });
 });

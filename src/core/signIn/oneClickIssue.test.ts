@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { runs } from '@/test/propertyRuns';
 import { describe, expect, it } from 'vitest';
 import { carrierCodeKeys, errorMessageKeys, nestedErrorKeys, type OneClickCategory } from './constants';
 import {
@@ -369,7 +370,7 @@ describe('parseOneClickIssue on any input', () => {
           }
         },
       ),
-      { numRuns: 400 },
+      { numRuns: runs(400) },
     );
   });
 
@@ -396,7 +397,7 @@ describe('parseOneClickIssue on any input', () => {
         expect(read.size).toBeLessThanOrEqual(oneClickIssueLimits.objects);
         for (const depth of read.values()) expect(depth).toBeLessThanOrEqual(oneClickIssueLimits.depth);
       }),
-      { numRuns: 400 },
+      { numRuns: runs(400) },
     );
   });
 

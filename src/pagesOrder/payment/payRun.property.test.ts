@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { runs } from '@/test/propertyRuns';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPayment } from '@/platform/testing';
 import { startApp, type AppHarness } from '@/test/harness';
@@ -160,7 +161,7 @@ describe('the payment run under any interleaving', () => {
           );
         },
       ),
-      { numRuns: 80 },
+      { numRuns: runs(80) },
     );
   }, 120_000);
 });
