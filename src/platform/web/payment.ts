@@ -124,7 +124,7 @@ export function createSimulatedPayment({ http, apiBase }: SimulatedPaymentOption
       pay.textContent = '确认支付';
       pay.style.cssText =
         'height:48px;border:0;border-radius:12px;background:' +
-        (options.provider === 'wxpay' ? '#07a35a' : '#1677ff') +
+        (options.provider === 'wxpay' ? '#06803f' : '#0958d9') +
         ';color:#fff;font-size:16px';
       const cancel = document.createElement('button');
       cancel.type = 'button';
