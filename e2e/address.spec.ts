@@ -96,3 +96,15 @@ test('a typed address with a key its screen does not read opens the entry tab', 
   await expectStack(page, ['pages/home/index']);
   await expect.poll(() => hashOf(page)).toBe('#/pages/home/index');
 });
+
+test("a reload of a tutor's reviews reopens them for that tutor", async ({ page }) => {
+  await openFresh(page, '#/pagesTutor/teacherReviews/index?teacherId=30001');
+  await expectStack(page, ['pages/home/index', 'pagesTutor/teacherReviews/index']);
+  const reviews = shownScreen(page).getByTestId('review');
+  await expect(reviews.first()).toBeVisible();
+  const before = await reviews.count();
+  await page.reload();
+  await expectStack(page, ['pages/home/index', 'pagesTutor/teacherReviews/index']);
+  expect(hashOf(page)).toBe('#/pagesTutor/teacherReviews/index?teacherId=30001');
+  await expect(reviews).toHaveCount(before);
+});
