@@ -1,5 +1,14 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, prefillStorage, shownScreen, stackRoutes, tabItem, test } from './support';
+import {
+  control,
+  expect,
+  prefillStorage,
+  shownScreen,
+  signInAs,
+  stackRoutes,
+  tabItem,
+  test,
+} from './support';
 
 // The browser's address tells where the user is: a reload or a shared link
 // reopens the screen, a typed address opens only what a tapped notification
@@ -98,6 +107,8 @@ test('a typed address with a key its screen does not read opens the entry tab', 
 });
 
 test("a reload of a tutor's reviews reopens them for that tutor", async ({ page }) => {
+  await control('/__sandbox/reset', {});
+  await signInAs(page);
   await openFresh(page, '#/pagesTutor/teacherReviews/index?teacherId=30001');
   await expectStack(page, ['pages/home/index', 'pagesTutor/teacherReviews/index']);
   const reviews = shownScreen(page).getByTestId('review');
