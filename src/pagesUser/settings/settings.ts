@@ -167,7 +167,9 @@ export function useSettings() {
       platform.ui.showToast({ title: translate('注销失败，请稍后重试'), icon: 'none' });
       return;
     }
-    await user.logout().catch(() => false);
+    // The deleted account's token is dead: a server sign-out with it would be refused, and its
+    // refusal would read as an expired session. The session ends here only.
+    await user.logout({ skipServerLogout: true }).catch(() => false);
     platform.ui.hideLoading();
     platform.ui.showToast({ title: translate('账号已注销'), icon: 'success' });
     // Not a screen timer: the sign-out may already have moved the stack.
