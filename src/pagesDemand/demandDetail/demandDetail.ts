@@ -216,7 +216,6 @@ export function useDemandDetailScreen() {
   }
 
   onLoad((query) => {
-    if (query.id === undefined || query.id === '') return;
     const id = positiveIdString(query.id);
     if (id === '') {
       // A crafted or broken link: say so instead of asking for "/demands/NaN/form".
