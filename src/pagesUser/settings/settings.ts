@@ -20,13 +20,14 @@ import {
   useScreenTimers,
 } from '@/platform/screens';
 import { useUserStore } from '@/stores/user';
+import { dialogDangerColors } from '@/domain/dialogColors';
 
 export const languageAnchorId = 'language-setting-anchor';
 export const signInPath = '/pages/login/index';
 export const blockedUsersPath = '/pagesUser/blockedUsers/index';
 export const homePath = '/pages/home/index';
 /** The confirm colour of the deletion dialogs: the step cannot be undone. */
-export const deletionConfirmColor = '#FF4D4F';
+export const deletionConfirmColor = dialogDangerColors.accountDeletion;
 export const signOutReturnDelayMs = 1000;
 export const deletionReturnDelayMs = 1500;
 
