@@ -1,6 +1,8 @@
 import type { Page, TestInfo } from '@playwright/test';
 import {
+  api,
   control,
+  enterText,
   expect,
   prefillStorage,
   shownScreen,
@@ -9,10 +11,13 @@ import {
   storedJson,
   tabItem,
   test,
+  userTexts,
 } from './support';
 
 // The account roads: the profile tab as a guest and signed in, the settings
-// with the language, sign-out and the password change, and the profile editor.
+// with the language, sign-out and the password change, and the profile editor,
+// whose nickname and learner introduction take typed and pasted emoji and cut
+// a text past its limit whole.
 
 const student = { mobile: '13800000001', password: 'Lin@2025pass', nickname: '林同学' };
 const profileTab = 4;
@@ -44,8 +49,12 @@ async function signInByPassword(page: Page, password: string): Promise<void> {
   await screen.getByText('手机号登录', { exact: true }).tap();
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/phoneLogin/index');
   await screen.getByRole('tab', { name: '密码登录' }).tap();
-  await screen.getByPlaceholder('手机号或测试登录编号').fill(student.mobile);
-  await screen.getByPlaceholder('密码').fill(password);
+  await enterText(
+    screen.getByPlaceholder('手机号或测试登录编号'),
+    userTexts.pastedPhone(student.mobile),
+    'pasted',
+  );
+  await enterText(screen.getByPlaceholder('密码'), password, 'typed');
   await screen.getByText('登录即表示同意').tap();
   await screen.getByRole('button', { name: '登录', exact: true }).tap();
 }
@@ -147,9 +156,9 @@ test('changes the password and signs in again with the new one', async ({ page }
   await shownScreen(page).getByText('修改登录密码').tap();
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/changePasswordByOld/index');
   const screen = shownScreen(page);
-  await screen.getByPlaceholder('请输入原密码').fill(student.password);
-  await screen.getByPlaceholder('请输入新密码（6-20位）').fill(newPassword);
-  await screen.getByPlaceholder('请再次输入新密码').fill(newPassword);
+  await enterText(screen.getByPlaceholder('请输入原密码'), student.password, 'typed');
+  await enterText(screen.getByPlaceholder('请输入新密码（6-20位）'), newPassword, 'typed');
+  await enterText(screen.getByPlaceholder('请再次输入新密码'), newPassword, 'pasted');
   await shot(page, testInfo, 'change-password-zh');
   await screen.getByRole('button', { name: '确认修改登录密码' }).tap();
   await expect(page.getByText('登录密码已修改，请重新登录')).toBeVisible();
@@ -170,7 +179,7 @@ test('edits the nickname and the photo and sees them on the profile tab', async 
   await expect(editor.getByTestId('teach-way-value')).toHaveText('线下授课');
   await shot(page, testInfo, 'edit-profile-zh');
 
-  await editor.getByPlaceholder('请输入昵称').fill('林小满');
+  await enterText(editor.getByPlaceholder('请输入昵称'), '林小满', 'typed');
   await editor.getByRole('button', { name: '更换头像' }).tap();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('menuitem', { name: '从相册选择' }).tap();
@@ -183,6 +192,38 @@ test('edits the nickname and the photo and sees them on the profile tab', async 
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/profile/index');
   await expect(profileName(page)).toHaveText('林小满');
   await expect(shownScreen(page).locator('.profile__avatar img')).toHaveAttribute('src', uploaded ?? '');
+});
+
+test('the profile editor keeps emoji in the nickname and cuts the introduction at 300 characters', async ({
+  page,
+}) => {
+  const tokens = await signInAs(page);
+  await openProfileTab(page);
+  await shownScreen(page).getByText('编辑资料').tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/editProfile/index');
+  const editor = shownScreen(page);
+  const nickname = editor.getByPlaceholder('请输入昵称');
+  const introduction = editor.getByPlaceholder('可补充学生年级、阶段目标、辅导需求等信息');
+  // 300 characters where the last two are emoji: 302 UTF-16 units, all of them kept.
+  const longIntroduction = `${'学'.repeat(298)}🙂🙂`;
+  const entries: [typeof nickname, string, 'typed' | 'pasted', string][] = [
+    [nickname, '小满🙂🌸', 'typed', '小满🙂🌸'],
+    [introduction, userTexts.emoji, 'typed', userTexts.emoji],
+    [introduction, userTexts.pastLimit(300), 'pasted', '学'.repeat(300)],
+    [introduction, `${longIntroduction}🙂`, 'pasted', longIntroduction],
+  ];
+  for (const [field, text, way, kept] of entries) {
+    await enterText(field, text, way);
+    await expect(field, `${way} ${JSON.stringify(text)}`).toHaveValue(kept);
+  }
+  await editor.getByRole('button', { name: '保 存' }).tap();
+  await expect(page.getByText('保存成功').first()).toBeVisible();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/profile/index');
+  await expect(profileName(page)).toHaveText('小满🙂🌸');
+  expect(await api('/api/v1/users/profile', tokens.accessToken)).toMatchObject({
+    nickname: '小满🙂🌸',
+    studentintroduction: longIntroduction,
+  });
 });
 
 test('the account screens in English', async ({ page }, testInfo) => {

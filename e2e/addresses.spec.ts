@@ -1,16 +1,30 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { api, control, expect, prefillStorage, shownScreen, signInAs, tabItem, test } from './support';
+import {
+  api,
+  control,
+  enterText,
+  expect,
+  prefillStorage,
+  shownScreen,
+  signInAs,
+  tabItem,
+  test,
+  userTexts,
+} from './support';
 
 // Lesson addresses against the sandbox: one added by region, one placed with
 // the place picker's keyword search, the second made the default and the
 // first deleted; then the profile editor picks the default address from the
-// list in select mode.
+// list in select mode. The editor's fields take what users type and paste: a
+// number with blanks and a dash, emoji, texts past their limits.
 
 const profileTab = 4;
 
 interface SandboxAddress {
   id: number;
   contactName: string;
+  phone: string;
+  tag: string;
   fullAddress: string;
   detailAddress: string;
   latitude: number | null;
@@ -138,6 +152,54 @@ test('adds by region and by place search, moves the default, deletes, and the pr
   );
   const after = await api<SandboxAddress[]>('/api/v1/address/someoneAddress', tokens.accessToken);
   expect(after.find((address) => address.isDefault === 1)?.fullAddress).toBe('上海市上海市静安区');
+});
+
+test('the address editor keeps a pasted number whole and cuts long texts at their limits, an emoji counting once', async ({
+  page,
+}) => {
+  const tokens = await signInAs(page);
+  await openAddressList(page);
+  await shownScreen(page).getByRole('button', { name: '新增上课地址' }).tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/address-edit/index');
+  const editor = shownScreen(page);
+  const name = editor.getByPlaceholder('请填写联系人姓名');
+  const phone = editor.getByPlaceholder('请输入手机号');
+  const detail = editor.getByPlaceholder('楼栋、单元、房间号等详细信息');
+  // A contact name holds 20 characters; 20 emoji are 40 UTF-16 units and stay whole.
+  const emojiName = `林${'🙂'.repeat(19)}`;
+  const detailText = `${'学'.repeat(98)}🏠🏠`;
+  const entries: [typeof name, string, 'typed' | 'pasted', string][] = [
+    [name, userTexts.pastLimit(20), 'pasted', '学'.repeat(20)],
+    [name, `${emojiName}🙂`, 'typed', emojiName],
+    [phone, userTexts.pastedPhone('13900000002'), 'pasted', '13900000002'],
+    [phone, userTexts.pastedPhone('13900000004'), 'typed', '13900000004'],
+    [detail, userTexts.pastLimit(100), 'typed', '学'.repeat(100)],
+    [detail, `${detailText}🏠`, 'pasted', detailText],
+  ];
+  for (const [field, text, way, kept] of entries) {
+    await enterText(field, text, way);
+    await expect(field, `${way} ${JSON.stringify(text)}`).toHaveValue(kept);
+  }
+  await editor.getByRole('tab', { name: '地区选址' }).tap();
+  await editor.getByTestId('region-row').tap();
+  const sheet = page.locator('.region-picker');
+  await sheet.getByRole('button', { name: '四川省' }).tap();
+  await sheet.getByRole('button', { name: '成都市' }).tap();
+  await sheet.getByRole('button', { name: '武侯区' }).tap();
+  await editor.getByRole('button', { name: '自定义' }).tap();
+  const tag = editor.getByPlaceholder('请输入标签（不超过5个字）');
+  await enterText(tag, '外婆家🏠🏠🏠', 'pasted');
+  await expect(tag).toHaveValue('外婆家🏠🏠');
+  await save(page);
+  await expect(card(page, emojiName)).toContainText('外婆家🏠🏠');
+
+  const stored = await api<SandboxAddress[]>('/api/v1/address/someoneAddress', tokens.accessToken);
+  expect(stored.find((address) => address.contactName === emojiName)).toMatchObject({
+    phone: '13900000004',
+    tag: '外婆家🏠🏠',
+    fullAddress: '四川省成都市武侯区',
+    detailAddress: detailText,
+  });
 });
 
 test('speaks English on the list, the editor, the region picker and the place picker', async ({

@@ -2,6 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import {
   api,
   control,
+  enterText,
   expect,
   prefillStorage,
   shownScreen,
@@ -10,12 +11,15 @@ import {
   storedJson,
   tabItem,
   test,
+  userTexts,
 } from './support';
 
 // The account bindings against the sandbox: a student without a phone binds
 // one by SMS code from the booking gate of a tutor, a number held by another
 // student meets the conflict dialog, 林同学 changes her number in two steps,
 // and a student binds the fixture agent 赵顾问 by typing the invite code.
+// Numbers and codes go in as users put them: pasted from a contact card with
+// blanks and a dash, typed key by key, an invite code pasted with blanks.
 
 interface PageWithDocument {
   document: { querySelector(selector: string): unknown };
@@ -86,10 +90,16 @@ test('a student without a phone binds one by SMS code from the booking gate and 
   await expect(screen.getByText('本机号码一键绑定')).toBeVisible();
   await shot(page, testInfo, 'bind-phone-methods-zh');
   await screen.getByText('手动输入手机号').tap();
-  await screen.getByPlaceholder('请输入手机号').fill('13900000002');
+  const number = screen.getByPlaceholder('请输入手机号');
+  await enterText(number, userTexts.pastedPhone('13900000002'), 'pasted');
+  await expect(number, 'a pasted number keeps its 11 digits').toHaveValue('13900000002');
   await screen.getByRole('button', { name: '获取验证码' }).tap();
   await expect(screen.getByTestId('sms-code-button')).toHaveText(/^\d+s$/);
-  await screen.getByPlaceholder('请输入验证码').fill(await smsCode('13900000002', 'BIND_MOBILE'));
+  await enterText(
+    screen.getByPlaceholder('请输入验证码'),
+    await smsCode('13900000002', 'BIND_MOBILE'),
+    'typed',
+  );
   await shot(page, testInfo, 'bind-phone-form-zh');
   await screen.getByRole('button', { name: '确认绑定' }).tap();
   await expect(page.getByText('绑定成功')).toBeVisible();
@@ -114,9 +124,15 @@ test('binding a number that belongs to another student shows the conflict dialog
   await openOverHome(page, 'pagesUser/bindPhone/index');
   const screen = shownScreen(page);
   await screen.getByText('手动输入手机号').tap();
-  await screen.getByPlaceholder('请输入手机号').fill('13800000001');
+  const number = screen.getByPlaceholder('请输入手机号');
+  await enterText(number, userTexts.pastedPhone('13800000001'), 'typed');
+  await expect(number).toHaveValue('13800000001');
   await screen.getByRole('button', { name: '获取验证码' }).tap();
-  await screen.getByPlaceholder('请输入验证码').fill(await smsCode('13800000001', 'BIND_MOBILE'));
+  await enterText(
+    screen.getByPlaceholder('请输入验证码'),
+    await smsCode('13800000001', 'BIND_MOBILE'),
+    'pasted',
+  );
   await screen.getByRole('button', { name: '确认绑定' }).tap();
   const dialog = page.getByRole('dialog').filter({ hasText: '手机号已被使用' });
   await expect(dialog).toContainText('该手机号已绑定账号「林同学」，当前不支持自动合并。');
@@ -150,15 +166,25 @@ test('林同学 changes her number: the current one by SMS first, then the new o
   await expect(screen.getByTestId('current-number')).toHaveText('138****0001');
   await screen.getByRole('button', { name: '获取验证码' }).tap();
   await expect(screen.getByText('短信已提交运营商', { exact: false })).toBeVisible();
-  await screen.getByPlaceholder('请输入验证码').fill(await smsCode('13800000001', 'VERIFY_MOBILE'));
+  await enterText(
+    screen.getByPlaceholder('请输入验证码'),
+    await smsCode('13800000001', 'VERIFY_MOBILE'),
+    'pasted',
+  );
   await shot(page, testInfo, 'change-phone-verify-zh');
   await screen.getByRole('button', { name: '下一步' }).tap();
   await expect(screen.getByText('绑定新手机号')).toBeVisible();
   await shot(page, testInfo, 'change-phone-methods-zh');
   await screen.getByText('手动输入手机号').tap();
-  await screen.getByPlaceholder('请输入手机号').fill('13900000007');
+  const number = screen.getByPlaceholder('请输入手机号');
+  await enterText(number, userTexts.pastedPhone('13900000007'), 'pasted');
+  await expect(number, 'a pasted number keeps its 11 digits').toHaveValue('13900000007');
   await screen.getByRole('button', { name: '获取验证码' }).tap();
-  await screen.getByPlaceholder('请输入验证码').fill(await smsCode('13900000007', 'BIND_MOBILE'));
+  await enterText(
+    screen.getByPlaceholder('请输入验证码'),
+    await smsCode('13900000007', 'BIND_MOBILE'),
+    'typed',
+  );
   await screen.getByRole('button', { name: '确认更换' }).tap();
   await expect(screen.getByRole('button', { name: '已更换' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('change-phone-done-zh.png') });
@@ -199,8 +225,13 @@ async function bindAgentByTypedCode(page: Page, testInfo: TestInfo, locale: 'zh'
   await page.getByRole('menu').getByRole('menuitem', { name: texts.invite }).tap();
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/scanBind/index');
   const screen = shownScreen(page);
-  await screen.getByPlaceholder(texts.placeholder).fill('zh4k7');
-  await expect(screen.getByPlaceholder(texts.placeholder)).toHaveValue('ZH4K7');
+  const code = screen.getByPlaceholder(texts.placeholder);
+  // Past its nine characters a code is cut: an emoji after them takes no place, nor half of one.
+  await enterText(code, 'CVN7ZH4K2🙂', 'pasted');
+  await expect(code).toHaveValue('CVN7ZH4K2');
+  // Pasted with the blanks of a message around it, in small letters.
+  await enterText(code, '  zh4k7  ', 'pasted');
+  await expect(code).toHaveValue('ZH4K7');
   await shot(page, testInfo, `agent-bind-invite-${locale}`);
   await screen.getByRole('button', { name: texts.confirm }).tap();
   const popup = page.getByTestId('agent-bind-popup');

@@ -4,6 +4,7 @@ import {
   api,
   control,
   dragBy,
+  enterText,
   expect,
   minutesOf,
   prefillStorage,
@@ -11,12 +12,14 @@ import {
   signInAs,
   tabItem,
   test,
+  userTexts,
 } from './support';
 
 // The app's main road: 林同学 signs in, finds 王老师 on the tutors tab, books a
 // course on the tutor's projected free time (a range dragged with real touch
 // events), picks the lesson address from the address list, adds a remark with
-// a quick tag and confirms; the sandbox creates the unpaid order, the cashier
+// a quick tag and typed text with emoji (a pasted text past the limit is cut at
+// 140 characters, an emoji counting once) and confirms; the sandbox creates the unpaid order, the cashier
 // opens with its number, a coupon is chosen, the rules agreed to and the order
 // paid through the simulated payment sheet; the paid order's booking detail
 // shows its lesson. A second road meets a time that another family took
@@ -135,9 +138,18 @@ test.afterEach(async () => {
 });
 
 for (const locale of ['zh-Hans', 'en'] as const) {
-  test(`from the tutors tab to a paid order's booking detail (${locale})`, async ({ page }, testInfo) => {
+  test(`from the tutors tab to a paid order's booking detail (${locale})`, async ({
+    page,
+    app,
+  }, testInfo) => {
     // The app's longest road: booking, the address list, the remark, the cashier and the payment.
     test.setTimeout(120_000);
+    // A remark pasted past its limit is cut, and the editor says so.
+    app.expectToast(
+      locale === 'en'
+        ? 'Notes can be at most 140 characters. Please shorten them.'
+        : '备注最多140字，请缩短后再试',
+    );
     const tokens = await signInAs(page);
     if (locale === 'en') await prefillStorage(page, { vm_ui_locale_v1: 'en' });
     await servePaymentMarks(page);
@@ -189,7 +201,22 @@ for (const locale of ['zh-Hans', 'en'] as const) {
       'aria-pressed',
       'true',
     );
-    await expect(editor.locator('textarea')).toHaveValue('希望多做练习题');
+    const remarkField = editor.locator('textarea');
+    const counter = editor.getByTestId('remark-counter');
+    await expect(remarkField).toHaveValue('希望多做练习题');
+    // Past the limit, pasted: cut at 140 characters, the emoji beyond them dropped whole.
+    await enterText(remarkField, `${'学'.repeat(139)}🙂🙂`, 'pasted');
+    await expect(remarkField).toHaveValue(`${'学'.repeat(139)}🙂`);
+    await expect(counter).toHaveText('140/140');
+    // The tag, then typed text with emoji: each emoji counts once, and the tag stays chosen.
+    const remark = `希望多做练习题，${userTexts.emoji}`;
+    await enterText(remarkField, remark, 'typed');
+    await expect(remarkField).toHaveValue(remark);
+    await expect(counter).toHaveText('17/140');
+    await expect(editor.getByRole('button', { name: '希望多做练习题' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await shot(page, testInfo, `booking-remark-${locale}`);
     await editor.getByTestId('remark-done').tap();
     await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/bookingConfirm/index');
@@ -208,7 +235,7 @@ for (const locale of ['zh-Hans', 'en'] as const) {
     await expect.poll(async () => (await orders()).length).toBe(1);
     const [order] = await orders();
     expect(order).toMatchObject({
-      note: '希望多做练习题',
+      note: `希望多做练习题，${userTexts.emoji}`,
       teachWay: 1,
       fullAddress: officeAddress.region,
       detailAddress: officeAddress.detail,

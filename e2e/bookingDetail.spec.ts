@@ -1,8 +1,20 @@
-import { control, expect, prefillStorage, shownScreen, signInAs, test } from './support';
+import {
+  api,
+  control,
+  enterText,
+  expect,
+  prefillStorage,
+  shownScreen,
+  signInAs,
+  test,
+  userTexts,
+} from './support';
 import type { Page } from '@playwright/test';
 
 // The booking detail against the sandbox's order world: 林同学's paid orders
-// with their lessons, the tutor's side moved through the sandbox controls.
+// with their lessons, the tutor's side moved through the sandbox controls. The
+// cancellation detail and the case sheet's amount and reason take what users
+// type: decimals, letters, emoji, a text past its limit.
 
 const detailRoute = 'pagesOrder/bookingDetail/index';
 
@@ -149,7 +161,7 @@ test('answers the arrival check the tutor raises', async ({ page, app }, testInf
 });
 
 test('cancels a pending lesson and sees its refund', async ({ page, app }, testInfo) => {
-  await signInAs(page);
+  const tokens = await signInAs(page);
   await openBookingDetail(page, 81003);
   const lesson = lessonRow(page, 91024);
   await lesson.getByRole('button', { name: '取消本课' }).tap();
@@ -160,7 +172,17 @@ test('cancels a pending lesson and sees its refund', async ({ page, app }, testI
   const submit = sheet.getByRole('button', { name: '确认取消所选课次' });
   await expect(submit).toBeDisabled();
   await sheet.getByRole('radio', { name: /时间冲突/ }).tap();
-  await sheet.getByPlaceholder('请说明本次无法上课的具体情况').fill('那周要参加学校的竞赛集训');
+  const detailField = sheet.getByPlaceholder('请说明本次无法上课的具体情况');
+  const counter = sheet.locator('.cancel-sheet__counter');
+  // Past 500 characters, pasted: cut there, the emoji beyond dropped whole.
+  await enterText(detailField, `${'学'.repeat(499)}🙂🙂`, 'pasted');
+  await expect(detailField).toHaveValue(`${'学'.repeat(499)}🙂`);
+  await expect(counter).toHaveText('500/500');
+  await expect(submit).toBeEnabled();
+  const detail = `那周要参加学校的竞赛集训，${userTexts.emoji}`;
+  await enterText(detailField, detail, 'typed');
+  await expect(detailField).toHaveValue(detail);
+  await expect(counter).toHaveText('22/500');
   await page.screenshot({ path: testInfo.outputPath('cancel-sheet-zh-Hans.png') });
   app.expectToast('取消已受理，请查看退款进度');
   await submit.tap();
@@ -168,6 +190,11 @@ test('cancels a pending lesson and sees its refund', async ({ page, app }, testI
   await expect(lesson.getByText('本课实付 ¥400.00 · 已退款 ¥400.00')).toBeVisible();
   await expect(lesson.getByText('本课退款已完成')).toBeVisible();
   await expect(lesson.getByText('单课已退款')).toBeVisible();
+  const order = await api<{ teacherBookingList: { id: number; cancelReason?: string }[] }>(
+    '/api/v1/orders/81003/form',
+    tokens.accessToken,
+  );
+  expect(order.teacherBookingList.find((entry) => entry.id === 91024)?.cancelReason).toBe(detail);
   await expect(shownScreen(page).getByText('共 4 次 · 已完成 1 次 · 已取消 1 次')).toBeVisible();
   await lesson.scrollIntoViewIfNeeded();
   await page.screenshot({ path: testInfo.outputPath('lesson-cancelled.png') });
@@ -184,21 +211,37 @@ test('disputes a lesson awaiting confirmation', async ({ page }, testInfo) => {
   const amount = sheet.getByLabel('申请金额（元）');
   await expect(amount).toHaveValue('400.00');
   const submit = sheet.getByRole('button', { name: '确认金额并提交申请' });
-  await amount.fill('120.555');
-  await sheet.getByPlaceholder('请说明本课的问题和申请退款的原因').fill('老师迟到了半小时，课时不足');
-  await expect(submit).toBeDisabled();
-  await amount.fill('120.5');
-  await expect(submit).toBeEnabled();
+  const reasonField = sheet.getByPlaceholder('请说明本课的问题和申请退款的原因');
+  const reason = `老师迟到了半小时，课时不足${userTexts.emoji}`;
+  await enterText(reasonField, userTexts.pastLimit(500), 'pasted');
+  await expect(reasonField).toHaveValue('学'.repeat(500));
+  await enterText(reasonField, reason, 'typed');
+  await expect(reasonField).toHaveValue(reason);
+  // What the amount field takes as typed or pasted, and whether the claim may go with it.
+  const amounts: [string, 'typed' | 'pasted', boolean][] = [
+    ['12.345', 'typed', false],
+    ['abc', 'typed', false],
+    ['400.01', 'pasted', false],
+    ['120.555', 'pasted', false],
+    ['12.5', 'typed', true],
+    [userTexts.decimal, 'pasted', true],
+  ];
+  for (const [text, way, sendable] of amounts) {
+    await enterText(amount, text, way);
+    await expect(amount).toHaveValue(text);
+    if (sendable) await expect(submit, `${way} ${text}`).toBeEnabled();
+    else await expect(submit, `${way} ${text}`).toBeDisabled();
+  }
   await page.screenshot({ path: testInfo.outputPath('case-sheet-zh-Hans.png') });
   await submit.tap();
   await expect(sheet).toBeHidden();
   await expect(lesson.getByText('本课争议核实中，自动确认已暂停')).toBeVisible();
   await expect(lesson.getByRole('button', { name: '查看处理进度' })).toBeVisible();
   await expect(lesson.getByRole('button', { name: '确认结课' })).toHaveCount(0);
-  const cases = await control<{ kind: string; requestedAmount: string; bookingId: number }[]>(
+  const cases = await control<{ kind: string; requestedAmount: string; bookingId: number; reason: string }[]>(
     '/__sandbox/lesson-cases?account=student',
   );
   expect(cases).toEqual([
-    expect.objectContaining({ kind: 'APPEAL', requestedAmount: '120.50', bookingId: 91022 }),
+    expect.objectContaining({ kind: 'APPEAL', requestedAmount: '120.50', bookingId: 91022, reason }),
   ]);
 });

@@ -2,6 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import {
   api,
   control,
+  enterText,
   expect,
   prefillStorage,
   shownScreen,
@@ -10,11 +11,14 @@ import {
   tabItem,
   test,
   type TokenPair,
+  userTexts,
 } from './support';
 
 // Content-safety roads against the sandbox backend: the block list with an
 // unblock of a tutor the student had blocked, the report of a tutor's review
-// that the sandbox then holds, and the public card of a chat peer.
+// that the sandbox then holds (its description typed with emoji, and pasted
+// past its 1000 characters: cut there, an emoji counting once), and the public
+// card of a chat peer.
 
 /** What the roads use of the app's screen runtime, reached through the mounted Vue app. */
 interface MountedApp {
@@ -136,10 +140,17 @@ test('reports a tutor review, which the sandbox then holds', async ({ page }, te
   const submit = screen.getByRole('button', { name: '提交举报' });
   await expect(submit).toBeDisabled();
   await screen.getByText('诈骗或垃圾信息', { exact: true }).tap();
-  await screen
-    .getByPlaceholder('请描述遇到的问题，勿填写密码等敏感信息')
-    .fill('  评价里留了私人联系方式，让我私下转账  ');
-  await expect(screen.getByTestId('report-counter')).toHaveText('22/1000');
+  const descriptionField = screen.getByPlaceholder('请描述遇到的问题，勿填写密码等敏感信息');
+  const counter = screen.getByTestId('report-counter');
+  await enterText(descriptionField, userTexts.pastLimit(1000), 'pasted');
+  await expect(descriptionField).toHaveValue('学'.repeat(1000));
+  await expect(counter).toHaveText('1000/1000');
+  await enterText(descriptionField, `${'学'.repeat(999)}🙂🙂`, 'pasted');
+  await expect(descriptionField).toHaveValue(`${'学'.repeat(999)}🙂`);
+  await expect(counter).toHaveText('1000/1000');
+  const description = `评价里留了私人联系方式，让我私下转账${userTexts.emoji}`;
+  await enterText(descriptionField, `  ${description}  `, 'typed');
+  await expect(counter).toHaveText('31/1000');
   await shoot(page, testInfo, 'report-form');
   await submit.tap();
   await expect(screen.getByText('举报已提交', { exact: true })).toBeVisible();
@@ -151,7 +162,7 @@ test('reports a tutor review, which the sandbox then holds', async ({ page }, te
       targetType: 'ORDER_REVIEW',
       targetId: reviewOfTutorWang,
       reason: 'SCAM',
-      description: '评价里留了私人联系方式，让我私下转账',
+      description,
     },
   ]);
   await screen.getByRole('button', { name: '完成' }).tap();

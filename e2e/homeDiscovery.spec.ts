@@ -1,8 +1,20 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { control, expect, prefillStorage, shownScreen, signInAs, storedJson, tabItem, test } from './support';
+import {
+  control,
+  enterText,
+  expect,
+  prefillStorage,
+  shownScreen,
+  signInAs,
+  storedJson,
+  tabItem,
+  test,
+  userTexts,
+} from './support';
 
 // The home tab, the browsing-city picker and the tutor filter with its saved
-// history, against the sandbox's world.
+// history, against the sandbox's world. The filter's keyword takes what users
+// type and paste: blanks around it, emoji, a text past its 30 characters.
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
@@ -66,6 +78,34 @@ test('a city picked by keyword search is the city of the home and tutors tabs', 
   // The picker remembers the place.
   await shownScreen(page).getByTestId('city-row').tap();
   await expect(shownScreen(page).getByTestId('history')).toContainText('上海图书馆');
+});
+
+test('the filter keyword is trimmed and cut at 30 characters, an emoji counting once, and searched for', async ({
+  page,
+}) => {
+  await signInAs(page);
+  await page.goto('/');
+  await tabItem(page, 1).tap();
+  await onRoute(page, 'pages/tutors/index');
+  await expect(shownScreen(page).locator('[data-testid="tutor-card"]').first()).toBeVisible();
+  await shownScreen(page).getByRole('button', { name: '筛选' }).tap();
+  await onRoute(page, 'pages/tutors/filter');
+  const keyword = shownScreen(page).getByRole('textbox', { name: '授课说明关键词' });
+  const typedKeyword = `三角函数${'📐'.repeat(26)}`;
+  const entries: [string, 'typed' | 'pasted', string][] = [
+    [userTexts.pastLimit(30), 'pasted', '学'.repeat(30)],
+    [`  ${'学'.repeat(29)}📐📐  `, 'pasted', `${'学'.repeat(29)}📐`],
+    [userTexts.emoji, 'typed', userTexts.emoji],
+    [`${typedKeyword}📐`, 'typed', typedKeyword],
+  ];
+  for (const [text, way, kept] of entries) {
+    await enterText(keyword, text, way);
+    await expect(keyword, `${way} ${JSON.stringify(text)}`).toHaveValue(kept);
+  }
+  const search = page.waitForRequest((request) => request.url().includes('/teacher-inform/page'));
+  await shownScreen(page).getByRole('button', { name: '确定' }).tap();
+  await onRoute(page, 'pages/tutors/index');
+  expect(new URL((await search).url()).searchParams.get('scopeKeyword')).toBe(typedKeyword);
 });
 
 test('filters by price and teaching mode, saves the filter and takes it back from the history', async ({

@@ -1,10 +1,22 @@
-import { api, control, expect, prefillStorage, shownScreen, signInAs, tabItem, test } from './support';
+import {
+  api,
+  control,
+  enterText,
+  expect,
+  prefillStorage,
+  shownScreen,
+  signInAs,
+  tabItem,
+  test,
+  userTexts,
+} from './support';
 import type { Page, TestInfo } from '@playwright/test';
 
 // The orders tab and the request cashier against the sandbox's order world:
 // the unpaid order of an accepted request (81009) is paid through the request
 // cashier with the simulated payment sheet; on the orders tab an unpaid order
-// (81008) is cancelled with a reason, a finished order (81005) opens its
+// (81008) is cancelled with a reason of its own (typed with emoji, then pasted
+// past its 500 characters: cut whole, an emoji counting once), a finished order (81005) opens its
 // booking detail and a finished order of two lessons a week (81010) is renewed
 // by two weeks. The screens these open (booking detail, the order cashier) may
 // come with other work, so the road notes every navigation the app asks for.
@@ -115,9 +127,17 @@ test('cancels an unpaid order with a reason of its own', async ({ page }, testIn
   const sheet = page.getByTestId('cancel-sheet');
   await expect(sheet).toBeVisible();
   await sheet.getByRole('radio', { name: '其他原因' }).click();
-  await sheet.getByPlaceholder('请输入取消原因，如：临时有事、时间冲突等').fill('孩子这周要参加竞赛');
-  await expect(sheet.getByText('9/500')).toBeVisible();
+  const reasonField = sheet.getByPlaceholder('请输入取消原因，如：临时有事、时间冲突等');
+  const counter = sheet.locator('.cancel__counter');
+  await enterText(reasonField, userTexts.emoji, 'typed');
+  await expect(reasonField).toHaveValue(userTexts.emoji);
+  await expect(counter).toHaveText('9/500');
   await shot(page, testInfo, 'orders-cancel-sheet-zh-Hans');
+  // Past the limit the last emoji is dropped whole: half of one could not be sent.
+  const reason = `${'学'.repeat(499)}🙂`;
+  await enterText(reasonField, `${reason}🙂`, 'pasted');
+  await expect(reasonField).toHaveValue(reason);
+  await expect(counter).toHaveText('500/500');
   await sheet.getByRole('button', { name: '提交' }).click();
   await expect(sheet).toBeHidden();
   await expect(card(page, 81008)).toHaveCount(0);
@@ -125,7 +145,7 @@ test('cancels an unpaid order with a reason of its own', async ({ page }, testIn
   await expect(page.locator('.van-toast:visible')).toHaveCount(0);
 
   const cancelled = await api<OrderView>('/api/v1/orders/81008/form', tokens.accessToken);
-  expect(cancelled).toMatchObject({ status: 'Canceled', cancelReason: '孩子这周要参加竞赛' });
+  expect(cancelled).toMatchObject({ status: 'Canceled', cancelReason: reason });
 });
 
 test('opens the booking detail of a finished order', async ({ page }, testInfo) => {

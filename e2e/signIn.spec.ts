@@ -1,9 +1,20 @@
 import type { Page } from '@playwright/test';
-import { control, expect, shownScreen, stackRoutes, storedJson, tabItem, test } from './support';
+import {
+  control,
+  enterText,
+  expect,
+  shownScreen,
+  stackRoutes,
+  storedJson,
+  tabItem,
+  test,
+  userTexts,
+} from './support';
 
 // The sign-in roads against the sandbox backend: SMS code, password, a wrong
 // password, a password reset followed by a sign-in with the new password, and
-// the agreement link.
+// the agreement link. Numbers, codes and passwords are typed or pasted as a
+// user puts them in: a number pasted from a contact card keeps its 11 digits.
 
 /** The part of the page's window these roads read; the callbacks below run in the page. */
 interface PageWithDocument {
@@ -59,8 +70,10 @@ async function openPhoneSignIn(page: Page): Promise<void> {
 async function signInByPassword(page: Page, mobile: string, password: string): Promise<void> {
   const screen = shownScreen(page);
   await screen.getByRole('tab', { name: '密码登录' }).tap();
-  await screen.getByPlaceholder('手机号或测试登录编号').fill(mobile);
-  await screen.getByPlaceholder('密码').fill(password);
+  const number = screen.getByPlaceholder('手机号或测试登录编号');
+  await enterText(number, userTexts.pastedPhone(mobile), 'pasted');
+  await expect(number).toHaveValue(mobile);
+  await enterText(screen.getByPlaceholder('密码'), password, 'typed');
   await screen.getByText('登录即表示同意').tap();
   await screen.getByRole('button', { name: '登录', exact: true }).tap();
 }
@@ -83,12 +96,17 @@ test.beforeEach(async ({ baseURL }) => {
 test('signs in with an SMS code and lands back on the tab the sign-in was opened from', async ({ page }) => {
   await openPhoneSignIn(page);
   const screen = shownScreen(page);
-  await screen.getByPlaceholder('手机号', { exact: true }).fill(student.mobile);
+  const number = screen.getByPlaceholder('手机号', { exact: true });
+  // Typed key by key with the blanks and the dash of a written-down number: only its digits stay.
+  await enterText(number, userTexts.pastedPhone(student.mobile), 'typed');
+  await expect(number).toHaveValue(student.mobile);
   await screen.getByRole('button', { name: '获取验证码' }).tap();
   await expect(page.getByText('验证码已发送')).toBeVisible();
   await expect(screen.getByRole('button', { name: /^\d+s 后重发$/ })).toBeDisabled();
   const code = await smsCode(student.mobile, 'LOGIN');
-  await screen.getByPlaceholder('验证码', { exact: true }).fill(code);
+  const codeField = screen.getByPlaceholder('验证码', { exact: true });
+  await enterText(codeField, `${code}9`, 'pasted');
+  await expect(codeField, 'a code keeps six characters').toHaveValue(code);
   await screen.getByText('登录即表示同意').tap();
   await screen.getByRole('button', { name: '登录', exact: true }).tap();
   await expect(page.getByText('登录成功', { exact: true })).toBeVisible();
@@ -125,12 +143,18 @@ test('resets the password by SMS and signs in with the new one', async ({ page, 
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/forgotPassword/index');
 
   const reset = shownScreen(page);
-  await reset.getByPlaceholder('请输入手机号').fill(student.mobile);
+  const number = reset.getByPlaceholder('请输入手机号');
+  await enterText(number, userTexts.pastedPhone(student.mobile), 'pasted');
+  await expect(number).toHaveValue(student.mobile);
   await reset.getByRole('button', { name: '获取验证码' }).tap();
   await expect(page.getByText('验证码已发送')).toBeVisible();
-  await reset.getByPlaceholder('请输入验证码').fill(await smsCode(student.mobile, 'RESET_PASSWORD'));
-  await reset.getByPlaceholder('请输入新密码（6-20位）').fill(newPassword);
-  await reset.getByPlaceholder('请再次输入新密码').fill(newPassword);
+  await enterText(
+    reset.getByPlaceholder('请输入验证码'),
+    await smsCode(student.mobile, 'RESET_PASSWORD'),
+    'typed',
+  );
+  await enterText(reset.getByPlaceholder('请输入新密码（6-20位）'), newPassword, 'typed');
+  await enterText(reset.getByPlaceholder('请再次输入新密码'), newPassword, 'pasted');
   await reset.getByRole('button', { name: '确认重置登录密码' }).tap();
   await expect(page.getByText('登录密码已重置，请使用新密码登录')).toBeVisible();
 
@@ -142,7 +166,7 @@ test('resets the password by SMS and signs in with the new one', async ({ page, 
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/phoneLogin/index');
   await signInByPassword(page, student.mobile, student.password);
   await expect(page.getByText('手机号或密码错误').first()).toBeVisible();
-  await shownScreen(page).getByPlaceholder('密码').fill(newPassword);
+  await enterText(shownScreen(page).getByPlaceholder('密码'), newPassword, 'typed');
   await shownScreen(page).getByRole('button', { name: '登录', exact: true }).tap();
   // Nothing below the sign-in screens: leaving them opens the home tab.
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/home/index');
