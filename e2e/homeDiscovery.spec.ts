@@ -27,6 +27,16 @@ async function openHome(page: Page): Promise<void> {
 
 const onRoute = (page: Page, route: string) => expect(shownScreen(page)).toHaveAttribute('data-route', route);
 
+/** The tutors tab with its first cards, then its filter. */
+async function openFilterFromTutorsTab(page: Page): Promise<void> {
+  await page.goto('/');
+  await tabItem(page, 1).tap();
+  await onRoute(page, 'pages/tutors/index');
+  await expect(shownScreen(page).locator('[data-testid="tutor-card"]').first()).toBeVisible();
+  await shownScreen(page).getByRole('button', { name: '筛选' }).tap();
+  await onRoute(page, 'pages/tutors/filter');
+}
+
 test.beforeEach(async () => {
   await control('/__sandbox/reset', {});
 });
@@ -84,12 +94,7 @@ test('the filter keyword is trimmed and cut at 30 characters, an emoji counting 
   page,
 }) => {
   await signInAs(page);
-  await page.goto('/');
-  await tabItem(page, 1).tap();
-  await onRoute(page, 'pages/tutors/index');
-  await expect(shownScreen(page).locator('[data-testid="tutor-card"]').first()).toBeVisible();
-  await shownScreen(page).getByRole('button', { name: '筛选' }).tap();
-  await onRoute(page, 'pages/tutors/filter');
+  await openFilterFromTutorsTab(page);
   const keyword = shownScreen(page).getByRole('textbox', { name: '授课说明关键词' });
   const typedKeyword = `三角函数${'📐'.repeat(26)}`;
   const entries: [string, 'typed' | 'pasted', string][] = [
@@ -112,13 +117,7 @@ test('filters by price and teaching mode, saves the filter and takes it back fro
   page,
 }, testInfo) => {
   await signInAs(page);
-  await page.goto('/');
-  await tabItem(page, 1).tap();
-  await onRoute(page, 'pages/tutors/index');
-  await expect(shownScreen(page).locator('[data-testid="tutor-card"]').first()).toBeVisible();
-
-  await shownScreen(page).getByRole('button', { name: '筛选' }).tap();
-  await onRoute(page, 'pages/tutors/filter');
+  await openFilterFromTutorsTab(page);
   const filter = shownScreen(page);
   await expect(filter.getByText('学生/升学')).toBeVisible();
   await filter.getByRole('button', { name: '100-150' }).tap();
