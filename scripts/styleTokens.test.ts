@@ -51,9 +51,12 @@ describe('the app stylesheet variables', () => {
   });
 
   it('are all defined where screens use them', () => {
-    // Variables a component sets for itself (`--vm-tabbar-color` from the tab-bar style) count as defined.
+    // Variables a component sets for itself (`--vm-tabbar-color` from the tab-bar style, the anchored
+    // menu's drawn sizes from its placement) count as defined.
     const own = new Set(
-      vueFiles.flatMap(([, text]) => [...text.matchAll(/'(--vm-[\w-]+)'\s*:/g)].map((match) => match[1])),
+      [...vueFiles, ...screenLogicFiles].flatMap(([, text]) =>
+        [...text.matchAll(/'(--vm-[\w-]+)'\s*[:?]/g)].map((match) => match[1]),
+      ),
     );
     const missing = [...vueFiles, ...styleSheets].flatMap(([file, text]) =>
       [...text.matchAll(/var\((--(?:vm|primary)[\w-]*)/g)]
