@@ -343,6 +343,19 @@ describe('token repair', () => {
     expect(platform.ui.toasts).toEqual([{ title: '网络请求失败', icon: 'none', duration: 2000 }]);
   });
 
+  it.each([
+    { name: 'with its message', msg: '系统繁忙', shown: '系统繁忙' },
+    { name: 'without a message', msg: '', shown: '刷新登录状态失败' },
+  ])('keeps the session when a busy server answers the refresh "B0001" $name', async ({ msg, shown }) => {
+    signIn('old', 'r1');
+    platform.http.on('GET', '/api/v1/x', fail('A0230'));
+    platform.http.on('POST', refreshPath, fail('B0001', msg));
+    await expect(apiRequest({ url: '/api/v1/x' })).rejects.toMatchObject({ message: shown, code: 'B0001' });
+    expect(expiredReports).toEqual([]);
+    expect([currentAccessToken(), readRefreshToken()]).toEqual(['old', 'r1']);
+    expect(platform.ui.toasts).toMatchObject([{ title: shown, icon: 'none' }]);
+  });
+
   it('still reports the session expired for a refusing envelope with a 4xx status', async () => {
     const epoch = signIn();
     platform.http.on('GET', '/api/v1/x', fail('A0230'));

@@ -48,6 +48,21 @@ export function isTransportFailure(error: unknown): boolean {
   );
 }
 
+/**
+ * A refresh the server refused: an answer of its user-login class of codes
+ * ("A02…": "A0230" a rejected token, "A0231" a refresh token that is no
+ * longer valid). Only such an answer says the session is over; a busy server
+ * ("B0001"), an answer without a pair or no answer at all says nothing about
+ * the token, so the session stays and the next request or show tries again.
+ */
+export function isRefreshRefusal(error: unknown): boolean {
+  return error instanceof RequestError && isRefusalCode(error.code);
+}
+
+function isRefusalCode(code: unknown): boolean {
+  return typeof code === 'string' && code.startsWith('A02');
+}
+
 function isTokenPair(value: unknown): value is TokenPair {
   if (value === null || typeof value !== 'object') return false;
   const pair = value as Partial<TokenPair>;
@@ -126,7 +141,8 @@ async function refreshUnderLock(epoch: number, refreshToken: string): Promise<To
     if (epoch === currentSessionEpoch() && current !== '' && current !== refreshToken)
       return refreshUnderLock(epoch, current);
     const envelope = isResultEnvelope(answer) ? answer : undefined;
-    const message = typeof envelope?.msg === 'string' && envelope.msg !== '' ? envelope.msg : '登录已过期';
+    const fallback = isRefusalCode(envelope?.code) ? '登录已过期' : refreshTransportFailureMessage;
+    const message = typeof envelope?.msg === 'string' && envelope.msg !== '' ? envelope.msg : fallback;
     throw supersededUnlessCurrent(new RequestError(message, envelope?.code));
   }
   // Another instance may have signed out or in meanwhile: its session is never overwritten with this one's.

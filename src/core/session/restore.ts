@@ -4,7 +4,7 @@
  */
 import { readonly, ref, type Ref } from 'vue';
 import { translate } from '@/core/locale';
-import { isTokenExpired, isTransportFailure, refreshTokensOnce } from '@/core/http/tokenRefresh';
+import { isRefreshRefusal, isTokenExpired, refreshTokensOnce } from '@/core/http/tokenRefresh';
 import { platform } from '@/platform';
 import { switchTab } from '@/platform/screens';
 import {
@@ -60,8 +60,8 @@ export function ensureFreshToken(): Promise<void> {
     promise: refreshTokensOnce(epoch, refreshToken).then(
       () => undefined,
       (error: unknown) => {
-        // Without an answer the session stays; the next request or show tries again.
-        if (isTransportFailure(error)) return;
+        // Only a refusal ends the session; without a usable answer the next request or show tries again.
+        if (!isRefreshRefusal(error)) return;
         if (currentSessionEpoch() === epoch && readRefreshToken() === refreshToken)
           handleSessionExpired(epoch);
       },
