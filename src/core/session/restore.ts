@@ -40,11 +40,16 @@ interface ProactiveFlight {
 
 let proactiveRefreshFlight: ProactiveFlight | undefined;
 
-/** Refreshes a stored session whose access token is missing or expired; never fails. */
-export function ensureFreshToken(): Promise<void> {
+/**
+ * Refreshes a stored session whose access token is missing, expired or the
+ * one the server just refused (`refusedToken`: a revoked token, or a device
+ * clock that is behind); never fails.
+ */
+export function ensureFreshToken(refusedToken?: string): Promise<void> {
   const epoch = currentSessionEpoch();
   const accessToken = currentAccessToken();
-  if (accessToken !== '' && !isTokenExpired(accessToken)) return Promise.resolve();
+  if (accessToken !== '' && !isTokenExpired(accessToken) && accessToken !== refusedToken)
+    return Promise.resolve();
   const refreshToken = readRefreshToken();
   if (accessToken === '' && refreshToken === '') return Promise.resolve();
   if (refreshToken === '' || isTokenExpired(refreshToken)) {
