@@ -392,6 +392,36 @@ describe('token repair', () => {
   });
 });
 
+describe('a device whose storage is full', () => {
+  const refreshPath = '/api/v1/auth/refresh-token';
+  const pair = (n: number) => ok({ accessToken: `access-${n}`, refreshToken: `refresh-${n}` });
+  const presented = () =>
+    platform.http.requests
+      .filter((request) => request.path === refreshPath)
+      .map((request) => (request.data as { refreshToken: string }).refreshToken);
+
+  it('keeps the rotated pair in memory, goes on with it and says so once', async () => {
+    signIn('access-1', 'refresh-1');
+    platform.storage.failing.set = true;
+    platform.http.on('GET', '/api/v1/x', ok('first'), 1);
+    platform.http.on('GET', '/api/v1/x', fail('A0230'), 1);
+    platform.http.on('POST', refreshPath, pair(2), 1);
+    await expect(apiRequest({ url: '/api/v1/x' })).resolves.toBe('first');
+    expect([currentAccessToken(), readRefreshToken()]).toEqual(['access-2', 'refresh-2']);
+    // The next lifetime ends: the refresh presents the token it was given, not the used one still stored.
+    platform.http.on('GET', '/api/v1/x', ok('second'), 1);
+    platform.http.on('GET', '/api/v1/x', fail('A0230'), 1);
+    platform.http.on('POST', refreshPath, pair(3), 1);
+    await expect(apiRequest({ url: '/api/v1/x' })).resolves.toBe('second');
+    expect(presented()).toEqual(['refresh-1', 'refresh-2']);
+    expect(currentAccessToken()).toBe('access-3');
+    expect(expiredReports).toEqual([]);
+    expect(platform.ui.toasts).toMatchObject([{ title: '设备存储空间已满，关闭应用后需要重新登录' }]);
+    const lastHeader = platform.http.requests.at(-1)?.header;
+    expect(lastHeader?.Authorization).toBe('Bearer access-3');
+  });
+});
+
 describe('isTokenExpired', () => {
   const now = 1_800_000_000_000;
   it.each([

@@ -3,6 +3,7 @@
  * refresh token, the expiry claim of a token, and the session-expired report.
  */
 import { settings } from '@/core/config/settings';
+import { translate } from '@/core/locale';
 import {
   currentAccessToken,
   currentSessionEpoch,
@@ -150,14 +151,25 @@ async function refreshUnderLock(epoch: number, refreshToken: string): Promise<To
   if (epoch !== currentSessionEpoch() || refreshToken === '' || readRefreshToken() !== refreshToken) {
     throw supersededError();
   }
-  storeRefreshToken(answer.data.refreshToken);
-  storeAccessToken(answer.data.accessToken);
+  const refreshStored = storeRefreshToken(answer.data.refreshToken);
+  const accessStored = storeAccessToken(answer.data.accessToken);
+  if (!refreshStored || !accessStored) announceStorageFull();
   try {
     platform.storage.remove(sessionExpiredFlagKey);
   } catch {
     // The flag only decides whether a notice is shown; a stale one is harmless.
   }
   return { accessToken: answer.data.accessToken, refreshToken: answer.data.refreshToken };
+}
+
+export const storageFullNotice = '设备存储空间已满，关闭应用后需要重新登录';
+let storageFullAnnounced = false;
+
+/** Said once a run: the new pair is held in memory, so the session lasts as long as the app runs. */
+function announceStorageFull(): void {
+  if (storageFullAnnounced) return;
+  storageFullAnnounced = true;
+  platform.ui.showToast({ title: translate(storageFullNotice), icon: 'none', duration: 3000 });
 }
 
 /** One shared refresh per session epoch and refresh token. */
@@ -220,6 +232,7 @@ export function setSessionExpiredHook(hook: SessionExpiredHook | undefined): voi
 
 export function resetTokenLifecycleForTests(): void {
   refreshFlights.clear();
+  storageFullAnnounced = false;
   sessionExpiredHook = undefined;
   pendingReport = undefined;
 }
