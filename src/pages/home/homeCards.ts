@@ -11,6 +11,7 @@ import { isSimulatedVerified } from '@/domain/accountRules';
 import { schoolIdentityOf } from '@/domain/courses/schoolIdentity';
 import { appImages } from '@/domain/icons/imageMaps';
 import { parseTeachWay } from '@/domain/time/teachWay';
+import { serverPicture } from '@/domain/serverAddress';
 
 export interface LabelItem {
   value: string;
@@ -79,7 +80,7 @@ export function homeTutorCard(
   return {
     id: tutor.id,
     name: present(tutor.nickname) ? String(tutor.nickname) : '教师',
-    avatarUrl: present(tutor.avatar) ? String(tutor.avatar) : appImages.default_avatar,
+    avatarUrl: serverPicture(tutor.avatar, appImages.default_avatar),
     university,
     schoolHonor: school.honor,
     subjectSummary: subjects
