@@ -133,7 +133,10 @@ test.beforeEach(async () => {
   await control('/__sandbox/reset', {});
 });
 // The orders made here hold 王老师's time: roads that follow find his week as the fixtures have it.
-test.afterEach(async () => {
+// The reset also ends the session under the still open page: its live channel, connecting again,
+// is refused and its token refresh too.
+test.afterEach(async ({ app }) => {
+  app.allowRefusal('/api/v1/auth/refresh-token', 'A0231');
   await control('/__sandbox/reset', {});
 });
 

@@ -82,3 +82,33 @@ test('the messages tab shows the unread count and a pushed notification raises i
   await expect(messagesBadge(page)).toHaveText(text(unread + 1));
   await expect(page.getByText('王老师赞了你的学习动态')).toBeVisible();
 });
+
+test('a revoked access token with the live channel on is refreshed and the session survives', async ({
+  page,
+  app,
+}) => {
+  // Whatever the app asks while the channel goes down is sent with the revoked token and repaired.
+  app.allowRefusal(/^\/api\/v1\//, 'A0230');
+  const tokens = await control<TokenPair>('/__sandbox/sign-in', { account: 'student' });
+  await storeSession(page, tokens, studentUser);
+  await page.goto('/');
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/home/index');
+  const liveUsers = async (): Promise<number[]> =>
+    (await control<{ sessions: { userId: number }[] }>('/__sandbox/live')).sessions.map(
+      (session) => session.userId,
+    );
+  await expect.poll(liveUsers).toEqual([studentUser.id]);
+  // The token is withdrawn and the server refuses the live connection's credentials: the channel
+  // joins the token refresh and connects again with the new token.
+  await control('/__sandbox/expire-access', { accessToken: tokens.accessToken });
+  expect(await control<{ closed: number }>('/__sandbox/live-refuse', {})).toEqual({ closed: 1 });
+  await expect
+    .poll(async () => (await control<{ refreshCalls: number }>('/__sandbox/stats')).refreshCalls)
+    .toBe(1);
+  await expect.poll(liveUsers).toEqual([studentUser.id]);
+  const access = await storedJson(page, 'vm_access_token');
+  expect(typeof access === 'string' && access !== '' && access !== tokens.accessToken).toBe(true);
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/home/index');
+  await expect(page.getByText('登录已过期，请重新登录')).toHaveCount(0);
+  expect(await storedJson(page, 'vm_session_expired')).toBeNull();
+});

@@ -41,6 +41,10 @@
  *                                                             truncated}; with since, only those after
  *                                                             that number (a road marks its start so)
  *   GET  /__sandbox/live                                     connected live sessions and subscriptions
+ *   POST /__sandbox/live-refuse  {account?}                  the server stops taking the credentials of the
+ *                                                             student's live connections: an authentication
+ *                                                             ERROR frame ("credentials expired"), then the
+ *                                                             close; {closed}
  *   POST /__sandbox/tutor-send   {tutorId?, text, account?}  the tutor (default 30001) writes to the
  *                                                             student: stored, MESSAGE on
  *                                                             "/user/queue/messages" to both; the record
@@ -334,6 +338,11 @@ export function controlRoutes(
   router.get(
     '/__sandbox/live',
     controlHandler(() => ({ sessions: live.sessions() })),
+  );
+
+  router.post(
+    '/__sandbox/live-refuse',
+    controlHandler(({ body }) => ({ closed: live.refuseUser(studentOf(body).id) })),
   );
 
   router.post(

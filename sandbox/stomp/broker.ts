@@ -136,6 +136,13 @@ export class StompBroker implements LiveDelivery {
     return sessions.length;
   }
 
+  /** Ends the connections of one user with an authentication ERROR frame; the count. */
+  refuseUser(userId: number): number {
+    const sessions = [...(this.byUser.get(userId) ?? [])];
+    for (const session of sessions) session.refuseCredentials();
+    return sessions.length;
+  }
+
   private admit(session: StompSession): string | undefined {
     const user = session.user;
     if (user === undefined) return 'no user';

@@ -155,6 +155,11 @@ export class StompSession {
     return sent;
   }
 
+  /** The server no longer accepts the session's credentials: an authentication ERROR frame, then the close. */
+  refuseCredentials(): void {
+    this.fail(authFailure(refusalDetail('expired')), undefined);
+  }
+
   /** Ends the connection without an ERROR frame (the sandbox resets or shuts down). */
   close(code: number, reason: string): void {
     if (this.state === 'closed') return;

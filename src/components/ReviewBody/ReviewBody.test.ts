@@ -11,7 +11,12 @@ interface Form {
   summary?: boolean;
 }
 
-const photos = JSON.stringify(['/a.png', '/b.png', '/c.png', '/d.png']);
+const photos = JSON.stringify([
+  'https://cdn.test/a.png',
+  'https://cdn.test/b.png',
+  'https://cdn.test/c.png',
+  'https://cdn.test/d.png',
+]);
 const review = (extra: Partial<TeacherReview> = {}): TeacherReview => ({
   id: 1,
   userId: 10003,
@@ -53,6 +58,20 @@ describe('a review body', () => {
     expect(count(root, '.review-body__action')).toBe(actions);
     expect(root.textContent?.includes('追评')).toBe(marked);
     expect(root.querySelector('.review-body__more')?.textContent ?? '').toBe(thumbnails ? '+1' : '');
+  });
+
+  it('shows only the photos whose addresses may be loaded', async () => {
+    const mixed = JSON.stringify([
+      'javascript:alert(1)',
+      'https://user:pw@cdn.test/a.png',
+      '//cdn.test/b.png',
+      'https://cdn.test/c.png',
+    ]);
+    const root = await draw({ review: review({ photo: mixed }), details: true });
+    const sources = [...root.querySelectorAll('.review-body__photo')].map((image) =>
+      image.getAttribute('src'),
+    );
+    expect(sources).toEqual(['https://cdn.test/c.png']);
   });
 
   it('a reply names whom it answers and never marks a follow-up; an anonymous one hides the name', async () => {

@@ -14,6 +14,11 @@ export interface ServerEnvironment {
   host?: string;
 }
 
+/** Plain http is taken only by builds that are not production builds, and only from this machine (the sandbox). */
+export function allowsPlainHttp(url: URL, production: boolean): boolean {
+  return url.protocol === 'http:' && !production && loopbackHosts.has(url.hostname);
+}
+
 /** The origin the API paths are joined to, or '' when no acceptable server is configured. */
 export function resolveApiBase(environment: ServerEnvironment): string {
   const base = environment.base?.trim();
@@ -33,9 +38,7 @@ export function resolveApiBase(environment: ServerEnvironment): string {
     ) {
       return '';
     }
-    if (url.protocol === 'https:') return url.origin;
-    if (url.protocol === 'http:' && !environment.production && loopbackHosts.has(url.hostname))
-      return url.origin;
+    if (url.protocol === 'https:' || allowsPlainHttp(url, environment.production)) return url.origin;
     return '';
   }
   const host = environment.host?.trim();

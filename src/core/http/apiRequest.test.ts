@@ -343,6 +343,19 @@ describe('token repair', () => {
     expect(platform.ui.toasts).toEqual([{ title: '网络请求失败', icon: 'none', duration: 2000 }]);
   });
 
+  it.each([
+    { name: 'with its message', msg: '系统繁忙', shown: '系统繁忙' },
+    { name: 'without a message', msg: '', shown: '刷新登录状态失败' },
+  ])('keeps the session when a busy server answers the refresh "B0001" $name', async ({ msg, shown }) => {
+    signIn('old', 'r1');
+    platform.http.on('GET', '/api/v1/x', fail('A0230'));
+    platform.http.on('POST', refreshPath, fail('B0001', msg));
+    await expect(apiRequest({ url: '/api/v1/x' })).rejects.toMatchObject({ message: shown, code: 'B0001' });
+    expect(expiredReports).toEqual([]);
+    expect([currentAccessToken(), readRefreshToken()]).toEqual(['old', 'r1']);
+    expect(platform.ui.toasts).toMatchObject([{ title: shown, icon: 'none' }]);
+  });
+
   it('still reports the session expired for a refusing envelope with a 4xx status', async () => {
     const epoch = signIn();
     platform.http.on('GET', '/api/v1/x', fail('A0230'));
@@ -376,6 +389,36 @@ describe('token repair', () => {
     const late: (number | undefined)[] = [];
     setSessionExpiredHook((reported) => late.push(reported));
     expect(late).toEqual([epoch]);
+  });
+});
+
+describe('a device whose storage is full', () => {
+  const refreshPath = '/api/v1/auth/refresh-token';
+  const pair = (n: number) => ok({ accessToken: `access-${n}`, refreshToken: `refresh-${n}` });
+  const presented = () =>
+    platform.http.requests
+      .filter((request) => request.path === refreshPath)
+      .map((request) => (request.data as { refreshToken: string }).refreshToken);
+
+  it('keeps the rotated pair in memory, goes on with it and says so once', async () => {
+    signIn('access-1', 'refresh-1');
+    platform.storage.failing.set = true;
+    platform.http.on('GET', '/api/v1/x', ok('first'), 1);
+    platform.http.on('GET', '/api/v1/x', fail('A0230'), 1);
+    platform.http.on('POST', refreshPath, pair(2), 1);
+    await expect(apiRequest({ url: '/api/v1/x' })).resolves.toBe('first');
+    expect([currentAccessToken(), readRefreshToken()]).toEqual(['access-2', 'refresh-2']);
+    // The next lifetime ends: the refresh presents the token it was given, not the used one still stored.
+    platform.http.on('GET', '/api/v1/x', ok('second'), 1);
+    platform.http.on('GET', '/api/v1/x', fail('A0230'), 1);
+    platform.http.on('POST', refreshPath, pair(3), 1);
+    await expect(apiRequest({ url: '/api/v1/x' })).resolves.toBe('second');
+    expect(presented()).toEqual(['refresh-1', 'refresh-2']);
+    expect(currentAccessToken()).toBe('access-3');
+    expect(expiredReports).toEqual([]);
+    expect(platform.ui.toasts).toMatchObject([{ title: '设备存储空间已满，关闭应用后需要重新登录' }]);
+    const lastHeader = platform.http.requests.at(-1)?.header;
+    expect(lastHeader?.Authorization).toBe('Bearer access-3');
   });
 });
 

@@ -17,6 +17,7 @@ import {
 } from './requestError';
 import {
   isRefreshContextCurrent,
+  isRefreshRefusal,
   isTransportFailure,
   refreshTokensOnce,
   reportSessionExpired,
@@ -174,14 +175,19 @@ async function repairToken(
   try {
     if (!alreadyRefreshed) await refreshTokensOnce(epoch, refreshToken);
   } catch (error) {
-    // No answer is not a refusal: a phone that is briefly offline keeps its session.
+    if (isRefreshRefusal(error)) {
+      if (isRefreshContextCurrent(epoch, refreshToken)) reportSessionExpired(epoch);
+      throw error;
+    }
+    // No answer, or one that says nothing about the token (a busy server), is not a refusal:
+    // a phone that is briefly offline keeps its session.
+    if (!isRefreshContextCurrent(epoch, refreshToken)) throw supersededError();
     if (isTransportFailure(error)) {
-      if (!isRefreshContextCurrent(epoch, refreshToken)) throw supersededError();
       if (!options.silent)
         platform.ui.showToast({ title: translate(networkFailureMessage), icon: 'none', duration: 2000 });
       throw new RequestError(networkFailureMessage, undefined, (error as RequestError).error);
     }
-    if (isRefreshContextCurrent(epoch, refreshToken)) reportSessionExpired(epoch);
+    if (error instanceof RequestError) toastFailure(options, error.message);
     throw error;
   }
   if (currentSessionEpoch() !== epoch) throw supersededError();

@@ -3,6 +3,7 @@
  * refresh token, the expiry claim of a token, and the session-expired report.
  */
 import { settings } from '@/core/config/settings';
+import { translate } from '@/core/locale';
 import {
   currentAccessToken,
   currentSessionEpoch,
@@ -46,6 +47,21 @@ export function isTransportFailure(error: unknown): boolean {
   return (
     error instanceof RequestError && error.code === undefined && error.error instanceof HttpTransportError
   );
+}
+
+/**
+ * A refresh the server refused: an answer of its user-login class of codes
+ * ("A02…": "A0230" a rejected token, "A0231" a refresh token that is no
+ * longer valid). Only such an answer says the session is over; a busy server
+ * ("B0001"), an answer without a pair or no answer at all says nothing about
+ * the token, so the session stays and the next request or show tries again.
+ */
+export function isRefreshRefusal(error: unknown): boolean {
+  return error instanceof RequestError && isRefusalCode(error.code);
+}
+
+function isRefusalCode(code: unknown): boolean {
+  return typeof code === 'string' && code.startsWith('A02');
 }
 
 function isTokenPair(value: unknown): value is TokenPair {
@@ -126,7 +142,8 @@ async function refreshUnderLock(epoch: number, refreshToken: string): Promise<To
     if (epoch === currentSessionEpoch() && current !== '' && current !== refreshToken)
       return refreshUnderLock(epoch, current);
     const envelope = isResultEnvelope(answer) ? answer : undefined;
-    const message = typeof envelope?.msg === 'string' && envelope.msg !== '' ? envelope.msg : '登录已过期';
+    const fallback = isRefusalCode(envelope?.code) ? '登录已过期' : refreshTransportFailureMessage;
+    const message = typeof envelope?.msg === 'string' && envelope.msg !== '' ? envelope.msg : fallback;
     throw supersededUnlessCurrent(new RequestError(message, envelope?.code));
   }
   // Another instance may have signed out or in meanwhile: its session is never overwritten with this one's.
@@ -134,14 +151,25 @@ async function refreshUnderLock(epoch: number, refreshToken: string): Promise<To
   if (epoch !== currentSessionEpoch() || refreshToken === '' || readRefreshToken() !== refreshToken) {
     throw supersededError();
   }
-  storeRefreshToken(answer.data.refreshToken);
-  storeAccessToken(answer.data.accessToken);
+  const refreshStored = storeRefreshToken(answer.data.refreshToken);
+  const accessStored = storeAccessToken(answer.data.accessToken);
+  if (!refreshStored || !accessStored) announceStorageFull();
   try {
     platform.storage.remove(sessionExpiredFlagKey);
   } catch {
     // The flag only decides whether a notice is shown; a stale one is harmless.
   }
   return { accessToken: answer.data.accessToken, refreshToken: answer.data.refreshToken };
+}
+
+export const storageFullNotice = '设备存储空间已满，关闭应用后需要重新登录';
+let storageFullAnnounced = false;
+
+/** Said once a run: the new pair is held in memory, so the session lasts as long as the app runs. */
+function announceStorageFull(): void {
+  if (storageFullAnnounced) return;
+  storageFullAnnounced = true;
+  platform.ui.showToast({ title: translate(storageFullNotice), icon: 'none', duration: 3000 });
 }
 
 /** One shared refresh per session epoch and refresh token. */
@@ -204,6 +232,7 @@ export function setSessionExpiredHook(hook: SessionExpiredHook | undefined): voi
 
 export function resetTokenLifecycleForTests(): void {
   refreshFlights.clear();
+  storageFullAnnounced = false;
   sessionExpiredHook = undefined;
   pendingReport = undefined;
 }

@@ -17,6 +17,7 @@ import {
 import {
   beginLoginAttempt,
   currentAccessToken,
+  readRefreshToken,
   resetSessionCoreForTests,
   storeTokensForAttempt,
   writeStoredUser,
@@ -125,10 +126,22 @@ describe('the live channel against the sandbox', () => {
     });
   });
 
-  it('ends the session through the ERROR frame when the token was revoked', async () => {
+  it('refreshes a revoked access token after the ERROR frame and connects again', async () => {
+    await liveChannel.connect();
+    liveChannel.disconnect();
+    const revoked = currentAccessToken();
+    await client.control('/__sandbox/expire-access', { accessToken: revoked });
+    await liveChannel.connect().catch(() => undefined);
+    await until(() => liveChannel.getConnectionStatus(), 'the connection with the new token');
+    expect(currentAccessToken()).not.toBe(revoked);
+    expect(profileTabRequests).toBe(0);
+  });
+
+  it('ends the session through the ERROR frame when the refresh token was revoked too', async () => {
     await liveChannel.connect();
     liveChannel.disconnect();
     await client.control('/__sandbox/expire-access', { accessToken: currentAccessToken() });
+    await client.control('/__sandbox/revoke-refresh', { refreshToken: readRefreshToken() });
     await liveChannel.connect().catch(() => undefined);
     await until(() => currentAccessToken() === '', 'the end of the session');
     expect(profileTabRequests).toBe(1);

@@ -13,6 +13,7 @@
  */
 import { appConfig } from '@/core/config/appConfig';
 import { settings } from '@/core/config/settings';
+import { isTokenExpired, refreshTransportFailureMessage } from '@/core/http/tokenRefresh';
 import { currentAccessToken, currentSessionEpoch } from '@/core/session/session';
 import { platform, type SocketTask } from '@/platform';
 import { admitChatQueueFrame, isChatQueueDestination } from './chatFilter';
@@ -56,7 +57,15 @@ export const liveChannelErrors = {
   closed: 'WebSocket 连接已关闭',
   cancelled: 'WebSocket 连接已取消',
   heartbeatTimeout: 'WebSocket 心跳超时',
+  tokenNotRenewed: refreshTransportFailureMessage,
 } as const;
+
+/**
+ * Makes the session's access token usable again after the server refused it
+ * (or before a connect with one that has expired): the token refresh that
+ * requests share. It ends the session itself when the refresh is refused.
+ */
+export type TokenRenewal = (refusedToken: string) => Promise<void>;
 
 /** Words of an ERROR frame that mean the server refused our credentials. */
 const authenticationFailureWords = [
@@ -105,6 +114,15 @@ export class LiveChannel {
   connectReject: ((error: Error) => void) | undefined = undefined;
   socketGeneration = 0;
   sessionExpiredHandler: (() => void) | undefined = undefined;
+  tokenRenewal: TokenRenewal | undefined = undefined;
+  /** The access token the current connection authenticates with. */
+  connectionToken = '';
+  /**
+   * The token the last renewal gave, until a connection with it proves
+   * healthy: when the server refuses that one too, another refresh would not
+   * help, so the channel stays down and the session is left as it is.
+   */
+  renewedToken: string | undefined = undefined;
   /** When CONNECTED arrived on the current socket (ms); 0 while not STOMP-connected. */
   connectedAt = 0;
 
@@ -131,7 +149,19 @@ export class LiveChannel {
       this.connectReject = reject;
     });
     this.connectPromise = promise;
+    // An expired token would only be refused: the shared refresh comes first.
+    if (this.tokenRenewal && isTokenExpired(token)) {
+      void this.renewToken(token).then((fresh) => {
+        if (generation !== this.socketGeneration) return;
+        if (fresh === undefined) this.handleClose(new Error(liveChannelErrors.tokenNotRenewed));
+        else this.openSocket(fresh, url, generation, epoch);
+      });
+    } else this.openSocket(token, url, generation, epoch);
+    return promise;
+  }
 
+  private openSocket(token: string, url: string, generation: number, epoch: number): void {
+    this.connectionToken = token;
     try {
       const task = platform.socket.connect({
         url,
@@ -164,7 +194,39 @@ export class LiveChannel {
     } catch (error) {
       if (generation === this.socketGeneration) this.handleClose(asError(error));
     }
-    return promise;
+  }
+
+  /** The usable access token after the shared refresh, or undefined (refused, no answer, another session). */
+  private async renewToken(refused: string): Promise<string | undefined> {
+    const epoch = currentSessionEpoch();
+    try {
+      await this.tokenRenewal?.(refused);
+    } catch {
+      return undefined;
+    }
+    const token = currentAccessToken();
+    const usable = token !== '' && token !== refused && !isTokenExpired(token);
+    return usable && currentSessionEpoch() === epoch ? token : undefined;
+  }
+
+  /**
+   * The server refused the connection's token. With a renewal installed the
+   * channel joins the shared refresh and connects again with the new token;
+   * only a refused refresh ends the session (the renewal's own step).
+   */
+  private repairCredentials(refused: string): void {
+    if (!this.tokenRenewal) {
+      this.sessionExpiredHandler?.();
+      return;
+    }
+    if (refused === this.renewedToken) return;
+    const generation = this.socketGeneration;
+    void this.renewToken(refused).then((fresh) => {
+      // A disconnect meanwhile (hidden, signed out) keeps the channel down.
+      if (fresh === undefined || generation !== this.socketGeneration) return;
+      this.renewedToken = fresh;
+      this.connect().catch(() => undefined);
+    });
   }
 
   /** Closes everything and cancels any reconnect; the subscriptions and status listeners stay. */
@@ -231,9 +293,13 @@ export class LiveChannel {
     return this.isStompConnected;
   }
 
-  /** Called without arguments after the server refused the channel's credentials. */
+  /** Called without arguments after the server refused the channel's credentials and no renewal is set. */
   setSessionExpiredHandler(handler: (() => void) | undefined): void {
     this.sessionExpiredHandler = handler;
+  }
+
+  setTokenRenewal(renewal: TokenRenewal | undefined): void {
+    this.tokenRenewal = renewal;
   }
 
   getWebSocketUrl(): string {
@@ -321,13 +387,16 @@ export class LiveChannel {
       return;
     }
     this.notifyStatus('error');
+    const refused = this.connectionToken;
     this.disconnect();
-    this.sessionExpiredHandler?.();
+    this.repairCredentials(refused);
   }
 
   /** Traffic after CONNECTED: the server keeps this connection, so the reconnect count starts again. */
   private provedHealthy(): void {
-    if (this.isStompConnected) this.reconnectAttempts = 0;
+    if (!this.isStompConnected) return;
+    this.reconnectAttempts = 0;
+    this.renewedToken = undefined;
   }
 
   private sendPendingSubscriptions(): void {

@@ -188,6 +188,17 @@ describe('ensureFreshToken', () => {
     expect(currentAccessToken()).not.toBe('');
   });
 
+  it.each([
+    { name: 'a busy server ("B0001")', data: { code: 'B0001', data: null, msg: '系统繁忙' } },
+    { name: 'a success without a pair', data: { code: '00000', data: null, msg: '' } },
+  ])('keeps the session when the refresh is answered by $name', async ({ data }) => {
+    signIn(past(), 'r1');
+    platform.http.on('POST', refreshPath, { data });
+    await ensureFreshToken();
+    expect(steps).toEqual([]);
+    expect(currentAccessToken()).not.toBe('');
+  });
+
   it('keeps the session when the refresh gets no answer', async () => {
     vi.useFakeTimers();
     try {

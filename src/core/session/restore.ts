@@ -4,7 +4,7 @@
  */
 import { readonly, ref, type Ref } from 'vue';
 import { translate } from '@/core/locale';
-import { isTokenExpired, isTransportFailure, refreshTokensOnce } from '@/core/http/tokenRefresh';
+import { isRefreshRefusal, isTokenExpired, refreshTokensOnce } from '@/core/http/tokenRefresh';
 import { platform } from '@/platform';
 import { switchTab } from '@/platform/screens';
 import {
@@ -40,11 +40,16 @@ interface ProactiveFlight {
 
 let proactiveRefreshFlight: ProactiveFlight | undefined;
 
-/** Refreshes a stored session whose access token is missing or expired; never fails. */
-export function ensureFreshToken(): Promise<void> {
+/**
+ * Refreshes a stored session whose access token is missing, expired or the
+ * one the server just refused (`refusedToken`: a revoked token, or a device
+ * clock that is behind); never fails.
+ */
+export function ensureFreshToken(refusedToken?: string): Promise<void> {
   const epoch = currentSessionEpoch();
   const accessToken = currentAccessToken();
-  if (accessToken !== '' && !isTokenExpired(accessToken)) return Promise.resolve();
+  if (accessToken !== '' && !isTokenExpired(accessToken) && accessToken !== refusedToken)
+    return Promise.resolve();
   const refreshToken = readRefreshToken();
   if (accessToken === '' && refreshToken === '') return Promise.resolve();
   if (refreshToken === '' || isTokenExpired(refreshToken)) {
@@ -60,8 +65,8 @@ export function ensureFreshToken(): Promise<void> {
     promise: refreshTokensOnce(epoch, refreshToken).then(
       () => undefined,
       (error: unknown) => {
-        // Without an answer the session stays; the next request or show tries again.
-        if (isTransportFailure(error)) return;
+        // Only a refusal ends the session; without a usable answer the next request or show tries again.
+        if (!isRefreshRefusal(error)) return;
         if (currentSessionEpoch() === epoch && readRefreshToken() === refreshToken)
           handleSessionExpired(epoch);
       },

@@ -68,6 +68,11 @@ interface SessionCore {
   clears: number;
   cleared: Set<Callback>;
   changed: Set<Callback>;
+  /**
+   * Token keys whose write the store refused (full): key → the older value it
+   * still holds. The memory copy is the session's token until a write succeeds.
+   */
+  unsaved: Map<string, string>;
   userResetHooks: Set<Callback>;
   sessionEndHooks: Set<Callback>;
 }
@@ -86,6 +91,7 @@ function createCore(): SessionCore {
     clears: 0,
     cleared: new Set(),
     changed: new Set(),
+    unsaved: new Map(),
     userResetHooks: new Set(),
     sessionEndHooks: new Set(),
   };
@@ -144,14 +150,38 @@ export function currentAccessToken(): string {
   return core.accessToken;
 }
 
-export function storeAccessToken(token: string): void {
+/** False when the store refused the write: the token is then held in memory only, for this run. */
+export function storeAccessToken(token: string): boolean {
   core.accessToken = token;
-  platform.storage.set(accessTokenKey, token);
+  return persistToken(accessTokenKey, token);
 }
 
-export function storeRefreshToken(token: string): void {
+/** False when the store refused the write: the token is then held in memory only, for this run. */
+export function storeRefreshToken(token: string): boolean {
   core.refreshToken = token;
-  platform.storage.set(refreshTokenKey, token);
+  return persistToken(refreshTokenKey, token);
+}
+
+/**
+ * A refreshed token that cannot be stored (a full device) still serves this
+ * run: the older value left in the store is remembered, so that reading the
+ * store back never takes it for a newer one and hands the used token out again.
+ */
+function persistToken(key: string, token: string): boolean {
+  try {
+    platform.storage.set(key, token);
+    core.unsaved.delete(key);
+    return true;
+  } catch {
+    let left = '';
+    try {
+      left = storedText(key);
+    } catch {
+      // A store that cannot be read either is never followed.
+    }
+    core.unsaved.set(key, left);
+    return false;
+  }
 }
 
 /** The refresh token; one kept under the older key is moved to the current key on first read. */
@@ -238,6 +268,7 @@ export function clearSession(): void {
   removeToken(refreshTokenKey);
   removeKey(legacyRefreshTokenKey);
   core.stamp = '';
+  core.unsaved.clear();
   removeKey(sessionStampKey);
   removeKey(userInfoKey);
   for (const list of sessionKeyLists) list.forEach(removeKey);
@@ -287,6 +318,7 @@ export function storeTokensForAttempt(
   core.accessToken = accessToken;
   core.refreshToken = refreshToken;
   core.stamp = newSessionStamp();
+  core.unsaved.clear();
   // The stamp goes first: another instance that reads the new tokens already finds the new stamp.
   writeStamp(core.stamp);
   platform.storage.set(accessTokenKey, accessToken);
@@ -340,10 +372,15 @@ export type FollowOutcome =
 export function followStoredSession(key: string | null = null): FollowOutcome {
   if (key !== null && !sharedSessionKeys.includes(key)) return 'unchanged';
   let stored: { accessToken: string; refreshToken: string; stamp: string };
+  // What this instance could not store is still its own newer token, not another instance's.
+  const heldUnlessChanged = (key: string, held: string): string => {
+    const text = storedText(key);
+    return core.unsaved.has(key) && core.unsaved.get(key) === text ? held : text;
+  };
   try {
     stored = {
-      accessToken: storedText(accessTokenKey),
-      refreshToken: storedText(refreshTokenKey),
+      accessToken: heldUnlessChanged(accessTokenKey, core.accessToken),
+      refreshToken: heldUnlessChanged(refreshTokenKey, core.refreshToken),
       stamp: storedText(sessionStampKey),
     };
   } catch {
@@ -393,6 +430,7 @@ function storedText(key: string): string {
 
 /** The memory half of a clearing, for a session another instance has already cleared or replaced. */
 function endHeldSession(): void {
+  core.unsaved.clear();
   attemptEach([() => run(core.sessionEndHooks), () => run(core.userResetHooks)]);
   core.accessToken = '';
   core.refreshToken = '';

@@ -5,6 +5,7 @@ import { schoolIdentityOf } from '@/domain/courses';
 import { appImages } from '@/domain/icons';
 import { readNumber } from '@/domain/readNumber';
 import { parseTeachWay } from '@/domain/time';
+import { serverPicture } from '@/domain/serverAddress';
 
 export interface TutorCard {
   id: number | string;
@@ -58,7 +59,7 @@ export function mapTutorCard(item: TeacherInform): TutorCard {
   return {
     id: present(item.id) ? item.id : 0,
     name: present(item.nickname) ? String(item.nickname) : '老师',
-    avatarUrl: present(item.avatar) ? String(item.avatar) : appImages.default_avatar,
+    avatarUrl: serverPicture(item.avatar, appImages.default_avatar),
     subjects:
       typeof item.subjectNames === 'string' ? item.subjectNames.split(',').filter((part) => part !== '') : [],
     schoolId: numberOr(item.schoolId, 0),

@@ -13,6 +13,7 @@ import { appImages } from '@/domain/icons/imageMaps';
 import { budgetText } from '@/domain/demands/demandTexts';
 import { serverTimeToEpochMs } from '@/domain/time/beijing';
 import { parseTeachWay } from '@/domain/time/teachWay';
+import { serverPicture } from '@/domain/serverAddress';
 
 export interface LabelItem {
   value: string;
@@ -83,7 +84,7 @@ export function homeTutorCard(
   return {
     id: tutor.id,
     name: present(tutor.nickname) ? String(tutor.nickname) : '教师',
-    avatarUrl: present(tutor.avatar) ? String(tutor.avatar) : appImages.default_avatar,
+    avatarUrl: serverPicture(tutor.avatar, appImages.default_avatar),
     university,
     schoolHonor: school.honor,
     subjectSummary: subjects

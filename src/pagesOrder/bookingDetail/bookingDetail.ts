@@ -48,6 +48,7 @@ import { isDuplicatePayment } from '@/domain/orders/orderRules';
 import { appImages } from '@/domain/icons/imageMaps';
 import { positiveIdString } from '@/domain/ids';
 import { readNumber } from '@/domain/readNumber';
+import { serverPicture } from '@/domain/serverAddress';
 import { platform } from '@/platform';
 import { buildRouteUrl, decodeQueryValue, navigateTo, onLoad, onShow, onUnload } from '@/platform/screens';
 import { dictLabel } from '@/stores/dict';
@@ -195,7 +196,7 @@ export function useBookingDetail(hooks: BookingDetailHooks = {}) {
       id: textOf(order.id),
       teacherId: textOf(order.teacherId),
       tutorName: order.teacherName || '老师',
-      avatar: state.avatarOverride || order.avatar || defaultAvatar,
+      avatar: serverPicture(state.avatarOverride || order.avatar, defaultAvatar),
       grade: course.grade,
       subject: course.subject,
       dateTime: bookingTimeText(order),
@@ -387,7 +388,7 @@ export function useBookingDetail(hooks: BookingDetailHooks = {}) {
       buildRouteUrl('/pagesUser/chat/index', {
         otherUserId: teacherId,
         otherUserName: order.teacherName || '老师',
-        otherUserAvatar: state.avatarOverride || order.avatar || defaultAvatar,
+        otherUserAvatar: serverPicture(state.avatarOverride || order.avatar, defaultAvatar),
       }),
     ).catch(() => {});
   }

@@ -13,6 +13,7 @@ import { translate } from '@/core/locale';
 import { positiveIdString } from '@/domain/ids';
 import { readNumber } from '@/domain/readNumber';
 import { loadReviewTagDicts, reviewTagLabelMap } from '@/domain/reviews';
+import { serverPicture } from '@/domain/serverAddress';
 import { platform } from '@/platform';
 import { buildRouteUrl } from '@/platform/screens';
 import { useDictStore } from '@/stores/dict';
@@ -82,8 +83,7 @@ export function useApplicantProfile(entry: {
       const badge = teachWayLabelOf(found.teachWay);
       view.value = {
         ...built,
-        avatarUrl:
-          entry.queryAvatar.value || (typeof found.avatar === 'string' && found.avatar) || defaultAvatar,
+        avatarUrl: serverPicture(entry.queryAvatar.value || found.avatar, defaultAvatar),
         tags: badge === '' ? [] : [badge],
         serviceCategories: built.teacherSubjectsData.map((course) => ({
           level: course.rangeName,

@@ -11,12 +11,13 @@ beforeEach(() => {
 
 describe('opening a résumé', () => {
   it.each([
-    ['https://cdn.test/r.pdf', 'https:', 'https://cdn.test/r.pdf'],
-    ['//cdn.test/r.pdf', 'https:', 'https://cdn.test/r.pdf'],
-    ['//cdn.test/r.pdf', 'http:', ''],
-    ['http://cdn.test/r.pdf', 'https:', ''],
-  ])('fetches %s on an %s page as %j', (url, protocol, expected) => {
-    expect(secureResumeAddress(url, protocol)).toBe(expected);
+    ['https://cdn.test/r.pdf', 'https://cdn.test/r.pdf'],
+    // A protocol-relative address takes the page's scheme and host rules: never fetched.
+    ['//cdn.test/r.pdf', ''],
+    ['http://cdn.test/r.pdf', ''],
+    ['https://user:pw@cdn.test/r.pdf', ''],
+  ])('fetches %s as %j', (url, expected) => {
+    expect(secureResumeAddress(url)).toBe(expected);
   });
 
   it('opens a pdf with the viewer', async () => {
@@ -24,7 +25,7 @@ describe('opening a résumé', () => {
     expect(test.documents.opened).toEqual([{ filePath: '/tmp/1', fileType: 'pdf' }]);
   });
 
-  it.each([['https://cdn.test/setup.apk'], ['http://cdn.test/cv.pdf']])(
+  it.each([['https://cdn.test/setup.apk'], ['http://cdn.test/cv.pdf'], ['https://user:pw@cdn.test/cv.pdf']])(
     'never downloads or opens %s; it offers the address to copy',
     async (url) => {
       const done = openResumeFile(url);

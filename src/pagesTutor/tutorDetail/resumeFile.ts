@@ -1,10 +1,12 @@
 /**
- * Opening a tutor's résumé. Only https addresses (or protocol-relative ones
- * on an https page) are fetched, and only documents and images are handed to
- * the system viewer: a file of any other type never is. Whatever cannot be
- * previewed offers its address to copy instead.
+ * Opening a tutor's résumé. Only addresses that pass the rule of every server
+ * address (`trustedServerAddress`: https without credentials) are fetched, and
+ * only documents and images are handed to the system viewer: a file of any
+ * other type never is. Whatever cannot be previewed offers its address to
+ * copy instead.
  */
 import { translate } from '@/core/locale';
+import { trustedServerAddress } from '@/domain/serverAddress';
 import { platform } from '@/platform';
 import { isWebAddress } from './tutorProfile';
 
@@ -25,10 +27,9 @@ const openableTypes = new Set([
   'bmp',
 ]);
 
-/** The https address to fetch, or empty when the address may not be fetched. */
-export function secureResumeAddress(url: string, pageProtocol: string): string {
-  if (url.startsWith('//')) return pageProtocol === 'https:' ? `https:${url}` : '';
-  return url.startsWith('https://') ? url : '';
+/** The address to fetch, or empty when the address may not be fetched. */
+export function secureResumeAddress(url: string): string {
+  return trustedServerAddress(url) ?? '';
 }
 
 /** The file type by the address's last path segment, or empty when it is not a document or an image. */
@@ -63,7 +64,7 @@ export async function openResumeFile(resumeUrl: string): Promise<void> {
     platform.ui.showToast({ title: translate('暂无简历文件'), icon: 'none' });
     return;
   }
-  const address = secureResumeAddress(resumeUrl, platform.documents.pageProtocol());
+  const address = secureResumeAddress(resumeUrl);
   const fileType = address === '' ? '' : resumeFileType(address);
   if (fileType === '') {
     await offerCopy(resumeUrl);

@@ -14,6 +14,7 @@ import { readNumber } from '@/domain/readNumber';
 import { reviewDimensions, type SelfIntroduction } from '@/domain/reviews';
 import { parseTeachWay, serverTimeToEpochMs, type TeachWay } from '@/domain/time';
 import type { TeacherSubject } from '@/domain/teacherSubject';
+import { serverPicture, serverPictures } from '@/domain/serverAddress';
 
 export interface TutorCourseView {
   id: number | string | undefined;
@@ -170,7 +171,7 @@ export function buildTutorProfileView(
     name: text(profile.nickname) || query.nickname || '老师',
     qualification: joinPresent([labels.identity(profile.identityId), school.name], ' · ') || '教师',
     schoolHonor: school.honor,
-    avatarUrl: text(profile.avatar) || query.avatar || defaultAvatar,
+    avatarUrl: serverPicture(text(profile.avatar) || query.avatar, defaultAvatar),
     rate: fees.length > 0 ? Math.min(...fees) : undefined,
     tags,
     teacherSubjectsData: courses.map((course) => courseViewOf(course, catalog, labels)),
@@ -289,7 +290,7 @@ export function postCardOf(post: TeacherPost, nowMs?: number): TeacherPostCard {
     content: text(post.content),
     createTime: text(post.createTime),
     publishTime: formatPublishAge(post.createTime, nowMs),
-    images: parsePostPhotos(post.photo),
+    images: serverPictures(parsePostPhotos(post.photo)),
     likeCount: countOf(post.likeNum),
     commentCount: countOf(post.commentNum),
     isLiked: post.isLiked === true,

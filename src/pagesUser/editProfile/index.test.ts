@@ -130,6 +130,18 @@ describe('loading the profile editor', () => {
     expect(sentBody(harness, 'PUT', paths.record)).not.toHaveProperty('teachWay');
   });
 
+  it('draws only the ID-card photos whose addresses may be loaded', async () => {
+    const harness = await loaded({
+      answer: {
+        ...profile,
+        studentidcardFront: 'javascript:alert(1)',
+        studentidcardBack: 'https://img.example/back.png',
+      },
+    });
+    const tiles = [...harness.screenElement().querySelectorAll('.editor__tile-image')];
+    expect(tiles.map((image) => image.getAttribute('src'))).toEqual(['https://img.example/back.png']);
+  });
+
   it('shows the strip with reload when the profile cannot be read, and keeps save off', async () => {
     const harness = await open();
     harness.platform.http.on('GET', paths.profile, refusal('B0001', '系统繁忙'));

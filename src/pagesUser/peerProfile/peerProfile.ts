@@ -13,6 +13,7 @@ import { currentSessionEpoch } from '@/core/session/session';
 import { appImages } from '@/domain/icons';
 import { positiveIdString } from '@/domain/ids';
 import { peerRoleLabel } from '@/domain/peerRole';
+import { serverPicture } from '@/domain/serverAddress';
 import { buildRouteUrl, onHide, onLoad, onShow, onUnload, redirectTo } from '@/platform/screens';
 
 export const tutorDetailRoute = 'pagesTutor/tutorDetail/index';
@@ -44,7 +45,7 @@ export function usePeerProfileScreen() {
   const isTutorPeer = (): boolean => roleCode.value === 'TEACHER' && positiveIdString(userId.value) !== '';
   const displayName = computed(() => (nickname.value !== '' ? nickname.value : translate('用户')));
   const roleLabel = computed(() => peerRoleLabel(roleCode.value));
-  const avatarUrl = computed(() => (avatar.value !== '' ? avatar.value : defaultAvatar));
+  const avatarUrl = computed(() => serverPicture(avatar.value, defaultAvatar));
 
   onLoad((query) => {
     userId.value = decoded(query.userId);
