@@ -11,7 +11,7 @@ import type { ComputedRef } from 'vue';
 import { ordersApi } from '@/api/orders';
 import type { LessonPolicyDocument, OrderRecord, PaymentStatusSummary } from '@/api/orderRecords';
 import { translate } from '@/core/locale';
-import { refreshUnpaidBadge } from '@/core/ordersBadge';
+import { refreshUnpaidBadge } from '@/stores/ordersBadge';
 import { confirmPaymentWithRetry } from '@/core/payment/confirmPayment';
 import { readPaymentMarker, removePaymentMarker, writePaymentMarker } from '@/core/payment/paymentMarker';
 import { awaitSessionRestore } from '@/core/session/restore';

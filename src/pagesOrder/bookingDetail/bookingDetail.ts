@@ -18,7 +18,7 @@ import type { ArrivalVerification, OrderRecord, PaymentStatusSummary } from '@/a
 import { getTeacherInformPage } from '@/api/teacherInform';
 import { translate } from '@/core/locale';
 import { confirmPaymentWithRetry } from '@/core/payment/confirmPayment';
-import { staticAssetUrl } from '@/core/screens';
+import { staticAssetUrl } from '@/core/staticAssets';
 import { awaitSessionRestore } from '@/core/session/restore';
 import {
   currentAccessToken,

@@ -16,7 +16,7 @@ import { ordersApi } from '@/api/orders';
 import type { PaymentStatusSummary } from '@/api/orderRecords';
 import type { UserCoupon } from '@/api/userCoupons';
 import { translate } from '@/core/locale';
-import { refreshUnpaidBadge } from '@/core/ordersBadge';
+import { refreshUnpaidBadge } from '@/stores/ordersBadge';
 import { confirmPaymentWithRetry } from '@/core/payment/confirmPayment';
 import {
   clearPaymentMarker,
