@@ -15,7 +15,7 @@ import type { OrderRecord } from '@/api/orderRecords';
 import { customDemandTitle, isCustomDemand } from '@/api/customDemand';
 import { tabBarPageShowEvent } from '@/core/config/identity';
 import { translate } from '@/core/locale';
-import { takeOrderCenterInitTab } from '@/core/orderCenter';
+import { takeOrderCenterInitTab } from '@/services/orderCenter';
 import { setOrdersBadge } from '@/stores/ordersBadge';
 import { awaitSessionRestore, useAuthState } from '@/core/session/restore';
 import { currentSessionEpoch, onSessionChanged, onSessionCleared } from '@/core/session/session';

@@ -12,7 +12,7 @@ import { usersApi } from '@/api/users';
 import { anchoredMenuController, type MenuAction } from '@/components/AnchoredActionMenu';
 import { studentRoleCode, tabBarPageShowEvent } from '@/core/config/identity';
 import { translate } from '@/core/locale';
-import { openOrderCenter } from '@/core/orderCenter';
+import { openOrderCenter } from '@/services/orderCenter';
 import { OrderCenterTab } from '@/domain/orders/orderRules';
 import { awaitSessionRestore, useAuthState } from '@/core/session/restore';
 import { parseInviteCode } from '@/domain/accountRules';

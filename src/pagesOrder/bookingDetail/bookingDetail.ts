@@ -17,7 +17,7 @@ import { ordersApi } from '@/api/orders';
 import type { ArrivalVerification, OrderRecord, PaymentStatusSummary } from '@/api/orderRecords';
 import { getTeacherInformPage } from '@/api/teacherInform';
 import { translate } from '@/core/locale';
-import { confirmPaymentWithRetry } from '@/core/payment/confirmPayment';
+import { confirmPaymentWithRetry } from '@/services/payment/confirmPayment';
 import { staticAssetUrl } from '@/core/staticAssets';
 import { awaitSessionRestore } from '@/core/session/restore';
 import {

@@ -7,7 +7,7 @@
  * once, keeping only the order's number so that the next show reloads it.
  */
 import { computed } from 'vue';
-import { openOrderCenter } from '@/core/orderCenter';
+import { openOrderCenter } from '@/services/orderCenter';
 import { awaitSessionRestore } from '@/core/session/restore';
 import { onSessionCleared } from '@/core/session/session';
 import { positiveIdString } from '@/domain/ids';

@@ -17,12 +17,12 @@ import type { PaymentStatusSummary } from '@/api/orderRecords';
 import type { UserCoupon } from '@/api/userCoupons';
 import { translate } from '@/core/locale';
 import { refreshUnpaidBadge } from '@/stores/ordersBadge';
-import { confirmPaymentWithRetry } from '@/core/payment/confirmPayment';
+import { confirmPaymentWithRetry } from '@/services/payment/confirmPayment';
 import {
   clearPaymentMarker,
   readPaymentMarkerPayway,
   writePaymentMarker,
-} from '@/core/payment/paymentMarker';
+} from '@/services/payment/paymentMarker';
 import { awaitSessionRestore } from '@/core/session/restore';
 import { currentSessionEpoch } from '@/core/session/session';
 import { positiveIdString } from '@/domain/ids';
