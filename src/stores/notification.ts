@@ -9,7 +9,7 @@ import { defineStore } from 'pinia';
 import { computed, ref, type Ref } from 'vue';
 import { getTypeUnreadCounts, getUnreadCount, type NotificationType } from '@/api/notifications';
 import { currentSessionEpoch, onSessionCleared } from '@/core/session/session';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { platform } from '@/platform';
 
 export type NotificationGroup = 'like' | 'comment' | 'order';

@@ -16,7 +16,7 @@ import { translate } from '@/core/locale';
 import { useScreenActivity } from '@/core/screenActivity';
 import { currentAccessToken, currentSessionEpoch, readStoredUser } from '@/core/session/session';
 import { moderationStatusLabel, type ReportTargetType } from '@/domain/moderation';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { platform } from '@/platform';
 import { openReportPage } from '@/services/blockState/reportPage';
 import { blockEntry, reportEntry, type BlockEntryState } from './menuEntries';

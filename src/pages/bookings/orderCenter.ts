@@ -12,7 +12,7 @@ import { dictCodes, type DictItem } from '@/api/dict';
 import { listMyDemands, type DemandRecord } from '@/api/demands';
 import { ordersApi } from '@/api/orders';
 import type { OrderRecord } from '@/api/orderRecords';
-import { customDemandTitle, isCustomDemand } from '@/api/customDemand';
+import { customDemandTitle, isCustomDemand } from '@/domain/demands/customDemand';
 import { tabBarPageShowEvent } from '@/core/config/identity';
 import { translate } from '@/core/locale';
 import { takeOrderCenterInitTab } from '@/services/orderCenter';
@@ -20,7 +20,7 @@ import { setOrdersBadge } from '@/stores/ordersBadge';
 import { awaitSessionRestore, useAuthState } from '@/core/session/restore';
 import { currentSessionEpoch, onSessionChanged, onSessionCleared } from '@/core/session/session';
 import { cancelReasonText, isAfterSalesClosed, OrderCenterTab } from '@/domain/orders/orderRules';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { platform } from '@/platform';
 import {
   buildRouteUrl,

@@ -17,7 +17,7 @@ import { OrderCenterTab } from '@/domain/orders/orderRules';
 import { awaitSessionRestore, useAuthState } from '@/core/session/restore';
 import { parseInviteCode } from '@/domain/accountRules';
 import { appImages, slateIcons } from '@/domain/icons';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { bindingDate } from '@/domain/agentBinding';
 import { platform } from '@/platform';
 import { navigateTo, onBackPress, onHide, onShow } from '@/platform/screens';

@@ -15,7 +15,7 @@ import type {
   PaymentCapabilities,
   PaymentStatusSummary,
 } from '@/api/orderRecords';
-import { isCustomDemand } from '@/api/customDemand';
+import { isCustomDemand } from '@/domain/demands/customDemand';
 import { userCouponsApi, type UserCoupon } from '@/api/userCoupons';
 import { lessonPolicyLoadedEvent } from '@/pagesOrder/lessonPolicy/lessonPolicy';
 import { currentLocale, translate } from '@/core/locale';
@@ -47,7 +47,7 @@ import {
   secondsLeft,
   type PaymentRunContext,
 } from '@/domain/orders/paymentRules';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { platform } from '@/platform';
 import {
   buildRouteUrl,

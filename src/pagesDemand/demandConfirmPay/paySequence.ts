@@ -34,7 +34,7 @@ import {
   policySignature,
   type PolicyState,
 } from '@/domain/orders/paymentRules';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { platform, type PaymentProviderName } from '@/platform';
 import type { ChannelAvailability, PaymentRunContext } from './demandCashier';
 

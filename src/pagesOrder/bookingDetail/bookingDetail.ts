@@ -47,7 +47,7 @@ import {
 import { isDuplicatePayment } from '@/domain/orders/orderRules';
 import { appImages } from '@/domain/icons/imageMaps';
 import { positiveIdString } from '@/domain/ids';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { platform } from '@/platform';
 import { buildRouteUrl, decodeQueryValue, navigateTo, onLoad, onShow, onUnload } from '@/platform/screens';
 import { dictLabel } from '@/stores/dict';

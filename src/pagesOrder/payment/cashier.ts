@@ -13,7 +13,7 @@ import { onSessionCleared } from '@/core/session/session';
 import { positiveIdString } from '@/domain/ids';
 import { OrderCenterTab, type PaymentChannel } from '@/domain/orders/orderRules';
 import { policyState } from '@/domain/orders/paymentRules';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { platform } from '@/platform';
 import {
   decodeQueryValue,

@@ -48,7 +48,7 @@ import {
   policyState,
   isLessonPolicyDocumentValid,
 } from '@/domain/orders/paymentRules';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { buildRouteUrl, navigateTo } from '@/platform/screens';
 import { probePaymentProviders } from '@/services/payment/providers';
 import { useUserStore } from '@/stores/user';

@@ -41,7 +41,7 @@ import {
   policySignature,
   sameRunContext,
 } from '@/domain/orders/paymentRules';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { platform } from '@/platform';
 import { providerOf, type CashierContext, type CashierCore, type CashierTimers } from './cashierCore';
 import { couponComboNotice, testAccountPaymentNotice } from './cashierTexts';

@@ -14,7 +14,7 @@ import {
   type LocationContext,
 } from '@/core/session/ownerStorage';
 import { platform } from '@/platform';
-import type { GeoPoint } from '@/core/location/coordinates';
+import type { GeoPoint } from '@/platform/coordinates';
 import { formatDistance } from '@/core/location';
 
 export interface PlaceCandidate {
