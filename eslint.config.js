@@ -2,6 +2,7 @@ import pluginVue from 'eslint-plugin-vue';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 import prettierConfig from 'eslint-config-prettier';
 import globals from 'globals';
+import { importLayerConfigs } from './scripts/eslint/importLayers.mjs';
 
 // Browser services are reached only through the platform layer; its web
 // implementations are the one place allowed to touch them directly.
@@ -44,6 +45,7 @@ export default defineConfigWithVueTs(
       'no-restricted-globals': ['error', ...browserServices],
     },
   },
+  ...importLayerConfigs,
   {
     files: ['scripts/**', 'sandbox/**', 'e2e/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },

@@ -55,6 +55,7 @@ const kitStyleEntries = readdirSync(kitDir, { withFileTypes: true })
   .map((entry) => `vant/es/${entry.name}/style/index`);
 
 const appEntry = fileURLToPath(new URL('./src/main.ts', import.meta.url));
+const startUpSequence = fileURLToPath(new URL('./src/app/start.ts', import.meta.url));
 const homeScreen = fileURLToPath(new URL('./src/pages/home/index.vue', import.meta.url));
 const homeScreenDir = fileURLToPath(new URL('./src/pages/home/', import.meta.url));
 
@@ -86,9 +87,9 @@ let startUpModules: Set<string> | undefined;
  */
 function startUpChunk(id: string, ctx: ChunkingContext): string | null {
   startUpModules ??= staticClosure([appEntry, homeScreen], ctx);
-  // The entry module itself stays out: it waits at its top level for chunks that import from the
-  // start-up chunk, which must therefore have finished running by then.
-  if (id === appEntry || !startUpModules.has(id)) return null;
+  // The entry and the start-up sequence it runs stay out: the sequence waits at its top level for
+  // chunks that import from the start-up chunk, which must therefore have finished running by then.
+  if (id === appEntry || id === startUpSequence || !startUpModules.has(id)) return null;
   return id.startsWith(homeScreenDir) ? null : 'start';
 }
 

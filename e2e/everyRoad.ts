@@ -2,7 +2,7 @@
 // (for example the answered first-run prompt). Roads that test that state itself
 // remove the entry with their own init script.
 
-/** The answered first-run consent prompt, as the app stores it (src/core/firstRunConsent.ts). */
+/** The answered first-run consent prompt, as the app stores it (src/app/firstRunConsent.ts). */
 export const firstRunConsentEntry = { key: 'vm:student:first-run-consent:v1', value: 'agreed' } as const;
 
 export const everyRoadStorage: Readonly<Record<string, unknown>> = {

@@ -1,16 +1,16 @@
 import { beijingDateTime } from '../beijingTime';
 import type { RoleCode } from '../fixtures/users';
+import type {
+  NotificationRecord as AppNotificationRecord,
+  TypeUnreadCounts,
+} from '../../src/api/notificationRecords';
 import { groupOf } from './types';
 
-/** One item of the notification list. */
-export interface NotificationRecord {
+/** One item of the notification list: the app's record, with every field always sent. */
+export interface NotificationRecord extends Required<AppNotificationRecord> {
   id: number;
-  type: string;
-  title: string;
-  content: string;
   /** 0 unread, 1 read. */
   isRead: 0 | 1;
-  createTime: string;
   businessType: string;
   businessId: number;
   extraData: Record<string, unknown>;
@@ -115,8 +115,8 @@ export class NotificationWorld {
     return this.of(userId, { isRead: 0 }).length;
   }
 
-  typeUnreadCounts(userId: number): { likeCount: number; commentCount: number; orderCount: number } {
-    const counts = { likeCount: 0, commentCount: 0, orderCount: 0 };
+  typeUnreadCounts(userId: number): TypeUnreadCounts {
+    const counts: TypeUnreadCounts = { likeCount: 0, commentCount: 0, orderCount: 0 };
     for (const item of this.of(userId, { isRead: 0 })) {
       const group = groupOf(item.type);
       if (group !== undefined) counts[`${group}Count`] += 1;

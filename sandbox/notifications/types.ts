@@ -1,44 +1,13 @@
-/** Which unread counter a notification type moves. */
-export type NotificationGroup = 'like' | 'comment' | 'order';
+import { notificationTypeGroups, type NotificationGroup } from '../../src/api/notificationRecords';
 
-const LIKE_TYPES = ['STUDENT_LIKE'];
-const COMMENT_TYPES = ['STUDENT_COMMENT', 'STUDENT_COMMENT_REPLY'];
-/** Shown as "系统" by the messages screens. */
-const ORDER_TYPES = [
-  'SUPPORT_UPDATE',
-  'STUDENT_ORDER_BOOKING',
-  'ORDER_CANCELED',
-  'ORDER_COMPLETED',
-  'ORDER_TIME_CHANGED',
-  'ORDER_PENDING_CONFIRM',
-  'BOOKING_RESCHEDULE_PROPOSED',
-  'BOOKING_RESCHEDULE_DECIDED',
-  'ORDER_TIMEOUT_CANCELED',
-  'ORDER_AUTO_COMPLETED',
-  'STUDENT_BOOKING_AWAIT_CONFIRM',
-  'BOOKING_ARRIVAL_REVIEW_REQUESTED',
-  'STUDENT_ORDER_ACCEPTED',
-  'STUDENT_ORDER_REJECTED',
-  'STUDENT_CLASS_START_REMINDER',
-  'DEMAND_APPLICATION',
-  'DEMAND_APPLICATION_CANCELED',
-  'DEMAND_ACCEPTED',
-  'DEMAND_REJECTED',
-  'DEMAND_EXPIRED',
-  'REFUND_SUBMITTED',
-  'REFUND_APPROVED',
-  'REFUND_REJECTED',
-  'REFUND_COMPLETED',
-  'REFUND_APPEAL_SUBMITTED',
-  'REFUND_APPEAL_APPROVED',
-  'REFUND_APPEAL_REJECTED',
-];
+export type { NotificationGroup } from '../../src/api/notificationRecords';
 
-const groups = new Map<string, NotificationGroup>([
-  ...LIKE_TYPES.map((type) => [type, 'like'] as const),
-  ...COMMENT_TYPES.map((type) => [type, 'comment'] as const),
-  ...ORDER_TYPES.map((type) => [type, 'order'] as const),
-]);
+// The app's own table of which types each counter counts (support updates are shown as "系统").
+const groups = new Map<string, NotificationGroup>(
+  (Object.keys(notificationTypeGroups) as NotificationGroup[]).flatMap((group) =>
+    notificationTypeGroups[group].map((type) => [type, group] as const),
+  ),
+);
 
 /** Undefined for a type of no group (it still counts towards the total of system notifications). */
 export function groupOf(type: string): NotificationGroup | undefined {

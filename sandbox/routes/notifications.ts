@@ -2,6 +2,7 @@ import { ApiFailure, ResultCode } from '../http/envelope';
 import { checkRole, idOf, pageOf } from '../http/query';
 import { apiHandler } from '../http/reply';
 import type { Router } from '../http/router';
+import type { UnreadCounts } from '../../src/api/notificationRecords';
 import type { NotificationFilter } from '../notifications/notificationWorld';
 import type { SandboxServices } from './index';
 
@@ -47,10 +48,11 @@ export function notificationRoutes(router: Router, { world, tokens }: SandboxSer
     apiHandler(({ headers, query }) => {
       const user = tokens.requireUser(headers);
       checkRole(query, 'roleCode', user);
-      return {
+      const counts: UnreadCounts = {
         chatCount: world.chat.unreadCountOf(user.id),
         systemCount: world.notifications.unreadCount(user.id),
       };
+      return counts;
     }),
   );
 

@@ -2,7 +2,7 @@
 import { apiRequest } from '@/core/http/apiRequest';
 import { RequestError } from '@/core/http/requestError';
 import { positiveIdString } from '@/domain/ids';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import type { PageResult } from './pageResult';
 import { id, INVALID_ID, invalidIdMessage, path } from './paths';
 

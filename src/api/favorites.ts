@@ -3,18 +3,6 @@ import { apiRequest } from '@/core/http/apiRequest';
 
 export const favoritesBase = '/api/v1/student/favorites';
 
-export interface FavoriteContext {
-  teacherId: number | string;
-  userId: number | string;
-  sessionEpoch: number;
-}
-
-/** The key two contexts are compared by; empty for no context, so none never equals one. */
-export function favoriteContextKey(context: FavoriteContext | null | undefined): string {
-  if (!context) return '';
-  return `${context.sessionEpoch}:${context.userId}:${context.teacherId}`;
-}
-
 /** The state after the call; callers treat an answer that is not a boolean as a failure. */
 export async function setFavorite(body: {
   teacherId: number | string;

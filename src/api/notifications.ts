@@ -5,43 +5,20 @@
 import { apiRequest } from '@/core/http/apiRequest';
 import { studentRoleCode } from '@/core/liveChannel';
 import { encodePairs } from '@/platform/encoding';
+import type { NotificationRecord, TypeUnreadCounts, UnreadCounts } from './notificationRecords';
 import type { PageResult } from './pageResult';
+
+export type {
+  NotificationBusinessType,
+  NotificationRecord,
+  NotificationType,
+  TypeUnreadCounts,
+  UnreadCounts,
+} from './notificationRecords';
 
 export const notificationsBase = '/api/v1/notifications';
 
-/** The notification kind as the server names it ("STUDENT_LIKE", "ORDER_CANCELED", ...). */
-export type NotificationType = string;
-
-/** What a notification points to: "SUPPORT", "ORDER", "COMMENT" or "EXPERIENCE" (a learning post). */
-export type NotificationBusinessType = string;
-
-export interface NotificationRecord {
-  id: number | string;
-  type: NotificationType;
-  title?: string;
-  content?: string;
-  /** 0 unread, 1 read. */
-  isRead?: number;
-  createTime?: string;
-  businessType?: NotificationBusinessType | null;
-  businessId?: number | string | null;
-  /** Target ids: bookingId, orderId, refundId, experienceId, contentId, contentType, reviewId, teacherId. */
-  extraData?: Record<string, unknown> | null;
-  [field: string]: unknown;
-}
-
 export type NotificationPage = PageResult<NotificationRecord>;
-
-export interface UnreadCounts {
-  chatCount?: number;
-  systemCount?: number;
-}
-
-export interface TypeUnreadCounts {
-  likeCount: number;
-  commentCount: number;
-  orderCount: number;
-}
 
 /** Counts that the server sent in a shape that cannot be trusted. */
 export const unreadCountUncertainMessage = '未读消息数量暂时无法确认';

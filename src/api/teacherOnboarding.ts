@@ -6,7 +6,7 @@
 import { apiRequest } from '@/core/http/apiRequest';
 import { buildCourseRows, legacyCategory, type LegacyRow } from '@/domain/courses/courseRows';
 import type { CourseCatalog } from '@/domain/courses';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { dictCodes, getDictItems, type DictItem } from './dict';
 
 export type { LegacyRow } from '@/domain/courses/courseRows';

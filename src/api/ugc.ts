@@ -7,7 +7,7 @@
 import { blockStateCache, setUserBlocked, type BlockState } from '@/core/blockState';
 import { apiRequest } from '@/core/http/apiRequest';
 import type { ReportTargetType } from '@/domain/moderation';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import type { PageResult } from './pageResult';
 import { id, path } from './paths';
 

@@ -3,7 +3,7 @@
  * through one strict parser; every amount shown goes out through one
  * formatter, two decimals after "¥".
  */
-import { readNumber } from './readNumber';
+import { readNumber } from '@/core/readNumber';
 
 export interface ParsedMoney {
   /** The integer part without leading zeros, ".", two decimals: "7.50". */

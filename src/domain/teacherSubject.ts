@@ -1,7 +1,7 @@
 /** A tutor's course as a bookable course pair, and a text that changes with its bookable terms. */
 import type { CoursePair } from '@/domain/courses';
 import { positiveIdString } from '@/domain/ids';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 
 type Id = number | string;
 

@@ -39,7 +39,7 @@ import {
 } from '@/core/liveChannel';
 import { currentSessionEpoch, onSessionCleared } from '@/core/session/session';
 import { positiveIdString } from '@/domain/ids';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { beijingDateTimeAt } from '@/domain/time';
 import { platform } from '@/platform';
 

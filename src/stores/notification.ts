@@ -7,47 +7,17 @@
  */
 import { defineStore } from 'pinia';
 import { computed, ref, type Ref } from 'vue';
-import { getTypeUnreadCounts, getUnreadCount, type NotificationType } from '@/api/notifications';
+import {
+  notificationTypeGroups,
+  type NotificationGroup,
+  type NotificationType,
+} from '@/api/notificationRecords';
+import { getTypeUnreadCounts, getUnreadCount } from '@/api/notifications';
 import { currentSessionEpoch, onSessionCleared } from '@/core/session/session';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { platform } from '@/platform';
 
-export type NotificationGroup = 'like' | 'comment' | 'order';
-
-/** The types of each group; a type of no group changes no counter. */
-export const notificationTypeGroups: Readonly<Record<NotificationGroup, readonly NotificationType[]>> = {
-  like: ['STUDENT_LIKE'],
-  comment: ['STUDENT_COMMENT', 'STUDENT_COMMENT_REPLY'],
-  order: [
-    'SUPPORT_UPDATE',
-    'STUDENT_ORDER_BOOKING',
-    'ORDER_CANCELED',
-    'ORDER_COMPLETED',
-    'ORDER_TIME_CHANGED',
-    'ORDER_PENDING_CONFIRM',
-    'BOOKING_RESCHEDULE_PROPOSED',
-    'BOOKING_RESCHEDULE_DECIDED',
-    'ORDER_TIMEOUT_CANCELED',
-    'ORDER_AUTO_COMPLETED',
-    'STUDENT_BOOKING_AWAIT_CONFIRM',
-    'BOOKING_ARRIVAL_REVIEW_REQUESTED',
-    'STUDENT_ORDER_ACCEPTED',
-    'STUDENT_ORDER_REJECTED',
-    'STUDENT_CLASS_START_REMINDER',
-    'DEMAND_APPLICATION',
-    'DEMAND_APPLICATION_CANCELED',
-    'DEMAND_ACCEPTED',
-    'DEMAND_REJECTED',
-    'DEMAND_EXPIRED',
-    'REFUND_SUBMITTED',
-    'REFUND_APPROVED',
-    'REFUND_REJECTED',
-    'REFUND_COMPLETED',
-    'REFUND_APPEAL_SUBMITTED',
-    'REFUND_APPEAL_APPROVED',
-    'REFUND_APPEAL_REJECTED',
-  ],
-};
+export { notificationTypeGroups, type NotificationGroup } from '@/api/notificationRecords';
 
 export function notificationGroupOf(type: unknown): NotificationGroup | undefined {
   if (typeof type !== 'string') return undefined;

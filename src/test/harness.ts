@@ -8,11 +8,12 @@ import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h, nextTick, type Component } from 'vue';
 import { vi } from 'vitest';
 import { localePlugin, resetLocaleRun, startLocale } from '@/core/locale';
-import { createAppRoot } from '@/core/appRoot';
+import { createAppRoot } from '@/app/appRoot';
 import { setSessionExpiredHook } from '@/core/http/tokenRefresh';
 import { installLiveChannel } from '@/core/liveChannel';
 import { installPush } from '@/core/push';
-import { createAppRuntime, resolveScreen, staticAssetUrl } from '@/core/screens';
+import { createAppRuntime, resolveScreen } from '@/app/screens';
+import { staticAssetUrl } from '@/core/staticAssets';
 import { handleSessionExpired } from '@/core/session/restore';
 import { installPlatform } from '@/platform';
 import {

@@ -11,18 +11,14 @@ import { computed, onUnmounted, ref, watch, type Ref } from 'vue';
 import { blockUser, fetchBlockState, unblockUser } from '@/api/ugc';
 import { anchoredMenuController } from '@/components/AnchoredActionMenu';
 import type { MenuAction } from '@/components/AnchoredActionMenu';
-import {
-  blockStateCache,
-  interactionBlockEvent,
-  openReportPage,
-  type InteractionBlockEvent,
-} from '@/core/blockState';
+import { blockStateCache, interactionBlockEvent, type InteractionBlockEvent } from '@/core/blockState';
 import { translate } from '@/core/locale';
 import { useScreenActivity } from '@/core/screenActivity';
 import { currentAccessToken, currentSessionEpoch, readStoredUser } from '@/core/session/session';
 import { moderationStatusLabel, type ReportTargetType } from '@/domain/moderation';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { platform } from '@/platform';
+import { openReportPage } from '@/services/blockState/reportPage';
 import { blockEntry, reportEntry, type BlockEntryState } from './menuEntries';
 
 export interface UgcActionsProps {

@@ -7,7 +7,7 @@
  */
 import { platform } from '@/platform';
 import { currentSessionEpoch } from '@/core/session/session';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 
 export const interactionBlockEvent = 'ugc:interaction-block';
 

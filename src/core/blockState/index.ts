@@ -8,4 +8,3 @@ export {
   type BlockState,
   type InteractionBlockEvent,
 } from './blockState';
-export { openReportPage, reportPageRoute } from './reportPage';

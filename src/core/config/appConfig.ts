@@ -1,6 +1,11 @@
 import { runtimeLocaleTexts } from './localeTexts/runtime';
 import { routeTable } from './routeTable';
-import type { ConfigLocaleTable, LoadedRoute, RouteEntry, TabBarConfig } from './types';
+import type {
+  ConfigLocaleTable,
+  LoadedRoute,
+  RouteEntry,
+  TabBarConfig,
+} from '@/platform/screens/routeConfig';
 
 export const tabBarConfig: TabBarConfig = {
   position: 'bottom',

@@ -1,4 +1,4 @@
-import type { RouteEntry } from './types';
+import type { RouteEntry } from '@/platform/screens/routeConfig';
 
 // Every routed screen, in registration order (the entry screen first).
 export const routeTable: readonly RouteEntry[] = [

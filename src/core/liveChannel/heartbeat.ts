@@ -1,5 +1,5 @@
 /** Heart-beat negotiation with the server's CONNECTED frame. */
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 
 /** What the client offers in CONNECT: it can send every 10 s and wants to hear every 10 s. */
 export const clientHeartbeatMs = 10000;

@@ -1,4 +1,4 @@
-import { daysInMonth } from '@/domain/time/calendar';
+import { daysInMonth } from '@/core/calendar';
 import { currentLocale, localeDateTags } from './locales';
 import { translate } from './translate';
 

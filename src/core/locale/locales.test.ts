@@ -1,6 +1,6 @@
 import { Locale } from 'vant';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createAppRuntime } from '@/core/screens';
+import { createAppRuntime } from '@/app/screens';
 import { installPlatform } from '@/platform';
 import { installScreenRuntime } from '@/platform/screens';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';

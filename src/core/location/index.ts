@@ -6,9 +6,9 @@
  */
 import { translate } from '@/core/locale';
 import { platform, type PlatformLocationFailure } from '@/platform';
-import { wgs84ToGcj02, type GeoPoint } from './coordinates';
+import { wgs84ToGcj02, type GeoPoint } from '@/platform/coordinates';
 
-export { wgs84ToGcj02, type GeoPoint } from './coordinates';
+export { wgs84ToGcj02, type GeoPoint } from '@/platform/coordinates';
 
 /** The platform's failure object unchanged, or a `LocationFailure` built here. */
 export type LocationError = PlatformLocationFailure;

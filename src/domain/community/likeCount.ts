@@ -1,4 +1,4 @@
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 
 /**
  * A like count after the server answered a toggle: one more when the item is

@@ -1,5 +1,5 @@
 /** How screens name a course: category labels, the grade and subject pair key, display names. */
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 
 export type CourseCategory = 'domestic' | 'international' | 'exams' | 'sport' | 'arts' | 'legacy';
 

@@ -3,7 +3,7 @@
  * any stored course pair. Pure: the catalogue comes from its client, and the
  * names are source texts that screens pass to `translate`.
  */
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import {
   courseCategoryLabels,
   courseDisplayName,

@@ -6,7 +6,7 @@
 import type { DictItem } from '@/api/dict';
 import type { DemandRecord } from '@/api/demands';
 import { formatDate, translate } from '@/core/locale';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 
 export const weekdaySources = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
 

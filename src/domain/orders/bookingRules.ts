@@ -6,7 +6,7 @@
 import type { AutomaticRefund, BookingLesson } from '@/api/orderRecords';
 import { SESSION_STALE } from '@/core/http/requestError';
 import { yuanText } from '@/domain/money';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 
 export interface LessonSettlementFlags {
   perLesson: boolean;

@@ -4,10 +4,10 @@
  * controls of each lesson row. Pure functions over the server's records, so
  * that every state decides the same way on every screen show.
  */
-import { customDemandTitle, isCustomDemand } from '@/api/customDemand';
+import { customDemandTitle, isCustomDemand } from '@/domain/demands/customDemand';
 import type { ArrivalVerification, OrderRecord, PaymentStatusSummary } from '@/api/orderRecords';
 import { translate } from '@/core/locale';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { lessonSettlementFlags } from './bookingRules';
 import { lessonWeekdayText, sharedCancellationReason, type LessonSlotView } from './lessonSlots';
 import { isResumableAttempt } from './orderRules';

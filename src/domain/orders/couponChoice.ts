@@ -8,7 +8,7 @@ import type { OrderRecord, PaymentStatusSummary } from '@/api/orderRecords';
 import type { UserCoupon } from '@/api/userCoupons';
 import { translate } from '@/core/locale';
 import { centsText, yuanToCents } from '@/domain/money';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { couponDiscountCents, couponRefusal, rankCoupons, type CouponRefusal } from './couponRules';
 import { couponEffectiveStatus } from './couponTexts';
 

@@ -9,9 +9,9 @@
  */
 import type { OrderRecord } from '@/api/orderRecords';
 import type { CouponTemplate, UserCoupon } from '@/api/userCoupons';
-import { couponScopeAllowed } from '@/api/customDemand';
+import { couponScopeAllowed } from '@/domain/demands/customDemand';
 import { yuanToCents } from '@/domain/money';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 
 /** What the coupon rules read of the order. */
 export interface CouponTarget {

@@ -6,7 +6,7 @@
  */
 import type { UserCoupon } from '@/api/userCoupons';
 import { currentLocale, translate } from '@/core/locale';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { beijingDateTimeAt, minutesToClock, serverTimeToEpochMs } from '@/domain/time';
 
 export type CouponStatus = 0 | 1 | 2;

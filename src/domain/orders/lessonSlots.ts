@@ -7,7 +7,7 @@ import type { LessonCancellationItem, LessonCancellationSummary } from '@/api/le
 import type { BookingLesson, OrderRecord } from '@/api/orderRecords';
 import { parseIsoDate, weekdayOf } from '@/domain/time';
 import { weekdayShortNames } from '@/domain/time/lessonTime';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 
 /** One lesson as the booking detail shows it and its lesson actions read it. */
 export interface LessonSlotView {

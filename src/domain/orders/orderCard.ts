@@ -5,7 +5,7 @@
  * that the card shows through `translate`.
  */
 import type { BookingLesson, OrderRecord } from '@/api/orderRecords';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { parseIsoDate, weekdayOf } from '@/domain/time';
 import { isAfterSalesClosed, isAwaitingReview } from './orderRules';
 

@@ -4,7 +4,7 @@
  * decides the same way. Pure functions over the server's records.
  */
 import type { OrderRecord, PaymentStatusSummary } from '@/api/orderRecords';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { codePointLength } from '@/domain/textLength';
 import { serverTimeToEpochMs } from '@/domain/time';
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { messageCatalog } from '@/core/locale/catalog';
 import { supportedLocales } from '@/core/locale/locales';
 import { acceptanceNextStep, statusCardDescription } from '@/components/PaymentStatusCard';
-import { paymentConfirmFailedMessage, paymentQueryStaleMessage } from '@/core/payment/confirmPayment';
+import { paymentConfirmFailedMessage, paymentQueryStaleMessage } from '@/services/payment/confirmPayment';
 import {
   automaticRefundRouteText,
   automaticRefundSourceText,

@@ -13,7 +13,7 @@ import type {
 } from '@/api/orderRecords';
 import { translate } from '@/core/locale';
 import { centsText } from '@/domain/money';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { isResumableAttempt, paywayName, type PaymentChannel } from './orderRules';
 
 export type PaymentTone = 'success' | 'warning' | 'neutral';

@@ -1,1 +1,2 @@
 export * from './reviewTags';
+export * from './reviewRules';

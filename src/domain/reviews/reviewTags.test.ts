@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { favoriteContextKey } from '@/api/favorites';
+import { favoriteContextKey } from '@/domain/tutors/favoriteController';
 import {
   loadReviewTagDicts,
   reviewTagLabelMap,

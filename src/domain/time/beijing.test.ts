@@ -7,7 +7,7 @@ import {
   parseServerDateTime,
   serverTimeToEpochMs,
 } from './beijing';
-import { addDays, parseIsoDate, weekdayOf, type IsoDate } from './calendar';
+import { addDays, parseIsoDate, weekdayOf, type IsoDate } from '@/core/calendar';
 
 // Runs under a zone west of UTC and under Beijing's own (npm run test:tz). Every
 // expected value is fixed here, so a slipped-in local-zone read fails in one of them.

@@ -5,7 +5,7 @@
  * deadlines and "today" come out the same whatever the phone's time zone.
  * Instants are handled only as milliseconds since 1970 UTC.
  */
-import { epochDayOf, isoDateFromEpochDay, isoDateFromParts, msPerDay, type IsoDate } from './calendar';
+import { epochDayOf, isoDateFromEpochDay, isoDateFromParts, msPerDay, type IsoDate } from '@/core/calendar';
 
 /** Beijing keeps +08:00 all year (no daylight saving time). */
 export const beijingOffsetMs = 8 * 3_600_000;

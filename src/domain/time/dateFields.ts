@@ -6,7 +6,7 @@
  * clock order. The calendar's weekdays come from the date module, never from
  * the device's time zone.
  */
-import { isoDateFromParts, weekdayOf, type IsoDate } from './calendar';
+import { isoDateFromParts, weekdayOf, type IsoDate } from '@/core/calendar';
 
 export interface DateFields {
   year: number;

@@ -16,7 +16,7 @@ export {
   weekdayOf,
   type DateParts,
   type IsoDate,
-} from './calendar';
+} from '@/core/calendar';
 export {
   clockTimeMinutes,
   minutesPerDay,
@@ -69,7 +69,7 @@ export {
   type DateFields,
   type MonthGridCell,
 } from './dateFields';
-export { readNumber } from '../readNumber';
+export { readNumber } from '@/core/readNumber';
 export {
   lessonAddressMessage,
   normalizeTeachWay,

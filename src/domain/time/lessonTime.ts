@@ -11,7 +11,7 @@ import {
   parseIsoDate,
   utcMidnightMs,
   type IsoDate,
-} from './calendar';
+} from '@/core/calendar';
 import { clockTimeMinutes, parseClockTime, type MinuteInterval } from './clock';
 
 export const dateRangeMessage = '请选择有效的开始和结束日期';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { normalizeTeachWay, parseTeachWay, requireLessonAddress } from './teachWay';
 
 describe('readNumber', () => {

@@ -1,5 +1,5 @@
 /** The teaching mode of a tutor, a request or a booking, and the address an in-person lesson needs. */
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 
 /** 1 in person at the student's address, 2 online, 3 either. Servers may still send 0 for 3. */
 export type TeachWay = 1 | 2 | 3;

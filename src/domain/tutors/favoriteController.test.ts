@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FavoriteContext } from '@/api/favorites';
+import type { FavoriteContext } from './favoriteController';
 import { createFavoriteController, type FavoriteState } from './favoriteController';
 
 interface Held {

@@ -6,7 +6,18 @@
  * dropped once the controller is disposed, reset, or the context (session
  * epoch, user, tutor) has changed.
  */
-import { favoriteContextKey, type FavoriteContext } from '@/api/favorites';
+/** Whose favourite of which tutor, in which session. */
+export interface FavoriteContext {
+  teacherId: number | string;
+  userId: number | string;
+  sessionEpoch: number;
+}
+
+/** The key two contexts are compared by; empty for no context, so none never equals one. */
+export function favoriteContextKey(context: FavoriteContext | null | undefined): string {
+  if (!context) return '';
+  return `${context.sessionEpoch}:${context.userId}:${context.teacherId}`;
+}
 
 export interface FavoriteState {
   /** The desired state while a change is wanted, else the confirmed one. */

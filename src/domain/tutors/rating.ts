@@ -1,5 +1,5 @@
 /** The rating shown for a tutor, on the tutors tab and on tutor detail. */
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 
 export interface RatingFields {
   displayRating?: unknown;

@@ -3,7 +3,7 @@ import type { TeacherInform } from '@/api/teacherInform';
 import { isSimulatedVerified } from '@/domain/accountRules';
 import { schoolIdentityOf } from '@/domain/courses';
 import { appImages } from '@/domain/icons';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { parseTeachWay } from '@/domain/time';
 import { serverPicture } from '@/domain/serverAddress';
 

@@ -12,15 +12,15 @@ import { dictCodes, type DictItem } from '@/api/dict';
 import { listMyDemands, type DemandRecord } from '@/api/demands';
 import { ordersApi } from '@/api/orders';
 import type { OrderRecord } from '@/api/orderRecords';
-import { customDemandTitle, isCustomDemand } from '@/api/customDemand';
-import { tabBarPageShowEvent } from '@/core/appRoot';
+import { customDemandTitle, isCustomDemand } from '@/domain/demands/customDemand';
+import { tabBarPageShowEvent } from '@/core/config/identity';
 import { translate } from '@/core/locale';
-import { takeOrderCenterInitTab } from '@/core/orderCenter';
-import { setOrdersBadge } from '@/core/ordersBadge';
+import { takeOrderCenterInitTab } from '@/services/orderCenter';
+import { setOrdersBadge } from '@/stores/ordersBadge';
 import { awaitSessionRestore, useAuthState } from '@/core/session/restore';
 import { currentSessionEpoch, onSessionChanged, onSessionCleared } from '@/core/session/session';
 import { cancelReasonText, isAfterSalesClosed, OrderCenterTab } from '@/domain/orders/orderRules';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { platform } from '@/platform';
 import {
   buildRouteUrl,

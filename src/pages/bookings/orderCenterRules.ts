@@ -6,10 +6,10 @@
 import type { DictItem } from '@/api/dict';
 import type { DemandRecord } from '@/api/demands';
 import type { OrderRecord } from '@/api/orderRecords';
-import { customDemandTitle, isCustomDemand } from '@/api/customDemand';
+import { customDemandTitle, isCustomDemand } from '@/domain/demands/customDemand';
 import { translate } from '@/core/locale';
 import { isAwaitingReview, isUpcomingOrder, OrderCenterTab } from '@/domain/orders/orderRules';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { serverTimeToEpochMs } from '@/domain/time';
 
 const textOf = (value: unknown): string =>

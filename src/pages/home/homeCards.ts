@@ -5,7 +5,7 @@
  */
 import type { DemandRecord } from '@/api/demands';
 import type { TeacherInform } from '@/api/teacherInform';
-import { customDemandTitle, isCustomDemand } from '@/api/customDemand';
+import { customDemandTitle, isCustomDemand } from '@/domain/demands/customDemand';
 import { currentLocale, translate } from '@/core/locale';
 import { isSimulatedVerified } from '@/domain/accountRules';
 import { schoolIdentityOf } from '@/domain/courses/schoolIdentity';

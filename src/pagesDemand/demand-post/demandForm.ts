@@ -7,7 +7,7 @@
 import { supportedLocales, translate } from '@/core/locale';
 import { normalizeBookingSlots } from '@/domain/booking/slotRules';
 import type { CatalogRow } from '@/domain/courses';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { clockToMinutes } from '@/domain/time';
 import { normalizeTeachWay, requireLessonAddress } from '@/domain/time/teachWay';
 

@@ -28,7 +28,7 @@ import {
 } from '@/core/session/session';
 import type { AvailableCourseRecord, CatalogRow } from '@/domain/courses';
 import { positiveIdString } from '@/domain/ids';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { normalizeTeachWay } from '@/domain/time/teachWay';
 import { platform } from '@/platform';
 import {

@@ -6,7 +6,7 @@
  */
 import type { UserCoupon } from '@/api/userCoupons';
 import { centsText } from '@/domain/money';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import {
   couponDiscountCents,
   couponRefusal as ruleRefusal,

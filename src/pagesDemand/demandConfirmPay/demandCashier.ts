@@ -15,13 +15,13 @@ import type {
   PaymentCapabilities,
   PaymentStatusSummary,
 } from '@/api/orderRecords';
-import { isCustomDemand } from '@/api/customDemand';
+import { isCustomDemand } from '@/domain/demands/customDemand';
 import { userCouponsApi, type UserCoupon } from '@/api/userCoupons';
 import { lessonPolicyLoadedEvent } from '@/pagesOrder/lessonPolicy/lessonPolicy';
 import { currentLocale, translate } from '@/core/locale';
-import { openOrderCenter } from '@/core/orderCenter';
-import { probePaymentProviders } from '@/core/payment/providers';
-import { removePaymentMarker } from '@/core/payment/paymentMarker';
+import { openOrderCenter } from '@/services/orderCenter';
+import { probePaymentProviders } from '@/services/payment/providers';
+import { removePaymentMarker } from '@/services/payment/paymentMarker';
 import { awaitSessionRestore, useAuthState } from '@/core/session/restore';
 import { currentSessionEpoch, onSessionCleared } from '@/core/session/session';
 import { isTestAccountSession, testAccountPaymentNotice } from '@/domain/accountRules';
@@ -47,7 +47,7 @@ import {
   secondsLeft,
   type PaymentRunContext,
 } from '@/domain/orders/paymentRules';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { platform } from '@/platform';
 import {
   buildRouteUrl,

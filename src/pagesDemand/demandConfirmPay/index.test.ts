@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '@/api/orderRecords';
-import { paymentMarkerKey } from '@/core/payment/paymentMarker';
+import { paymentMarkerKey } from '@/services/payment/paymentMarker';
 import { clearSession } from '@/core/session/session';
 import { createTestPayment, type RecordedRequest, type TestPayment } from '@/platform/testing';
 import { startApp, type AppHarness } from '@/test/harness';

@@ -11,9 +11,9 @@ import type { ComputedRef } from 'vue';
 import { ordersApi } from '@/api/orders';
 import type { LessonPolicyDocument, OrderRecord, PaymentStatusSummary } from '@/api/orderRecords';
 import { translate } from '@/core/locale';
-import { refreshUnpaidBadge } from '@/core/ordersBadge';
-import { confirmPaymentWithRetry } from '@/core/payment/confirmPayment';
-import { readPaymentMarker, removePaymentMarker, writePaymentMarker } from '@/core/payment/paymentMarker';
+import { refreshUnpaidBadge } from '@/stores/ordersBadge';
+import { confirmPaymentWithRetry } from '@/services/payment/confirmPayment';
+import { readPaymentMarker, removePaymentMarker, writePaymentMarker } from '@/services/payment/paymentMarker';
 import { awaitSessionRestore } from '@/core/session/restore';
 import { currentSessionEpoch } from '@/core/session/session';
 import { testAccountPaymentNotice } from '@/domain/accountRules';
@@ -34,7 +34,7 @@ import {
   policySignature,
   type PolicyState,
 } from '@/domain/orders/paymentRules';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { platform, type PaymentProviderName } from '@/platform';
 import type { ChannelAvailability, PaymentRunContext } from './demandCashier';
 

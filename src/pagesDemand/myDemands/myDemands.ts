@@ -11,14 +11,14 @@
 import { computed, ref, shallowRef } from 'vue';
 import { dictApi, type DictItem } from '@/api/dict';
 import { deleteDemand, listMyDemands, type DemandRecord } from '@/api/demands';
-import { isCustomDemand } from '@/api/customDemand';
+import { isCustomDemand } from '@/domain/demands/customDemand';
 import { translate } from '@/core/locale';
 import { parseDateValue } from '@/core/locale';
 import { currentAccessToken, currentSessionEpoch, readStoredUser } from '@/core/session/session';
 import { isPhoneReady } from '@/domain/accountRules';
 import { dictItemOf, present } from '@/domain/demands/demandTexts';
 import { positiveIdString } from '@/domain/ids';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { platform } from '@/platform';
 import {
   buildRouteUrl,

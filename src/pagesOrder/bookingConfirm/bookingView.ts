@@ -11,7 +11,7 @@ import { coursePairKey, resolveCourseLabels, type CourseCatalog, type CoursePair
 import type { SelectedLessonSlot } from '@/domain/booking/slotRules';
 import { yuanToCents } from '@/domain/money';
 import { positiveIdString } from '@/domain/ids';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import type { TeacherSubject } from '@/domain/teacherSubject';
 import { parseClockStrict } from '@/domain/time';
 

@@ -17,8 +17,8 @@ import { ordersApi } from '@/api/orders';
 import type { ArrivalVerification, OrderRecord, PaymentStatusSummary } from '@/api/orderRecords';
 import { getTeacherInformPage } from '@/api/teacherInform';
 import { translate } from '@/core/locale';
-import { confirmPaymentWithRetry } from '@/core/payment/confirmPayment';
-import { staticAssetUrl } from '@/core/screens';
+import { confirmPaymentWithRetry } from '@/services/payment/confirmPayment';
+import { staticAssetUrl } from '@/core/staticAssets';
 import { awaitSessionRestore } from '@/core/session/restore';
 import {
   currentAccessToken,
@@ -47,7 +47,7 @@ import {
 import { isDuplicatePayment } from '@/domain/orders/orderRules';
 import { appImages } from '@/domain/icons/imageMaps';
 import { positiveIdString } from '@/domain/ids';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { serverPicture } from '@/domain/serverAddress';
 import { platform } from '@/platform';
 import { buildRouteUrl, decodeQueryValue, navigateTo, onLoad, onShow, onUnload } from '@/platform/screens';

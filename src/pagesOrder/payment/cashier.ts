@@ -7,13 +7,13 @@
  * once, keeping only the order's number so that the next show reloads it.
  */
 import { computed } from 'vue';
-import { openOrderCenter } from '@/core/orderCenter';
+import { openOrderCenter } from '@/services/orderCenter';
 import { awaitSessionRestore } from '@/core/session/restore';
 import { onSessionCleared } from '@/core/session/session';
 import { positiveIdString } from '@/domain/ids';
 import { OrderCenterTab, type PaymentChannel } from '@/domain/orders/orderRules';
 import { policyState } from '@/domain/orders/paymentRules';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { platform } from '@/platform';
 import {
   decodeQueryValue,

@@ -15,7 +15,7 @@ import type {
 } from '@/api/orderRecords';
 import type { UserCoupon } from '@/api/userCoupons';
 import { userCouponsApi } from '@/api/userCoupons';
-import { openOrderCenter } from '@/core/orderCenter';
+import { openOrderCenter } from '@/services/orderCenter';
 import { useAuthState } from '@/core/session/restore';
 import { currentAccessToken, currentSessionEpoch } from '@/core/session/session';
 import { isTestAccountSession } from '@/domain/accountRules';
@@ -35,7 +35,7 @@ import {
   payDeadlineRemaining,
   type PaymentChannel,
 } from '@/domain/orders/orderRules';
-import { clearPaymentMarker } from '@/core/payment/paymentMarker';
+import { clearPaymentMarker } from '@/services/payment/paymentMarker';
 import {
   paymentChannelUnavailableText,
   attemptResumeKey,
@@ -48,9 +48,9 @@ import {
   policyState,
   isLessonPolicyDocumentValid,
 } from '@/domain/orders/paymentRules';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { buildRouteUrl, navigateTo } from '@/platform/screens';
-import { probePaymentProviders } from '@/core/payment/providers';
+import { probePaymentProviders } from '@/services/payment/providers';
 import { useUserStore } from '@/stores/user';
 import { testAccountPaymentNotice } from './cashierTexts';
 

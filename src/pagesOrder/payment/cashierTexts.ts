@@ -1,6 +1,6 @@
 /** What the cashier writes: the order title, the consent summary, the countdown and the pay button. */
 import type { OrderRecord } from '@/api/orderRecords';
-import { customDemandTitle, isCustomDemand } from '@/api/customDemand';
+import { customDemandTitle, isCustomDemand } from '@/domain/demands/customDemand';
 import { translate } from '@/core/locale';
 import { centsText } from '@/domain/money';
 import type { PaymentChannel } from '@/domain/orders/orderRules';

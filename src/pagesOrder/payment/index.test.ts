@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { paymentMarkerKey } from '@/core/payment/paymentMarker';
+import { paymentMarkerKey } from '@/services/payment/paymentMarker';
 import { beginLoginAttempt, storeTokensForAttempt } from '@/core/session/session';
 import { createTestPayment, type TestPayment } from '@/platform/testing';
 import { startApp, type AppHarness } from '@/test/harness';

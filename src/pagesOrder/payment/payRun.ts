@@ -16,13 +16,13 @@ import { ordersApi } from '@/api/orders';
 import type { PaymentStatusSummary } from '@/api/orderRecords';
 import type { UserCoupon } from '@/api/userCoupons';
 import { translate } from '@/core/locale';
-import { refreshUnpaidBadge } from '@/core/ordersBadge';
-import { confirmPaymentWithRetry } from '@/core/payment/confirmPayment';
+import { refreshUnpaidBadge } from '@/stores/ordersBadge';
+import { confirmPaymentWithRetry } from '@/services/payment/confirmPayment';
 import {
   clearPaymentMarker,
   readPaymentMarkerPayway,
   writePaymentMarker,
-} from '@/core/payment/paymentMarker';
+} from '@/services/payment/paymentMarker';
 import { awaitSessionRestore } from '@/core/session/restore';
 import { currentSessionEpoch } from '@/core/session/session';
 import { positiveIdString } from '@/domain/ids';
@@ -41,7 +41,7 @@ import {
   policySignature,
   sameRunContext,
 } from '@/domain/orders/paymentRules';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { platform } from '@/platform';
 import { providerOf, type CashierContext, type CashierCore, type CashierTimers } from './cashierCore';
 import { couponComboNotice, testAccountPaymentNotice } from './cashierTexts';

@@ -4,7 +4,7 @@
  * acceptance sends. Pure: no requests, no state.
  */
 import { normalizeBookingSlots } from '@/domain/booking/slotRules';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import type { DemandApplication } from '@/pagesDemand/demandDetail/demandView';
 
 export type { DemandApplication };

@@ -11,8 +11,8 @@ import { getCatalog } from '@/api/teacherOnboarding';
 import { getPage } from '@/api/teacherPosts';
 import { translate } from '@/core/locale';
 import { positiveIdString } from '@/domain/ids';
-import { readNumber } from '@/domain/readNumber';
-import { loadReviewTagDicts, reviewTagLabelMap } from '@/domain/reviews';
+import { readNumber } from '@/core/readNumber';
+import { loadReviewTagDicts, reviewTagLabelMap, isMainReview } from '@/domain/reviews';
 import { serverPicture } from '@/domain/serverAddress';
 import { platform } from '@/platform';
 import { buildRouteUrl } from '@/platform/screens';
@@ -27,7 +27,6 @@ import {
 import { openResumeFile } from '@/pagesTutor/tutorDetail/resumeFile';
 import {
   buildTutorProfileView,
-  isMainReview,
   isWebAddress,
   postCardOf,
   teachWayLabelOf,

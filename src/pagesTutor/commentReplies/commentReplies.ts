@@ -12,7 +12,6 @@ import { readStoredUser, storedUserId } from '@/core/session/session';
 import { toCommunityErrorMessage } from '@/domain/community';
 import { platform } from '@/platform';
 import { onLoad } from '@/platform/screens';
-import { isAnonymous } from '../tutorDetail/tutorProfile';
 import { replyingUserId } from '../teacherReviews/replyUser';
 import {
   currentReviewDetailKey,
@@ -20,6 +19,7 @@ import {
   likeReviewNode,
   replyBody,
 } from '../teacherReviews/reviewTree';
+import { isAnonymous } from '@/domain/reviews';
 
 const toast = (title: string, icon: 'none' | 'success' = 'none'): void =>
   platform.ui.showToast({ title, icon });

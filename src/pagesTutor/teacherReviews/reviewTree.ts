@@ -2,9 +2,9 @@
 import type { ReviewReplyBody, TeacherReview } from '@/api/reviews';
 import { toggleLike, LikeType } from '@/api/likes';
 import { likeCountAfter } from '@/domain/community';
-import { readNumber } from '@/domain/readNumber';
-import { splitReviewTags } from '@/domain/reviews';
-import { parseReviewPhotos, timeSortKey } from '../tutorDetail/tutorProfile';
+import { readNumber } from '@/core/readNumber';
+import { splitReviewTags, parseReviewPhotos } from '@/domain/reviews';
+import { timeSortKey } from '../tutorDetail/tutorProfile';
 
 export const currentReviewDetailKey = 'currentReviewDetail';
 
@@ -96,8 +96,3 @@ export async function likeReviewNode(node: TeacherReview, userId: string): Promi
     node.likePending = false;
   }
 }
-
-export const likeNumberOf = (node: TeacherReview): number => {
-  const number = readNumber(node.likeNum);
-  return Number.isFinite(number) ? number : 0;
-};

@@ -9,11 +9,10 @@ import { computed, nextTick, ref } from 'vue';
 import { getTeacherReviewTree, save, type TeacherReview } from '@/api/reviews';
 import { setPageTitle, translate } from '@/core/locale';
 import { readStoredUser, storedUserId } from '@/core/session/session';
-import { loadReviewTagDicts, reviewTagLabelMap } from '@/domain/reviews';
+import { loadReviewTagDicts, reviewTagLabelMap, isAnonymous } from '@/domain/reviews';
 import { platform } from '@/platform';
 import { buildRouteUrl, navigateTo, onLoad, onShow } from '@/platform/screens';
 import { useDictStore } from '@/stores/dict';
-import { isAnonymous } from '../tutorDetail/tutorProfile';
 import { replyingUserId } from './replyUser';
 import {
   countReviewNodes,

@@ -13,7 +13,7 @@ import {
   teacherNotBookableNotice,
 } from '@/domain/accountRules';
 import { positiveIdString } from '@/domain/ids';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { coursePairForTeacherSubject } from '@/domain/teacherSubject';
 import { platform } from '@/platform';
 import { buildRouteUrl, navigateTo } from '@/platform/screens';

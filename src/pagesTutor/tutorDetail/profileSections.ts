@@ -7,7 +7,7 @@ import { computed, type Ref } from 'vue';
 import { toggleLike, LikeType } from '@/api/likes';
 import type { TeacherReview } from '@/api/reviews';
 import { translate } from '@/core/locale';
-import { staticAssetUrl } from '@/core/screens';
+import { staticAssetUrl } from '@/core/staticAssets';
 import { readStoredUser, storedUserId } from '@/core/session/session';
 import { likeCountAfter } from '@/domain/community';
 import { appImages } from '@/domain/icons';

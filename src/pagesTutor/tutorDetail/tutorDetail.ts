@@ -24,7 +24,13 @@ import {
   storedUserId,
 } from '@/core/session/session';
 import { positiveIdString } from '@/domain/ids';
-import { loadReviewTagDicts, reviewTagLabelMap } from '@/domain/reviews';
+import {
+  loadReviewTagDicts,
+  reviewTagLabelMap,
+  dimensionAverages,
+  goodRatePercent,
+  isMainReview,
+} from '@/domain/reviews';
 import { createFavoriteController, type FavoriteState } from '@/domain/tutors/favoriteController';
 import { platform } from '@/platform';
 import {
@@ -47,9 +53,6 @@ import {
 } from './profileSections';
 import {
   buildTutorProfileView,
-  dimensionAverages,
-  goodRatePercent,
-  isMainReview,
   newestFirst,
   postCardOf,
   type TeacherPostCard,

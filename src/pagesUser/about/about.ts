@@ -1,6 +1,6 @@
 /** What the about screen shows besides its texts: the product logo and the app version. */
 import { appManifest } from '@/core/config/manifest';
-import { staticAssetUrl } from '@/core/screens';
+import { staticAssetUrl } from '@/core/staticAssets';
 import { appImages } from '@/domain/icons';
 
 export const aboutLogoUrl: string = staticAssetUrl(appImages.logo);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { uiLocaleStorageKey, type UiLocale } from '@/core/locale';
-import { staticAssetUrl } from '@/core/screens';
+import { staticAssetUrl } from '@/core/staticAssets';
 import { startApp, type AppHarness } from '@/test/harness';
 
 let app: AppHarness | undefined;

@@ -19,7 +19,7 @@ import {
   readStoredUser,
   storedUserId,
 } from '@/core/session/session';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { cutToCodePoints } from '@/domain/textLength';
 import { platform } from '@/platform';
 import { navigateBack, navigateTo, onLoad, onShow, onUnload, useScreenTimers } from '@/platform/screens';

@@ -21,7 +21,7 @@ import {
   storedUserId,
 } from '@/core/session/session';
 import { positiveIdString } from '@/domain/ids';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { platform } from '@/platform';
 import {
   buildRouteUrl,

@@ -21,7 +21,7 @@ import {
   unresolvedPlace,
   writeCurrentCity,
   type PlaceCandidate,
-} from '@/core/location/browsingCity';
+} from '@/services/location/browsingCity';
 import { translate } from '@/core/locale';
 import { readLocationHistory, saveLocationHistory } from '@/core/session/ownerStorage';
 import { platform } from '@/platform';

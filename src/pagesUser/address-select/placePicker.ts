@@ -10,7 +10,7 @@
 import { computed, onMounted, ref } from 'vue';
 import { translate } from '@/core/locale';
 import type { GeoPoint } from '@/core/location';
-import { historyWith } from '@/core/location/browsingCity';
+import { historyWith } from '@/services/location/browsingCity';
 import { readLocationHistory, saveLocationHistory } from '@/core/session/ownerStorage';
 import { platform } from '@/platform';
 import { navigateBack } from '@/platform/screens';

@@ -7,7 +7,11 @@
  */
 import { placesAround, placesByKeyword, reverseGeocode, type MapPoi } from '@/api/mapWebService';
 import { retryWithBackoff, type GeoPoint } from '@/core/location';
-import { hotCities as browsingHotCities, placeFromPoi, placeFromRegeo } from '@/core/location/browsingCity';
+import {
+  hotCities as browsingHotCities,
+  placeFromPoi,
+  placeFromRegeo,
+} from '@/services/location/browsingCity';
 import {
   isCurrentOwnerContext,
   pendingMapSelectionKey,

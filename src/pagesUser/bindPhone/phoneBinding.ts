@@ -26,8 +26,8 @@ import {
   requestCarrierPhoneProof,
   type CarrierPhoneProof,
 } from '@/core/signIn/carrierPhone';
-import { reconnectLiveChannelAfterSwap } from '@/core/signIn/sessionSwap';
-import { useSmsCodeRequest } from '@/core/sms';
+import { reconnectLiveChannelAfterSwap } from '@/stores/sessionSwap';
+import { useSmsCodeRequest } from '@/services/sms';
 import { createToastHelper } from '@/core/toastHelper';
 import { isTestAccountSession } from '@/domain/accountRules';
 import { mobileProblem } from '@/domain/credentialRules';

@@ -9,7 +9,7 @@ import { getBlockedUsers, unblockUser, type BlockedUserRecord } from '@/api/ugc'
 import { failureText } from '@/core/http/failureText';
 import { translate } from '@/core/locale';
 import { awaitSessionRestore, useAuthState } from '@/core/session/restore';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { platform } from '@/platform';
 import { navigateTo, onShow, onUnload } from '@/platform/screens';
 

@@ -14,7 +14,7 @@ import { interactionBlockEvent, type BlockState, type InteractionBlockEvent } fr
 import { translate } from '@/core/locale';
 import { useScreenActivity } from '@/core/screenActivity';
 import { currentSessionEpoch } from '@/core/session/session';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { platform } from '@/platform';
 import { onResize } from '@/platform/screens';
 

@@ -20,7 +20,7 @@ import { currentSessionEpoch, readStoredUser } from '@/core/session/session';
 import { isTestAccountSession, testAccountBindingNotice } from '@/domain/accountRules';
 import { photoSourceActions, type PhotoSourceKey } from '@/domain/anchoredMenu';
 import { appImages, slateIcons } from '@/domain/icons';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { platform } from '@/platform';
 import {
   navigateBack,

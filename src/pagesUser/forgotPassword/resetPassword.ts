@@ -10,7 +10,7 @@ import { errorToastText } from '@/core/http/apiRequest';
 import { translate } from '@/core/locale';
 import { currentAccessToken, readRefreshToken } from '@/core/session/session';
 import { signInPagePath, signOutAfterPasswordChange } from '@/core/session/signOutAfterPasswordChange';
-import { useSmsCountdown } from '@/core/sms';
+import { useSmsCountdown } from '@/services/sms';
 import { createToastHelper } from '@/core/toastHelper';
 import { isTestAccountSession, isTestLoginNumber, testNumberSmsNotice } from '@/domain/accountRules';
 import { isMobileNumber, isNewPasswordLength, isSixDigitCode, maskMobile } from '@/domain/credentialRules';

@@ -8,7 +8,7 @@
 import { computed, ref } from 'vue';
 import { getTeacherInformPage } from '@/api/teacherInform';
 import { setPageTitle, translate } from '@/core/locale';
-import { staticAssetUrl } from '@/core/screens';
+import { staticAssetUrl } from '@/core/staticAssets';
 import { currentSessionEpoch } from '@/core/session/session';
 import { appImages } from '@/domain/icons';
 import { positiveIdString } from '@/domain/ids';

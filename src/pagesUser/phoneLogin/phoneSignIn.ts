@@ -18,7 +18,7 @@ import {
   writeStoredUser,
   type LoginAttempt,
 } from '@/core/session/session';
-import { useSmsCountdown } from '@/core/sms';
+import { useSmsCountdown } from '@/services/sms';
 import { createToastHelper } from '@/core/toastHelper';
 import { isTestLoginNumber, testNumberSmsNotice } from '@/domain/accountRules';
 import { isMobileNumber } from '@/domain/credentialRules';

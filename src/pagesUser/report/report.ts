@@ -11,7 +11,7 @@ import { failureText } from '@/core/http/failureText';
 import { translate } from '@/core/locale';
 import { awaitSessionRestore, useAuthState } from '@/core/session/restore';
 import { reportReasons, reportTargetTypes, type ReportTargetType } from '@/domain/moderation';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { cutToCodePoints } from '@/domain/textLength';
 import { navigateBack, navigateTo, onLoad, onShow, onUnload } from '@/platform/screens';
 

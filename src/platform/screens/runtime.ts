@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
-import type { LoadedRoute, TabBarConfig } from '@/core/config/types';
+import type { LoadedRoute, TabBarConfig } from './routeConfig';
 import { platform } from '../index';
 import { EventChannel, type ChannelListener } from './eventChannel';
 import { parseRouteUrl, type ParsedRouteUrl } from './url';

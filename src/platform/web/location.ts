@@ -5,7 +5,7 @@
  * then followed as it changes, so that a synchronous reading is at hand. A
  * browser cannot open its permission settings for a page.
  */
-import { wgs84ToGcj02 } from '@/core/location/coordinates';
+import { wgs84ToGcj02 } from '@/platform/coordinates';
 import type { LocationService, PlatformLocationFailure } from '../types';
 
 const permissionNames: Record<string, string> = {

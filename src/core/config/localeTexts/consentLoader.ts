@@ -1,4 +1,4 @@
-import type { ConfigLocaleTable } from '../types';
+import type { ConfigLocaleTable } from '../../../platform/screens/routeConfig';
 import type { UiLocaleCode } from './index';
 
 // Each table is its own chunk: the prompt's texts stay out of the first screen and

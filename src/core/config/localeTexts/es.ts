@@ -1,4 +1,4 @@
-import type { ConfigLocaleTable } from '../types';
+import type { ConfigLocaleTable } from '../../../platform/screens/routeConfig';
 
 /** Titles, tab texts and framework texts; the consent prompt's texts are in ./consent. */
 export const es: ConfigLocaleTable = {

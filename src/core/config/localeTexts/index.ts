@@ -1,4 +1,4 @@
-import type { ConfigLocaleTable } from '../types';
+import type { ConfigLocaleTable } from '../../../platform/screens/routeConfig';
 import { en } from './en';
 import { es } from './es';
 import { ja } from './ja';

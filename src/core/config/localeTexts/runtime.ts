@@ -1,4 +1,4 @@
-import type { ConfigLocaleTable } from '../types';
+import type { ConfigLocaleTable } from '../../../platform/screens/routeConfig';
 import type { UiLocaleCode } from './index';
 import { en } from './en';
 import { zhHans } from './zh-Hans';

@@ -1,4 +1,4 @@
-import type { ConfigLocaleTable } from '../../types';
+import type { ConfigLocaleTable } from '../../../../platform/screens/routeConfig';
 
 /** The first-run consent prompt's texts. */
 export const zhHantConsent: ConfigLocaleTable = {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OpenedAddress } from '@/platform';
 import { createTestAddressBar, type TestAddressBar } from '@/platform/testing/address';
-import { createAppRuntime } from '@/core/screens';
+import { createAppRuntime } from '@/app/screens';
 import { startApp, type AppHarness } from '@/test/harness';
 import { launchAtAddress, planStart } from './addressBar';
 

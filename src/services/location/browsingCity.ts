@@ -14,8 +14,8 @@ import {
   type LocationContext,
 } from '@/core/session/ownerStorage';
 import { platform } from '@/platform';
-import type { GeoPoint } from './coordinates';
-import { formatDistance } from './index';
+import type { GeoPoint } from '@/platform/coordinates';
+import { formatDistance } from '@/core/location';
 
 export interface PlaceCandidate {
   name: string;

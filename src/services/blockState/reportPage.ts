@@ -1,7 +1,7 @@
 /** The one way every screen opens the report screen for a piece of user content. */
 import { positiveIdString } from '@/domain/ids';
 import type { ReportTargetType } from '@/domain/moderation';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { platform } from '@/platform';
 import { buildRouteUrl, navigateTo } from '@/platform/screens';
 

@@ -4,7 +4,7 @@
  * finds no attempt). It outlives the cashier and the app run, which is how
  * an order card knows to offer "查询支付结果" instead of paying again.
  */
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { platform } from '@/platform';
 
 export interface PaymentMarker {

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { setUiLocale } from '@/core/locale';
 import type { ReportTargetType } from '@/domain/moderation';
 import { startApp, type AppHarness } from '@/test/harness';
-import { openReportPage, reportPageRoute } from './index';
+import { openReportPage, reportPageRoute } from './reportPage';
 
 const blank = (name: string) => defineComponent({ name, render: () => h('div', name) });
 const failure = { title: '举报页面打开失败，请返回后重试', icon: 'none' };

@@ -5,12 +5,12 @@
  * messages tab, the orders tab and the app icon.
  */
 import { watch } from 'vue';
-import { messagesTabIndex, studentRoleCode } from '@/core/config/identity';
+import { messagesTabIndex, studentRoleCode, tabBarPageShowEvent } from '@/core/config/identity';
 import { screenQueryKeys } from '@/core/config/screenQueries';
 import { routes } from '@/core/config/appConfig';
 import { translate } from '@/core/locale';
 import { liveChannel } from '@/core/liveChannel';
-import { refreshUnpaidBadge } from '@/core/ordersBadge';
+import { refreshUnpaidBadge } from '@/stores/ordersBadge';
 import { registerPushClient, setupAndroidNotifications } from '@/core/push';
 import { awaitSessionRestore, showSessionExpiredNotice } from '@/core/session/restore';
 import { currentAccessToken, currentSessionEpoch } from '@/core/session/session';
@@ -21,7 +21,6 @@ import { useChatStore } from '@/stores/chat';
 import { setAppIconBadge, useNotificationStore } from '@/stores/notification';
 import { useThemeStore } from '@/stores/theme';
 
-export const tabBarPageShowEvent = 'tabBarPageShow';
 export const firstBadgeDelayMs = 500;
 export const badgeRetryDelayMs = 500;
 export const badgeMaxFailures = 10;

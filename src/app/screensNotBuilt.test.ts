@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routes } from './config/appConfig';
+import { routes } from '@/core/config/appConfig';
 import { resolveScreen } from './screens';
 import { screensNotBuilt } from '../../e2e/screensNotBuilt';
 

@@ -10,14 +10,18 @@ import { loadConsentTexts } from '@/core/config/localeTexts/consentLoader';
 import type { UiLocale } from '@/core/locale';
 import { localDocumentUrl, type LocalDocument } from '@/pagesUser/docViewer/localDocuments';
 import { platform, type ConsentMessagePiece } from '@/platform';
-import { firstRunConsentStorageKey, firstRunConsentValue, hasFirstRunConsent } from './firstRunConsentRecord';
+import {
+  firstRunConsentStorageKey,
+  firstRunConsentValue,
+  hasFirstRunConsent,
+} from '@/core/firstRunConsentRecord';
 
 export {
   firstRunConsentPending,
   firstRunConsentStorageKey,
   firstRunConsentValue,
   hasFirstRunConsent,
-} from './firstRunConsentRecord';
+} from '@/core/firstRunConsentRecord';
 
 /** How the two documents are named inside the prompt's messages, in every language. */
 export const consentDocumentNames: Readonly<Record<'agreement' | 'privacy', readonly string[]>> = {

@@ -7,7 +7,7 @@
 import { ordersApi } from '@/api/orders';
 import type { PaymentStatusSummary } from '@/api/orderRecords';
 import { paymentConfirmDelays } from '@/domain/orders/orderRules';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 import { clearPaymentMarker } from './paymentMarker';
 
 export const paymentQueryStaleMessage = '支付查询已失效';

@@ -265,7 +265,7 @@ describe('show after hide', () => {
     await harness.flush();
     await harness.flush();
     expect([tabBadge(2), tabBadge(3)]).toEqual(['3', '1']);
-    const { installOrdersBadge } = await import('./ordersBadge');
+    const { installOrdersBadge } = await import('@/stores/ordersBadge');
     installOrdersBadge();
     const { handleSessionExpired } = await import('@/core/session/restore');
     const seen = harness.platform.http.requests.length;

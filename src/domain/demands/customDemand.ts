@@ -1,6 +1,6 @@
 /** How a custom tutoring request, or an order made from one, is presented. */
 import { translate } from '@/core/locale';
-import { readNumber } from '@/domain/readNumber';
+import { readNumber } from '@/core/readNumber';
 
 /** The fields of a request or order record that tell a custom request. */
 export interface CustomDemandFields {

@@ -8,7 +8,8 @@ import type { TestPlatform } from '@/platform/testing';
 import { flush, startApp, type AppHarness } from '@/test/harness';
 import { ok, refusal } from '@/test/signInSupport';
 import { filledStarIcons, slateIcons } from '@/domain/icons';
-import { iosBottomSafeInset, likeIcon, toggleItemLike, type LikeableItem } from './index';
+import { iosBottomSafeInset } from '@/components/BottomInputBar/bottomInset';
+import { likeIcon, toggleItemLike, type LikeableItem } from './index';
 
 const test = (): TestPlatform => platform as TestPlatform;
 const likePath = '/api/v1/user-like';

@@ -1,0 +1,1 @@
+export { default as FixedBottomBar } from './FixedBottomBar.vue';

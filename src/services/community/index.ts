@@ -1,0 +1,1 @@
+export { likeIcon, toggleItemLike, type LikeableItem, type LikeTarget } from './likeToggle';
