@@ -215,6 +215,19 @@ export function createPaymentRun(host: PaymentRunHost) {
     if (!state.paid && sheetHolds === 0) state.paying = false;
   }
 
+  const orderPayable = (): boolean => state.order?.status === 'UnPaymented';
+
+  /**
+   * The payment state, and when it says the order can no longer be paid while it still shows as
+   * payable (closed or expired meanwhile), the order loaded again so that its own state shows.
+   */
+  async function queryStatus(): Promise<PaymentStatusSummary | undefined> {
+    const summary = await host.queryPaymentStatus();
+    if (summary?.terminal === true && summary.paid !== true && orderPayable() && counters.alive)
+      await host.loadCashierOrder();
+    return summary;
+  }
+
   function withdrawConsent(): void {
     state.policyAgreed = false;
     state.consentSheetVisible = false;
@@ -290,7 +303,7 @@ export function createPaymentRun(host: PaymentRunHost) {
           finishPaidOrder(context);
           return true;
         }
-        await host.queryPaymentStatus();
+        await queryStatus();
         if (state.paid) return true;
         if (!host.isCurrent(context)) return false;
         const summary: PaymentStatusSummary | undefined = state.paymentSummary;
@@ -352,8 +365,10 @@ export function createPaymentRun(host: PaymentRunHost) {
       if (marker !== undefined && (await confirmPaymentSingleFlight(context.orderNo, marker, 2, true)))
         return;
       if (!host.isCurrent(context) || state.paid) return;
-      await host.queryPaymentStatus();
+      await queryStatus();
       if (!host.isCurrent(context) || state.paid) return;
+      // An order closed meanwhile shows its own state; no notice about this payment is needed.
+      if (!orderPayable()) return;
       if (errMsgOf(error).toLowerCase().includes('cancel')) state.payNotice = sheetLeftNotice;
       else if (state.paymentSummary?.hasAttempt || state.statusError !== '')
         state.payNotice = checkResultNotice;
@@ -425,7 +440,7 @@ export function createPaymentRun(host: PaymentRunHost) {
         releasePaying();
         state.policyAgreed = false;
       }
-      if (host.isCurrent(attempt) && !state.paid && !state.confirming) await host.queryPaymentStatus();
+      if (host.isCurrent(attempt) && !state.paid && !state.confirming) await queryStatus();
     }
   }
 
@@ -433,11 +448,13 @@ export function createPaymentRun(host: PaymentRunHost) {
     if (!host.signedIn()) return toast('请先登录');
     if (host.testAccountMode.value) return showUnsupported(testAccountPaymentNotice);
     if (state.paying || state.confirming || state.paid || state.statusQueryRunning) return;
+    // An order that can no longer be paid (cancelled, expired, paid elsewhere) leads back to itself.
+    if (state.orderLoaded && !state.orderLoading && state.orderError === '' && !orderPayable())
+      return host.openOrderDetails();
     if (host.queryOnly.value) return queryPaymentResult();
     if (state.countdownSeconds === 0) return checkPayDeadline();
     if (!state.orderLoaded || state.orderLoading) return toast(host.orderNotLoadedText());
     if (state.orderError !== '') return toast(state.orderError);
-    if (state.order?.status !== 'UnPaymented') return host.openOrderDetails();
     const availability = host.availabilityOf(state.channel);
     if (!availability.available) return showUnsupported(availability.message);
     if (!(host.dueCents.value > 0)) {
@@ -502,7 +519,7 @@ export function createPaymentRun(host: PaymentRunHost) {
   async function queryPaymentResult(): Promise<void> {
     if (state.paying || state.confirming || state.preparingAttempt) return;
     const context = host.cashierContext();
-    const summary = await host.queryPaymentStatus();
+    const summary = await queryStatus();
     if (!summary || !host.isCurrent(context) || state.paid) return;
     if (summary.paid === true) return finishPaidOrder(context);
     const payway = readNumber(summary.paywayId);
@@ -543,7 +560,7 @@ export function createPaymentRun(host: PaymentRunHost) {
     if (!state.orderLoaded) await host.loadCashierOrder();
     if (!counters.alive || state.paid) return;
     const context = host.cashierContext();
-    const summary = await host.queryPaymentStatus();
+    const summary = await queryStatus();
     if (!summary || !host.isCurrent(context) || state.paid) return;
     if (summary.paid === true) return finishPaidOrder(context);
     const marker = readPaymentMarkerPayway(context.orderNo);

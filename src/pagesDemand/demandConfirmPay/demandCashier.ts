@@ -196,6 +196,7 @@ export function useDemandCashier() {
       state.paying ||
       state.confirming ||
       state.statusQueryRunning ||
+      state.order?.status !== 'UnPaymented' ||
       state.paymentSummary === undefined ||
       hasAttempt.value ||
       state.statusError !== '',
@@ -248,8 +249,9 @@ export function useDemandCashier() {
     if (state.paying || state.confirming || state.statusQueryRunning) return translate('正在核对支付...');
     if (state.orderLoading) return translate('正在核对订单...');
     if (!state.orderLoaded) return translate('请先加载订单');
-    if (queryFirst.value || state.countdownSeconds === 0) return translate('查询支付结果');
+    // An order that can no longer be paid offers only the way back to it.
     if (state.order?.status !== 'UnPaymented') return translate('返回订单');
+    if (queryFirst.value || state.countdownSeconds === 0) return translate('查询支付结果');
     if (payableCents.value <= 0) return translate('请更换优惠券');
     if (state.channelsProbing) return translate('正在检测支付通道...');
     if (!anyChannel.value) return translate('暂无可用支付方式');
@@ -258,6 +260,7 @@ export function useDemandCashier() {
   const payDisabled = computed(() => {
     if (state.paying || state.confirming || state.statusQueryRunning || state.orderLoading) return true;
     if (!state.orderLoaded || state.orderError !== '') return true;
+    if (state.order?.status !== 'UnPaymented') return false;
     if (!queryFirst.value && state.countdownSeconds !== 0)
       return !anyChannel.value || payableCents.value <= 0;
     return false;
@@ -385,7 +388,8 @@ export function useDemandCashier() {
       const answer = await userCouponsApi.getSomeoneCoupon();
       if (!isContextCurrent(context)) return;
       state.coupons = Array.isArray(answer) ? answer : [];
-      if (state.paymentSummary?.hasAttempt !== true) {
+      // No coupon is offered for an order that can no longer be paid.
+      if (state.paymentSummary?.hasAttempt !== true && state.order?.status === 'UnPaymented') {
         state.selectedCoupon = coupons.value.find((coupon) => isCouponApplicable(coupon, couponTarget.value));
       }
     } catch {

@@ -220,6 +220,7 @@ export function createCashierCore(timers: CashierTimers) {
       state.paying ||
       state.confirming ||
       state.statusQueryRunning ||
+      state.order?.status !== 'UnPaymented' ||
       state.paymentSummary === undefined ||
       hasAttempt.value ||
       state.statusError !== '',
@@ -496,7 +497,9 @@ export function createCashierCore(timers: CashierTimers) {
       state.couponsFailed = true;
     } else {
       state.coupons = Array.isArray(answer) ? (answer as UserCoupon[]) : [];
-      if (!hasAttempt.value) state.selectedCoupon = preselectedCoupon(couponOptions.value);
+      // No coupon is offered for an order that can no longer be paid.
+      if (!hasAttempt.value && state.order?.status === 'UnPaymented')
+        state.selectedCoupon = preselectedCoupon(couponOptions.value);
     }
     state.couponsLoading = false;
   }

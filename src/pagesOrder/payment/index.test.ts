@@ -447,6 +447,43 @@ function markPaidNow(world: CashierWorld): void {
   world.order = { ...world.order, status: 'TobeAccepted' };
 }
 
+describe('an order that can no longer be paid', () => {
+  const cancelled = (world: CashierWorld): void => {
+    world.order = { ...world.order, status: 'Canceled' };
+  };
+  const orderState = (harness: AppHarness): string | undefined =>
+    harness.screenElement().querySelector('[data-testid="cashier-order-state"]')?.textContent?.trim();
+
+  it('shows its state, no amount and no coupon, and leads back to the order', async () => {
+    const world = cashierWorld();
+    cancelled(world);
+    const { harness } = await openCashier(world);
+    expect(orderState(harness)).toBe('已取消');
+    expect(harness.screenElement().querySelector('[data-testid="amount-due"]')?.textContent).toBe('—');
+    expect(text(harness)).not.toContain('已优惠');
+    expect(text(harness)).not.toContain('付款剩余');
+    expect(button(harness).disabled).toBe(false);
+    expect(button(harness).textContent?.trim()).toBe('返回订单');
+    await pay(harness);
+    expect(harness.top()?.route).toBe('pagesOrder/bookingDetail/index');
+  });
+
+  it('shows its state when the order is closed while the sheet is open', async () => {
+    const { harness, payment, world } = await openCashier();
+    await tick(harness);
+    await pay(harness);
+    cancelled(world);
+    payment.sheets[0]?.close({ outcome: 'cancelled' });
+    await harness.advance(2000);
+    expect(orderState(harness)).toBe('已取消');
+    expect(harness.screenElement().querySelector('[data-testid="amount-due"]')?.textContent).toBe('—');
+    expect(text(harness)).not.toContain('付款剩余');
+    expect(text(harness)).not.toContain('支付通道暂不可用');
+    expect(button(harness).textContent?.trim()).toBe('返回订单');
+    expect(payment.sheets).toHaveLength(1);
+  });
+});
+
 describe('the confirmation outcomes', () => {
   it('describes an attempt that stays unpaid in a dialog, after a retry-later answer ended the tries', async () => {
     const { harness, payment } = await openCashier();
