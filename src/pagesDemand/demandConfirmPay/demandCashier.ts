@@ -416,9 +416,10 @@ export function useDemandCashier() {
     try {
       const order = await ordersApi.getOrderByNo(orderNo);
       if (!counts()) return false;
-      const amount = readNumber(order?.totalPrice ?? order?.realPrice);
-      if (order?.orderNo !== orderNo || !Number.isFinite(amount) || amount <= 0)
-        throw new Error('not this order');
+      // The amount is read strictly: one it cannot read exactly blocks payment like a failed load.
+      const cents = yuanToCents(order?.totalPrice ?? order?.realPrice);
+      if (order?.orderNo !== orderNo || cents === undefined || cents <= 0) throw new Error('not this order');
+      const amount = cents / 100;
       state.orderNo = order.orderNo;
       state.order = order;
       state.orderAmount = amount;

@@ -166,14 +166,14 @@ describe('the request cashier', () => {
     expect(harness.platform.ui.modals).toHaveLength(0);
   });
 
-  it('treats an answer for another order number as a failed load', async () => {
+  it.each<[string, Partial<OrderRecord>]>([
+    ['another order number', { orderNo: 'VM-OTHER' }],
+    ['an amount with an exponent', { totalPrice: '1e3' }],
+    ['an amount with a third decimal', { totalPrice: '800.005' }],
+  ])('treats an answer with %s as a failed load', async (_name, fields) => {
     app = await startApp({ screens, storage: signedInStorage(), payment });
     serve(app);
-    app.platform.http.on(
-      'GET',
-      `/api/v1/orders/order-no/${orderNo}/form`,
-      ok({ ...order, orderNo: 'VM-OTHER' }),
-    );
+    app.platform.http.on('GET', `/api/v1/orders/order-no/${orderNo}/form`, ok({ ...order, ...fields }));
     await app.runtime.navigateTo(`/pagesDemand/demandConfirmPay/index?orderNo=${orderNo}`);
     await app.flush();
     expect(text(app)).toContain(

@@ -116,6 +116,14 @@ describe('the cashier shows the order', () => {
       { totalPrice: 0, realPrice: 50 },
       '订单信息加载失败，请重新加载订单后再付款。',
     ],
+    ...(['1e3', '800.005', 800.005, -200] as const).map(
+      (totalPrice): [string, string, Partial<Parameters<typeof unpaidOrder>[0]>, string] => [
+        `an amount of ${JSON.stringify(totalPrice)}`,
+        'orderId=81001',
+        { totalPrice },
+        '订单信息加载失败，请重新加载订单后再付款。',
+      ],
+    ),
     ['no order keys', '', {}, '订单信息缺失，请返回订单页重新进入'],
   ])('refuses %s', async (_name, query, fields, message) => {
     const { harness } = await openCashier(cashierWorld({ order: unpaidOrder(fields) }), query);
