@@ -42,6 +42,17 @@ export function yuanToCents(value: unknown): number | undefined {
   return parseMoney(value)?.cents;
 }
 
+/**
+ * The price of lessons of so many minutes at an hourly fee in yuan, in cents:
+ * the fee in cents times the minutes over 60, to the nearest cent. Booking
+ * confirmation prices the order so; every screen that shows a lesson price
+ * shows this figure.
+ */
+export function lessonPriceCents(hourlyFee: unknown, minutes: number): number {
+  const feeCents = yuanToCents(hourlyFee) ?? 0;
+  return Math.round((feeCents * minutes) / 60);
+}
+
 /** Cents as yuan with exactly two decimals: 750 → "7.50", -5 → "-0.05". */
 export function centsText(cents: number): string {
   const whole = Math.abs(Math.trunc(cents));
