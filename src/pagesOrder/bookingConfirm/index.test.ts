@@ -341,6 +341,20 @@ describe('booking confirmation: faults it survives', () => {
     expect(harness.stack().filter((route) => route === 'pagesOrder/payment/index')).toHaveLength(1);
   });
 
+  it('an order created after the student left says so, and can be paid from the orders tab', async () => {
+    const platform = createTestPlatform({ storage: signedInStorage() });
+    serve(platform);
+    const harness = await readyToSubmit(platform);
+    const held = platform.http.hold('POST', createPath);
+    await submit(harness);
+    const request = await held;
+    await harness.runtime.navigateBack();
+    request.answer(ok('VM2026030900081009'));
+    await harness.flush();
+    expect(platform.ui.toasts.map((toast) => toast.title)).toEqual(['订单已创建，可到订单页继续付款']);
+    expect(harness.stack()).toEqual(['pages/tutors/index']);
+  });
+
   it('a creation without an answer looks for the order before anything is sent again', async () => {
     const platform = createTestPlatform({ storage: signedInStorage() });
     serve(platform);
