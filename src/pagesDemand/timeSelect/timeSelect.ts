@@ -41,12 +41,11 @@ import {
   clockToMinutes,
   daySpan,
   formatDurationText,
-  formatLocalDate,
+  beijingToday,
   isoDateParts,
   lessonSlotKey,
   minutesToClock,
   oneYearLater,
-  parseIsoDate,
   slotsOutsideWindows,
   subtractIntervals,
   sumIntervals,
@@ -228,7 +227,8 @@ export function useLessonTimeSelect(scrollToAvailability: () => void = () => und
   const stampCurrent = (): boolean =>
     !unloaded && currentSessionEpoch() === stampEpoch && ownerIdOf(readStoredUser()) === stampOwner;
 
-  const today = parseIsoDate(formatLocalDate(new Date()))!;
+  // The tutor's calendar is Beijing's: today is Beijing's date, whatever the phone's zone.
+  const today = beijingToday();
   const lastBookableDay = oneYearLater(today);
 
   const teacherId = ref('');
