@@ -19,12 +19,11 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
   reporter: 'list',
-  // One worker: the roads share one sandbox backend, whose world each test resets.
+  // Each worker runs in a sandbox world of its own (the launcher starts one per worker and passes
+  // `--workers`); a file's roads run in order in one worker.
   fullyParallel: false,
-  workers: 1,
-  // One more try for a road that failed: a check that met a fade half-way is not the app's fault; the
-  // report still names every road that needed it ("flaky").
-  retries: 1,
+  // A road that fails once is a fault to find, not a road to try again.
+  retries: 0,
   timeout: 30_000,
   forbidOnly: Boolean(process.env.CI),
   projects: [
@@ -35,7 +34,8 @@ export default defineConfig({
         deviceScaleFactor: 3,
         isMobile: true,
         hasTouch: true,
-        baseURL: process.env.E2E_BASE_URL,
+        // No check meets a fade half-way: the app and the kit end their motion at once.
+        reducedMotion: 'reduce',
         screenshot: 'on',
         trace: 'retain-on-failure',
         launchOptions: {

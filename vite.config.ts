@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -46,6 +46,13 @@ function kitGlyphs(): Plugin {
     },
   };
 }
+
+// The development server bundles the kit once, with the style sheet of every control, before the first
+// page asks for them: left to discover them as screens import them, it reloads the open page each time.
+const kitDir = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url));
+const kitStyleEntries = readdirSync(kitDir, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && existsSync(`${kitDir}${entry.name}/style/index.mjs`))
+  .map((entry) => `vant/es/${entry.name}/style/index`);
 
 const appEntry = fileURLToPath(new URL('./src/main.ts', import.meta.url));
 const homeScreen = fileURLToPath(new URL('./src/pages/home/index.vue', import.meta.url));
@@ -134,6 +141,7 @@ export default defineConfig({
       output: { codeSplitting: { groups: [{ name: startUpChunk, debugName: 'start-up' }] } },
     },
   },
+  optimizeDeps: { include: ['vant/es', ...kitStyleEntries] },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: false },
   preview: { host: '127.0.0.1' },
 });

@@ -1,31 +1,42 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base } from '@playwright/test';
-import type { BrowserContext, Page, TestInfo } from '@playwright/test';
+import type { BrowserContext, ConsoleMessage, Page, TestInfo } from '@playwright/test';
 import { everyRoadStorage } from './everyRoad';
+import { screensNotBuilt } from './screensNotBuilt';
 
 // What every browser road shares: the sandbox's address and controls, a stored
 // session, the shown screen, and the `test` fixture every road imports.
 //
-// Roads are strict. At the end of each road the fixture fails it on any of:
+// Each Playwright worker has a world of its own: the launcher starts one
+// sandbox backend and serves one build pointed at it per worker
+// (E2E_SANDBOX_URLS and E2E_BASE_URLS, in worker order).
+//
+// Roads are strict: they see what a user sees, and at the end of each road the
+// fixture fails it on any of:
 //
 // - A toast the road did not announce with `app.expectToast`. Every toast
 //   counts except the kit's success toasts (the tick mark: "登录成功", "上传成功",
-//   "验证码已发送") and the loading overlay. The app shows its failure toasts
-//   without a mark (a server's refusal, "网络请求失败") or with the cross, and a
-//   toast without a mark may also be a notice ("登录已过期，请重新登录", "您有新的
-//   消息"): a road that provokes one announces it. Toasts are read from the page
-//   as they appear, so one that is gone again still counts.
-// - An answer of 4xx or 5xx that the sandbox gave during the road and that the
-//   road did not announce with `app.allowSandboxError`, read from the sandbox's
-//   request log after the mark taken when the road started. The road's own calls
-//   of "/__sandbox/" controls are not counted: `control` checks those itself.
-// - A serious or critical axe finding on a screen the road showed: axe checks
-//   each screen when it has become the shown one and has settled (a screen that
-//   was left before it settled is not checked), and every page once more at
-//   the end of the road.
+//   "验证码已发送") and the loading overlay. Toasts are read from the page as
+//   they appear, so one that is gone again still counts.
+// - An uncaught exception or unhandled rejection in the page, a console error
+//   or a Vue warning (`app.expectPageError`). A navigation the screen runtime
+//   refuses is reported as an exception outside production builds, so every tap
+//   that leads nowhere fails its road, except a tap on an entry whose screen is
+//   not built yet (`screensNotBuilt` in ./screensNotBuilt.ts).
+// - An answer that the sandbox gave during the road with HTTP 4xx/5xx, or with
+//   an envelope code other than "00000" whatever its HTTP status, that the road
+//   did not announce with `app.allowSandboxError` (by status) or
+//   `app.allowRefusal` (by code), read from the sandbox's request log after the
+//   mark taken when the road started. The road's own calls of "/__sandbox/"
+//   controls are not counted: `control` checks those itself.
+// - A serious or critical axe finding: axe checks each screen when it has
+//   become the shown one and has settled, each dialog, sheet and pop-up when it
+//   opens (the first-run consent prompt too), and every page once more at the
+//   end of the road.
 //
-// Announcing a failure allows it; it does not demand it (the road asserts what
-// it expects to see).
+// Roads run with reduced motion, so a check never meets a fade half-way, and
+// without retries. Announcing a failure allows it; it does not demand it (the
+// road asserts what it expects to see).
 
 /** The part of the page's window these roads read; the callbacks below run in the page. */
 export interface BrowserWindow {
@@ -41,9 +52,30 @@ export interface TokenPair {
   refreshToken: string;
 }
 
+const addressList = (name: string): string[] => (process.env[name] ?? '').split(',').filter(Boolean);
+/** The worker's place among the launcher's worlds. */
+const workerIndex = (): number => Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+const ofWorker = (addresses: string[]): string | undefined => addresses[workerIndex() % addresses.length];
+
+let sandboxOverride: string | undefined;
+
+/** Points this worker's roads at another sandbox backend (one they started themselves), or back. */
+export function useSandbox(base: string | undefined): void {
+  sandboxOverride = base;
+}
+
+export function sandboxBase(): string | undefined {
+  return sandboxOverride ?? ofWorker(addressList('E2E_SANDBOX_URLS'));
+}
+
+/** The served build of this worker's world. */
+export function appBaseUrl(): string | undefined {
+  return ofWorker(addressList('E2E_BASE_URLS'));
+}
+
 export function sandboxUrl(path: string): string {
-  const base = process.env.E2E_SANDBOX_URL;
-  if (!base) throw new Error('E2E_SANDBOX_URL is not set: run the roads through `npm run e2e`');
+  const base = sandboxBase();
+  if (!base) throw new Error('E2E_SANDBOX_URLS is not set: run the roads through `npm run e2e`');
   return new URL(path, base).href;
 }
 
@@ -144,9 +176,16 @@ export interface AppExpectations {
   /**
    * A 4xx/5xx answer of the sandbox this road provokes: the path without its
    * query, or a pattern tested against the logged path with its (masked) query;
-   * any 4xx/5xx status when none is given.
+   * any 4xx/5xx status when none is given. Its envelope code, if any, is allowed with it.
    */
   allowSandboxError(path: string | RegExp, status?: number): void;
+  /**
+   * A business refusal this road provokes (an envelope code other than "00000",
+   * with HTTP 200 or not): the path as for `allowSandboxError`; any code when none is given.
+   */
+  allowRefusal(path: string | RegExp, code?: string): void;
+  /** An exception, rejection or console error this road provokes on purpose (a pattern of its text). */
+  expectPageError(pattern: RegExp): void;
 }
 
 // ---- watching the page -------------------------------------------------------------------------
@@ -195,13 +234,26 @@ const watchScript = `(() => {
       }
     }
   };
-  window.__vmRoadScan = scan;
-  // Counts the animations and transitions that start, so that a check that overlapped one is repeated.
-  window.__vmRoadMotion = 0;
-  for (const type of ['animationstart', 'transitionstart']) {
-    document.addEventListener(type, () => (window.__vmRoadMotion += 1), true);
-  }
-  new MutationObserver(scan).observe(document, {
+  // A dialog, sheet or pop-up that opens is checked as a screen is.
+  const overlaySelector = '.van-popup, .van-dialog, [role="dialog"], [role="alertdialog"]';
+  const shownOverlays = new WeakSet();
+  const scanOverlays = () => {
+    for (const overlay of document.querySelectorAll(overlaySelector)) {
+      const box = overlay.getBoundingClientRect();
+      const visible = getComputedStyle(overlay).display !== 'none' && box.width > 0 && box.height > 0;
+      if (!visible) shownOverlays.delete(overlay);
+      else if (!shownOverlays.has(overlay)) {
+        shownOverlays.add(overlay);
+        report('overlay', { route: currentRoute() ?? '' });
+      }
+    }
+  };
+  const scanAll = () => {
+    scan();
+    scanOverlays();
+  };
+  window.__vmRoadScan = scanAll;
+  new MutationObserver(scanAll).observe(document, {
     subtree: true,
     childList: true,
     characterData: true,
@@ -215,12 +267,7 @@ const settledScript = `document.getAnimations().every(
   (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
 )`;
 
-/** The count of animations and transitions started so far in the page. */
-const motionScript = 'window.__vmRoadMotion ?? 0';
-
 const SETTLE_TIMEOUT_MS = 3_000;
-/** A check that a starting animation overlapped (a toast fading in) is taken again, this many times at most. */
-const AXE_ATTEMPTS = 3;
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
 interface AxeFinding {
@@ -251,42 +298,23 @@ class RoadWatch {
   private async runAxe(page: Page, route: string | null): Promise<void> {
     if (page.isClosed()) return;
     try {
-      let shown: string | null = null;
-      let results: Awaited<ReturnType<AxeBuilder['analyze']>> | undefined;
-      let steady = false;
-      for (let attempt = 1; attempt <= AXE_ATTEMPTS; attempt += 1) {
-        await page
-          .waitForFunction(settledScript, null, { timeout: SETTLE_TIMEOUT_MS })
-          .catch(() => undefined);
-        shown = await shownRouteOf(page);
-        // The screen was left before it settled: the screen shown now has its own check queued.
-        if (route !== null && shown !== route) return;
-        const motion = await page.evaluate(motionScript);
-        results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
-        // Colours read halfway through a fade are not the screen's colours.
-        steady =
-          (await page.evaluate(motionScript)) === motion && Boolean(await page.evaluate(settledScript));
-        if (steady) break;
-      }
-      if (results === undefined) return;
-      this.checkedRoutes.add(shown ?? page.url());
+      await page.waitForFunction(settledScript, null, { timeout: SETTLE_TIMEOUT_MS }).catch(() => undefined);
+      const shown = await shownRouteOf(page);
+      // The screen was left before it settled: the screen shown now has its own check queued.
+      if (route !== null && shown !== route) return;
+      const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+      const where = shown ?? 'the first-run prompt';
+      this.checkedRoutes.add(where);
       for (const violation of results.violations) {
         if (!FAILING_IMPACTS.has(violation.impact ?? '')) continue;
-        // A toast still fading after every attempt shows half its colours; the steady toast
-        // is checked wherever a road catches it standing.
-        const nodes = violation.nodes.filter(
-          (node) =>
-            steady || violation.id !== 'color-contrast' || !node.target.join(' ').includes('.van-toast'),
-        );
-        if (nodes.length === 0) continue;
-        const targets = nodes.map((node) => node.target.join(' ')).slice(0, 5);
+        const targets = violation.nodes.map((node) => node.target.join(' ')).slice(0, 5);
         const finding = {
-          route: shown ?? page.url(),
+          route: where,
           rule: violation.id,
           impact: violation.impact ?? '',
           help: violation.help,
           targets,
-          summary: (nodes[0]?.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 240),
+          summary: (violation.nodes[0]?.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 240),
         };
         this.findings.set(`${finding.route} ${finding.rule} ${targets.join(',')}`, finding);
       }
@@ -339,7 +367,7 @@ interface LogPage {
 }
 
 async function sandboxLogMark(): Promise<number | undefined> {
-  if (!process.env.E2E_SANDBOX_URL) return undefined;
+  if (!sandboxBase()) return undefined;
   return (await control<LogPage>('/__sandbox/log')).lastSeq;
 }
 
@@ -363,14 +391,94 @@ const storedPicture =
   '<rect width="96" height="96" fill="#dbe4f3"/><circle cx="48" cy="38" r="18" fill="#9aaccc"/>' +
   '<path d="M14 92c4-20 18-30 34-30s30 10 34 30z" fill="#9aaccc"/></svg>';
 
-export const test = base.extend<{ app: AppExpectations; roadWatch: RoadWatch }>({
+/** A page error or console message, as the road saw it. */
+interface PageTrouble {
+  kind: 'exception' | 'console error' | 'Vue warning';
+  text: string;
+  url: string;
+}
+
+/** A refused navigation to a route that `screensNotBuilt` lists: the entry is there, its screen is not. */
+const notBuiltNavigation = /:fail page "\/([^"]+)" is not built yet/;
+
+function pageTroubleAllowed(
+  trouble: PageTrouble,
+  patterns: readonly RegExp[],
+  notBuilt: readonly string[],
+): boolean {
+  const route = notBuiltNavigation.exec(trouble.text)?.[1];
+  if (route !== undefined && notBuilt.includes(route)) return true;
+  return patterns.some((pattern) => pattern.test(trouble.text));
+}
+
+/**
+ * Console lines judged elsewhere: the browser's own line for an answer of the
+ * sandbox with an error status (the sandbox's log knows what the road
+ * announced), and its request for /favicon.ico, which is not the app's. Other
+ * failed loads (a missing picture of the app's) count.
+ */
+function judgedElsewhere(message: ConsoleMessage): boolean {
+  const source = message.location().url;
+  if (source !== '' && new URL(source).pathname === '/favicon.ico') return true;
+  const base = sandboxBase();
+  return (
+    base !== undefined &&
+    message.text().startsWith('Failed to load resource: the server responded with a status of') &&
+    source.startsWith(base)
+  );
+}
+
+/** What the fixture concluded of a road, for the roads' own self-test. */
+export interface RoadJudgement {
+  title: string;
+  problems: string[];
+  checked: string[];
+}
+
+/** The judgements of the roads run with `judgement: 'record'` in this worker, in order. */
+export const recordedJudgements: RoadJudgement[] = [];
+
+interface RoadOptions {
+  /** 'fail' (every road): the road fails on what it did not announce; 'record': the roads' self-test reads it. */
+  judgement: 'fail' | 'record';
+  /** The routes whose refused navigation is not held against the road. */
+  notBuiltScreens: readonly string[];
+}
+
+export const test = base.extend<
+  RoadOptions & { app: AppExpectations; roadWatch: RoadWatch; pageTroubles: PageTrouble[] }
+>({
+  judgement: ['fail', { option: true }],
+  notBuiltScreens: [screensNotBuilt, { option: true }],
+  baseURL: async ({}, use) => {
+    await use(appBaseUrl());
+  },
   roadWatch: async ({}, use) => {
     await use(new RoadWatch());
   },
-  context: async ({ context, roadWatch }, use) => {
+  pageTroubles: async ({}, use) => {
+    await use([]);
+  },
+  context: async ({ context, roadWatch, pageTroubles }, use) => {
     await context.exposeBinding(REPORT_BINDING, ({ page }, kind: unknown, detail: unknown) => {
       if (kind === 'toast') roadWatch.toasts.push(detail as SeenToast);
       if (kind === 'screen') void roadWatch.checkScreen(page, (detail as { route: string }).route);
+      if (kind === 'overlay') void roadWatch.checkScreen(page, null);
+    });
+    context.on('weberror', (webError) => {
+      const error = webError.error();
+      pageTroubles.push({
+        kind: 'exception',
+        text: `${error.name}: ${error.message}`,
+        url: webError.page()?.url() ?? '',
+      });
+    });
+    context.on('console', (message) => {
+      const text = message.text();
+      if (message.type() === 'error' && !judgedElsewhere(message))
+        pageTroubles.push({ kind: 'console error', text, url: message.location().url });
+      else if (message.type() === 'warning' && text.includes('[Vue warn]'))
+        pageTroubles.push({ kind: 'Vue warning', text, url: message.location().url });
     });
     await context.addInitScript(watchScript);
     await context.route(objectStorage, (route) =>
@@ -384,14 +492,18 @@ export const test = base.extend<{ app: AppExpectations; roadWatch: RoadWatch }>(
   },
   app: [
     // Depends on the page, so that its checks run before the page closes.
-    async ({ page, context, roadWatch }, use, testInfo) => {
+    async ({ page, context, roadWatch, pageTroubles, judgement, notBuiltScreens }, use, testInfo) => {
       void page;
       const toasts: (string | RegExp)[] = [];
       const errors: { path: string | RegExp; status?: number }[] = [];
+      const refusals: { path: string | RegExp; code?: string }[] = [];
+      const pageErrors: RegExp[] = [];
       const mark = await sandboxLogMark();
       await use({
         expectToast: (text) => void toasts.push(text),
         allowSandboxError: (path, status) => void errors.push({ path, status }),
+        allowRefusal: (path, code) => void refusals.push({ path, code }),
+        expectPageError: (pattern) => void pageErrors.push(pattern),
       });
 
       await roadWatch.finish(context);
@@ -403,17 +515,29 @@ export const test = base.extend<{ app: AppExpectations; roadWatch: RoadWatch }>(
           `a ${toast.kind} toast "${toast.text}" on ${toast.route || 'no screen'} was not announced`,
         );
       }
+      for (const trouble of pageTroubles) {
+        if (pageTroubleAllowed(trouble, pageErrors, notBuiltScreens)) continue;
+        problems.push(`${trouble.kind} in the page (${trouble.url}): ${trouble.text.slice(0, 400)}`);
+      }
       if (mark !== undefined) {
         const log = await control<LogPage>(`/__sandbox/log?since=${mark}`);
         if (log.truncated) problems.push('the sandbox log lost requests of this road; raise its capacity');
         for (const entry of log.entries) {
-          if (entry.status < 400 || entry.path.startsWith('/__sandbox/')) continue;
+          if (entry.path.startsWith('/__sandbox/')) continue;
+          const failedStatus = entry.status >= 400;
+          const refused = entry.code !== undefined && entry.code !== '00000';
+          if (!failedStatus && !refused) continue;
           const bare = entry.path.split('?')[0] ?? entry.path;
-          const allowed = errors.some(
-            ({ path, status }) =>
-              (typeof path === 'string' ? path === bare : path.test(entry.path)) &&
-              (status === undefined || status === entry.status),
+          const onPath = (path: string | RegExp): boolean =>
+            typeof path === 'string' ? path === bare : path.test(entry.path);
+          const allowedStatus = errors.some(
+            ({ path, status }) => onPath(path) && (status === undefined || status === entry.status),
           );
+          const allowedCode = refusals.some(
+            ({ path, code }) => onPath(path) && (code === undefined || code === entry.code),
+          );
+          // An announced error status covers its envelope's code; a refusal with HTTP 200 needs its own word.
+          const allowed = failedStatus ? allowedStatus || allowedCode : allowedCode;
           if (!allowed) {
             problems.push(
               `the sandbox answered ${entry.method} ${entry.path} with ${entry.status}` +
@@ -428,6 +552,10 @@ export const test = base.extend<{ app: AppExpectations; roadWatch: RoadWatch }>(
           `axe ${finding.impact} "${finding.rule}" on ${finding.route}: ${finding.help} ` +
             `(${finding.targets.join(' | ')}): ${finding.summary}`,
         );
+      }
+      if (judgement === 'record') {
+        recordedJudgements.push({ title: testInfo.title, problems, checked: [...roadWatch.checkedRoutes] });
+        return;
       }
       expect(problems, 'what this road did not announce').toEqual([]);
     },

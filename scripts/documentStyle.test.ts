@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { inlineDocumentStyle, STYLESHEET } from './documentStyle';
+import { inlineDocumentStyle, servesDocumentPage, STYLESHEET } from './documentStyle';
 
 const folder = new URL('../src/hybrid/html/', import.meta.url);
 const documents = readdirSync(folder).filter((name) => name.endsWith('.html'));
@@ -39,5 +39,20 @@ describe('the shared style of the local documents', () => {
     expect(stylesOf(inlineDocumentStyle(source, css, name))).toEqual([
       css.trimEnd().split('\n').filter(Boolean).join('\n'),
     ]);
+  });
+});
+
+describe('what the development server answers with a document page', () => {
+  it.each([
+    ['/src/hybrid/html/agreement.zh-Hans.html', true],
+    ['/src/hybrid/html/agreement.zh-Hans.html?t=1', true],
+    // The app's own import of a document's address is a module request: it must reach the bundler.
+    ['/src/hybrid/html/agreement.zh-Hans.html?import&url', false],
+    ['/src/hybrid/html/about.en.html?url', false],
+    ['/src/hybrid/html/about.en.html?raw', false],
+    ['/src/main.ts', false],
+    ['relative.html', false],
+  ])('%s → %s', (url, page) => {
+    expect(servesDocumentPage(url)).toBe(page);
   });
 });

@@ -24,6 +24,18 @@ export function inlineDocumentStyle(html: string, css: string, name = 'document'
   return html.replace(placeholder, () => `<style>\n${indented}\n    </style>`);
 }
 
+// Vite's module requests for a file (`?import`, `?url`, `?raw`…) are the bundler's own business: they
+// want a module back, never the page.
+const moduleQueries = ['import', 'url', 'raw', 'inline', 'worker', 'sharedworker', 'direct'];
+
+/** True when the development server should answer the request with the document page itself. */
+export function servesDocumentPage(requestUrl: string): boolean {
+  const [path = '', query = ''] = requestUrl.split('?', 2);
+  if (!path.startsWith('/') || !path.endsWith('.html')) return false;
+  const keys = new URLSearchParams(query);
+  return !moduleQueries.some((key) => keys.has(key));
+}
+
 export function documentStylePlugin(documentsDir: string): Plugin {
   const folder = documentsDir.endsWith(sep) ? documentsDir.slice(0, -1) : documentsDir;
   const stylesheet = join(folder, STYLESHEET);
@@ -53,9 +65,16 @@ export function documentStylePlugin(documentsDir: string): Plugin {
     },
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
-        const path = (request.url ?? '').split('?')[0] ?? '';
-        const file = join(server.config.root, decodeURIComponent(path));
-        if (!path.startsWith('/') || !isDocument(file)) return next();
+        const url = request.url ?? '';
+        if (!servesDocumentPage(url)) return next();
+        const path = url.split('?')[0] ?? '';
+        let file: string;
+        try {
+          file = join(server.config.root, decodeURIComponent(path));
+        } catch {
+          return next();
+        }
+        if (!isDocument(file)) return next();
         let page: string;
         try {
           page = build(file);

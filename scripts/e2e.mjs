@@ -2,13 +2,17 @@
 //
 //   npm run e2e [-- <playwright test arguments>]
 //
-// Starts the sandbox backend on a free loopback port, builds the app in the
-// "sandbox" mode pointed at it (dist-sandbox/: the same build as the shipped
-// one, except that it may call the loopback sandbox over plain HTTP), serves
-// that build with Vite's preview server, runs `playwright test` with
-// E2E_BASE_URL and E2E_SANDBOX_URL, and shuts everything down again, whatever
-// the outcome. The exit code is Playwright's. Without a sandbox it serves the
-// production build in dist/ (run `npm run build` first; npm test does).
+// Roads run in parallel, each Playwright worker in a world of its own: for
+// every worker the launcher starts a sandbox backend on a free loopback port,
+// builds the app in the "sandbox" mode pointed at it (dist-sandbox/<n>/: the
+// same build as the shipped one, except that it may call the loopback sandbox
+// over plain HTTP and pays through the simulated sheet) and serves that build
+// with Vite's preview server. It runs `playwright test` with E2E_BASE_URLS and
+// E2E_SANDBOX_URLS (one address per worker, in worker order) and shuts
+// everything down again, whatever the outcome. The exit code is Playwright's.
+// E2E_WORKERS sets the number of workers (default: half the cores, at most 4).
+// Without a sandbox it serves the production build in dist/ (run `npm run
+// build` first; npm test does).
 // Chromium and a CJK font come from the system: when one is missing the
 // launcher installs it with apt-get if it may (scripts/system-packages.mjs),
 // and otherwise stops with one line that says what to install.
@@ -16,6 +20,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
@@ -103,9 +108,15 @@ async function startSandbox() {
   return url;
 }
 
-function runPlaywright(env) {
+function workerCount() {
+  const asked = Number(process.env.E2E_WORKERS);
+  if (Number.isInteger(asked) && asked > 0) return asked;
+  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+}
+
+function runPlaywright(env, workers) {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+    const child = spawn('npx', ['playwright', 'test', `--workers=${workers}`, ...process.argv.slice(2)], {
       cwd: root,
       env,
       stdio: 'inherit',
@@ -125,31 +136,40 @@ async function main() {
     ...process.env,
     CHROMIUM_PATH: ensureSystemPackages({ log: (line) => console.log(`e2e: ${line}`) }),
   };
-  let outDir = 'dist';
+  const workers = workerCount();
+  const outDirs = ['dist'];
   if (existsSync(sandboxEntry)) {
-    const sandboxUrl = await startSandbox();
-    env.E2E_SANDBOX_URL = sandboxUrl;
-    console.log(`e2e: sandbox backend at ${sandboxUrl}`);
-    outDir = 'dist-sandbox';
-    process.env.VITE_API_BASE = sandboxUrl;
+    const sandboxUrls = await Promise.all(Array.from({ length: workers }, () => startSandbox()));
+    env.E2E_SANDBOX_URLS = sandboxUrls.join(',');
+    console.log(`e2e: ${workers} sandbox backend(s) at ${sandboxUrls.join(' ')}`);
     // The sandbox build pays through the simulated sheet that reports to the sandbox (never a production build).
     process.env.VITE_SIMULATED_PAYMENT = '1';
-    await build({ root, mode: 'sandbox', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    outDirs.splice(0);
+    for (const [index, sandboxUrl] of sandboxUrls.entries()) {
+      const outDir = `dist-sandbox/${index}`;
+      process.env.VITE_API_BASE = sandboxUrl;
+      await build({ root, mode: 'sandbox', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+      outDirs.push(outDir);
+    }
   }
 
-  const server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
-  });
-  cleanups.push(() => server.close());
-  const baseUrl = server.resolvedUrls?.local[0];
-  if (!baseUrl) throw new Error('the preview server reported no local address');
-  console.log(`e2e: serving ${outDir}/ at ${baseUrl}`);
+  const baseUrls = [];
+  for (const outDir of outDirs) {
+    const server = await preview({
+      root,
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
+    });
+    cleanups.push(() => server.close());
+    const baseUrl = server.resolvedUrls?.local[0];
+    if (!baseUrl) throw new Error('the preview server reported no local address');
+    baseUrls.push(baseUrl);
+  }
+  console.log(`e2e: serving ${outDirs.join(', ')} at ${baseUrls.join(' ')}`);
 
-  env.E2E_BASE_URL = baseUrl;
-  return runPlaywright(env);
+  env.E2E_BASE_URLS = baseUrls.join(',');
+  return runPlaywright(env, outDirs.length === 1 ? 1 : workers);
 }
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

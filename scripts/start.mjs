@@ -1,6 +1,7 @@
 // `npm start`: the app's Vite dev server on 127.0.0.1 (APP_PORT, default 5173)
 // and, when the project has one, the sandbox backend (SANDBOX_PORT, default
-// 8787), which the app then talks to through VITE_API_BASE. Ctrl-C stops both.
+// 8787), which the app then talks to through VITE_API_BASE, paying through the simulated payment
+// sheet (VITE_SIMULATED_PAYMENT). Ctrl-C stops both.
 
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -60,6 +61,9 @@ async function startSandbox() {
   const url = `http://127.0.0.1:${port}`;
   process.env.SANDBOX_PORT = port;
   process.env.VITE_API_BASE = url;
+  // A development build pays through the simulated sheet that reports to the sandbox, so the whole
+  // road from a tutor to a paid lesson can be walked here (a production build never offers it).
+  process.env.VITE_SIMULATED_PAYMENT ??= '1';
   sandbox = spawn('npx', ['tsx', 'sandbox/server.ts'], {
     cwd: root,
     env: process.env,

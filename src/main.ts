@@ -10,6 +10,7 @@ import { installLiveChannel } from './core/liveChannel';
 import { installPush } from './core/push';
 import { launchAtAddress } from './core/addressBar';
 import { startPushEntry } from './core/appRoot';
+import { catchViewErrors, createFailureReporter, listenForUncaughtFailures } from './core/failureReporting';
 import { firstRunConsentPending } from './core/firstRunConsentRecord';
 import { installDirectives } from './core/directives';
 import { installOrdersBadge } from './core/ordersBadge';
@@ -28,7 +29,8 @@ import './styles/base.css';
 // Start-up runs in a few tasks, not one long one, so that the phone stays responsive while it starts.
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
-const runtime = createAppRuntime();
+const failures = createFailureReporter({ reportFaults: !isProductionBuild });
+const runtime = createAppRuntime(undefined, (error) => failures.navigationFailed(error));
 installPlatform(
   createWebPlatform({
     requestTimeout: appConfig.networkTimeout.request,
@@ -41,6 +43,7 @@ installPlatform(
   }),
 );
 installScreenRuntime(runtime);
+listenForUncaughtFailures(failures);
 await nextTask();
 // Tabs of one browser share one session: a sign-out, a new sign-in or a refresh in one is followed here.
 followOtherInstances();
@@ -76,6 +79,7 @@ if (firstRunConsentPending()) {
 
 await nextTask();
 const app = createApp(App, { runtime }).use(pinia).use(localePlugin);
+catchViewErrors(app, failures);
 installDirectives(app);
 app.mount('#app');
 await nextTask();

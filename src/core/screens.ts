@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
 import { appConfig, routes } from './config/appConfig';
-import { ScreenRuntime, type ScreenLoader } from '@/platform/screens';
+import { ScreenRuntime, type ScreenLoader, type ScreenRuntimeError } from '@/platform/screens';
 
 // A route names its file: "pagesOrder/bookingDetail/index" is src/pagesOrder/bookingDetail/index.vue.
 const screenFiles = import.meta.glob<Component>('/src/pages*/**/*.vue', { import: 'default' });
@@ -21,6 +21,7 @@ export function staticAssetUrl(path: string): string {
 
 export function createAppRuntime(
   resolve: (route: string) => ScreenLoader | undefined = resolveScreen,
+  onNavigationFailure?: (error: ScreenRuntimeError) => void,
 ): ScreenRuntime {
   return new ScreenRuntime({
     routes,
@@ -33,5 +34,6 @@ export function createAppRuntime(
     fallbackLocale: appConfig.fallbackLocale,
     startLocale: 'zh-Hans',
     resolveScreen: resolve,
+    onNavigationFailure,
   });
 }

@@ -224,6 +224,13 @@ export interface AppEvents {
   /** The system back key or the browser's back button. */
   onBackButton(listener: () => void): () => void;
   isVisible(): boolean;
+  /**
+   * An exception that nothing caught, or a promise rejection that nothing handled. The platform
+   * still reports it its own way afterwards (a browser's console).
+   */
+  onUncaughtFailure(listener: (failure: unknown) => void): () => void;
+  /** Reports a fault of the app's code the way the platform reports an uncaught exception. */
+  reportFault(fault: unknown): void;
 }
 
 export type BusListener = (...args: unknown[]) => void;

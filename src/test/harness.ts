@@ -44,6 +44,8 @@ export interface AppHarness {
   platform: TestPlatform;
   runtime: ScreenRuntime;
   wrapper: VueWrapper;
+  /** The navigations the runtime refused, as the app reports them. */
+  navigationFailures: Error[];
   /** Route names of the stack, bottom first. */
   stack(): string[];
   top(): ScreenInstance | undefined;
@@ -100,7 +102,8 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
     if (screen) return () => Promise.resolve(screen);
     return options.onlyGivenScreens ? undefined : resolveScreen(route);
   };
-  const runtime = createAppRuntime(resolve);
+  const navigationFailures: Error[] = [];
+  const runtime = createAppRuntime(resolve, (error) => navigationFailures.push(error));
   installScreenRuntime(runtime);
   setSessionExpiredHook(handleSessionExpired);
   installPush();
@@ -126,6 +129,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
     platform,
     runtime,
     wrapper,
+    navigationFailures,
     stack: () => runtime.currentScreens().map((screen) => screen.route),
     top: () => runtime.top(),
     screenElement,

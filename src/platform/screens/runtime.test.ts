@@ -415,3 +415,19 @@ describe('navigation bar and tab bar', () => {
     expect(document.querySelector('[data-tab-index="0"]')?.hasAttribute('aria-current')).toBe(false);
   });
 });
+
+describe('navigation failures', () => {
+  it.each<[string, Step, RegExp | undefined]>([
+    ['a screen not built yet', ['navigateTo', `/${unbuilt}`], /is not built yet/],
+    ['a route outside the table', ['navigateTo', '/pagesUser/nowhere/index'], /is not found/],
+    ['a malformed address', ['redirectTo', '/pagesUser/help/index?a=%E0%A4%A'], /malformed/],
+    ['a tab pushed as a screen', ['navigateTo', '/pages/profile/index'], /tabbar page/],
+    ['going back from the first screen', ['navigateBack', 1], undefined],
+  ])('%s', async (_case, step, reported) => {
+    const { app: harness } = await start();
+    await expect(run(harness, step)).rejects.toThrow();
+    await harness.flush();
+    if (reported) expect(harness.navigationFailures.map(String)).toEqual([expect.stringMatching(reported)]);
+    else expect(harness.navigationFailures).toEqual([]);
+  });
+});

@@ -86,6 +86,8 @@ export interface RuntimeConfig {
   resolveScreen: (route: string) => ScreenLoader | undefined;
   /** How long a second back press on a root screen still leaves the app. */
   exitPressWindowMs?: number;
+  /** Told of every navigation that fails to open a screen (the caller is told too). */
+  onNavigationFailure?: (error: ScreenRuntimeError) => void;
 }
 
 export interface NavigateOptions {
@@ -598,7 +600,11 @@ export class ScreenRuntime {
         if (!this.host) throw this.fail(api, 'no screen host is attached');
         return operation();
       });
-    this.queue = run.catch(() => undefined);
+    this.queue = run.catch((error: unknown) => {
+      // Going back from the first screen is a question the app asks on purpose, not a dead end.
+      if (api !== 'navigateBack' && error instanceof ScreenRuntimeError)
+        this.config.onNavigationFailure?.(error);
+    });
     return run;
   }
 

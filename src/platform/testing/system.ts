@@ -17,6 +17,10 @@ export interface TestAppEvents extends AppEvents {
   show(): void;
   hide(): void;
   pressBack(): void;
+  /** What the app reported as faults of its own code. */
+  readonly faults: unknown[];
+  /** Plays an exception or rejection that nothing caught. */
+  failUncaught(failure: unknown): void;
 }
 
 /** A phone of 390×844 points with a notch and a home indicator. */
@@ -93,6 +97,8 @@ export function createTestAppEvents(): TestAppEvents {
   const show = new Set<() => void>();
   const hide = new Set<() => void>();
   const back = new Set<() => void>();
+  const failures = new Set<(failure: unknown) => void>();
+  const faults: unknown[] = [];
   let visible = true;
   const subscribe = (set: Set<() => void>, listener: () => void): (() => void) => {
     set.add(listener);
@@ -103,6 +109,17 @@ export function createTestAppEvents(): TestAppEvents {
     onHide: (listener) => subscribe(hide, listener),
     onBackButton: (listener) => subscribe(back, listener),
     isVisible: () => visible,
+    onUncaughtFailure(listener) {
+      failures.add(listener);
+      return () => failures.delete(listener);
+    },
+    faults,
+    reportFault(fault) {
+      faults.push(fault);
+    },
+    failUncaught(failure) {
+      [...failures].forEach((listener) => listener(failure));
+    },
     show() {
       visible = true;
       [...show].forEach((listener) => listener());

@@ -130,5 +130,21 @@ export function createWebAppEvents(history: Pick<WebHistory, 'onBack'>): AppEven
     onHide: (listener) => subscribe(hideListeners, listener),
     onBackButton: (listener) => history.onBack(listener),
     isVisible: () => document.visibilityState !== 'hidden',
+    onUncaughtFailure(listener) {
+      const onError = (event: ErrorEvent): void => listener(event.error ?? event.message);
+      const onRejection = (event: PromiseRejectionEvent): void => listener(event.reason);
+      window.addEventListener('error', onError);
+      window.addEventListener('unhandledrejection', onRejection);
+      return () => {
+        window.removeEventListener('error', onError);
+        window.removeEventListener('unhandledrejection', onRejection);
+      };
+    },
+    reportFault(fault) {
+      // Thrown from a task of its own, it reaches the console (and the listeners above) with its stack.
+      setTimeout(() => {
+        throw fault;
+      }, 0);
+    },
   };
 }
