@@ -322,13 +322,18 @@ describe('booking confirmation: faults it survives', () => {
     return harness;
   }
 
-  it('a return to the app while the order is being created neither ends the submission nor allows a second', async () => {
+  /** Submits with the creation held: the screen waits for its answer. */
+  async function submitHeld() {
     const platform = createTestPlatform({ storage: signedInStorage() });
     serve(platform);
     const harness = await readyToSubmit(platform);
     const held = platform.http.hold('POST', createPath);
     await submit(harness);
-    const request = await held;
+    return { platform, harness, request: await held };
+  }
+
+  it('a return to the app while the order is being created neither ends the submission nor allows a second', async () => {
+    const { platform, harness, request } = await submitHeld();
     platform.app.hide();
     platform.app.show();
     await harness.flush();
@@ -342,12 +347,7 @@ describe('booking confirmation: faults it survives', () => {
   });
 
   it('an order created after the student left says so, and can be paid from the orders tab', async () => {
-    const platform = createTestPlatform({ storage: signedInStorage() });
-    serve(platform);
-    const harness = await readyToSubmit(platform);
-    const held = platform.http.hold('POST', createPath);
-    await submit(harness);
-    const request = await held;
+    const { platform, harness, request } = await submitHeld();
     await harness.runtime.navigateBack();
     request.answer(ok('VM2026030900081009'));
     await harness.flush();

@@ -36,7 +36,7 @@ import {
   type PaymentChannel,
 } from '@/domain/orders/orderRules';
 import { clearPaymentMarker } from '@/core/payment/paymentMarker';
-import { providerOf, type ChannelAvailability } from '@/core/payment/paymentRun';
+import { providerOf, type ChannelAvailability, type PaymentRunState } from '@/core/payment/paymentRun';
 import {
   paymentChannelUnavailableText,
   attemptResumeKey,
@@ -61,43 +61,22 @@ export const statusFailedMessage = '支付状态暂未更新，请查询结果�
 export const signInChangedMessage = '登录状态已更新，请重新加载订单';
 export const bookingDetailRoute = '/pagesOrder/bookingDetail/index';
 
-export interface CashierState {
+/** The payment run's part of the state, and what only this cashier keeps. */
+export interface CashierState extends PaymentRunState {
   orderId: string;
-  orderNo: string;
-  order: OrderRecord | undefined;
-  orderLoaded: boolean;
-  orderLoading: boolean;
-  orderError: string;
   fullCents: number;
   teacherName: string;
   subjectName: string;
   gradeName: string;
   subjectId: number;
   gradeId: number;
-  paymentSummary: PaymentStatusSummary | undefined;
-  statusQueryRunning: boolean;
-  statusError: string;
-  payNotice: string;
-  resumeSignature: string;
-  countdownSeconds: number | undefined;
-  channel: PaymentChannel;
   capabilities: PaymentCapabilities | undefined;
   deviceProviders: string[];
   channelsProbing: boolean;
   channelError: string;
-  policy: LessonPolicyDocument | undefined;
   policyLoading: boolean;
   policyError: string;
-  policyAgreed: boolean;
-  consentSheetVisible: boolean;
-  paying: boolean;
-  acceptingPolicy: boolean;
-  preparingAttempt: boolean;
-  confirming: boolean;
-  paid: boolean;
-  leaving: boolean;
   leavePopupVisible: boolean;
-  ready: boolean;
   statusBarHeight: number;
   coupons: UserCoupon[];
   selectedCoupon: UserCoupon | undefined;
