@@ -182,6 +182,35 @@ describe('the request cashier', () => {
     expect(payButton(app)?.disabled).toBe(true);
   });
 
+  it('shows a cancelled order by its state, with no amount to pay, and leads back to it', async () => {
+    app = await startApp({ screens, storage: signedInStorage(), payment });
+    serve(app, {
+      status: () => ({
+        hasAttempt: false,
+        canInitiate: false,
+        paid: false,
+        terminal: true,
+        status: 'ORDER_CLOSED',
+      }),
+    });
+    app.platform.http.on(
+      'GET',
+      `/api/v1/orders/order-no/${orderNo}/form`,
+      ok({ ...order, status: 'Canceled' }),
+    );
+    await app.runtime.navigateTo(`/pagesDemand/demandConfirmPay/index?orderNo=${orderNo}`);
+    await app.flush();
+    const screen = app.screenElement();
+    expect(screen.querySelector('[data-testid="cashier-order-state"]')?.textContent?.trim()).toBe('已取消');
+    expect(screen.querySelector('[data-testid="cashier-amount"]')?.textContent?.trim()).toBe('—');
+    expect(text(app)).not.toContain('已优惠');
+    expect(payButton(app)?.textContent?.trim()).toBe('返回订单');
+    expect(payButton(app)?.disabled).toBe(false);
+    payButton(app)?.click();
+    await app.flush();
+    expect(app.top()?.route).toBe('pagesOrder/bookingDetail/index');
+  });
+
   it('without an order number says so and goes back after 1500 ms', async () => {
     app = await startApp({ screens, storage: signedInStorage(), payment });
     serve(app);
