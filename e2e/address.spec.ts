@@ -1,5 +1,14 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, prefillStorage, shownScreen, stackRoutes, tabItem, test } from './support';
+import {
+  control,
+  expect,
+  prefillStorage,
+  shownScreen,
+  signInAs,
+  stackRoutes,
+  tabItem,
+  test,
+} from './support';
 
 // The browser's address tells where the user is: a reload or a shared link
 // reopens the screen, a typed address opens only what a tapped notification
@@ -95,4 +104,18 @@ test('a typed address with a key its screen does not read opens the entry tab', 
   await page.goto('/#/pagesUser/help/index?token=abc');
   await expectStack(page, ['pages/home/index']);
   await expect.poll(() => hashOf(page)).toBe('#/pages/home/index');
+});
+
+test("a reload of a tutor's reviews reopens them for that tutor", async ({ page }) => {
+  await control('/__sandbox/reset', {});
+  await signInAs(page);
+  await openFresh(page, '#/pagesTutor/teacherReviews/index?teacherId=30001');
+  await expectStack(page, ['pages/home/index', 'pagesTutor/teacherReviews/index']);
+  const reviews = shownScreen(page).getByTestId('review');
+  await expect(reviews.first()).toBeVisible();
+  const before = await reviews.count();
+  await page.reload();
+  await expectStack(page, ['pages/home/index', 'pagesTutor/teacherReviews/index']);
+  expect(hashOf(page)).toBe('#/pagesTutor/teacherReviews/index?teacherId=30001');
+  await expect(reviews).toHaveCount(before);
 });

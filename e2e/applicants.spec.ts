@@ -35,10 +35,7 @@ test.beforeEach(async () => {
 // The fixture orders end at 81010; 81009 already came from request 60001.
 const lastFixtureOrderId = 81010;
 
-test('an application read, accepted into an unpaid order; another declined', async ({
-  page,
-  app,
-}, testInfo) => {
+test('an application read, accepted into an unpaid order; another declined', async ({ page }, testInfo) => {
   const tokens = await signInAs(page);
   await openApplication(page, '王老师');
   const screen = shownScreen(page);
@@ -51,8 +48,6 @@ test('an application read, accepted into an unpaid order; another declined', asy
   await expect(screen.getByTestId('applicant-reviews')).toBeVisible();
   await shot(page, testInfo, 'applicant-zh');
 
-  // Without the cashier screen in this build the order is still created; the screen says so.
-  app.expectToast('订单已创建，可到订单页继续付款');
   await screen.getByRole('button', { name: '选这位老师' }).tap();
   await confirmDialog(page, '确认并去付款');
   const orders = async () =>
@@ -63,14 +58,9 @@ test('an application read, accepted into an unpaid order; another declined', asy
       )
     ).filter((order) => order.demandId === 60001 && order.id > lastFixtureOrderId);
   await expect.poll(async () => (await orders()).map((order) => order.status)).toEqual(['UnPaymented']);
-  const route = await shownScreen(page).getAttribute('data-route');
-  if (route === 'pagesTutor/applicantTeacherDetail/index') {
-    await expect(screen.getByTestId('applicant-selection')).toContainText('待付款，可继续付款或取消本次选择');
-    await expect(screen.getByRole('button', { name: '继续付款' })).toBeEnabled();
-    await shot(page, testInfo, 'applicant-accepted-zh');
-  } else {
-    expect(route).toBe('pagesDemand/demandConfirmPay/index');
-  }
+  // The new order opens at the request cashier.
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesDemand/demandConfirmPay/index');
+  await shot(page, testInfo, 'applicant-accepted-zh');
 });
 
 test('an application declined leads to my requests', async ({ page }, testInfo) => {

@@ -109,6 +109,7 @@ test('binding a number that belongs to another student shows the conflict dialog
 }, testInfo) => {
   // The binding request is not silent: the request function shows the server's word first.
   app.expectToast(/^MOBILE_CONFLICT:/);
+  app.allowRefusal('/api/v1/users/mobile/bindWithMerge', 'B0001');
   await signInAs(page, 'student-no-phone');
   await openOverHome(page, 'pagesUser/bindPhone/index');
   const screen = shownScreen(page);

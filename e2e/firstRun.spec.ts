@@ -1,6 +1,15 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { firstRunConsentEntry } from './everyRoad';
-import { control, expect, prefillStorage, shownScreen, signInAs, storedJson, test } from './support';
+import {
+  control,
+  expect,
+  prefillStorage,
+  shownScreen,
+  signInAs,
+  storedJson,
+  test,
+  inAppDocument,
+} from './support';
 
 // The first start of the app in a browser: the consent prompt comes before any
 // screen, and only an agreement lets the app run.
@@ -40,10 +49,10 @@ async function startFresh(page: Page, locale: string | undefined): Promise<void>
   // Runs after the shared init script: this road starts before the prompt was ever answered.
   // Only at the first load of the tab: a reload finds what the app stored.
   await page.addInitScript(
-    `if (!sessionStorage.getItem('road:fresh')) {
+    inAppDocument(`if (!sessionStorage.getItem('road:fresh')) {
       sessionStorage.setItem('road:fresh', '1');
       localStorage.removeItem(${JSON.stringify(firstRunConsentEntry.key)});
-    }`,
+    }`),
   );
   if (locale) await prefillStorage(page, { vm_ui_locale_v1: locale });
   await page.goto('/');

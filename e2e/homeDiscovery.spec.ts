@@ -26,6 +26,10 @@ test('a city picked by keyword search is the city of the home and tutors tabs', 
   await openHome(page);
   const home = shownScreen(page);
   await expect(home.getByTestId('home-tutor').first()).toBeVisible();
+  // Each recommended tutor's card is whole inside its row, not cut at the bottom.
+  const row = await home.locator('.home__tutors').boundingBox();
+  const card = await home.getByTestId('home-tutor').first().locator('.home__tutor').boundingBox();
+  expect(row && card && card.y + card.height <= row.y + row.height + 0.5).toBe(true);
   await expect(home.getByTestId('home-subjects').locator('li').first()).toBeVisible();
   await expect(home.getByTestId('home-feedback')).toContainText('查看课后反馈');
   await expect(home.getByTestId('home-requests')).toBeVisible();

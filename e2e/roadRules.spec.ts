@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { firstRunConsentEntry } from './everyRoad';
 import {
   control,
+  inAppDocument,
   expect,
   recordedJudgements,
   sandboxUrl,
@@ -67,7 +68,9 @@ test('an axe finding on a dialog', async ({ page }) => {
 });
 
 test('the first-run prompt is checked as it shows', async ({ page }) => {
-  await page.addInitScript(`localStorage.removeItem(${JSON.stringify(firstRunConsentEntry.key)})`);
+  await page.addInitScript(
+    inAppDocument(`localStorage.removeItem(${JSON.stringify(firstRunConsentEntry.key)})`),
+  );
   await page.goto('/');
   await expect(page.locator('[data-testid="consent-dialog"]:visible')).toBeVisible();
   await page.waitForTimeout(500);

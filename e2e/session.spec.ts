@@ -29,6 +29,7 @@ test('a stored session whose access token expired is refreshed once at launch an
 
 test('a revoked refresh token ends the session on the profile tab with the notice', async ({ page, app }) => {
   app.expectToast('登录已过期，请重新登录');
+  app.allowRefusal('/api/v1/auth/refresh-token', 'A0231');
   const tokens = await control<TokenPair>('/__sandbox/sign-in', { account: 'student', accessTtlSeconds: -1 });
   await control('/__sandbox/revoke-refresh', { refreshToken: tokens.refreshToken });
   await storeSession(page, tokens, studentUser);

@@ -106,6 +106,7 @@ test('a wrong password shows the server message and keeps the user on the phone 
   app,
 }) => {
   app.expectToast('手机号或密码错误');
+  app.allowRefusal('/api/v1/auth/login/mobile-password', 'A0210');
   await openPhoneSignIn(page);
   await signInByPassword(page, student.mobile, 'not-the-password');
   await expect(page.getByText('手机号或密码错误').first()).toBeVisible();
@@ -116,6 +117,7 @@ test('a wrong password shows the server message and keeps the user on the phone 
 test('resets the password by SMS and signs in with the new one', async ({ page, app }) => {
   // The old password is tried once more after the reset.
   app.expectToast('手机号或密码错误');
+  app.allowRefusal('/api/v1/auth/login/mobile-password', 'A0210');
   const newPassword = 'Lin@2026new';
   await openPhoneSignIn(page);
   await shownScreen(page).getByRole('tab', { name: '密码登录' }).tap();

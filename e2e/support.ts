@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base } from '@playwright/test';
-import type { BrowserContext, ConsoleMessage, Page, TestInfo } from '@playwright/test';
+import type { BrowserContext, ConsoleMessage, Locator, Page, TestInfo } from '@playwright/test';
 import { everyRoadStorage } from './everyRoad';
 import { screensNotBuilt } from './screensNotBuilt';
 
@@ -98,10 +98,23 @@ export async function api<T>(path: string, accessToken: string): Promise<T> {
   return envelope.data;
 }
 
+/**
+ * An init script that runs only in documents with the app's storage: not in
+ * the blank page before the first address, nor in a sandboxed local document.
+ */
+export const inAppDocument = (script: string): string =>
+  `(() => { try { void localStorage; } catch { return; } ${script} })()`;
+
 /** Puts values into the app's storage before its first script runs, as a phone would hold them. */
 export async function prefillStorage(page: Page, entries: Readonly<Record<string, unknown>>): Promise<void> {
   await page.addInitScript((values) => {
-    const storage = (globalThis as unknown as BrowserWindow).localStorage;
+    let storage: BrowserWindow['localStorage'];
+    try {
+      storage = (globalThis as unknown as BrowserWindow).localStorage;
+    } catch {
+      // A document without storage is not the app's (see `inAppDocument`).
+      return;
+    }
     for (const [key, value] of Object.entries(values)) storage.setItem(key, JSON.stringify(value));
   }, entries);
 }
@@ -253,7 +266,12 @@ const watchScript = `(() => {
     scanOverlays();
   };
   window.__vmRoadScan = scanAll;
-  new MutationObserver(scanAll).observe(document, {
+  // Counts the changes of the page, so that a check the road changed the page under is taken again.
+  window.__vmRoadChanges = 0;
+  new MutationObserver(() => {
+    window.__vmRoadChanges += 1;
+    scanAll();
+  }).observe(document, {
     subtree: true,
     childList: true,
     characterData: true,
@@ -267,7 +285,17 @@ const settledScript = `document.getAnimations().every(
   (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
 )`;
 
+/** The count of changes of the page so far. */
+const changesScript = 'window.__vmRoadChanges ?? 0';
+
 const SETTLE_TIMEOUT_MS = 3_000;
+/**
+ * axe reads the page over a few hundred milliseconds while the road goes on; a
+ * check the page changed under (a button enabled half-way) is taken again, this
+ * many times at most. A page that never holds still is checked again at the
+ * end of the road.
+ */
+const AXE_ATTEMPTS = 3;
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
 interface AxeFinding {
@@ -278,6 +306,8 @@ interface AxeFinding {
   targets: string[];
   /** What axe says of the first element, e.g. the colours and the contrast it measured. */
   summary: string;
+  /** The first element's opening markup. */
+  html: string;
 }
 
 /** What one road saw, for the checks at its end. */
@@ -298,11 +328,20 @@ class RoadWatch {
   private async runAxe(page: Page, route: string | null): Promise<void> {
     if (page.isClosed()) return;
     try {
-      await page.waitForFunction(settledScript, null, { timeout: SETTLE_TIMEOUT_MS }).catch(() => undefined);
-      const shown = await shownRouteOf(page);
-      // The screen was left before it settled: the screen shown now has its own check queued.
-      if (route !== null && shown !== route) return;
-      const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+      let shown: string | null = null;
+      let results: Awaited<ReturnType<AxeBuilder['analyze']>> | undefined;
+      for (let attempt = 1; attempt <= AXE_ATTEMPTS && results === undefined; attempt += 1) {
+        await page
+          .waitForFunction(settledScript, null, { timeout: SETTLE_TIMEOUT_MS })
+          .catch(() => undefined);
+        shown = await shownRouteOf(page);
+        // The screen was left before it settled: the screen shown now has its own check queued.
+        if (route !== null && shown !== route) return;
+        const before = await page.evaluate(changesScript);
+        const found = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+        if ((await page.evaluate(changesScript)) === before) results = found;
+      }
+      if (results === undefined) return;
       const where = shown ?? 'the first-run prompt';
       this.checkedRoutes.add(where);
       for (const violation of results.violations) {
@@ -315,6 +354,7 @@ class RoadWatch {
           help: violation.help,
           targets,
           summary: (violation.nodes[0]?.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 240),
+          html: (violation.nodes[0]?.html ?? '').slice(0, 300),
         };
         this.findings.set(`${finding.route} ${finding.rule} ${targets.join(',')}`, finding);
       }
@@ -414,12 +454,20 @@ function pageTroubleAllowed(
 /**
  * Console lines judged elsewhere: the browser's own line for an answer of the
  * sandbox with an error status (the sandbox's log knows what the road
- * announced), and its request for /favicon.ico, which is not the app's. Other
- * failed loads (a missing picture of the app's) count.
+ * announced), its request for /favicon.ico, which is not the app's, and the
+ * roads' own init scripts refused by a local document's sandboxed frame (the
+ * documents hold no script; a test checks it). Other failed loads (a missing
+ * picture of the app's) count.
  */
 function judgedElsewhere(message: ConsoleMessage): boolean {
   const source = message.location().url;
   if (source !== '' && new URL(source).pathname === '/favicon.ico') return true;
+  if (
+    /^Blocked script execution in '[^']+\.html' because the document's frame is sandboxed/.test(
+      message.text(),
+    )
+  )
+    return true;
   const base = sandboxBase();
   return (
     base !== undefined &&
@@ -550,7 +598,7 @@ export const test = base.extend<
       for (const finding of roadWatch.findings.values()) {
         problems.push(
           `axe ${finding.impact} "${finding.rule}" on ${finding.route}: ${finding.help} ` +
-            `(${finding.targets.join(' | ')}): ${finding.summary}`,
+            `(${finding.targets.join(' | ')}): ${finding.summary} — ${finding.html}`,
         );
       }
       if (judgement === 'record') {
@@ -564,3 +612,28 @@ export const test = base.extend<
 });
 
 export { expect };
+
+/** How a user puts text into a field: key by key, or pasted at once. */
+export type InputWay = 'typed' | 'pasted';
+
+/**
+ * Puts text into a field as a user does: focused by a tap, emptied, then typed
+ * key by key (the field's own filters see every key) or pasted at once (one
+ * input of the whole text, as a paste from the clipboard gives it).
+ */
+export async function enterText(field: Locator, text: string, way: InputWay = 'typed'): Promise<void> {
+  await field.tap();
+  await field.clear();
+  if (way === 'typed') await field.pressSequentially(text);
+  else await field.page().keyboard.insertText(text);
+}
+
+/** Texts users put into fields that a road of a form tries beside the valid ones. */
+export const userTexts = {
+  /** A phone number pasted from a contact card: blanks and dashes around the digits. */
+  pastedPhone: (digits: string): string => ` ${digits.slice(0, 3)} ${digits.slice(3, 7)}-${digits.slice(7)} `,
+  decimal: '120.5',
+  emoji: '想练习日常口语🙂🙂',
+  /** A text one character past a limit, the last character an emoji of two code units. */
+  pastLimit: (limit: number): string => `${'学'.repeat(limit)}🙂`,
+} as const;

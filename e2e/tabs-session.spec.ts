@@ -46,7 +46,13 @@ async function storeSessionOnce(context: BrowserContext, tokens: TokenPair, user
     'user-info': user,
   };
   await context.addInitScript((values) => {
-    const storage = (globalThis as unknown as BrowserWindow).localStorage;
+    let storage: BrowserWindow['localStorage'];
+    try {
+      storage = (globalThis as unknown as BrowserWindow).localStorage;
+    } catch {
+      // A document without storage is not the app's (see `inAppDocument`).
+      return;
+    }
     if (storage.getItem('e2e:session-seeded') !== null) return;
     for (const [key, value] of Object.entries(values)) storage.setItem(key, JSON.stringify(value));
     storage.setItem('e2e:session-seeded', '1');
@@ -132,7 +138,10 @@ test('two tabs opened at once on an expired session both refresh without a sign-
 test('both tabs repair an access token the server stopped taking, without a sign-out', async ({
   page,
   context,
+  app,
 }) => {
+  // Every call with the token the server stopped taking is refused once, then repeated with a fresh one.
+  app.allowRefusal(/^\/api\/v1\//, 'A0230');
   const tokens = await control<TokenPair>('/__sandbox/sign-in', { account: 'student' });
   await storeSessionOnce(context, tokens, studentUser);
   const other = await secondTab(context);

@@ -1,6 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { firstRunConsentEntry } from './everyRoad';
-import { expect, prefillStorage, shownScreen, tabItem, test } from './support';
+import { expect, prefillStorage, shownScreen, tabItem, test, inAppDocument } from './support';
 
 // One look: a stored theme colour reaches primary buttons, links, tabs and
 // checkboxes alike, in the control kit's controls and in the app's own.
@@ -87,7 +87,9 @@ for (const locale of [undefined, 'en']) {
 
 test('the first-run consent prompt is in the stored theme colour too', async ({ page }) => {
   await openWithTheme(page);
-  await page.addInitScript(`localStorage.removeItem(${JSON.stringify(firstRunConsentEntry.key)})`);
+  await page.addInitScript(
+    inAppDocument(`localStorage.removeItem(${JSON.stringify(firstRunConsentEntry.key)})`),
+  );
   await page.goto('/');
   const accept = page.locator('[data-testid="consent-dialog"]:visible .van-dialog__confirm');
   await expect(accept).toBeVisible();

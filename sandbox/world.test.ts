@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { tutorFixtures } from './fixtures/tutors';
 import { userFixtures } from './fixtures/users';
+import { reviewParents } from './tutors/tutorPages';
 import { World } from './world';
 
 describe('world', () => {
@@ -37,11 +39,24 @@ describe('world', () => {
     world.clock.advance(1000);
 
     world.reset();
-    expect([...world.users.values()].map((user) => user.nickname)).toEqual(
-      userFixtures.map((fixture) => fixture.nickname),
-    );
+    expect([...world.users.values()].map((user) => user.nickname)).toEqual([
+      ...userFixtures.map((fixture) => fixture.nickname),
+      ...reviewParents().map((parent) => parent.nickname),
+    ]);
     expect(world.refreshTokens.size + world.accessTokens.size).toBe(0);
     expect(world.stats).toEqual({ refreshCalls: 0, profileCalls: 0, rejectedAccess: 0 });
     expect(world.clock.offsetMs).toBe(0);
+  });
+});
+
+describe('the parents behind the reviews', () => {
+  it('are users of the world, under the names their reviews and replies carry', () => {
+    const world = new World();
+    const authors = new Map<number, string>();
+    for (const tutor of tutorFixtures) {
+      for (const node of world.tutorPages.reviewsOf(tutor)) authors.set(node.userId, node.nickname);
+    }
+    expect(authors.size).toBeGreaterThan(0);
+    for (const [userId, nickname] of authors) expect(world.users.get(userId)?.nickname).toBe(nickname);
   });
 });

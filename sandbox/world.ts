@@ -19,7 +19,7 @@ import { OrderWorld } from './orders/orderWorld';
 import { couponSeed } from './fixtures/coupons';
 import { RequestLog } from './requestLog';
 import { TutorWorld } from './tutors/tutorWorld';
-import { TutorPageWorld } from './tutors/tutorPages';
+import { reviewParents, TutorPageWorld } from './tutors/tutorPages';
 import { ReportWorld } from './ugc/reports';
 import { FamilyMatchWorld } from './familyMatch/familyMatchWorld';
 import { feedbackSeed } from './fixtures/familyMatch';
@@ -49,6 +49,26 @@ export interface UserRecord {
   /** The subject of the linked Apple ID; '' when none. */
   appleSubject: string;
   password: PasswordHash | null;
+}
+
+function reviewParentRecord({ id, nickname }: { id: number; nickname: string }): UserRecord {
+  return {
+    account: '',
+    id,
+    roleCode: 'STUDENT',
+    username: `parent${id}`,
+    nickname,
+    avatar: '',
+    gender: 0,
+    mobile: '',
+    email: '',
+    studentInformId: 0,
+    isTestAccount: false,
+    testLoginCode: '',
+    testSimulatedVerified: false,
+    appleSubject: '',
+    password: null,
+  };
 }
 
 export interface AccessTokenRecord {
@@ -156,6 +176,8 @@ export class World {
         { ...fixture, password: password === null ? null : hashPassword(password) },
       ]),
     );
+    // The parents behind the tutors' reviews and replies: users of their own, who cannot sign in here.
+    for (const parent of reviewParents()) this.users.set(parent.id, reviewParentRecord(parent));
     this.refreshTokens = new Map();
     this.accessTokens = new Map();
     this.stats = { refreshCalls: 0, profileCalls: 0, rejectedAccess: 0 };

@@ -18,6 +18,13 @@ function filesUnder(dir: string, ending: string): string[] {
 const read = (files: string[]): [string, string][] =>
   files.map((file) => [relative(root, file), readFileSync(file, 'utf8')]);
 const vueFiles = read(filesUnder(join(root, 'src'), '.vue'));
+// The logic files of screens and components, whose colours reach dialogs and styles too.
+const screenLogicFiles = read(
+  readdirSync(join(root, 'src'), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && (entry.name.startsWith('pages') || entry.name === 'components'))
+    .flatMap((entry) => filesUnder(join(root, 'src', entry.name), '.ts'))
+    .filter((file) => !file.endsWith('.test.ts')),
+);
 const styleSheets = read(filesUnder(join(root, 'src/styles'), '.css'));
 // Variables the app's own style sheets declare (tokens.css, and the kit's glyph sheet for its marks).
 const defined = new Set(
@@ -32,6 +39,14 @@ describe('the app stylesheet variables', () => {
       [...text.matchAll(/#[0-9a-fA-F]{3,8}\b|rgba?\(|hsla?\(/g)].map((match) => `${file}: ${match[0]}`),
     );
     expect(vueFiles.length).toBeGreaterThan(10);
+    expect(literal).toEqual([]);
+  });
+
+  it('are the only colours in the logic of screens and components', () => {
+    const literal = screenLogicFiles.flatMap(([file, text]) =>
+      [...text.matchAll(/['"`]#[0-9a-fA-F]{3,8}\b|rgba?\(|hsla?\(/g)].map((match) => `${file}: ${match[0]}`),
+    );
+    expect(screenLogicFiles.length).toBeGreaterThan(10);
     expect(literal).toEqual([]);
   });
 

@@ -1,3 +1,4 @@
+import { characterCount } from '../http/body';
 import { positiveId } from '../http/query';
 import type { UserRecord, World } from '../world';
 import { badRequest, refusal, TEST_ACCOUNT_BINDING_NOTICE } from './rules';
@@ -60,7 +61,8 @@ export function readProfileChanges(world: World, user: UserRecord, body: unknown
   }
   const nickname = textOf(fields, 'nickname')?.trim();
   if (nickname !== undefined) {
-    if (nickname === '' || nickname.length > NICKNAME_MAX_LENGTH) throw badRequest('昵称长度需要1-20个字符');
+    if (nickname === '' || characterCount(nickname) > NICKNAME_MAX_LENGTH)
+      throw badRequest('昵称长度需要1-20个字符');
     changes.nickname = nickname;
   }
   const avatar = textOf(fields, 'avatar');

@@ -96,6 +96,16 @@ export function textField(body: unknown, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/**
+ * The length of a text as users and the app count it: an emoji once, not as
+ * the two UTF-16 units of `length`.
+ */
+export function characterCount(text: string): number {
+  let count = 0;
+  for (const _ of text) count += 1;
+  return count;
+}
+
 /** A field that forms send as text and JSON may send as a number, as text. */
 export function numberOrTextField(body: unknown, name: string): string | undefined {
   const value = bodyField(body, name);

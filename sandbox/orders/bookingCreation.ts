@@ -9,7 +9,7 @@
 import { beijingDateTime } from '../beijingTime';
 import type { AddressRecord } from '../fixtures/addresses';
 import type { TutorFixture } from '../fixtures/tutors';
-import { bodyField, textField } from '../http/body';
+import { bodyField, characterCount, textField } from '../http/body';
 import { ApiFailure, ResultCode } from '../http/envelope';
 import { positiveId } from '../http/query';
 import { projectAvailability, weeklyAvailabilityOf, type BookedLesson } from '../tutors/availability';
@@ -180,7 +180,7 @@ export function bookingOrderOf(desk: BookingDesk, body: unknown, studentId: numb
     throw new ApiFailure(ResultCode.ERROR, '订单金额已变化，请重新确认');
   }
   const note = bodyField(body, 'note') ?? '';
-  if (typeof note !== 'string' || note.length > MAX_NOTE_LENGTH) throw badRequest('note 格式不正确');
+  if (typeof note !== 'string' || characterCount(note) > MAX_NOTE_LENGTH) throw badRequest('note 格式不正确');
   if (conflictingLesson(desk, tutor, lessons) !== undefined) return null;
   return {
     studentId,

@@ -1,4 +1,5 @@
 import { beijingDateTime } from '../beijingTime';
+import { characterCount } from '../http/body';
 import { ApiFailure, ResultCode } from '../http/envelope';
 import { paidPriceCents, type OrderWorld } from './orderWorld';
 
@@ -81,7 +82,8 @@ function claimCents(value: unknown): number | undefined {
 
 function reasonText(value: unknown, field: string): string {
   const text = typeof value === 'string' ? value.trim() : '';
-  if (text === '' || text.length > MAX_TEXT_LENGTH) throw badRequest(`${field}不能为空且不超过500字`);
+  if (text === '' || characterCount(text) > MAX_TEXT_LENGTH)
+    throw badRequest(`${field}不能为空且不超过500字`);
   return text;
 }
 

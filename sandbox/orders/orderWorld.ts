@@ -7,6 +7,7 @@ import {
   type OrderSeed,
   type SeedOrderStatus,
 } from '../fixtures/orders';
+import { characterCount } from '../http/body';
 import { ApiFailure, ResultCode } from '../http/envelope';
 import type { NewBookingOrder } from './bookingCreation';
 import { COUPON_REFUSED, type CouponWallet } from './couponWallet';
@@ -355,7 +356,7 @@ export class OrderWorld {
   cancelUnpaid(orderId: number, studentId: number, reason: string): void {
     const order = this.own(orderId, studentId);
     const text = reason.trim();
-    if (text === '' || text.length > MAX_REASON_LENGTH) {
+    if (text === '' || characterCount(text) > MAX_REASON_LENGTH) {
       throw new ApiFailure(ResultCode.BAD_REQUEST, '取消原因不能为空且不超过500字');
     }
     if (order.status !== 'UnPaymented') throw refusal('订单状态已变更，无法取消');

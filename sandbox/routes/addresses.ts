@@ -1,5 +1,5 @@
 import type { AddressFields } from '../addresses/addressBook';
-import { bodyField } from '../http/body';
+import { bodyField, characterCount } from '../http/body';
 import { ApiFailure, ResultCode } from '../http/envelope';
 import { idOf } from '../http/query';
 import { apiHandler } from '../http/reply';
@@ -20,7 +20,7 @@ function text(body: unknown, name: string, max: number, required: boolean): stri
   if (typeof value !== 'string') throw badRequest(`${name} 格式不正确`);
   const trimmed = value.trim();
   if (required && trimmed === '') throw badRequest(`${name} 不能为空`);
-  if ([...trimmed].length > max) throw badRequest(`${name} 过长`);
+  if (characterCount(trimmed) > max) throw badRequest(`${name} 过长`);
   return trimmed;
 }
 

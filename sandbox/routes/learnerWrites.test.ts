@@ -48,6 +48,26 @@ describe('learner record and public profile writes', () => {
     expect(await box.profileOf(token)).toEqual(before);
   });
 
+  it.each([
+    [
+      'an introduction of 300 emoji',
+      '/api/v1/student-inform/20001',
+      { introduction: '🙂'.repeat(300) },
+      '00000',
+    ],
+    [
+      'an introduction of 301 emoji',
+      '/api/v1/student-inform/20001',
+      { introduction: '🙂'.repeat(301) },
+      'A0400',
+    ],
+    ['a nickname of 20 emoji', '/api/v1/student-inform/my-profile', { nickname: '🙂'.repeat(20) }, '00000'],
+    ['a nickname of 21 emoji', '/api/v1/student-inform/my-profile', { nickname: '🙂'.repeat(21) }, 'A0400'],
+  ] as const)('count an emoji once: %s', async (_case, path, json, code) => {
+    const { accessToken: token } = await box.client.signIn('student');
+    expect((await box.envelope('PUT', path, { token, json })).code).toBe(code);
+  });
+
   it("answers only the caller's addresses, with one default", async () => {
     const lin = await box.client.signIn('student');
     const linAddresses = await box.envelope('GET', '/api/v1/address/someoneAddress', {

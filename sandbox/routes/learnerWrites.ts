@@ -1,5 +1,5 @@
 import type { LearnerChanges } from '../accounts/learners';
-import { bodyField } from '../http/body';
+import { bodyField, characterCount } from '../http/body';
 import { ApiFailure, ResultCode } from '../http/envelope';
 import { idOf, positiveId } from '../http/query';
 import { apiHandler } from '../http/reply';
@@ -15,7 +15,7 @@ const badRequest = (msg: string): ApiFailure => new ApiFailure(ResultCode.BAD_RE
 function optionalText(body: unknown, name: string, max = TEXT_MAX_LENGTH): string | undefined {
   const value = bodyField(body, name);
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string' || value.length > max) throw badRequest(`${name} 格式不正确`);
+  if (typeof value !== 'string' || characterCount(value) > max) throw badRequest(`${name} 格式不正确`);
   return value;
 }
 

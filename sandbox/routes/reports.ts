@@ -1,4 +1,4 @@
-import { bodyField, textField } from '../http/body';
+import { bodyField, characterCount, textField } from '../http/body';
 import { ApiFailure, ResultCode } from '../http/envelope';
 import { positiveId } from '../http/query';
 import { apiHandler } from '../http/reply';
@@ -32,7 +32,7 @@ export function reportRoutes(router: Router, { world, tokens }: SandboxServices)
       const reason: unknown = bodyField(body, 'reason');
       if (!isOneOf<ReportReasonValue>(REPORT_REASONS, reason)) throw badRequest('请选择举报原因');
       const description = textField(body, 'description') ?? '';
-      if (description.length > MAX_REPORT_DESCRIPTION) throw badRequest('补充说明不能超过1000字');
+      if (characterCount(description) > MAX_REPORT_DESCRIPTION) throw badRequest('补充说明不能超过1000字');
       if (targetType === 'CHAT_MESSAGE') {
         // A chat message can be reported only by a party of its conversation.
         const message = world.chat.messages.get(targetId);

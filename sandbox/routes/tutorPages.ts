@@ -1,4 +1,4 @@
-import { bodyField, textField } from '../http/body';
+import { bodyField, characterCount, textField } from '../http/body';
 import { ApiFailure, ResultCode } from '../http/envelope';
 import { idOf, pageOf } from '../http/query';
 import { apiHandler } from '../http/reply';
@@ -89,7 +89,7 @@ export function tutorPageRoutes(router: Router, { world, tokens }: SandboxServic
     apiHandler(({ headers, body }) => {
       const user = tokens.requireUser(headers);
       const comment = (textField(body, 'comment') ?? '').trim();
-      if (comment === '' || comment.length > 500)
+      if (comment === '' || characterCount(comment) > 500)
         throw new ApiFailure(ResultCode.BAD_REQUEST, '回复内容不正确');
       const parent = world.tutorPages.node(idOf(idText(bodyField(body, 'parentId')), 'parentId'));
       if (!parent) throw new ApiFailure(ResultCode.NOT_FOUND, '评价不存在');

@@ -214,9 +214,33 @@ function beijingText(at: Date): string {
   return `${wall.slice(0, 10)} ${wall.slice(11, 19)}`;
 }
 
+/** The first user id of the parents who wrote reviews, and of the parents who replied to them. */
+const reviewAuthorBase = 10010;
+const replierBase = 10020;
+/** The most reviews a tutor has (王老师), and the most replies. */
+const mostReviews = 4;
+const mostReplies = 6;
+
+const authorName = (index: number): string => parents[index % parents.length]!;
+const replierName = (index: number): string => parents[(index + 3) % parents.length]!;
+
+/** Every parent who wrote a review or a reply, as the world knows them: each can be blocked, reported, chatted with. */
+export function reviewParents(): { id: number; nickname: string }[] {
+  return [
+    ...Array.from({ length: mostReviews }, (_, index) => ({
+      id: reviewAuthorBase + index,
+      nickname: authorName(index),
+    })),
+    ...Array.from({ length: mostReplies }, (_, index) => ({
+      id: replierBase + index,
+      nickname: replierName(index),
+    })),
+  ];
+}
+
 function seedReviews(tutor: TutorFixture): ReviewNode[] {
   if (tutor.ratingCount === 0) return [];
-  const count = tutor.teacherId === 30001 ? 4 : 1 + (tutor.teacherId % 3);
+  const count = tutor.teacherId === 30001 ? mostReviews : 1 + (tutor.teacherId % 3);
   const base = tutor.teacherId * 100;
   const nodes: ReviewNode[] = [];
   for (let index = 0; index < count; index += 1) {
@@ -226,7 +250,7 @@ function seedReviews(tutor: TutorFixture): ReviewNode[] {
       id: base + index * 10,
       orderId: base + index,
       teacherId: tutor.teacherId,
-      userId: 10010 + index,
+      userId: reviewAuthorBase + index,
       rootId: null,
       parentId: null,
       rating,
@@ -238,7 +262,7 @@ function seedReviews(tutor: TutorFixture): ReviewNode[] {
       photo: index === 1 ? JSON.stringify(['/oss/avatars/30001.svg']) : '',
       isUnnamed: index === 2 ? 1 : 0,
       isAdditional: 0,
-      nickname: parents[index % parents.length]!,
+      nickname: authorName(index),
       pusername: null,
       replyContent: index === 0 ? '感谢家长的认可，我们继续加油！' : null,
       replyTime: index === 0 ? `2026-02-${day} 20:00:00` : null,
@@ -248,12 +272,12 @@ function seedReviews(tutor: TutorFixture): ReviewNode[] {
     });
   }
   const first = nodes[0]!;
-  const replyCount = tutor.teacherId === 30001 ? 6 : 1;
+  const replyCount = tutor.teacherId === 30001 ? mostReplies : 1;
   for (let index = 0; index < replyCount; index += 1) {
     nodes.push({
       ...first,
       id: first.id + 1 + index,
-      userId: 10020 + index,
+      userId: replierBase + index,
       rootId: first.id,
       parentId: first.id,
       rating: null,
@@ -263,7 +287,7 @@ function seedReviews(tutor: TutorFixture): ReviewNode[] {
       tags: '',
       comment: `同感，老师很负责。(${index + 1})`,
       photo: '',
-      nickname: parents[(index + 3) % parents.length]!,
+      nickname: replierName(index),
       replyContent: null,
       replyTime: null,
       baseLikes: index % 3,

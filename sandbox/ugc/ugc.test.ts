@@ -43,6 +43,23 @@ describe('the block list', () => {
     });
   });
 
+  it('blocks the parent who wrote a review and the one who replied to it', async () => {
+    const token = await signIn();
+    await data(call(token, 'PUT', '/api/v1/ugc/blocks/10010'));
+    await data(call(token, 'PUT', '/api/v1/ugc/blocks/10020'));
+    expect(await data(call(token, 'GET', '/api/v1/ugc/blocks/10010'))).toMatchObject({ blockedByMe: true });
+    expect(
+      await data(
+        call<{ list: { userId: number }[] }>(token, 'GET', '/api/v1/ugc/blocks?pageNum=1&pageSize=20'),
+      ),
+    ).toMatchObject({
+      list: [
+        { userId: 10010, nickname: '张妈妈' },
+        { userId: 10020, nickname: '刘爸爸' },
+      ],
+    });
+  });
+
   it('lets the block control act for the student, as another device would', async () => {
     expect(await live.control('/__sandbox/block', { tutorId: 30002, blocked: true, by: 'student' })).toEqual({
       blockedByMe: true,

@@ -27,8 +27,6 @@ export const appleBindingErrorCodes = {
 } as const;
 
 export const appleTestAccountMessage = '测试账号不绑定真实 Apple ID';
-/** The confirm button of the binding dialogs and the binding switch. */
-export const confirmAccentColor = '#2F6FED';
 
 export type AppleBindingOperation = 'BIND' | 'UNBIND';
 

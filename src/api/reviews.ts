@@ -1,5 +1,6 @@
 /** Lesson reviews of tutors with their replies: trees by tutor or by order, and saving a review or a reply. */
-import { apiRequest } from '@/core/http/apiRequest';
+import { apiRequest, businessFailureMessage } from '@/core/http/apiRequest';
+import { RequestError } from '@/core/http/requestError';
 import { id, path } from './paths';
 
 type Id = number | string;
@@ -47,7 +48,11 @@ export interface ReviewReplyBody {
   isUnnamed: 0;
 }
 
-const treeOf = (answer: unknown): TeacherReview[] => (Array.isArray(answer) ? answer : []);
+/** A tree answer; an answer without one is a failure, so that a screen keeps the tree it shows. */
+function treeOf(answer: unknown): TeacherReview[] {
+  if (!Array.isArray(answer)) throw new RequestError(businessFailureMessage);
+  return answer as TeacherReview[];
+}
 
 /** The tutor's (user id) reviews as trees. */
 export async function getTeacherReviewTree(teacherId: unknown): Promise<TeacherReview[]> {

@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { platform } from '@/platform';
+import { ScreenRuntimeError } from '@/platform/screens';
 import type { TestPlatform } from '@/platform/testing';
 import {
   catchViewErrors,
@@ -32,6 +33,20 @@ describe('unexpected failures', () => {
       expect(toastTitles()).toEqual(Array.from({ length: toasts }, () => unexpectedFailureText));
     },
   );
+
+  it.each([
+    ['refused', new ScreenRuntimeError('navigateTo:fail page "/x" is not built yet'), [], 1],
+    [
+      'unreachable',
+      new ScreenRuntimeError('navigateTo:fail page "/x" could not be loaded', true),
+      ['网络请求失败'],
+      0,
+    ],
+  ] as const)('a %s navigation: toasts %j, %i fault(s)', (_case, error, toasts, faults) => {
+    createFailureReporter({ reportFaults: true }).navigationFailed(error);
+    expect(toastTitles()).toEqual(toasts);
+    expect(testPlatform().app.faults).toHaveLength(faults);
+  });
 
   it('shows one toast for a burst, and again after the quiet time', () => {
     let now = 1_000;

@@ -5,10 +5,13 @@
  * what the user typed stays where it was. Outside production builds each is
  * also reported as a fault with its stack, and so is a navigation that leads
  * nowhere, so that every such tap is seen while the app is built and tested.
+ * A screen whose code cannot be fetched (no network) is a network failure.
  */
 import type { App } from 'vue';
 import { translate } from '@/core/locale';
+import { networkFailureMessage } from '@/core/http/apiRequest';
 import { platform } from '@/platform';
+import { ScreenRuntimeError } from '@/platform/screens';
 
 export const unexpectedFailureText = '操作失败，请重试';
 /** Failures in one burst (a handler and the rejection it causes) show one toast. */
@@ -19,7 +22,7 @@ export interface FailureReporter {
   caught(error: unknown): void;
   /** An exception or rejection that nothing caught. */
   uncaught(failure: unknown): void;
-  /** A navigation the screen runtime refused. */
+  /** A navigation the screen runtime refused, or whose screen could not be fetched. */
   navigationFailed(error: unknown): void;
 }
 
@@ -59,7 +62,13 @@ export function createFailureReporter({
       toast();
     },
     navigationFailed(error) {
-      if (reportFaults && firstTime(error)) platform.app.reportFault(error);
+      if (!firstTime(error)) return;
+      // Without a network the screen's code does not arrive: the user is told, and may tap again.
+      if (error instanceof ScreenRuntimeError && error.unreachable) {
+        platform.ui.showToast({ title: translate(networkFailureMessage), icon: 'none' });
+        return;
+      }
+      if (reportFaults) platform.app.reportFault(error);
     },
   };
 }

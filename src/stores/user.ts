@@ -55,7 +55,7 @@ export interface WechatLoginForm {
 }
 
 export interface LogoutOptions {
-  /** The server already ended the session (a password change): no sign-out request. */
+  /** The server already ended the session (a password change, a deleted account): no sign-out request. */
   skipServerLogout?: boolean;
 }
 

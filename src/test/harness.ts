@@ -159,7 +159,9 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
         fields.find((field) => field.placeholder === placeholderOrSelector) ??
         root.querySelector<HTMLInputElement | HTMLTextAreaElement>(placeholderOrSelector);
       if (!input) throw new Error(`no input ${JSON.stringify(placeholderOrSelector)}`);
-      input.value = value;
+      // A browser keeps no more of typed or pasted text than the field's native maxlength, in
+      // UTF-16 units; jsdom does not, so the harness does it, as a phone would.
+      input.value = input.maxLength >= 0 ? value.slice(0, input.maxLength) : value;
       input.dispatchEvent(new Event('input', { bubbles: true }));
       input.dispatchEvent(new Event('change', { bubbles: true }));
       await flush();

@@ -55,8 +55,23 @@ describe('anchored menu controller', () => {
     expect(menu.ariaLabel).toBe('选择绑定代理的方式');
     expect(menu.actions).toEqual(two);
     expect(menu.actions).not.toBe(two);
-    expect(menu.menuStyle).toEqual({ top: '494px', left: '12px', width: '160px' });
+    // Drawn at the size it was placed for: two 44 px rows and 16 rpx (8 px) of padding make its 96 px.
+    expect(menu.menuStyle).toEqual({
+      top: '494px',
+      left: '12px',
+      width: '160px',
+      '--vm-menu-row-height': '44px',
+      '--vm-menu-padding': '8px',
+    });
     expect(menu.arrowStyle).toEqual({ left: '48px' });
+  });
+
+  it('draws the rows and padding it was placed with, also for tall rows in a wide window', async () => {
+    const wide = installPlatform(createTestPlatform()) as TestPlatform;
+    wide.system.resize(1200, 900);
+    const menu = anchoredMenuController(() => anchorRect);
+    await menu.openMenu({ anchorId: 'anchor', actions: two, itemHeightRpx: 92, menuPaddingRpx: 0 });
+    expect(menu.menuStyle).toMatchObject({ '--vm-menu-row-height': '147.2px', '--vm-menu-padding': '0px' });
   });
 
   it('drops an open that a close or a newer open overtook during the measurement', async () => {

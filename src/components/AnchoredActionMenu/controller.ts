@@ -5,7 +5,7 @@
  */
 import { nextTick, reactive } from 'vue';
 import { platform } from '@/platform';
-import { placeMenu, readMeasuredRect } from './placement';
+import { drawnSizeStyle, placeMenu, readMeasuredRect } from './placement';
 import type {
   AnchorRect,
   AnchorScope,
@@ -101,24 +101,23 @@ export function anchoredMenuController(
 
     // The window is read after the wait: a rotation during it must not place the menu off screen.
     const metrics = viewportMetrics();
-    const position = placeMenu(
-      options.actions.length,
-      options,
-      {
-        width: metrics.windowWidth,
-        height: metrics.windowHeight,
-        insets: metrics.safeAreaInsets,
-        viewportTop: metrics.viewportTop,
-        bottomGuard: metrics.viewportBottomGuard,
-      },
-      (rpx) => platform.system.rpxToPx(rpx),
-      measured,
-    );
+    const viewport = {
+      width: metrics.windowWidth,
+      height: metrics.windowHeight,
+      insets: metrics.safeAreaInsets,
+      viewportTop: metrics.viewportTop,
+      bottomGuard: metrics.viewportBottomGuard,
+    };
+    const px = (rpx: number): number => platform.system.rpxToPx(rpx);
+    const position = placeMenu(options.actions.length, options, viewport, px, measured);
     if (!position) return;
     state.actions = options.actions.map((action) => ({ ...action }));
     state.placement = position.placement;
     state.ariaLabel = options.ariaLabel ?? defaultMenuAriaLabel;
-    state.menuStyle = position.menuStyle;
+    state.menuStyle = {
+      ...position.menuStyle,
+      ...drawnSizeStyle(options.actions.length, options, viewport, px),
+    };
     state.arrowStyle = position.arrowStyle;
     state.scrollStyle = position.scrollStyle;
     state.visible = true;

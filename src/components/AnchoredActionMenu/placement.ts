@@ -62,6 +62,7 @@ interface Dimensions {
   margin: number;
   menuWidth: number;
   menuHeight: number;
+  rowHeight: number;
   padding: number;
   gap: number;
   px: (rpx: number) => number;
@@ -90,6 +91,7 @@ function dimensions(
     margin,
     menuWidth,
     menuHeight,
+    rowHeight,
     padding,
     gap: px(options.gapRpx ?? 20),
     px,
@@ -204,6 +206,20 @@ export function placeMenu(
   return options.constrainToViewport
     ? placeConstrained(size, options, viewport, measured)
     : placeFree(size, options, viewport, measured);
+}
+
+/**
+ * The row height and the box's vertical padding the placement counted with, as
+ * style variables of the box: the menu is drawn at the size it was placed for.
+ */
+export function drawnSizeStyle(
+  actionCount: number,
+  options: PlacementOptions,
+  viewport: MenuViewport,
+  px: (rpx: number) => number,
+): Pick<MenuStyle, '--vm-menu-row-height' | '--vm-menu-padding'> {
+  const { rowHeight, padding } = dimensions(actionCount, options, viewport, px);
+  return { '--vm-menu-row-height': pixels(rowHeight), '--vm-menu-padding': pixels(padding) };
 }
 
 /** A measured rectangle counts when its four edges are finite; a missing size comes from the edges. */

@@ -35,6 +35,9 @@ export type MenuStyle = {
   left: string;
   width: string;
   maxHeight?: string;
+  /** The rows' height and the box's vertical padding the menu was placed with. */
+  '--vm-menu-row-height'?: string;
+  '--vm-menu-padding'?: string;
 };
 
 export type ArrowStyle = {

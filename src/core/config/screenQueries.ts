@@ -46,6 +46,8 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
     'teacherId',
   ],
   'pagesTutor/tutorDetail/index': ['id', 'nickname', 'avatar'],
+  'pagesTutor/teacherReviews/index': ['teacherId'],
+  'pagesUser/peerProfile/index': ['userId', 'roleCode', 'nickname', 'avatar'],
   'pagesUser/address-list/index': ['selectMode', 'purpose'],
   'pagesUser/expect-time-list/index': ['mode', 'frequency'],
   'pagesUser/docViewer/index': ['doc'],

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  codePointLength,
-  cutToCodePoints,
   findTagSegment,
   quickRemarkTags,
   remarkWithTag,
@@ -63,14 +61,5 @@ describe('booking remark segments', () => {
       shy,
       onTime,
     ]);
-  });
-
-  it('counts and cuts by code points', () => {
-    const text = `${'好'.repeat(139)}😀😀`;
-    expect(codePointLength(text)).toBe(141);
-    expect(text.length).toBe(143);
-    const cut = cutToCodePoints(text, 140);
-    expect(cut).toBe(`${'好'.repeat(139)}😀`);
-    expect(codePointLength(cut)).toBe(140);
   });
 });

@@ -25,18 +25,6 @@ export const quickRemarkTags: readonly string[] = Object.freeze([
   '请带好教材资料',
 ]);
 
-/** Length in code points: a character outside the basic plane (an emoji) counts once. */
-export function codePointLength(text: string): number {
-  let count = 0;
-  for (const _ of text) count += 1;
-  return count;
-}
-
-/** The first `limit` code points, never half of a surrogate pair. */
-export function cutToCodePoints(text: string, limit: number): string {
-  return Array.from(text).slice(0, limit).join('');
-}
-
 /** Where the tag stands as a whole segment (first such occurrence from the left), else undefined. */
 export function findTagSegment(remark: string, tag: string): { start: number; end: number } | undefined {
   if (tag === '') return undefined;

@@ -28,7 +28,8 @@ describe('cancel reasons', () => {
     [6, 'a'.repeat(500), 'a'.repeat(500)],
     [6, 'a'.repeat(501), undefined],
     [6, '😀'.repeat(250), '😀'.repeat(250)],
-    [6, '😀'.repeat(251), undefined],
+    [6, '😀'.repeat(500), '😀'.repeat(500)],
+    [6, '😀'.repeat(501), undefined],
   ])('index %d with %j → %j', (index, text, expected) => {
     expect(cancelReasonText(index, text)).toBe(expected);
   });

@@ -5,6 +5,7 @@
  */
 import type { OrderRecord, PaymentStatusSummary } from '@/api/orderRecords';
 import { readNumber } from '@/domain/readNumber';
+import { codePointLength } from '@/domain/textLength';
 import { serverTimeToEpochMs } from '@/domain/time';
 
 /** The reasons offered when a student cancels an unpaid order; the last one is the student's own text. */
@@ -28,13 +29,14 @@ export function isFreeTextCancelReason(index: number): boolean {
 /**
  * The reason sent to the server: the simplified-Chinese text of the table
  * (never its translation), or for the last entry the trimmed own text of 1 to
- * 500 UTF-16 code units.
+ * 500 characters, an emoji counting once, as the field counts them.
  */
 export function cancelReasonText(index: number, text: string): string | undefined {
   if (!Number.isInteger(index) || index < 0 || index > freeTextIndex) return undefined;
   if (!isFreeTextCancelReason(index)) return unpaidCancelReasons[index];
   const own = typeof text === 'string' ? text.trim() : '';
-  return own.length >= 1 && own.length <= maxCancelReasonLength ? own : undefined;
+  const length = codePointLength(own);
+  return length >= 1 && length <= maxCancelReasonLength ? own : undefined;
 }
 
 export const afterSalesWindowMs = 7 * 86_400_000;

@@ -193,6 +193,20 @@ describe('the orders tab', () => {
     expect(sheetShown('cancel-sheet')).toBe(false);
   });
 
+  it('cuts an own reason past 500 characters whole, an emoji counting once, and sends it', async () => {
+    const harness = await openTab();
+    harness.platform.http.on('POST', '/api/v1/orders/81001/cancel-unpaid', ok(null));
+    await harness.tap('取消订单');
+    await harness.tap('其他原因');
+    const reason = `${'学'.repeat(499)}🙂`;
+    await harness.type('请输入取消原因，如：临时有事、时间冲突等', `${reason}🙂`);
+    expect(document.body.querySelector<HTMLTextAreaElement>('#cancel-reason-text')?.value).toBe(reason);
+    expect(document.body.querySelector('.cancel__counter')?.textContent?.trim()).toBe('500/500');
+    await harness.tap('提交');
+    expect(sent(harness, '/api/v1/orders/81001/cancel-unpaid')[0]?.query).toEqual({ reason });
+    expect(toastTitles(harness)).toEqual(['订单已取消']);
+  });
+
   it('keeps a chosen reason for the same order and clears it for another', async () => {
     const second: OrderRecord = { ...unpaid, id: 81008, orderNo: 'VM81008', teacherName: '陈老师' };
     const harness = await openTab((h) => serve(h, [unpaid, second, finished]));

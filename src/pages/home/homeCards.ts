@@ -10,6 +10,8 @@ import { currentLocale, translate } from '@/core/locale';
 import { isSimulatedVerified } from '@/domain/accountRules';
 import { schoolIdentityOf } from '@/domain/courses/schoolIdentity';
 import { appImages } from '@/domain/icons/imageMaps';
+import { budgetText } from '@/domain/demands/demandTexts';
+import { serverTimeToEpochMs } from '@/domain/time/beijing';
 import { parseTeachWay } from '@/domain/time/teachWay';
 
 export interface LabelItem {
@@ -39,6 +41,8 @@ export interface HomeRequestCard {
   subject: string;
   detailedRequirements: string;
   pricePerHour: number | string;
+  /** "¥150/小时", or "预算待商议" for a request without a price (a custom request may have none). */
+  budget: string;
   /** The teaching way's label by the shared rule. */
   teachingMode: string;
   bucket: RequestBucket;
@@ -127,10 +131,10 @@ export function requestStatusLabel(card: Pick<HomeRequestCard, 'rawStatus' | 'bu
   return requestStatusLabels[key] ?? key;
 }
 
-/** createTime as a device-local date-time ("2025-03-01 10:00:00" read as "2025-03-01T10:00:00"); NaN when unreadable. */
+/** The instant of createTime, a Beijing date-time ("2025-03-01 10:00:00"); NaN when unreadable. */
 export function createTimeMs(createTime: unknown): number {
   if (!present(createTime)) return 0;
-  return new Date(String(createTime).replace(' ', 'T')).getTime();
+  return serverTimeToEpochMs(String(createTime)) ?? Number.NaN;
 }
 
 /** The source text and its number of "刚刚", "{value1}分钟前", …, "{value1}年前". */
@@ -172,6 +176,7 @@ export function homeRequestCard(
     subject,
     detailedRequirements: text(record.detailedRequirements) || text(record.studentLevel) || '暂无详细描述',
     pricePerHour: present(record.pricePerHour) ? (record.pricePerHour as number | string) : 0,
+    budget: budgetText(record.pricePerHour),
     teachingMode: teachWayLabel(record.teachWay),
     bucket: buckets[status] ?? 'active',
     rawStatus: status,

@@ -404,8 +404,8 @@ export function useHomeTab() {
     const answer = await platform.ui.showModal({
       title: translate('请先绑定手机号'),
       content: translate('发布需求前需要绑定手机号，以便教师与您联系'),
+      // Without a colour of its own the confirm button follows the theme.
       confirmText: translate('去绑定'),
-      confirmColor: '#2F6FED',
       cancelText: translate('取消'),
       showCancel: true,
     });

@@ -6,7 +6,8 @@ import { ok } from '@/test/signInSupport';
 import { signedInStorage, stubScreen } from '@/test/stubs';
 import HomeScreen from './index.vue';
 
-const now = new Date('2026-03-10T12:00:00');
+// Noon in Beijing, where the server's times are.
+const now = new Date('2026-03-10T12:00:00+08:00');
 const tutorsPath = '/api/v1/teacher-inform/page';
 const supplyPath = '/api/v1/family-match/supply';
 const feedbackPath = '/api/v1/family-match/my/feedback';

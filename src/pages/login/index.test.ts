@@ -26,7 +26,6 @@ const consentDialog = {
   content: '请先阅读并同意《用户协议》和《隐私政策》',
   showCancel: false,
   confirmText: '我知道了',
-  confirmColor: '#2F6FED',
 };
 
 const screens = { 'pagesUser/bindPhone/index': stubScreen('BindPhoneStub') };
@@ -500,7 +499,6 @@ describe('Sign in with Apple', () => {
         content: '请先用现用手机号登录，再重新授权 Apple ID 并短信验证，确认关联到该账号。',
         confirmText: '手机登录',
         cancelText: '取消',
-        confirmColor: '#2F6FED',
       });
       expect(platform.ui.toasts).toEqual([]);
       dialog?.confirm();

@@ -41,7 +41,6 @@ export const oneClickCloudFunction = 'velmoraLogin';
 export const phoneSignInPath = '/pagesUser/phoneLogin/index';
 export const appleBindingSignInPath = '/pagesUser/phoneLogin/index?intent=appleBinding';
 export const bindPhoneAfterApplePath = '/pagesUser/bindPhone/index?from=appleLogin';
-export const accentColor = '#2F6FED';
 export const shakeMs = 500;
 export const finishDelayMs = 500;
 export const oneClickToastMs = 2500;
@@ -175,7 +174,6 @@ export function useSignInScreen() {
       content: translate('请先阅读并同意《用户协议》和《隐私政策》'),
       showCancel: false,
       confirmText: translate('我知道了'),
-      confirmColor: accentColor,
     });
     return false;
   }
@@ -207,7 +205,6 @@ export function useSignInScreen() {
       content: translate('请先用现用手机号登录，再重新授权 Apple ID 并短信验证，确认关联到该账号。'),
       confirmText: translate('手机登录'),
       cancelText: translate('取消'),
-      confirmColor: accentColor,
     });
     if (answer.confirm && mine()) void navigateTo(appleBindingSignInPath).catch(() => undefined);
   }

@@ -151,6 +151,16 @@ describe('the tutor filter screen', () => {
     expect(platform.storage.get('tutor_filter_payload')).toMatchObject({ minPrice: null, maxPrice: null });
   });
 
+  it('keeps a keyword trimmed and cut at 30 characters, an emoji counting once', async () => {
+    const platform = server(signedInStorage());
+    app = await openFilter(platform);
+    const keyword = `${'函'.repeat(28)}📐📐`;
+    await app.type('例如：补差、分班考、三角函数、长期带', `  ${keyword}📐  `);
+    expect(field('例如：补差、分班考、三角函数、长期带').value).toBe(keyword);
+    await app.tap('确定');
+    expect(platform.storage.get('tutor_filter_payload')).toMatchObject({ scopeKeyword: keyword });
+  });
+
   it('drops the course with its own subject chip, and works on without its lists', async () => {
     const platform = server({
       ...signedInStorage(),

@@ -22,8 +22,10 @@ import {
   hasFilterConditions,
   identityGroupOf,
   normalizePriceRange,
+  scopeKeywordMaxLength,
   summarizeTutorFilter,
 } from '@/domain/tutors/tutorFilter';
+import { cutToCodePoints } from '@/domain/textLength';
 import { tutorStorageKeys, type TutorFilterPayload } from '@/domain/tutors/tutorSearch';
 import { platform } from '@/platform';
 import { navigateBack, navigateTo, onLoad, onShow, useScreenTimers } from '@/platform/screens';
@@ -186,7 +188,7 @@ export function useTutorFilter() {
   }
 
   function setScopeKeyword(text: string): void {
-    scopeKeyword.value = text.trim().slice(0, 30);
+    scopeKeyword.value = cutToCodePoints(text.trim(), scopeKeywordMaxLength);
   }
 
   const selectedSubjects = computed(() =>

@@ -27,12 +27,13 @@ import {
   useScreenTimers,
 } from '@/platform/screens';
 import { applicationsOf, hasOrder, type DemandApplication } from './demandView';
+import { dialogDangerColors } from '@/domain/dialogColors';
 
 export const invalidDemandText = '需求参数无效，请从“我的需求”重新进入';
 export const firstLoadDelayMs = 200;
 export const returnDelayMs = 1500;
 // The platform's dialog takes a colour value, not a style variable.
-export const withdrawConfirmColor = '#ef4444';
+export const withdrawConfirmColor = dialogDangerColors.requestWithdraw;
 
 export const detailRoutes = {
   edit: '/pagesDemand/demand-post/index',
@@ -216,7 +217,6 @@ export function useDemandDetailScreen() {
   }
 
   onLoad((query) => {
-    if (query.id === undefined || query.id === '') return;
     const id = positiveIdString(query.id);
     if (id === '') {
       // A crafted or broken link: say so instead of asking for "/demands/NaN/form".

@@ -77,7 +77,7 @@ const rows = (harness: AppHarness) => [
 ];
 
 describe('the route id', () => {
-  it.each(['?id=NaN', '?id=-3', '?id=1.5', '?id=0x10'])(
+  it.each(['?id=NaN', '?id=-3', '?id=1.5', '?id=0x10', '', '?id='])(
     '%s shows an error and asks nothing',
     async (query) => {
       const platform = prepare(request());
@@ -86,13 +86,6 @@ describe('the route id', () => {
       expect(forms(platform)).toEqual([]);
     },
   );
-
-  it('without an id keeps the spinner and asks nothing', async () => {
-    const platform = prepare(request());
-    const harness = await open(platform, '');
-    expect(harness.visibleText()).toContain('加载中...');
-    expect(forms(platform)).toEqual([]);
-  });
 });
 
 describe('a recruiting request', () => {

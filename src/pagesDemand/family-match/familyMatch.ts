@@ -25,7 +25,12 @@ import { translate } from '@/core/locale';
 import { readCurrentCity } from '@/core/session/ownerStorage';
 import { takePageTransfer } from '@/core/session/pageTransfer';
 import { awaitSessionRestore } from '@/core/session/restore';
-import { currentSessionEpoch, readStoredUser } from '@/core/session/session';
+import {
+  currentSessionEpoch,
+  onSessionChanged,
+  onSessionCleared,
+  readStoredUser,
+} from '@/core/session/session';
 import { isPhoneReady } from '@/domain/accountRules';
 import { yuanText } from '@/domain/money';
 import { platform } from '@/platform';
@@ -397,8 +402,20 @@ export function useFamilyMatchScreen() {
     }
   });
   onShow(() => void showScreen());
+  // Nothing of one user's stays on the screen for the next: a sign-out clears it at once, a sign-in
+  // as someone else (here or in another tab) loads the new user's view from the start.
+  const offCleared = onSessionCleared(() => {
+    resetView();
+    signedIn.value = false;
+  });
+  const offChanged = onSessionChanged(() => {
+    if (alive && lastOwner !== '' && ownerId() !== lastOwner) void loadView();
+  });
   onUnload(() => {
     alive = false;
+    resetView();
+    offCleared();
+    offChanged();
   });
 
   const selectedOption = computed(() =>

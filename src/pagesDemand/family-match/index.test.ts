@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
+import {
+  beginLoginAttempt,
+  clearSession,
+  storeTokensForAttempt,
+  writeStoredUser,
+} from '@/core/session/session';
 import { startApp, type AppHarness } from '@/test/harness';
 import { signedInStorage, stubScreen } from '@/test/stubs';
 import { ok } from '@/test/signInSupport';
@@ -229,5 +235,31 @@ describe('wait alerts', () => {
     await vi.waitFor(() =>
       expect(platform.http.requests.some((entry) => entry.method === 'DELETE')).toBe(true),
     );
+  });
+
+  it.each([
+    ['a sign-out', () => clearSession(), '查看本人的安排'],
+    [
+      'a sign-in as another parent',
+      () => {
+        writeStoredUser({ id: 10002, userId: 10002, nickname: '周家长', mobile: '13800000002' });
+        storeTokensForAttempt(beginLoginAttempt(), 'access-2', 'refresh-2');
+      },
+      '我的安排',
+    ],
+  ])('after %s nothing of the edited alert stays on the screen', async (_case, change, shown) => {
+    const platform = prepare([], [wait(97100)]);
+    const harness = await open(platform);
+    await harness.tap('修改条件');
+    await vi.waitFor(() => expect(harness.visibleText()).toContain('修改候补'));
+    harness.screenElement().querySelector<HTMLInputElement>('input[type="checkbox"]')!.click();
+    await harness.flush();
+    change();
+    await harness.flush();
+    await vi.waitFor(() => expect(harness.visibleText()).toContain(shown));
+    expect(harness.visibleText()).not.toContain('修改候补');
+    expect(
+      harness.screenElement().querySelector<HTMLInputElement>('input[type="checkbox"]')?.checked ?? false,
+    ).toBe(false);
   });
 });

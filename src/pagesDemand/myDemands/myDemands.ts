@@ -30,6 +30,7 @@ import {
   switchTab,
   useScreenTimers,
 } from '@/platform/screens';
+import { dialogDangerColors } from '@/domain/dialogColors';
 
 export const demandTabs = [
   { label: '已发布', status: 'Published' },
@@ -49,8 +50,7 @@ export const myDemandsRoutes = {
 } as const;
 
 // The platform's dialog takes colour values, not style variables.
-export const dangerConfirmColor = '#ef4444';
-export const accentConfirmColor = '#2F6FED';
+export const dangerConfirmColor = dialogDangerColors.requestDelete;
 
 const dictionaryCodes = ['grade_data', 'subject_data', 'teach_way', 'gender', 'identity_data'] as const;
 type DictionaryCode = (typeof dictionaryCodes)[number];
@@ -317,7 +317,6 @@ export function useMyDemandsScreen() {
       title: translate('请先绑定手机号'),
       content: translate('发布需求前需要绑定手机号，以便教师与您联系'),
       confirmText: translate('去绑定'),
-      confirmColor: accentConfirmColor,
       cancelText: translate('取消'),
     });
     if (answer.confirm) void navigateTo(myDemandsRoutes.bindPhone).catch(() => undefined);

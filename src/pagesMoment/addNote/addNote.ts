@@ -15,13 +15,12 @@ import { translate } from '@/core/locale';
 import { putPageTransfer } from '@/core/session/pageTransfer';
 import {
   bookingRemarkLimit,
-  codePointLength,
-  cutToCodePoints,
   quickRemarkTags,
   remarkWithTag,
   remarkWithoutTag,
   selectedTagsOf,
 } from '@/domain/booking/bookingRemark';
+import { codePointLength, cutToCodePoints } from '@/domain/textLength';
 import { platform } from '@/platform';
 import { decodeQueryValue, navigateBack, onLoad, onUnload } from '@/platform/screens';
 

@@ -59,6 +59,7 @@ export const loadFailedAgainText = '订单详情暂未更新，请刷新查看';
 export const sessionResetText = '登录状态已更新，请重新加载订单';
 export const paymentFailedText = '支付结果暂未更新，请稍后查询；核对前请勿再次付款。';
 export const tutorUnavailableText = '老师资料暂不可查看';
+export const invalidOrderLinkText = '订单参数无效，请从订单列表重新进入';
 
 export type CaseKind = 'REFUND' | 'APPEAL';
 
@@ -85,6 +86,8 @@ export interface BookingDetailState {
   orderOwner: string;
   loading: boolean;
   ready: boolean;
+  /** Opened without a valid order id: nothing to load, nothing to retry. */
+  invalidLink: boolean;
   loadError: string;
   payment: PaymentStatusSummary | undefined;
   paymentLoading: boolean;
@@ -141,6 +144,7 @@ export function createBookingDetailState(): BookingDetailState {
     orderOwner: '',
     loading: false,
     ready: false,
+    invalidLink: false,
     loadError: '',
     payment: undefined,
     paymentLoading: false,
@@ -480,7 +484,12 @@ export function useBookingDetail(hooks: BookingDetailHooks = {}) {
 
   onLoad((query) => {
     const orderId = positiveIdString(decodeQueryValue(query.id));
-    if (orderId === '') return;
+    if (orderId === '') {
+      // A broken or crafted link: say so instead of loading for good.
+      state.invalidLink = true;
+      state.ready = true;
+      return;
+    }
     state.orderId = orderId;
     state.focusedLessonId = positiveIdString(decodeQueryValue(query.bookingId));
     state.avatarOverride = decodeQueryValue(query.avatar);

@@ -144,15 +144,16 @@ describe('the booking detail', () => {
     expect(text).toContain('取消本课');
   });
 
-  it('opened without an id shows only "加载中..." and sends nothing', async () => {
-    const harness = await open('avatar=x');
-    expect(harness.visibleText()).toContain('加载中...');
+  it.each([
+    ['without an id', 'avatar=x'],
+    // Only a positive id is taken from the route, so a crafted one never reaches a path.
+    ['with a crafted id', 'id=81003%2F..%2F..%2Fusers'],
+  ])('opened %s says the link is not valid and sends nothing', async (_case, query) => {
+    const harness = await open(query);
+    await harness.advance(300);
+    expect(harness.visibleText()).toContain('订单参数无效，请从订单列表重新进入');
+    expect(harness.visibleText()).not.toContain('加载中...');
     expect(formReads(harness)).toBe(0);
-  });
-
-  it('takes only a positive id from the route, so a crafted id never reaches a path', async () => {
-    const harness = await open('id=81003%2F..%2F..%2Fusers');
-    expect(harness.visibleText()).toContain('加载中...');
     expect(harness.platform.http.requests.some((request) => request.path.includes('users'))).toBe(false);
   });
 

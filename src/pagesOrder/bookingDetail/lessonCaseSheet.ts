@@ -11,6 +11,7 @@ import { reactive } from 'vue';
 import { ordersApi } from '@/api/orders';
 import type { BookingLesson } from '@/api/orderRecords';
 import { currentSessionEpoch } from '@/core/session/session';
+import { codePointLength } from '@/domain/textLength';
 import { isValidClaimAmount, parseMoney } from '@/domain/money';
 import { lessonSettlementFlags } from '@/domain/orders/bookingRules';
 import { caseIdOf } from '@/domain/orders/orderLessons';
@@ -93,7 +94,7 @@ export function useLessonCaseSheet(props: LessonCaseSheetProps, events: LessonCa
   }
 
   function canSubmit(): boolean {
-    const reason = state.reason.trim();
+    const reason = codePointLength(state.reason.trim());
     return (
       props.modelValue &&
       state.ready &&
@@ -101,8 +102,8 @@ export function useLessonCaseSheet(props: LessonCaseSheetProps, events: LessonCa
       !state.submitting &&
       !state.resultCheck &&
       state.pendingCaseId === '' &&
-      reason.length >= 1 &&
-      reason.length <= maxClaimReason &&
+      reason >= 1 &&
+      reason <= maxClaimReason &&
       isValidClaimAmount(state.amount, state.remaining) !== undefined
     );
   }

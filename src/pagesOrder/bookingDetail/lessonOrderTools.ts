@@ -17,6 +17,7 @@ import {
 import { translate } from '@/core/locale';
 import { currentSessionEpoch } from '@/core/session/session';
 import { idText } from '@/domain/orders/lessonSlots';
+import { codePointLength } from '@/domain/textLength';
 import { platform } from '@/platform';
 
 export const cancellationReasons: readonly { code: CancellationReasonCode; label: string }[] = [
@@ -87,8 +88,8 @@ export function canSubmitCancellation(state: LessonOrderToolsState): boolean {
   );
   if (!allCancellable) return false;
   if (cancellationReasons[state.reasonIndex] === undefined) return false;
-  const detail = state.detail.trim();
-  return detail.length >= 1 && detail.length <= maxCancellationDetail;
+  const detail = codePointLength(state.detail.trim());
+  return detail >= 1 && detail <= maxCancellationDetail;
 }
 
 export interface LessonOrderToolsProps {

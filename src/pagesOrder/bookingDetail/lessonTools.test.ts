@@ -73,6 +73,8 @@ describe('the cancellation sheet can be sent', () => {
     ['not with a detail of blanks', ready(both, { detail: '   ' }), false],
     ['with a detail of exactly 500 characters', ready(both, { detail: 'a'.repeat(500) }), true],
     ['not with 501 characters', ready(both, { detail: 'a'.repeat(501) }), false],
+    ['with 500 emoji, each counted once', ready(both, { detail: '🙂'.repeat(500) }), true],
+    ['not with 501 emoji', ready(both, { detail: '🙂'.repeat(501) }), false],
   ])('%s', (_name, state, expected) => {
     expect(canSubmitCancellation(state)).toBe(expected);
   });
@@ -220,6 +222,18 @@ describe('the lesson case sheet', () => {
     await harness.flush();
     expect(harness.top()?.route).toBe('pagesOrder/refundDetail/index');
     expect(harness.top()?.query).toEqual({ id: '95001' });
+  });
+
+  it.each([
+    ['500 emoji, each counted once', '🙂'.repeat(500), true],
+    ['501 emoji', '🙂'.repeat(501), false],
+    ['500 characters', '迟'.repeat(500), true],
+  ])('takes a reason of %s only within the limit', async (_name, reason, sendable) => {
+    const harness = await started();
+    const claim = sheet(harness);
+    await claim.load();
+    claim.state.reason = reason;
+    expect(claim.canSubmit()).toBe(sendable);
   });
 
   it('leads to a case another device opened meanwhile, without sending', async () => {

@@ -63,6 +63,17 @@ const cardTexts = (harness: AppHarness): string[] =>
     .filter((text) => text.startsWith('评价'));
 
 describe('the reviews screen', () => {
+  it('keeps the reviews it shows when a later answer carries no tree', async () => {
+    const harness = await open([review(1), review(2)]);
+    expect(cardTexts(harness)).toEqual(['评价1', '评价2']);
+    harness.platform.http.on('GET', treePath, ok(null));
+    harness.platform.app.hide();
+    harness.platform.app.show();
+    await harness.flush();
+    expect(harness.platform.http.requests.filter((request) => request.path === treePath)).toHaveLength(2);
+    expect(cardTexts(harness)).toEqual(['评价1', '评价2']);
+  });
+
   it('counts replies in the header and filters and sorts root reviews', async () => {
     const harness = await open([
       review(1, { children: [reply(11), reply(12)] }),
@@ -145,6 +156,20 @@ describe('the reviews screen', () => {
     await vi.waitFor(() =>
       expect(harness.platform.http.requests.filter((request) => request.path === treePath)).toHaveLength(2),
     );
+  });
+
+  it('cuts a reply past 500 characters there, an emoji counting once', async () => {
+    const harness = await open([review(1, { children: [reply(11, { rootId: 1, parentId: 1 })] })]);
+    const buttons = [
+      ...harness.screenElement().querySelectorAll<HTMLButtonElement>('.reviews__reply .reviews__action'),
+    ];
+    buttons.find((button) => button.textContent?.trim() === '回复')!.click();
+    await harness.flush();
+    await harness.type('回复 回复者11', '👍'.repeat(501));
+    const input = harness
+      .screenElement()
+      .querySelector<HTMLInputElement>('input[placeholder="回复 回复者11"]');
+    expect(input?.value).toBe('👍'.repeat(500));
   });
 
   it('a guest is asked to sign in for a like; a missing tutor id asks nothing', async () => {

@@ -93,9 +93,8 @@ export function createBookingEntry(currentProfile: () => TutorProfileView | null
       const answer = await platform.ui.showModal({
         title: translate('请先绑定手机号'),
         content: translate('预约老师前需要绑定手机号，以便老师与您联系'),
+        // Without a colour of its own the confirm button follows the theme.
         confirmText: translate('去绑定'),
-        // The platform's dialog takes a colour value, not a style variable.
-        confirmColor: '#2F6FED',
         cancelText: translate('取消'),
       });
       if (!answer.confirm) return;

@@ -20,13 +20,13 @@ import {
   storedUserId,
 } from '@/core/session/session';
 import { readNumber } from '@/domain/readNumber';
+import { cutToCodePoints } from '@/domain/textLength';
 import { platform } from '@/platform';
 import { navigateBack, navigateTo, onLoad, onShow, onUnload, useScreenTimers } from '@/platform/screens';
 import {
   addressFormProblem,
   addressPayload,
   defaultTag,
-  firstCharacters,
   isPresetTag,
   newAddressForm,
   normalizeRegionParts,
@@ -130,7 +130,7 @@ export function useAddressEdit() {
       customTag.value = '';
     } else {
       customMode.value = true;
-      customTag.value = firstCharacters(tag, tagMaxLength);
+      customTag.value = cutToCodePoints(tag, tagMaxLength);
     }
   }
 
@@ -273,11 +273,11 @@ export function useAddressEdit() {
     if (frozen.value) return;
     customMode.value = true;
     if (customTag.value === '' && !isPresetTag(form.tag))
-      customTag.value = firstCharacters(form.tag, tagMaxLength);
+      customTag.value = cutToCodePoints(form.tag, tagMaxLength);
   }
 
   watch(customTag, (value) => {
-    const cut = firstCharacters(value, tagMaxLength);
+    const cut = cutToCodePoints(value, tagMaxLength);
     if (cut !== value) {
       customTag.value = cut;
       return;

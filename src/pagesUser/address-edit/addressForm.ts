@@ -3,12 +3,12 @@
  * region names and their text, the checks before saving and the body sent.
  */
 import type { AddressPayload } from '@/api/address';
+import { cutToCodePoints } from '@/domain/textLength';
 
 export const addressTagPresets = ['学校', '家', '公司', '宿舍', '自习室'] as const;
 export const municipalities = ['北京市', '上海市', '天津市', '重庆市'] as const;
 export const defaultTag = '学校';
 export const contactNameMaxLength = 20;
-export const phoneMaxLength = 11;
 export const detailMaxLength = 100;
 export const tagMaxLength = 5;
 
@@ -39,10 +39,6 @@ export const newAddressForm = (): AddressForm => ({
   longitude: null,
   isDefault: false,
 });
-
-/** The first `count` characters, counted as the user sees them. */
-export const firstCharacters = (text: string, count: number): string =>
-  Array.from(text).slice(0, count).join('');
 
 export const isPresetTag = (tag: string): boolean => (addressTagPresets as readonly string[]).includes(tag);
 
@@ -117,7 +113,7 @@ export function addressPayload(form: AddressForm): AddressPayload {
   return {
     contactName: form.contactName.trim(),
     phone: form.phone.trim(),
-    tag: firstCharacters(form.tag, tagMaxLength),
+    tag: cutToCodePoints(form.tag, tagMaxLength),
     fullAddress: form.fullAddress.trim(),
     detailAddress: form.houseNumber.trim(),
     latitude: mapped ? form.latitude : null,

@@ -156,6 +156,24 @@ describe('a new lesson address', () => {
     expect(sentBody(harness, 'POST')?.tag).toBe('外婆家附近');
   });
 
+  it('keeps a pasted number whole and cuts long texts at their limits, an emoji counting once', async () => {
+    const harness = await open();
+    const name = `${'林'.repeat(18)}🙂🙂`;
+    const detail = `${'栋'.repeat(98)}🏠🏠`;
+    await harness.type('请填写联系人姓名', `${name}🙂`);
+    await harness.type('请输入手机号', ' 139 0000-0002 ');
+    await chooseRegion(harness, '四川省', '成都市', '武侯区');
+    await harness.type('楼栋、单元、房间号等详细信息', `${detail}🏠`);
+    expect(field(harness, '请填写联系人姓名')?.value).toBe(name);
+    expect(field(harness, '请输入手机号')?.value).toBe('13900000002');
+    expect(field(harness, '楼栋、单元、房间号等详细信息')?.value).toBe(detail);
+    harness.platform.http.on('POST', '/api/v1/address', ok(null));
+    await harness.tap('确认');
+    expect(sentBody(harness, 'POST')).toEqual(
+      expect.objectContaining({ contactName: name, phone: '13900000002', detailAddress: detail }),
+    );
+  });
+
   it('shows province and city names in the interface language', async () => {
     const harness = await open('', undefined, { ...signedInStorage(), [uiLocaleStorageKey]: 'en' });
     await harness.tap('By region');

@@ -32,13 +32,14 @@ import {
   onUnload,
   useOpenerEventChannel,
 } from '@/platform/screens';
+import { dialogDangerColors } from '@/domain/dialogColors';
 
 export const addressEditRoute = '/pagesUser/address-edit/index';
 export const bookingAddressTransferKey = 'booking-address';
 export const addressSelectedEvent = 'addressSelected';
 export const profileDefaultPurpose = 'profile-default';
 /** The delete dialog's confirm colour: the step cannot be undone. */
-export const deleteConfirmColor = '#ff4040';
+export const deleteConfirmColor = dialogDangerColors.addressDelete;
 
 export type BusyAction = { kind: 'select' | 'default' | 'delete'; id: string };
 

@@ -141,6 +141,16 @@ describe('loading the profile editor', () => {
 });
 
 describe('saving the profile', () => {
+  it('cuts the learner introduction at 300 characters, an emoji counting once, and sends it so', async () => {
+    const harness = await loaded();
+    const introduction = `${'学'.repeat(298)}🙂🙂`;
+    await harness.type('可补充学生年级、阶段目标、辅导需求等信息', `${introduction}🙂`);
+    const area = harness.screenElement().querySelector<HTMLTextAreaElement>('textarea');
+    expect(area?.value).toBe(introduction);
+    await harness.tap('保 存');
+    expect(sentBody(harness, 'PUT', paths.record)).toEqual(expect.objectContaining({ introduction }));
+  });
+
   it('writes gender, learner record and public profile in that order, then goes back', async () => {
     const harness = await loaded();
     await harness.type('请输入昵称', '林小同学');

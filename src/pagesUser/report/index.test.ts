@@ -106,6 +106,20 @@ describe('submitting a report', () => {
     });
   });
 
+  it('counts an emoji once and never sends half of one', async () => {
+    const harness = await open('?targetType=CHAT_MESSAGE&targetId=5003');
+    harness.platform.http.on('POST', reportPath, ok(null));
+    const description = `${'字'.repeat(998)}🙂🙂`;
+    await harness.type('请描述遇到的问题，勿填写密码等敏感信息', `${description}🙂`);
+    expect(harness.screenElement().querySelector('textarea')?.value).toBe(description);
+    expect(harness.screenElement().querySelector('[data-testid="report-counter"]')?.textContent?.trim()).toBe(
+      '1000/1000',
+    );
+    await harness.tap('骚扰或辱骂');
+    await harness.tap('提交举报');
+    expect(reports(harness)[0]?.data).toMatchObject({ description });
+  });
+
   it('sends one report at a time and locks the form while it is out', async () => {
     const harness = await open('?targetType=STUDENT_COMMENT&targetId=7');
     const held = harness.platform.http.hold('POST', reportPath);

@@ -12,6 +12,7 @@ import { translate } from '@/core/locale';
 import { awaitSessionRestore, useAuthState } from '@/core/session/restore';
 import { reportReasons, reportTargetTypes, type ReportTargetType } from '@/domain/moderation';
 import { readNumber } from '@/domain/readNumber';
+import { cutToCodePoints } from '@/domain/textLength';
 import { navigateBack, navigateTo, onLoad, onShow, onUnload } from '@/platform/screens';
 
 export const reportDescriptionMaxLength = 1000;
@@ -53,7 +54,7 @@ export function useReportScreen() {
   });
 
   function setDescription(text: string): void {
-    description.value = text.slice(0, reportDescriptionMaxLength);
+    description.value = cutToCodePoints(text, reportDescriptionMaxLength);
   }
 
   function openSignIn(): void {

@@ -21,6 +21,7 @@ import {
 import { normalizeInviteCode, parseInviteCode } from '@/domain/accountRules';
 import { bindingDate, shownInviteCode } from '@/domain/agentBinding';
 import { isBusinessRejection } from '@/domain/businessRejection';
+import { cutToCodePoints } from '@/domain/textLength';
 import { platform } from '@/platform';
 import { buildRouteUrl, navigateTo, onLoad, onShow, onUnload, useScreenTimers } from '@/platform/screens';
 import { clearPendingBind, readPendingBind, writePendingBind, type AgentBindPending } from './pendingBind';
@@ -30,6 +31,14 @@ export const supportChatPath = '/pagesUser/support/index';
 /** The pause before the scanner opens by itself on a visit in scan mode. */
 export const autoScanDelayMs = 100;
 export const inviteCodeMaxLength = 9;
+
+/**
+ * What an invite code field keeps of what is typed or pasted: trimmed and in
+ * capitals first, then cut, so that blanks pasted around a code take no place.
+ */
+export function inviteCodeInput(text: string): string {
+  return cutToCodePoints(text.trim().toUpperCase(), inviteCodeMaxLength);
+}
 
 export type BindMode = 'scan' | 'invite';
 
@@ -215,7 +224,7 @@ export function useAgentBinding() {
   }
 
   function onTypedCode(text: string): void {
-    typedCode.value = text.trim().toUpperCase().slice(0, inviteCodeMaxLength);
+    typedCode.value = inviteCodeInput(text);
   }
 
   function submitTypedCode(): void {

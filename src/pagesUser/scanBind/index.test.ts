@@ -125,6 +125,18 @@ describe('binding by a typed invite code', () => {
     expect(requestsTo(harness, paths.agentInfo)).toEqual([]);
   });
 
+  it('keeps a nine-character code pasted with blanks around it whole, and cuts what is past nine', async () => {
+    const harness = await open();
+    const input = () =>
+      harness.screenElement().querySelector<HTMLInputElement>('input[placeholder="请输入邀请码"]')?.value;
+    await harness.type('请输入邀请码', '  cvn7zh4k2  ');
+    expect(input()).toBe('CVN7ZH4K2');
+    await harness.type('请输入邀请码', 'CVN7ZH4K2🙂');
+    expect(input()).toBe('CVN7ZH4K2');
+    await harness.type('请输入邀请码', 'CVN7ZH4K🙂');
+    expect(input()).toBe('CVN7ZH4K🙂');
+  });
+
   it('cancels the pop-up without binding', async () => {
     const harness = await open();
     harness.platform.http.on('GET', paths.agentInfo, ok(zhao));
@@ -219,6 +231,18 @@ describe('a pending record from an earlier visit', () => {
     await harness.tap('刷新绑定状态');
     expect(harness.visibleText()).toContain('已绑定代理商');
     expect(harness.platform.storage.get(pendingKey)).toBeUndefined();
+  });
+
+  it.each([
+    ['a code', 'CVN7ZH4K2'],
+    ['a short code', 'ZH4K7'],
+  ])('keeps %s pasted with blanks around it whole in the retry field', async (_case, code) => {
+    const harness = await open({ stored: unknown() });
+    await harness.type('请重新输入本次邀请码', `  ${code.toLowerCase()}  `);
+    const input = harness
+      .screenElement()
+      .querySelector<HTMLInputElement>('input[placeholder="请重新输入本次邀请码"]');
+    expect(input?.value).toBe(code);
   });
 
   it('refuses a retry whose code belongs to another agent, without binding', async () => {

@@ -206,6 +206,10 @@ describe('signing out and deleting the account', () => {
     await harness.flush();
     expect(harness.platform.storage.get(accessTokenKey)).toBeUndefined();
     expect(toastsOf(harness.platform)).toEqual(['success: 账号已注销']);
+    // The deleted account's token is not offered to the server again.
+    expect(
+      harness.platform.http.requests.filter((request) => request.path === '/api/v1/auth/logout'),
+    ).toEqual([]);
     await harness.advance(1500);
     await vi.waitFor(() => expect(harness.stack()).toEqual(['pages/home/index']), { timeout: 10_000 });
   });

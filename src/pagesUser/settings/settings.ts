@@ -20,13 +20,14 @@ import {
   useScreenTimers,
 } from '@/platform/screens';
 import { useUserStore } from '@/stores/user';
+import { dialogDangerColors } from '@/domain/dialogColors';
 
 export const languageAnchorId = 'language-setting-anchor';
 export const signInPath = '/pages/login/index';
 export const blockedUsersPath = '/pagesUser/blockedUsers/index';
 export const homePath = '/pages/home/index';
 /** The confirm colour of the deletion dialogs: the step cannot be undone. */
-export const deletionConfirmColor = '#FF4D4F';
+export const deletionConfirmColor = dialogDangerColors.accountDeletion;
 export const signOutReturnDelayMs = 1000;
 export const deletionReturnDelayMs = 1500;
 
@@ -167,7 +168,9 @@ export function useSettings() {
       platform.ui.showToast({ title: translate('注销失败，请稍后重试'), icon: 'none' });
       return;
     }
-    await user.logout().catch(() => false);
+    // The deleted account's token is dead: a server sign-out with it would be refused, and its
+    // refusal would read as an expired session. The session ends here only.
+    await user.logout({ skipServerLogout: true }).catch(() => false);
     platform.ui.hideLoading();
     platform.ui.showToast({ title: translate('账号已注销'), icon: 'success' });
     // Not a screen timer: the sign-out may already have moved the stack.

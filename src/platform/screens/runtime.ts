@@ -49,7 +49,11 @@ export interface ScreenInstance {
 }
 
 export class ScreenRuntimeError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** True when the screen's code could not be fetched (no network): the same tap may work later. */
+    readonly unreachable = false,
+  ) {
     super(message);
     this.name = 'ScreenRuntimeError';
   }
@@ -629,7 +633,10 @@ export class ScreenRuntime {
     try {
       loaded = await loader();
     } catch (error) {
-      throw this.fail(api, `page "/${target.route}" could not be loaded (${String(error)})`);
+      throw new ScreenRuntimeError(
+        `${api}:fail page "/${target.route}" could not be loaded (${String(error)})`,
+        true,
+      );
     }
     const component = typeof loaded === 'object' && 'default' in loaded ? loaded.default : loaded;
     return markRaw(component as object) as Component;

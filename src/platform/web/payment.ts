@@ -122,10 +122,9 @@ export function createSimulatedPayment({ http, apiBase }: SimulatedPaymentOption
       const pay = document.createElement('button');
       pay.type = 'button';
       pay.textContent = '确认支付';
-      // Each provider's colour, dark enough for white text at 4.5:1.
       pay.style.cssText =
         'height:48px;border:0;border-radius:12px;background:' +
-        (options.provider === 'wxpay' ? '#067d45' : '#0f5fd6') +
+        (options.provider === 'wxpay' ? '#06803f' : '#0958d9') +
         ';color:#fff;font-size:16px';
       const cancel = document.createElement('button');
       cancel.type = 'button';
