@@ -37,7 +37,7 @@ export class FamilyMatchWorld {
 
   /** In person only in the city asked for; online from anywhere ("本地线下 · 全国网课"). */
   supply(filter: SupplyFilter): { items: Record<string, unknown>[]; subjects: Record<string, unknown>[] } {
-    const today = beijingDateTime(this.now()).slice(0, 10);
+    const now = beijingDateTime(this.now());
     const from = beijingDateTime(this.now() + dayMs).slice(0, 10);
     const to = beijingDateTime(this.now() + 7 * dayMs).slice(0, 10);
     const items: Record<string, unknown>[] = [];
@@ -50,7 +50,7 @@ export class FamilyMatchWorld {
         this.booked(tutor.teacherId),
         from,
         to,
-        today,
+        now,
       ).find((day) => day.slots.length > 0);
       if (!first) continue;
       for (const course of tutor.courses) {

@@ -99,11 +99,11 @@ function conflictingLesson(
   tutor: TutorFixture,
   lessons: readonly BookedLesson[],
 ): BookedLesson | undefined {
-  const today = beijingDateTime(desk.now()).slice(0, 10);
+  const now = beijingDateTime(desk.now());
   const booked = desk.bookedLessonsOf(tutor.teacherId);
   const weekly = weeklyAvailabilityOf(tutor.teacherId);
   return lessons.find((lesson) => {
-    const [day] = projectAvailability(weekly, booked, lesson.bookingDate, lesson.bookingDate, today);
+    const [day] = projectAvailability(weekly, booked, lesson.bookingDate, lesson.bookingDate, now);
     const start = minutesOf(lesson.realStart);
     const end = minutesOf(lesson.realEnd);
     return !(day?.slots ?? []).some(

@@ -43,7 +43,7 @@ export function tutorRoutes(router: Router, { world, tokens }: SandboxServices):
         world.orders.bookedLessonsOf(tutor.teacherId),
         query.get('from'),
         query.get('to'),
-        beijingDateTime(world.clock.now()).slice(0, 10),
+        beijingDateTime(world.clock.now()),
       );
     }),
   );

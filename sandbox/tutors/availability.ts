@@ -75,16 +75,21 @@ function freeWindows(windows: readonly Window[], busy: readonly [number, number]
 }
 
 /**
- * The days from..to (both included) with the free windows of each; days
- * before the first bookable day (Beijing today) list no window.
+ * The days from..to (both included) with the free windows of each, as seen
+ * at `now` (Beijing wall-clock "YYYY-MM-DD HH:mm:ss"): days before Beijing's
+ * today list no window, and today's windows start after the present minute,
+ * so no time that has begun is ever offered, prechecked or booked.
  */
 export function projectAvailability(
   weekly: WeeklyAvailability,
   booked: readonly BookedLesson[],
   from: string | null,
   to: string | null,
-  firstBookableDay: string,
+  now: string,
 ): { date: string; slots: { startTime: string; endTime: string }[] }[] {
+  const today = now.slice(0, 10);
+  // The first minute that has not begun yet: 10:20:00 and 10:20:30 both give 10:21.
+  const firstFreeMinute = minutesOf(now.slice(11, 16)) + 1;
   const first = dayNumberOf(from);
   const last = dayNumberOf(to);
   if (last < first || last - first + 1 > projectionMaxDays) {
@@ -97,7 +102,8 @@ export function projectAvailability(
     const busy = booked
       .filter((lesson) => lesson.bookingDate === text)
       .map((lesson): [number, number] => [minutesOf(lesson.realStart), minutesOf(lesson.realEnd)]);
-    const windows = text < firstBookableDay ? [] : (weekly[date.getUTCDay()] ?? []);
+    const windows = text < today ? [] : (weekly[date.getUTCDay()] ?? []);
+    if (text === today) busy.push([0, firstFreeMinute]);
     days.push({
       date: text,
       slots: freeWindows(windows, busy).map(([start, end]) => ({

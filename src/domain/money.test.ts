@@ -97,13 +97,18 @@ describe('isValidClaimAmount', () => {
 
 describe('the money formatter', () => {
   it.each<[unknown, number | undefined, string]>([
-    [0.285, 29, '0.29'],
     [12.5, 1250, '12.50'],
     ['199.9', 19990, '199.90'],
-    [0.1 + 0.2, 30, '0.30'],
-    [-0.05, -5, '-0.05'],
-    [null, 0, '0.00'],
-    ['', 0, '0.00'],
+    [' 680 ', 68000, '680.00'],
+    [49.99, 4999, '49.99'],
+    // Read as strictly as parseMoney: no exponent, no third decimal, no sign, nothing for nothing.
+    ['1e3', undefined, ''],
+    ['800.005', undefined, ''],
+    [800.005, undefined, ''],
+    [0.1 + 0.2, undefined, ''],
+    [-0.05, undefined, ''],
+    [null, undefined, ''],
+    ['', undefined, ''],
     ['abc', undefined, ''],
     [undefined, undefined, ''],
     [Number.POSITIVE_INFINITY, undefined, ''],

@@ -3,8 +3,6 @@
  * through one strict parser; every amount shown goes out through one
  * formatter, two decimals after "¥".
  */
-import { readNumber } from '@/core/readNumber';
-
 export interface ParsedMoney {
   /** The integer part without leading zeros, ".", two decimals: "7.50". */
   amount: string;
@@ -35,16 +33,24 @@ export function isValidClaimAmount(requested: unknown, remaining: unknown): stri
 }
 
 /**
- * Yuan as the server sends them (a number or numeric text) in cents, to the
- * nearest cent (halves away from zero); undefined when it is no finite number.
+ * Yuan as the server sends them in cents, read as strictly as `parseMoney`:
+ * at most 10 integer digits and 2 decimals, nothing else. "1e3" or "800.005"
+ * is no amount (undefined) rather than ¥1000.00 or ¥800.01, so an amount the
+ * client cannot read exactly never becomes one it shows or pays.
  */
 export function yuanToCents(value: unknown): number | undefined {
-  const yuan = readNumber(value);
-  if (!Number.isFinite(yuan)) return undefined;
-  // 12 significant digits drop the binary noise of ×100 (0.285 × 100 = 28.499999…).
-  const scaled = Number((Math.abs(yuan) * 100).toPrecision(12));
-  const cents = Math.sign(yuan) * Math.round(scaled);
-  return Number.isSafeInteger(cents) ? cents + 0 : undefined;
+  return parseMoney(value)?.cents;
+}
+
+/**
+ * The price of lessons of so many minutes at an hourly fee in yuan, in cents:
+ * the fee in cents times the minutes over 60, to the nearest cent. Booking
+ * confirmation prices the order so; every screen that shows a lesson price
+ * shows this figure.
+ */
+export function lessonPriceCents(hourlyFee: unknown, minutes: number): number {
+  const feeCents = yuanToCents(hourlyFee) ?? 0;
+  return Math.round((feeCents * minutes) / 60);
 }
 
 /** Cents as yuan with exactly two decimals: 750 → "7.50", -5 → "-0.05". */

@@ -1,2 +1,2 @@
 export { default as RenewPopup } from './RenewPopup.vue';
-export { forgetRenewalAttempts } from './renewalAttempts';
+export { forgetRenewalAttempts, releaseKnownRenewals } from './renewalAttempts';

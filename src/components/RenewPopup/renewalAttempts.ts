@@ -60,6 +60,19 @@ export function isStoredRenewalAttempt(key: string, entry: RenewalAttempt): bool
   return table.get(key) === entry;
 }
 
+/**
+ * A created renewal whose order the student can see again (the orders list
+ * shows it, unpaid or cancelled) no longer holds back a new renewal of the
+ * order it renewed.
+ */
+export function releaseKnownRenewals(orderNumbers: readonly unknown[]): void {
+  const known = new Set(orderNumbers.filter((number): number is string => typeof number === 'string'));
+  for (const [key, entry] of [...table.entries()]) {
+    if (entry.state === 'created' && entry.orderNo !== undefined && known.has(entry.orderNo))
+      table.delete(key);
+  }
+}
+
 export function forgetRenewalAttempts(): void {
   table.clear();
 }

@@ -6,6 +6,7 @@
  * near a midpoint does not make the time flicker.
  */
 import { translate } from '@/core/locale';
+import { formatMoney, lessonPriceCents } from '@/domain/money';
 import { formatDurationText } from '@/domain/time';
 
 export interface RangeDragResult {
@@ -94,6 +95,6 @@ export function trackPercent(minute: number, loMin: number, hiMin: number): stri
 export function rangeButtonText(lengthMin: number, weeks: number | undefined, ratePerHour: number): string {
   const count = weeks ?? 1;
   const lessons = translate('共{value1}次', { value1: count });
-  if (ratePerHour > 0) return `${lessons} · ¥${((lengthMin / 60) * ratePerHour * count).toFixed(2)}`;
+  if (ratePerHour > 0) return `${lessons} · ${formatMoney(lessonPriceCents(ratePerHour, lengthMin * count))}`;
   return `${lessons} · ${formatDurationText(lengthMin * count)}`;
 }

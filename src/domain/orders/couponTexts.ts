@@ -55,15 +55,18 @@ export function couponRate(coupon: UserCoupon | null | undefined): number {
   return Number.isFinite(number) ? number : 1;
 }
 
+/**
+ * A rate off in the reader's own way: "8.5折" (tenths paid) in Chinese, the
+ * percentage off ("15% off") in every other language, from the same rate.
+ */
+export function rateDiscountText(rate: number, chinese = currentLocale.value.startsWith('zh')): string {
+  if (chinese) return translate('{rate}折', { rate: trimmedDecimals(Number((10 * rate).toPrecision(12))) });
+  return translate('优惠 {percent}%', { percent: discountPercentText(rate) });
+}
+
 export function couponValueText(coupon: UserCoupon | null | undefined): string {
   const template = coupon?.couponTemplate;
-  if (template && readNumber(template.type) === 2) {
-    const rate = couponRate(coupon);
-    if (currentLocale.value.startsWith('zh')) {
-      return translate('{rate}折', { rate: trimmedDecimals(Number((10 * rate).toPrecision(12))) });
-    }
-    return translate('优惠 {percent}%', { percent: discountPercentText(rate) });
-  }
+  if (template && readNumber(template.type) === 2) return rateDiscountText(couponRate(coupon));
   return couponAmountText(template?.discountAmount ?? 0);
 }
 

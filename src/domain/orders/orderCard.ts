@@ -41,6 +41,11 @@ export function orderStatusLabel(order: OrderRecord): OrderStatusLabel {
   return statusTable[status] ?? { label: status, tone: 'neutral', raw: true };
 }
 
+/** The state a cashier shows in place of an amount for an order that can no longer be paid. */
+export function unpayableOrderState(order: OrderRecord | null | undefined): OrderStatusLabel | undefined {
+  return order && order.status !== 'UnPaymented' ? orderStatusLabel(order) : undefined;
+}
+
 /** One lesson as the card lists it. */
 export interface LessonRow {
   /** Absent on the single lesson of an older order. */

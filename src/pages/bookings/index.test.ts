@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '@/api/orderRecords';
+import { forgetRenewalAttempts } from '@/components/RenewPopup';
 import { orderCenterInitTab } from '@/domain/orders/orderRules';
 import type { RecordedRequest } from '@/platform/testing';
 import { startApp, type AppHarness } from '@/test/harness';
@@ -315,6 +316,32 @@ describe('renewing from the orders tab', () => {
     expect(popupText()).toContain('续订结果待核对，请先查看订单，避免重复下单');
     expect(popupText()).not.toContain('确认续订并去支付');
     expect(sent(harness, '/api/v1/orders/81010/renew')).toHaveLength(1);
+  });
+
+  it('lets the order be renewed again once the list shows the renewal', async () => {
+    forgetRenewalAttempts();
+    const orders = [unpaid, finished];
+    app = await startApp({ screens, storage: signedInStorage() });
+    const harness = app;
+    serve(harness, orders);
+    servePreview(harness);
+    harness.platform.http.on('POST', '/api/v1/orders/81010/renew', () => {
+      orders.push({ ...unpaid, id: 82001, orderNo: 'VM82001', status: 'Canceled' });
+      return ok('VM82001');
+    });
+    await harness.runtime.switchTab('/pages/bookings/index');
+    await harness.flush();
+    await harness.tap('全部');
+    await harness.tap('再约一期');
+    await harness.tap('确认续订并去支付');
+    expect(harness.top()?.route).toBe('pagesOrder/payment/index');
+    await harness.runtime.navigateBack();
+    await showAgain(harness);
+    await harness.tap('全部');
+    await harness.tap('再约一期');
+    expect(popupText()).not.toContain('续订订单已创建，请到订单列表查看');
+    expect(popupText()).toContain('确认续订并去支付');
+    expect(sent(harness, '/api/v1/orders/81010/renew-preview')).toHaveLength(2);
   });
 
   it.each<[string, string]>([

@@ -13,6 +13,7 @@ import { listMyDemands, type DemandRecord } from '@/api/demands';
 import { ordersApi } from '@/api/orders';
 import type { OrderRecord } from '@/api/orderRecords';
 import { customDemandTitle, isCustomDemand } from '@/domain/demands/customDemand';
+import { releaseKnownRenewals } from '@/components/RenewPopup';
 import { tabBarPageShowEvent } from '@/core/config/identity';
 import { translate } from '@/core/locale';
 import { takeOrderCenterInitTab } from '@/services/orderCenter';
@@ -185,6 +186,8 @@ export function useOrderCenter() {
       if (!counts()) return;
       if (!Array.isArray(answer)) throw new Error('not a list');
       orders.value = sortOrdersNewestFirst(answer);
+      // A renewal whose new order the list shows again lets its order be renewed once more.
+      releaseKnownRenewals(answer.map((order: OrderRecord) => order?.orderNo));
       setOrdersBadge(ordersOfTab(orders.value, OrderCenterTab.UNPAID).length);
       state.orderList.loadedOnce = true;
     } catch {

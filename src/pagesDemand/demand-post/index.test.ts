@@ -190,6 +190,44 @@ describe('posting a request', () => {
   });
 });
 
+describe('a typed price', () => {
+  // Typed as a parent would: with blanks around it, with decimals, pasted with a unit.
+  it.each([
+    ['150', 150],
+    [' 120 ', 120],
+    ['10000', 10000],
+    ['150.5', undefined],
+    ['0', undefined],
+    ['10001', undefined],
+    ['150元', undefined],
+  ])('a custom budget typed as %j is checked by the form and sent as a number', async (typed, sent) => {
+    const platform = prepare();
+    platform.http.on('POST', '/api/v1/demands', ok(60102));
+    const harness = await open(platform);
+    await fillCustomOnline(harness, platform);
+    await harness.type('#demand-price', typed);
+    await harness.tap('立即发布');
+    if (sent === undefined) {
+      expect(platform.ui.lastToast()).toMatchObject({ title: '请填写有效的正整数单价（元/小时）' });
+      expect(harness.screenElement().querySelector('[data-field="price"]')?.className).toContain('--invalid');
+      expect(writes(platform)).toEqual([]);
+      // What was typed stays for the parent to correct.
+      expect(harness.screenElement().querySelector<HTMLInputElement>('#demand-price')?.value).toBe(typed);
+    } else {
+      expect(writes(platform)[0]?.data).toMatchObject({ pricePerHour: sent });
+    }
+  });
+
+  it('an edited price is sent when saving', async () => {
+    const platform = prepare();
+    platform.http.on('PUT', '/api/v1/demands/60001', ok(null));
+    const harness = await open(platform, '?id=60001');
+    await harness.type('#demand-price', '180');
+    await harness.tap('保存修改');
+    expect(writes(platform)[0]?.data).toMatchObject({ pricePerHour: 180 });
+  });
+});
+
 describe('editing a request', () => {
   it('fills the form from the request and updates it instead of posting', async () => {
     const platform = prepare();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { translate } from '@/core/locale';
 import type { UserCoupon } from '@/api/userCoupons';
 import {
   couponDiscountCents,
@@ -64,7 +65,8 @@ describe('the request cashier coupons', () => {
   it.each<[UserCoupon['couponTemplate'], boolean, string, boolean]>([
     [{ type: 2, discountRate: 0.85 }, true, '8.5折', false],
     [{ type: 2, discountRate: 0.8 }, true, '8折', false],
-    [{ type: 2, discountRate: 0.85 }, false, '15%', false],
+    // Outside Chinese the rate reads as the percentage off, in the reader's language.
+    [{ type: 2, discountRate: 0.85 }, false, translate('优惠 {percent}%', { percent: '15' }), false],
     [{ type: 1, discountAmount: 20 }, true, '20', true],
     [{ type: 3 }, true, '0', true],
   ])('shows %j as %s', (template, chinese, value, yuan) => {

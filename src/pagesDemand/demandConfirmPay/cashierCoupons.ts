@@ -6,6 +6,7 @@
  */
 import type { UserCoupon } from '@/api/userCoupons';
 import { centsText } from '@/domain/money';
+import { rateDiscountText } from '@/domain/orders/couponTexts';
 import { readNumber } from '@/core/readNumber';
 import {
   couponDiscountCents,
@@ -69,7 +70,7 @@ export function listedCoupons(coupons: readonly UserCoupon[], target: CouponTarg
 const amountText = (value: unknown): string =>
   emptyish(value) ? '0' : typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '0';
 
-/** The coupon's value as its row shows it: "8折" or "20%" for a rate, else the amount. */
+/** The coupon's value as its row shows it: "8折" or "20% off" for a rate, else the amount. */
 export function couponValueText(
   coupon: UserCoupon,
   chineseLocale: boolean,
@@ -77,10 +78,7 @@ export function couponValueText(
   const template = coupon.couponTemplate;
   if (!template) return { value: '0', yuan: true };
   if (readNumber(template.type) === 2) {
-    const rate = paidRate(template);
-    if (chineseLocale)
-      return { value: `${(Math.round(rate * 100) / 10).toFixed(1).replace(/\.0$/, '')}折`, yuan: false };
-    return { value: `${String(Math.round(100 * (1 - rate)))}%`, yuan: false };
+    return { value: rateDiscountText(paidRate(template), chineseLocale), yuan: false };
   }
   return { value: amountText(template.discountAmount), yuan: true };
 }

@@ -7,6 +7,7 @@
  * the session epoch and the screen's life; a change of user resets the
  * payment state at once, so nothing of an earlier sign-in is paid or shown.
  */
+import { refreshUnpaidBadge } from '@/stores/ordersBadge';
 import { computed, reactive, watch } from 'vue';
 import { ordersApi } from '@/api/orders';
 import type {
@@ -41,7 +42,6 @@ import {
   isRunContextCurrent,
   payActionText,
   paymentChannelUnavailableText,
-  paymentContextKey,
   policySignature,
   policyState,
   secondsLeft,
@@ -62,7 +62,7 @@ import {
 } from '@/platform/screens';
 import { useUserStore } from '@/stores/user';
 import { couponDiscountCents, isCouponApplicable, listedCoupons, type CouponTarget } from './cashierCoupons';
-import { createPaySequence } from './paySequence';
+import { createPaymentRun, type ChannelAvailability } from '@/services/payment/paymentRun';
 
 export const lessonPolicyRoute = '/pagesOrder/lessonPolicy/index';
 export const bookingDetailRoute = '/pagesOrder/bookingDetail/index';
@@ -78,10 +78,7 @@ export const comboRefusedText = '此优惠组合暂不能使用当前支付方�
 /** The captured context of a cashier action: its results count only while it is current. */
 export type { PaymentRunContext };
 
-export interface ChannelAvailability {
-  available: boolean;
-  reason: string;
-}
+export type { ChannelAvailability };
 
 /** The provider each channel needs on the device, and its payway id. */
 export const channelTable: Readonly<
@@ -120,26 +117,26 @@ export function useDemandCashier() {
     policy: undefined as LessonPolicyDocument | undefined,
     policyLoading: false,
     policyError: '',
-    agreed: false,
-    sheetVisible: false,
-    summary: undefined as PaymentStatusSummary | undefined,
-    statusLoading: false,
+    policyAgreed: false,
+    consentSheetVisible: false,
+    paymentSummary: undefined as PaymentStatusSummary | undefined,
+    statusQueryRunning: false,
     statusError: '',
-    resumeKey: '',
-    notice: '',
-    remainingSeconds: undefined as number | undefined,
+    resumeSignature: '',
+    payNotice: '',
+    countdownSeconds: undefined as number | undefined,
     coupons: [] as UserCoupon[],
     selectedCoupon: undefined as UserCoupon | undefined,
     couponPopupVisible: false,
     channel: 'wechat' as string as PaymentChannel,
     capabilities: undefined as PaymentCapabilities | undefined,
-    providers: [] as string[],
-    probing: true,
+    deviceProviders: [] as string[],
+    channelsProbing: true,
     channelError: '',
     paying: false,
     confirming: false,
-    sendingConsent: false,
-    attemptInFlight: false,
+    acceptingPolicy: false,
+    preparingAttempt: false,
     paid: false,
     leaving: false,
     ready: false,
@@ -147,8 +144,7 @@ export function useDemandCashier() {
     statusBarHeight: 0,
   });
 
-  let alive = true;
-  const run = { generation: 0 };
+  const counters = { alive: true, payGeneration: 0 };
   let orderSeq = 0;
   let statusSeq = 0;
   let policySeq = 0;
@@ -159,23 +155,24 @@ export function useDemandCashier() {
 
   const testAccount = computed(() => isTestAccountSession(user.userInfo, isAuthenticated.value));
   const policy = computed(() =>
-    policyState(state.order, state.policy, state.agreed, state.policyError, state.policyLoading),
+    policyState(state.order, state.policy, state.policyAgreed, state.policyError, state.policyLoading),
   );
-  const hasAttempt = computed(() => state.summary?.hasAttempt === true);
+  const hasAttempt = computed(() => state.paymentSummary?.hasAttempt === true);
   const resumable = computed(() =>
     isResumableAttempt(
-      state.summary,
-      state.resumeKey !== '' && state.resumeKey === attemptResumeKey(state.orderNo, state.summary),
+      state.paymentSummary,
+      state.resumeSignature !== '' &&
+        state.resumeSignature === attemptResumeKey(state.orderNo, state.paymentSummary),
     ),
   );
   const attemptCouponId = computed<number | string>(() => {
     if (hasAttempt.value) {
-      const id = state.summary?.couponId;
+      const id = state.paymentSummary?.couponId;
       return id === undefined || id === null || id === '' ? 0 : id;
     }
     return state.selectedCoupon?.id ?? 0;
   });
-  const serverAmount = computed(() => readNumber(state.order?.totalPrice ?? state.order?.realPrice));
+  const serverCents = computed(() => yuanToCents(state.order?.totalPrice ?? state.order?.realPrice));
   const orderCents = computed(() => centsOf(state.orderAmount));
   const couponTarget = computed<CouponTarget>(() => ({
     order: state.order,
@@ -184,13 +181,13 @@ export function useDemandCashier() {
     gradeId: state.gradeId,
   }));
   const discountCents = computed(() => {
-    if (hasAttempt.value) return centsOf(state.summary?.reduceAmount);
+    if (hasAttempt.value) return centsOf(state.paymentSummary?.reduceAmount);
     const coupon = state.selectedCoupon;
     if (!coupon || !isCouponApplicable(coupon, couponTarget.value)) return 0;
     return Math.max(0, Math.min(orderCents.value, couponDiscountCents(coupon, orderCents.value)));
   });
   const payableCents = computed(() => {
-    const amount = state.summary?.payableAmount;
+    const amount = state.paymentSummary?.payableAmount;
     if (hasAttempt.value && amount !== undefined && amount !== null) return centsOf(amount);
     return Math.max(0, orderCents.value - discountCents.value);
   });
@@ -199,17 +196,18 @@ export function useDemandCashier() {
     () =>
       state.paying ||
       state.confirming ||
-      state.statusLoading ||
-      state.summary === undefined ||
+      state.statusQueryRunning ||
+      state.order?.status !== 'UnPaymented' ||
+      state.paymentSummary === undefined ||
       hasAttempt.value ||
       state.statusError !== '',
   );
   const queryFirst = computed(
     () =>
       state.order?.payDeadlineRequiresQuery === true ||
-      state.summary === undefined ||
+      state.paymentSummary === undefined ||
       state.statusError !== '' ||
-      state.summary.canInitiate === false ||
+      state.paymentSummary.canInitiate === false ||
       (hasAttempt.value && !resumable.value),
   );
   const coupons = computed(() => listedCoupons(state.coupons, couponTarget.value));
@@ -218,16 +216,16 @@ export function useDemandCashier() {
   );
 
   function channelAvailability(channel: PaymentChannel): ChannelAvailability {
-    if (testAccount.value) return { available: false, reason: testAccountPaymentNotice };
-    if (state.probing) return { available: false, reason: '正在检测支付通道' };
+    if (testAccount.value) return { available: false, message: testAccountPaymentNotice };
+    if (state.channelsProbing) return { available: false, message: '正在检测支付通道' };
     const entry = channelCapability(state.capabilities, channel);
     const available = entry?.available === true;
-    if (available && !state.providers.includes(channelTable[channel].provider)) {
-      return { available: false, reason: '当前设备暂不支持此支付方式' };
+    if (available && !state.deviceProviders.includes(channelTable[channel].provider)) {
+      return { available: false, message: '当前设备暂不支持此支付方式' };
     }
     return {
       available,
-      reason: available ? '' : entry?.unavailableMessage || paymentChannelUnavailableText,
+      message: available ? '' : entry?.unavailableMessage || paymentChannelUnavailableText,
     };
   }
   const wechat = computed(() => channelAvailability('wechat'));
@@ -249,20 +247,22 @@ export function useDemandCashier() {
 
   const payLabel = computed(() => {
     if (testAccount.value) return translate(testAccountPaymentNotice);
-    if (state.paying || state.confirming || state.statusLoading) return translate('正在核对支付...');
+    if (state.paying || state.confirming || state.statusQueryRunning) return translate('正在核对支付...');
     if (state.orderLoading) return translate('正在核对订单...');
     if (!state.orderLoaded) return translate('请先加载订单');
-    if (queryFirst.value || state.remainingSeconds === 0) return translate('查询支付结果');
+    // An order that can no longer be paid offers only the way back to it.
     if (state.order?.status !== 'UnPaymented') return translate('返回订单');
+    if (queryFirst.value || state.countdownSeconds === 0) return translate('查询支付结果');
     if (payableCents.value <= 0) return translate('请更换优惠券');
-    if (state.probing) return translate('正在检测支付通道...');
+    if (state.channelsProbing) return translate('正在检测支付通道...');
     if (!anyChannel.value) return translate('暂无可用支付方式');
     return payActionText(state.channel, resumable.value, payableCents.value);
   });
   const payDisabled = computed(() => {
-    if (state.paying || state.confirming || state.statusLoading || state.orderLoading) return true;
+    if (state.paying || state.confirming || state.statusQueryRunning || state.orderLoading) return true;
     if (!state.orderLoaded || state.orderError !== '') return true;
-    if (!queryFirst.value && state.remainingSeconds !== 0)
+    if (state.order?.status !== 'UnPaymented') return false;
+    if (!queryFirst.value && state.countdownSeconds !== 0)
       return !anyChannel.value || payableCents.value <= 0;
     return false;
   });
@@ -281,14 +281,14 @@ export function useDemandCashier() {
 
   // ---- contexts ----------------------------------------------------------
 
-  function captureContext(): PaymentRunContext {
-    return { generation: run.generation, epoch: currentSessionEpoch(), orderNo: state.orderNo };
+  function captureContext(orderNo: string = state.orderNo): PaymentRunContext {
+    return { generation: counters.payGeneration, epoch: currentSessionEpoch(), orderNo };
   }
   function isContextCurrent(context: PaymentRunContext): boolean {
     return isRunContextCurrent(context, {
-      alive,
+      alive: counters.alive,
       leaving: state.leaving,
-      generation: run.generation,
+      generation: counters.payGeneration,
       epoch: currentSessionEpoch(),
       signedIn: isAuthenticated.value,
       orderNo: state.orderNo,
@@ -306,19 +306,15 @@ export function useDemandCashier() {
     stopCountdown();
     const remaining = state.order ? payDeadlineRemaining(state.order) : Number.NaN;
     if (!Number.isFinite(remaining)) {
-      state.remainingSeconds = undefined;
+      state.countdownSeconds = undefined;
       return;
     }
     const startedAt = Date.now();
     const tick = (): void => {
       countdownTimer = undefined;
       const left = secondsLeft(remaining, Date.now() - startedAt);
-      state.remainingSeconds = left;
-      if (left > 0) {
-        countdownTimer = timers.setTimeout(tick, 1000);
-      } else if (state.ready) {
-        void pay.checkAtDeadline();
-      }
+      state.countdownSeconds = left;
+      if (left > 0) countdownTimer = timers.setTimeout(tick, 1000);
     };
     tick();
   }
@@ -329,7 +325,7 @@ export function useDemandCashier() {
     const epoch = currentSessionEpoch();
     const orderId = positiveIdString(state.order?.id);
     const counts = (): boolean =>
-      alive &&
+      counters.alive &&
       isAuthenticated.value &&
       seq === policySeq &&
       epoch === currentSessionEpoch() &&
@@ -337,7 +333,7 @@ export function useDemandCashier() {
     state.policyLoading = true;
     state.policyError = '';
     state.policy = undefined;
-    state.agreed = false;
+    state.policyAgreed = false;
     try {
       if (orderId === '') throw new Error('no order id');
       const document = await ordersApi.getLessonPolicy(orderId);
@@ -356,34 +352,34 @@ export function useDemandCashier() {
   }
 
   async function queryPaymentStatus(): Promise<PaymentStatusSummary | undefined> {
-    if (state.orderNo === '' || state.statusLoading || !alive) return undefined;
+    if (state.orderNo === '' || state.statusQueryRunning || !counters.alive) return undefined;
     const context = captureContext();
     statusSeq += 1;
     const seq = statusSeq;
     const counts = (): boolean => isContextCurrent(context) && seq === statusSeq;
-    state.statusLoading = true;
+    state.statusQueryRunning = true;
     state.statusError = '';
     try {
       const summary = await ordersApi.getPaymentOrderStatus(context.orderNo);
       if (!counts()) return undefined;
-      state.summary = summary ?? {};
-      const payway = readNumber(state.summary.paywayId);
-      if (state.summary.hasAttempt === true && (payway === 1 || payway === 2)) {
+      state.paymentSummary = summary ?? {};
+      const payway = readNumber(state.paymentSummary.paywayId);
+      if (state.paymentSummary.hasAttempt === true && (payway === 1 || payway === 2)) {
         state.channel = payway === 1 ? 'wechat' : 'alipay';
       }
       if (
-        state.summary.hasAttempt !== true ||
-        state.summary.paid === true ||
-        state.summary.terminal === true
+        state.paymentSummary.hasAttempt !== true ||
+        state.paymentSummary.paid === true ||
+        state.paymentSummary.terminal === true
       ) {
         removePaymentMarker(context.orderNo);
       }
-      return state.summary;
+      return state.paymentSummary;
     } catch {
       if (counts()) state.statusError = statusFailedText;
       return undefined;
     } finally {
-      if (alive && seq === statusSeq) state.statusLoading = false;
+      if (counters.alive && seq === statusSeq) state.statusQueryRunning = false;
     }
   }
 
@@ -393,7 +389,8 @@ export function useDemandCashier() {
       const answer = await userCouponsApi.getSomeoneCoupon();
       if (!isContextCurrent(context)) return;
       state.coupons = Array.isArray(answer) ? answer : [];
-      if (state.summary?.hasAttempt !== true) {
+      // No coupon is offered for an order that can no longer be paid.
+      if (state.paymentSummary?.hasAttempt !== true && state.order?.status === 'UnPaymented') {
         state.selectedCoupon = coupons.value.find((coupon) => isCouponApplicable(coupon, couponTarget.value));
       }
     } catch {
@@ -404,13 +401,13 @@ export function useDemandCashier() {
   }
 
   async function loadCashierOrder(): Promise<boolean> {
-    if (state.orderLoading || !alive) return false;
+    if (state.orderLoading || !counters.alive) return false;
     orderSeq += 1;
     const seq = orderSeq;
     const epoch = currentSessionEpoch();
     const orderNo = state.orderNo;
     const counts = (): boolean =>
-      alive &&
+      counters.alive &&
       seq === orderSeq &&
       epoch === currentSessionEpoch() &&
       isAuthenticated.value &&
@@ -420,9 +417,10 @@ export function useDemandCashier() {
     try {
       const order = await ordersApi.getOrderByNo(orderNo);
       if (!counts()) return false;
-      const amount = readNumber(order?.totalPrice ?? order?.realPrice);
-      if (order?.orderNo !== orderNo || !Number.isFinite(amount) || amount <= 0)
-        throw new Error('not this order');
+      // The amount is read strictly: one it cannot read exactly blocks payment like a failed load.
+      const cents = yuanToCents(order?.totalPrice ?? order?.realPrice);
+      if (order?.orderNo !== orderNo || cents === undefined || cents <= 0) throw new Error('not this order');
+      const amount = cents / 100;
       state.orderNo = order.orderNo;
       state.order = order;
       state.orderAmount = amount;
@@ -436,7 +434,7 @@ export function useDemandCashier() {
         await loadLessonPolicy();
       } else {
         stopCountdown();
-        state.remainingSeconds = undefined;
+        state.countdownSeconds = undefined;
       }
       if (!counts()) return false;
       state.orderLoaded = true;
@@ -455,10 +453,10 @@ export function useDemandCashier() {
     probeSeq += 1;
     const seq = probeSeq;
     const epoch = currentSessionEpoch();
-    const counts = (): boolean => alive && seq === probeSeq && epoch === currentSessionEpoch();
-    state.probing = true;
+    const counts = (): boolean => counters.alive && seq === probeSeq && epoch === currentSessionEpoch();
+    state.channelsProbing = true;
     state.channelError = '';
-    state.providers = [];
+    state.deviceProviders = [];
     const [capabilities, providers] = await Promise.all([
       ordersApi.getPaymentCapabilities().then(
         (answer) => ({ ok: true as const, answer }),
@@ -473,29 +471,15 @@ export function useDemandCashier() {
       state.capabilities = undefined;
       state.channelError = channelFailedText;
     }
-    state.providers = [...providers];
-    state.probing = false;
-    if (state.summary?.hasAttempt !== true) {
+    state.deviceProviders = [...providers];
+    state.channelsProbing = false;
+    if (state.paymentSummary?.hasAttempt !== true) {
       if (wechat.value.available) state.channel = 'wechat';
       else if (alipay.value.available) state.channel = 'alipay';
     }
   }
 
   // ---- choices ------------------------------------------------------------
-
-  async function showUnsupported(reason: string): Promise<void> {
-    await platform.ui
-      .showModal({ title: translate('暂不支持'), content: translate(reason), showCancel: false })
-      .catch(() => undefined);
-    if (!state.paid) state.paying = false;
-  }
-
-  function selectChannel(channel: PaymentChannel): void {
-    if (selectionLocked.value) return;
-    const availability = channelAvailability(channel);
-    if (availability.available) state.channel = channel;
-    else void showUnsupported(availability.reason);
-  }
 
   function selectCoupon(coupon: UserCoupon | undefined): void {
     if (selectionLocked.value) return;
@@ -507,11 +491,6 @@ export function useDemandCashier() {
     if (!selectionLocked.value) state.couponPopupVisible = true;
   }
 
-  function toggleConsent(): void {
-    if (state.paying || state.confirming || !policy.value.documentReady) return;
-    state.agreed = !state.agreed;
-  }
-
   function openLessonPolicy(): void {
     const orderId = positiveIdString(state.order?.id);
     if (orderId === '' || state.orderLoading) return;
@@ -519,34 +498,16 @@ export function useDemandCashier() {
     void navigateTo(buildRouteUrl(lessonPolicyRoute, { orderId, version }), {
       events: {
         [lessonPolicyLoadedEvent]: (document: unknown) => {
-          if (!alive) return;
+          if (!counters.alive) return;
           if (policySignature(document as LessonPolicyDocument) !== policySignature(state.policy)) {
             state.policy = undefined;
-            state.agreed = false;
+            state.policyAgreed = false;
             state.policyError = policyChangedText;
           }
         },
       },
     }).catch(() => undefined);
   }
-
-  // Any change of what the consent was given for withdraws it, before anything else runs.
-  watch(
-    () =>
-      paymentContextKey(
-        state.order,
-        state.policy,
-        payable.value,
-        attemptCouponId.value,
-        state.channel,
-        currentSessionEpoch(),
-      ),
-    () => {
-      state.agreed = false;
-      state.sheetVisible = false;
-    },
-    { flush: 'sync' },
-  );
 
   // ---- exits ------------------------------------------------------------------
 
@@ -584,27 +545,27 @@ export function useDemandCashier() {
   // ---- session and lifecycle -----------------------------------------------
 
   function resetForSession(): void {
-    run.generation += 1;
+    counters.payGeneration += 1;
     statusSeq += 1;
     orderSeq += 1;
-    pay.dropConfirmation();
-    state.attemptInFlight = false;
+    pay.forget();
+    state.preparingAttempt = false;
     state.paying = false;
     state.confirming = false;
     state.paid = false;
-    state.statusLoading = false;
+    state.statusQueryRunning = false;
     state.orderLoaded = false;
     state.orderLoading = false;
-    state.agreed = false;
-    state.sheetVisible = false;
+    state.policyAgreed = false;
+    state.consentSheetVisible = false;
     state.couponPopupVisible = false;
-    state.summary = undefined;
+    state.paymentSummary = undefined;
     state.order = undefined;
-    state.resumeKey = '';
-    state.notice = '';
+    state.resumeSignature = '';
+    state.payNotice = '';
     state.statusError = sessionChangedText;
     stopCountdown();
-    state.remainingSeconds = undefined;
+    state.countdownSeconds = undefined;
     state.coupons = [];
     state.selectedCoupon = undefined;
   }
@@ -617,14 +578,39 @@ export function useDemandCashier() {
     },
   );
 
+  const pay = createPaymentRun({
+    state,
+    counters,
+    timers,
+    refreshOrdersBadge: refreshUnpaidBadge,
+    signedIn: () => isAuthenticated.value,
+    testAccountMode: testAccount,
+    policyStatus: policy,
+    attemptSignature: computed(() => attemptResumeKey(state.orderNo, state.paymentSummary)),
+    attemptResumable: resumable,
+    couponInUse: attemptCouponId,
+    serverCents,
+    dueCents: payableCents,
+    choicesLocked: selectionLocked,
+    queryOnly: queryFirst,
+    availabilityOf: channelAvailability,
+    cashierContext: captureContext,
+    isCurrent: isContextCurrent,
+    loadCashierOrder,
+    loadCashierCoupons,
+    queryPaymentStatus,
+    openOrderDetails: openOrderAfterPay,
+    orderNotLoadedText: () => translate('请先重新加载订单'),
+    unsupportedContent: (message) => translate(message),
+    emptyOrderInfo: 'toast',
+  });
+
   const view = {
     state,
-    run,
     testAccount,
     policy,
     resumable,
     attemptCouponId,
-    serverAmount,
     discountCents,
     payableCents,
     payable,
@@ -640,26 +626,16 @@ export function useDemandCashier() {
     payLabel,
     payDisabled,
     sheetSummary,
-    isAuthenticated,
-    captureContext,
-    isContextCurrent,
     loadCashierOrder,
-    loadCashierCoupons,
     loadLessonPolicy,
-    queryPaymentStatus,
     probePaymentChannels,
-    channelAvailability,
-    showUnsupported,
     openOrderAfterPay,
-    timers,
-    isAlive: () => alive,
   };
-  const pay = createPaySequence(view);
 
   onLoad((query) => {
     void (async () => {
       await awaitSessionRestore();
-      if (!alive) return;
+      if (!counters.alive) return;
       if (!isAuthenticated.value) {
         state.orderError = '请先登录后再查看订单';
         state.ready = true;
@@ -682,11 +658,11 @@ export function useDemandCashier() {
         return;
       }
       await Promise.all([loadCashierOrder(), probePaymentChannels()]);
-      if (alive) state.ready = true;
+      if (counters.alive) state.ready = true;
     })();
   });
 
-  onShow(() => void pay.resume());
+  onShow(() => void pay.resumeCheck());
 
   onBackPress(() => {
     if (!state.paid && !state.leaving && state.orderNo !== '') {
@@ -697,15 +673,15 @@ export function useDemandCashier() {
   });
 
   onUnload(() => {
-    alive = false;
-    run.generation += 1;
+    counters.alive = false;
+    counters.payGeneration += 1;
     orderSeq += 1;
     statusSeq += 1;
     policySeq += 1;
-    state.attemptInFlight = false;
+    state.preparingAttempt = false;
     state.paying = false;
     state.confirming = false;
-    pay.dropConfirmation();
+    pay.forget();
     stopCountdown();
     offCleared();
   });
@@ -718,10 +694,10 @@ export function useDemandCashier() {
     chineseLocale,
     countdownText: countdownClock,
     paywayName,
-    selectChannel,
+    selectChannel: pay.chooseChannel,
     selectCoupon,
     openCoupons,
-    toggleConsent,
+    toggleConsent: pay.toggleConsent,
     openLessonPolicy,
     openSupport,
     requestLeave,

@@ -166,20 +166,49 @@ describe('the request cashier', () => {
     expect(harness.platform.ui.modals).toHaveLength(0);
   });
 
-  it('treats an answer for another order number as a failed load', async () => {
+  it.each<[string, Partial<OrderRecord>]>([
+    ['another order number', { orderNo: 'VM-OTHER' }],
+    ['an amount with an exponent', { totalPrice: '1e3' }],
+    ['an amount with a third decimal', { totalPrice: '800.005' }],
+  ])('treats an answer with %s as a failed load', async (_name, fields) => {
     app = await startApp({ screens, storage: signedInStorage(), payment });
     serve(app);
-    app.platform.http.on(
-      'GET',
-      `/api/v1/orders/order-no/${orderNo}/form`,
-      ok({ ...order, orderNo: 'VM-OTHER' }),
-    );
+    app.platform.http.on('GET', `/api/v1/orders/order-no/${orderNo}/form`, ok({ ...order, ...fields }));
     await app.runtime.navigateTo(`/pagesDemand/demandConfirmPay/index?orderNo=${orderNo}`);
     await app.flush();
     expect(text(app)).toContain(
       '订单信息加载失败，请重新加载订单后再付款。。订单号已保留，请勿重复确认教师。',
     );
     expect(payButton(app)?.disabled).toBe(true);
+  });
+
+  it('shows a cancelled order by its state, with no amount to pay, and leads back to it', async () => {
+    app = await startApp({ screens, storage: signedInStorage(), payment });
+    serve(app, {
+      status: () => ({
+        hasAttempt: false,
+        canInitiate: false,
+        paid: false,
+        terminal: true,
+        status: 'ORDER_CLOSED',
+      }),
+    });
+    app.platform.http.on(
+      'GET',
+      `/api/v1/orders/order-no/${orderNo}/form`,
+      ok({ ...order, status: 'Canceled' }),
+    );
+    await app.runtime.navigateTo(`/pagesDemand/demandConfirmPay/index?orderNo=${orderNo}`);
+    await app.flush();
+    const screen = app.screenElement();
+    expect(screen.querySelector('[data-testid="cashier-order-state"]')?.textContent?.trim()).toBe('已取消');
+    expect(screen.querySelector('[data-testid="cashier-amount"]')?.textContent?.trim()).toBe('—');
+    expect(text(app)).not.toContain('已优惠');
+    expect(payButton(app)?.textContent?.trim()).toBe('返回订单');
+    expect(payButton(app)?.disabled).toBe(false);
+    payButton(app)?.click();
+    await app.flush();
+    expect(app.top()?.route).toBe('pagesOrder/bookingDetail/index');
   });
 
   it('without an order number says so and goes back after 1500 ms', async () => {

@@ -32,8 +32,8 @@ const day = (date: string, ...windows: [string, string][]) => ({
 let app: AppHarness | undefined;
 beforeEach(() => {
   vi.useFakeTimers();
-  // A Monday, in the device's own time zone.
-  vi.setSystemTime(new Date(2026, 2, 2, 10, 0, 0));
+  // A Monday morning in Beijing, whatever the device's zone: the tutor's calendar is Beijing's.
+  vi.setSystemTime(new Date('2026-03-02T10:00:00+08:00'));
 });
 afterEach(() => {
   app?.unmount();
@@ -90,6 +90,15 @@ describe('lesson-time selection', () => {
     expect(text).toContain('11:30 – 13:00');
     // A 29-minute window is no piece, so the evening is listed nowhere.
     expect(text).not.toContain('19:00 – 19:29');
+  });
+
+  it("opens on Beijing's today, also where the phone's own date is still yesterday", async () => {
+    // Monday 19:00 in Los Angeles is already Tuesday 11:00 in Beijing.
+    vi.setSystemTime(new Date('2026-03-03T03:00:00Z'));
+    const platform = createTestPlatform({ storage: signedIn });
+    platform.http.on('GET', projection, ok([day('2026-03-03', ['14:00', '16:00'])]));
+    await open(platform);
+    expect(projections(platform)[0]?.query).toMatchObject({ from: '2026-03-03' });
   });
 
   it('takes the stored lessons only when every key field matches with its type', async () => {

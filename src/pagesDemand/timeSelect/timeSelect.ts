@@ -41,12 +41,11 @@ import {
   clockToMinutes,
   daySpan,
   formatDurationText,
-  formatLocalDate,
+  beijingToday,
   isoDateParts,
   lessonSlotKey,
   minutesToClock,
   oneYearLater,
-  parseIsoDate,
   slotsOutsideWindows,
   subtractIntervals,
   sumIntervals,
@@ -55,6 +54,7 @@ import {
   type IsoDate,
   type MinuteInterval,
 } from '@/domain/time';
+import { formatMoney, lessonPriceCents } from '@/domain/money';
 import { platform } from '@/platform';
 import { navigateBack, onLoad, onUnload, useScreenTimers } from '@/platform/screens';
 
@@ -215,7 +215,7 @@ const totalMinutes = (slots: readonly SelectedLessonSlot[]): number =>
 
 export function amountText(slots: readonly SelectedLessonSlot[], hourlyFee: number): string {
   const minutes = totalMinutes(slots);
-  return hourlyFee > 0 ? `¥${((minutes / 60) * hourlyFee).toFixed(2)}` : formatDurationText(minutes);
+  return hourlyFee > 0 ? formatMoney(lessonPriceCents(hourlyFee, minutes)) : formatDurationText(minutes);
 }
 
 export function useLessonTimeSelect(scrollToAvailability: () => void = () => undefined) {
@@ -227,7 +227,8 @@ export function useLessonTimeSelect(scrollToAvailability: () => void = () => und
   const stampCurrent = (): boolean =>
     !unloaded && currentSessionEpoch() === stampEpoch && ownerIdOf(readStoredUser()) === stampOwner;
 
-  const today = parseIsoDate(formatLocalDate(new Date()))!;
+  // The tutor's calendar is Beijing's: today is Beijing's date, whatever the phone's zone.
+  const today = beijingToday();
   const lastBookableDay = oneYearLater(today);
 
   const teacherId = ref('');
@@ -558,7 +559,7 @@ export function useLessonTimeSelect(scrollToAvailability: () => void = () => und
     const available = availableCandidates.value;
     const minutes = totalMinutes(available);
     let text = `${translate('共{value1}节', { value1: available.length })} · ${formatDurationText(minutes)}`;
-    if (hourlyFee.value > 0) text += ` · ¥${((minutes / 60) * hourlyFee.value).toFixed(2)}`;
+    if (hourlyFee.value > 0) text += ` · ${formatMoney(lessonPriceCents(hourlyFee.value, minutes))}`;
     return text;
   });
 

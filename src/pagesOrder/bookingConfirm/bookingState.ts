@@ -45,11 +45,10 @@ export function createBookingState() {
   const stampEpoch = currentSessionEpoch();
   const draftId = newDraftId();
   const life = { unloaded: false };
-  const isCurrent = (): boolean =>
-    !life.unloaded &&
-    ownerId !== '' &&
-    currentSessionEpoch() === stampEpoch &&
-    ownerIdOf(readStoredUser()) === ownerId;
+  /** The session the screen was opened in still holds, whether or not the screen is still open. */
+  const sameSession = (): boolean =>
+    ownerId !== '' && currentSessionEpoch() === stampEpoch && ownerIdOf(readStoredUser()) === ownerId;
+  const isCurrent = (): boolean => !life.unloaded && sameSession();
 
   const teacherId = ref('');
   const teacherName = ref('');
@@ -207,6 +206,7 @@ export function createBookingState() {
     draftId,
     life,
     isCurrent,
+    sameSession,
     teacherId,
     informId,
     catalog,

@@ -24,6 +24,7 @@ import { createdOrderOf, type BookingCourse } from './bookingView';
 export const cashierRoute = '/pagesOrder/payment/index';
 export const courseChangedText = '课程信息已更新，请确认后重新预约';
 export const createFailedText = '订单创建失败（可能是时间冲突，请刷新页面）';
+export const orderWaitsText = '订单已创建，可到订单页继续付款';
 
 const messageOf = (error: unknown): string =>
   error instanceof Error && error.message !== '' ? error.message : '';
@@ -68,7 +69,7 @@ export function createBookingSubmission(state: BookingState, needs: SubmissionNe
     try {
       await navigateTo(buildRouteUrl(cashierRoute, { orderNo: orderNo.value }));
     } catch {
-      if (isCurrent()) toast('订单已创建，可到订单页继续付款');
+      if (isCurrent()) toast(orderWaitsText);
     }
   }
 
@@ -214,8 +215,12 @@ export function createBookingSubmission(state: BookingState, needs: SubmissionNe
         }
         throw error;
       }
-      if (!isCurrent()) return;
       if (typeof created !== 'string' && typeof created !== 'number') created = '';
+      if (!isCurrent()) {
+        // The student left while the order was being made: it holds the tutor's time unpaid, so say so.
+        if (String(created) !== '' && state.sameSession()) toast(orderWaitsText);
+        return;
+      }
       if (String(created) === '') {
         await platform.ui.showModal({
           title: translate('订单创建失败'),

@@ -9,7 +9,7 @@ import type { OrderRecord } from '@/api/orderRecords';
 import type { CreateOrderBody } from '@/api/orderRecords';
 import { coursePairKey, resolveCourseLabels, type CourseCatalog, type CoursePair } from '@/domain/courses';
 import type { SelectedLessonSlot } from '@/domain/booking/slotRules';
-import { yuanToCents } from '@/domain/money';
+import { lessonPriceCents } from '@/domain/money';
 import { positiveIdString } from '@/domain/ids';
 import { readNumber } from '@/core/readNumber';
 import type { TeacherSubject } from '@/domain/teacherSubject';
@@ -131,10 +131,8 @@ export function totalLessonMinutes(slots: readonly SelectedLessonSlot[]): number
 }
 
 /** The fee times the hours, in cents, to the nearest cent. */
-export function totalCents(hourlyFee: number | undefined, minutes: number): number {
-  const feeCents = yuanToCents(hourlyFee) ?? 0;
-  return Math.round((feeCents * minutes) / 60);
-}
+export const totalCents = (hourlyFee: number | undefined, minutes: number): number =>
+  lessonPriceCents(hourlyFee, minutes);
 
 const lessonKey = (lesson: { bookingDate?: unknown; realStart?: unknown; realEnd?: unknown }): string =>
   `${String(lesson.bookingDate)} ${String(lesson.realStart).slice(0, 5)}-${String(lesson.realEnd).slice(0, 5)}`;

@@ -322,13 +322,18 @@ describe('booking confirmation: faults it survives', () => {
     return harness;
   }
 
-  it('a return to the app while the order is being created neither ends the submission nor allows a second', async () => {
+  /** Submits with the creation held: the screen waits for its answer. */
+  async function submitHeld() {
     const platform = createTestPlatform({ storage: signedInStorage() });
     serve(platform);
     const harness = await readyToSubmit(platform);
     const held = platform.http.hold('POST', createPath);
     await submit(harness);
-    const request = await held;
+    return { platform, harness, request: await held };
+  }
+
+  it('a return to the app while the order is being created neither ends the submission nor allows a second', async () => {
+    const { platform, harness, request } = await submitHeld();
     platform.app.hide();
     platform.app.show();
     await harness.flush();
@@ -339,6 +344,15 @@ describe('booking confirmation: faults it survives', () => {
     await harness.flush();
     expect(sent(platform, 'POST', createPath)).toHaveLength(1);
     expect(harness.stack().filter((route) => route === 'pagesOrder/payment/index')).toHaveLength(1);
+  });
+
+  it('an order created after the student left says so, and can be paid from the orders tab', async () => {
+    const { platform, harness, request } = await submitHeld();
+    await harness.runtime.navigateBack();
+    request.answer(ok('VM2026030900081009'));
+    await harness.flush();
+    expect(platform.ui.toasts.map((toast) => toast.title)).toEqual(['订单已创建，可到订单页继续付款']);
+    expect(harness.stack()).toEqual(['pages/tutors/index']);
   });
 
   it('a creation without an answer looks for the order before anything is sent again', async () => {

@@ -95,6 +95,30 @@ async function open(query = 'id=81003', order: OrderRecord = running()): Promise
 const formReads = (harness: AppHarness) =>
   harness.platform.http.requests.filter((request) => request.path === formPath).length;
 
+describe('renewing from the booking detail', () => {
+  it('再约一期 opens the renewal pop-up with its preview of this order', async () => {
+    vi.useFakeTimers();
+    const harness = await open('id=81003', running({ status: 'UnComment', mainReviewed: false }));
+    harness.platform.http.on(
+      'GET',
+      '/api/v1/orders/81003/renew-preview',
+      ok({
+        confirmationVersion: 1,
+        durationMinutes: 480,
+        totalPrice: 800,
+        skippedCount: 0,
+        slots: [{ bookingDate: '2025-03-24', realStart: '19:00:00', realEnd: '21:00:00', conflict: false }],
+      }),
+    );
+    await harness.tap('再约一期');
+    await harness.advance(0);
+    expect(document.querySelector('[data-testid="renew-popup"]')).not.toBeNull();
+    expect(
+      harness.platform.http.requests.some((request) => request.path === '/api/v1/orders/81003/renew-preview'),
+    ).toBe(true);
+  });
+});
+
 describe('the booking detail', () => {
   it('shows the order with its lessons, and the timer load is refused while the first one runs', async () => {
     vi.useFakeTimers();

@@ -79,7 +79,9 @@ export function useCashierScreen() {
       state.orderLoading ||
       !state.orderLoaded ||
       state.orderError !== '' ||
-      (!queryOrDeadline && (!core.anyChannel.value || core.dueCents.value <= 0));
+      (state.order?.status === 'UnPaymented' &&
+        !queryOrDeadline &&
+        (!core.anyChannel.value || core.dueCents.value <= 0));
     const text = payButtonText({
       testAccountMode: core.testAccountMode.value,
       busy,

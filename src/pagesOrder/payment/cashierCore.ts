@@ -36,12 +36,12 @@ import {
   type PaymentChannel,
 } from '@/domain/orders/orderRules';
 import { clearPaymentMarker } from '@/services/payment/paymentMarker';
+import { providerOf, type ChannelAvailability, type PaymentRunState } from '@/services/payment/paymentRun';
 import {
   paymentChannelUnavailableText,
   attemptResumeKey,
   channelCapability,
   isRunContextCurrent,
-  paymentContextKey,
   secondsLeft,
   type PaymentRunContext,
   policySignature,
@@ -59,46 +59,24 @@ export const policyLoadFailedMessage = '课次规则加载失败，请重新加�
 export const policyChangedMessage = '本订单规则已更新，请重新加载规则';
 export const statusFailedMessage = '支付状态暂未更新，请查询结果后再继续付款。';
 export const signInChangedMessage = '登录状态已更新，请重新加载订单';
-export const deadlineNotice = '支付时间已到，正在核对订单状态。付款或退款结果以订单记录为准。';
 export const bookingDetailRoute = '/pagesOrder/bookingDetail/index';
 
-export interface CashierState {
+/** The payment run's part of the state, and what only this cashier keeps. */
+export interface CashierState extends PaymentRunState {
   orderId: string;
-  orderNo: string;
-  order: OrderRecord | undefined;
-  orderLoaded: boolean;
-  orderLoading: boolean;
-  orderError: string;
   fullCents: number;
   teacherName: string;
   subjectName: string;
   gradeName: string;
   subjectId: number;
   gradeId: number;
-  paymentSummary: PaymentStatusSummary | undefined;
-  statusQueryRunning: boolean;
-  statusError: string;
-  payNotice: string;
-  resumeSignature: string;
-  countdownSeconds: number | undefined;
-  channel: PaymentChannel;
   capabilities: PaymentCapabilities | undefined;
   deviceProviders: string[];
   channelsProbing: boolean;
   channelError: string;
-  policy: LessonPolicyDocument | undefined;
   policyLoading: boolean;
   policyError: string;
-  policyAgreed: boolean;
-  consentSheetVisible: boolean;
-  paying: boolean;
-  acceptingPolicy: boolean;
-  preparingAttempt: boolean;
-  confirming: boolean;
-  paid: boolean;
-  leaving: boolean;
   leavePopupVisible: boolean;
-  ready: boolean;
   statusBarHeight: number;
   coupons: UserCoupon[];
   selectedCoupon: UserCoupon | undefined;
@@ -110,15 +88,8 @@ export interface CashierState {
 /** The payment context: a step's result counts only while it is current. */
 export type CashierContext = PaymentRunContext;
 
-export interface ChannelAvailability {
-  available: boolean;
-  message: string;
-}
-
-export const providerOf: Readonly<Record<PaymentChannel, 'wxpay' | 'alipay'>> = {
-  wechat: 'wxpay',
-  alipay: 'alipay',
-};
+export type { ChannelAvailability };
+export { providerOf };
 
 /** Screen-owned timers, so that nothing of a closed screen runs later. */
 export interface CashierTimers {
@@ -192,7 +163,6 @@ export function createCashierCore(timers: CashierTimers) {
     couponSeq: 0,
   };
   let countdownTimer: unknown;
-  let deadlineCheckRunning = false;
 
   const userId = (): string => {
     const info = user.userInfo;
@@ -229,6 +199,7 @@ export function createCashierCore(timers: CashierTimers) {
       state.paying ||
       state.confirming ||
       state.statusQueryRunning ||
+      state.order?.status !== 'UnPaymented' ||
       state.paymentSummary === undefined ||
       hasAttempt.value ||
       state.statusError !== '',
@@ -261,17 +232,6 @@ export function createCashierCore(timers: CashierTimers) {
   const availabilityOf = (channel: PaymentChannel): ChannelAvailability =>
     channel === 'wechat' ? wechatAvailability.value : alipayAvailability.value;
   const anyChannel = computed(() => wechatAvailability.value.available || alipayAvailability.value.available);
-
-  /** Everything a consent was given for; computed afresh, as the session epoch is no reactive value. */
-  const contextKey = (): string =>
-    paymentContextKey(
-      state.order,
-      state.policy,
-      dueCents.value,
-      couponInUse.value,
-      state.channel,
-      currentSessionEpoch(),
-    );
 
   function cashierContext(orderNo: string = state.orderNo): CashierContext {
     return { generation: counters.payGeneration, epoch: currentSessionEpoch(), orderNo };
@@ -361,17 +321,6 @@ export function createCashierCore(timers: CashierTimers) {
       return false;
     } finally {
       if (counters.alive && seq === counters.orderSeq) state.orderLoading = false;
-    }
-  }
-
-  async function checkPayDeadline(): Promise<void> {
-    if (deadlineCheckRunning || !counters.alive || state.preparingAttempt || state.acceptingPolicy) return;
-    deadlineCheckRunning = true;
-    state.payNotice = deadlineNotice;
-    try {
-      await loadCashierOrder();
-    } finally {
-      deadlineCheckRunning = false;
     }
   }
 
@@ -527,7 +476,9 @@ export function createCashierCore(timers: CashierTimers) {
       state.couponsFailed = true;
     } else {
       state.coupons = Array.isArray(answer) ? (answer as UserCoupon[]) : [];
-      if (!hasAttempt.value) state.selectedCoupon = preselectedCoupon(couponOptions.value);
+      // No coupon is offered for an order that can no longer be paid.
+      if (!hasAttempt.value && state.order?.status === 'UnPaymented')
+        state.selectedCoupon = preselectedCoupon(couponOptions.value);
     }
     state.couponsLoading = false;
   }
@@ -577,23 +528,8 @@ export function createCashierCore(timers: CashierTimers) {
     couponReset();
   }
 
-  // A consent covers one order, rules, amount, coupon, channel and session: any change withdraws it.
-  watch(
-    contextKey,
-    () => {
-      state.policyAgreed = false;
-      state.consentSheetVisible = false;
-    },
-    { flush: 'sync' },
-  );
   // The user id changes synchronously inside the session change, so no stale answer lands in between.
   watch(userId, () => signInReset(), { flush: 'sync' });
-  watch(
-    () => [state.ready, state.countdownSeconds] as const,
-    ([ready, seconds]) => {
-      if (ready && seconds === 0) void checkPayDeadline();
-    },
-  );
 
   return {
     state,
@@ -613,11 +549,9 @@ export function createCashierCore(timers: CashierTimers) {
     queryOnly,
     anyChannel,
     availabilityOf,
-    contextKey,
     cashierContext,
     isCurrent,
     loadCashierOrder,
-    checkPayDeadline,
     loadLessonPolicy,
     openLessonPolicy,
     probePaymentChannels,

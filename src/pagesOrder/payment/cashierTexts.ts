@@ -72,8 +72,9 @@ export function payButtonText(inputs: PayButtonInputs): string {
   if (inputs.busy) return translate('正在核对支付...');
   if (inputs.orderLoading) return translate('正在核对订单...');
   if (!inputs.orderLoaded) return translate('请先加载订单');
-  if (inputs.queryOnly || inputs.countdownSeconds === 0) return translate('查询支付结果');
+  // An order that can no longer be paid offers only the way back to it; querying it again changes nothing.
   if (inputs.orderStatus !== 'UnPaymented') return translate('返回订单');
+  if (inputs.queryOnly || inputs.countdownSeconds === 0) return translate('查询支付结果');
   if (inputs.dueCents <= 0) return translate('请更换优惠券');
   if (inputs.channelsProbing) return translate('正在检测支付通道...');
   if (!inputs.anyChannel) return translate('暂无可用支付方式');

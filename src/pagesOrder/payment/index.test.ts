@@ -116,6 +116,14 @@ describe('the cashier shows the order', () => {
       { totalPrice: 0, realPrice: 50 },
       '订单信息加载失败，请重新加载订单后再付款。',
     ],
+    ...(['1e3', '800.005', 800.005, -200] as const).map(
+      (totalPrice): [string, string, Partial<Parameters<typeof unpaidOrder>[0]>, string] => [
+        `an amount of ${JSON.stringify(totalPrice)}`,
+        'orderId=81001',
+        { totalPrice },
+        '订单信息加载失败，请重新加载订单后再付款。',
+      ],
+    ),
     ['no order keys', '', {}, '订单信息缺失，请返回订单页重新进入'],
   ])('refuses %s', async (_name, query, fields, message) => {
     const { harness } = await openCashier(cashierWorld({ order: unpaidOrder(fields) }), query);
@@ -446,6 +454,43 @@ describe('the payment run', () => {
 function markPaidNow(world: CashierWorld): void {
   world.order = { ...world.order, status: 'TobeAccepted' };
 }
+
+describe('an order that can no longer be paid', () => {
+  const cancelled = (world: CashierWorld): void => {
+    world.order = { ...world.order, status: 'Canceled' };
+  };
+  const orderState = (harness: AppHarness): string | undefined =>
+    harness.screenElement().querySelector('[data-testid="cashier-order-state"]')?.textContent?.trim();
+
+  it('shows its state, no amount and no coupon, and leads back to the order', async () => {
+    const world = cashierWorld();
+    cancelled(world);
+    const { harness } = await openCashier(world);
+    expect(orderState(harness)).toBe('已取消');
+    expect(harness.screenElement().querySelector('[data-testid="amount-due"]')?.textContent).toBe('—');
+    expect(text(harness)).not.toContain('已优惠');
+    expect(text(harness)).not.toContain('付款剩余');
+    expect(button(harness).disabled).toBe(false);
+    expect(button(harness).textContent?.trim()).toBe('返回订单');
+    await pay(harness);
+    expect(harness.top()?.route).toBe('pagesOrder/bookingDetail/index');
+  });
+
+  it('shows its state when the order is closed while the sheet is open', async () => {
+    const { harness, payment, world } = await openCashier();
+    await tick(harness);
+    await pay(harness);
+    cancelled(world);
+    payment.sheets[0]?.close({ outcome: 'cancelled' });
+    await harness.advance(2000);
+    expect(orderState(harness)).toBe('已取消');
+    expect(harness.screenElement().querySelector('[data-testid="amount-due"]')?.textContent).toBe('—');
+    expect(text(harness)).not.toContain('付款剩余');
+    expect(text(harness)).not.toContain('支付通道暂不可用');
+    expect(button(harness).textContent?.trim()).toBe('返回订单');
+    expect(payment.sheets).toHaveLength(1);
+  });
+});
 
 describe('the confirmation outcomes', () => {
   it('describes an attempt that stays unpaid in a dialog, after a retry-later answer ended the tries', async () => {
