@@ -4,7 +4,6 @@
 // screens land: a unit test (src/core/screensNotBuilt.test.ts) keeps it equal to
 // the routes of the table that have no screen file.
 export const screensNotBuilt: readonly string[] = [
-  'pages/messages/detail',
   'pagesTutor/teacherMoments/index',
   'pagesTutor/momentDetail/index',
   'pagesTutor/momentReplies/index',

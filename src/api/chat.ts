@@ -6,7 +6,7 @@
 import { apiRequest } from '@/core/http/apiRequest';
 import { RequestError } from '@/core/http/requestError';
 import { translate } from '@/core/locale';
-import type { ChatMessageRecord, RoleCode } from '@/core/liveChannel';
+import { studentRoleCode, type ChatMessageRecord, type RoleCode } from '@/core/liveChannel';
 import { positiveIdString } from '@/domain/ids';
 import { encodePairs } from '@/platform/encoding';
 import { id, INVALID_ID, invalidIdMessage, path } from './paths';
@@ -134,8 +134,31 @@ export async function getChatMessage(messageId: unknown): Promise<ChatMessageRec
   return apiRequest<ChatMessageRecord>({ url: path`/api/v1/chat/messages/${id(messageId)}`, silent: true });
 }
 
+/** Pins or unpins a conversation; the id goes through the path helper. */
+export async function setConversationTop(conversationId: unknown, isTop: boolean): Promise<void> {
+  const query = encodePairs([
+    ['currentRoleCode', studentRoleCode],
+    ['isTop', String(isTop)],
+  ]);
+  await apiRequest({
+    url: `${path`/api/v1/chat/conversations/${id(conversationId)}/top`}?${query}`,
+    method: 'PUT',
+  });
+}
+
+/** Removes a conversation from this user's list; a new message brings it back. */
+export async function deleteConversation(conversationId: unknown): Promise<void> {
+  const query = encodePairs([['currentRoleCode', studentRoleCode]]);
+  await apiRequest({
+    url: `${path`/api/v1/chat/conversations/${id(conversationId)}`}?${query}`,
+    method: 'DELETE',
+  });
+}
+
 export const chatApi = {
   getConversations,
+  setConversationTop,
+  deleteConversation,
   getChatMessages,
   postChatMessage,
   recallChatMessage,

@@ -7,6 +7,7 @@ import { studentRoleCode } from '@/core/liveChannel';
 import { encodePairs } from '@/platform/encoding';
 import type { NotificationRecord, TypeUnreadCounts, UnreadCounts } from './notificationRecords';
 import type { PageResult } from './pageResult';
+import { id, path } from './paths';
 
 export type {
   NotificationBusinessType,
@@ -79,7 +80,50 @@ export async function countUnreadOfType(type: string): Promise<number> {
   return total;
 }
 
+export interface NotificationPageQuery {
+  pageNum: number;
+  pageSize: number;
+  /** One type or several joined by ","; every type when empty. */
+  type?: string;
+}
+
+/** A page of the student's notifications, newest first; not silent. */
+export async function getNotificationPage(query: NotificationPageQuery): Promise<NotificationPage> {
+  return apiRequest<NotificationPage>({
+    url: notificationsBase,
+    data: withStudentRole({ pageNum: query.pageNum, pageSize: query.pageSize, type: query.type }),
+  });
+}
+
+const roleQuery = (): string => notificationQuery(withStudentRole());
+
+export async function markNotificationRead(notificationId: unknown): Promise<void> {
+  await apiRequest({
+    url: `${path`${notificationsBase}/${id(notificationId)}/read`}?${roleQuery()}`,
+    method: 'PUT',
+  });
+}
+
+/** Marks every unread notification of the types read; the answer is how many the server marked. */
+export async function markAllNotificationsRead(type: string): Promise<unknown> {
+  return apiRequest<unknown>({
+    url: `${notificationsBase}/read-all?${notificationQuery(withStudentRole({ type }))}`,
+    method: 'PUT',
+  });
+}
+
+export async function deleteNotification(notificationId: unknown): Promise<void> {
+  await apiRequest({
+    url: `${path`${notificationsBase}/${id(notificationId)}`}?${roleQuery()}`,
+    method: 'DELETE',
+  });
+}
+
 export const notificationsApi = {
+  getNotificationPage,
+  markNotificationRead,
+  markAllNotificationsRead,
+  deleteNotification,
   withStudentRole,
   notificationQuery,
   getUnreadCount,

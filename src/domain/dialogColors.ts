@@ -10,3 +10,9 @@ export const dialogDangerColors = {
   addressDelete: '#ff4040',
   accountDeletion: '#FF4D4F',
 } as const;
+
+/** The confirm colours of the messages tab's dialogs. */
+export const messageDialogColors = {
+  markAllRead: '#2F6FED',
+  notificationDelete: '#ff3b30',
+} as const;

@@ -1,0 +1,4 @@
+export * from './notificationKinds';
+export * from './notificationRoute';
+export * from './relativeTime';
+export * from './conversationOrder';
