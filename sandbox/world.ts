@@ -3,7 +3,7 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { AccountState } from './accounts/accountState';
 import { LearnerWorld } from './accounts/learners';
 import { ChatWorld, type PartyProfile } from './chat/chatWorld';
-import { chatSeed } from './fixtures/chat';
+import { chatSeed, pinnedConversationSeed } from './fixtures/chat';
 import { FileStore } from './files/fileStore';
 import { dictionaryRecords, type DictItemRecord } from './fixtures/dictionaries';
 import { agentBindingSeed, agentInvites, learnerFixtures, lessonSeed } from './fixtures/learners';
@@ -182,7 +182,7 @@ export class World {
     this.accessTokens = new Map();
     this.stats = { refreshCalls: 0, profileCalls: 0, rejectedAccess: 0 };
     const now = () => this.clock.now();
-    this.chat = new ChatWorld(now, (userId) => this.profileOf(userId), chatSeed);
+    this.chat = new ChatWorld(now, (userId) => this.profileOf(userId), chatSeed, pinnedConversationSeed);
     this.notifications = new NotificationWorld(
       now,
       (userId) => this.users.get(userId)?.roleCode,

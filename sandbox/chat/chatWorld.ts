@@ -75,6 +75,10 @@ export class ChatWorld {
   private readonly conversationIds = new Map<string, number>();
   /** "blocker>blocked" for every block one user set on another. */
   private readonly blocks = new Set<string>();
+  /** "viewerId|pairKey" of the conversations a viewer pinned. */
+  private readonly pinned = new Set<string>();
+  /** Per "viewerId|pairKey", the newest message id when the viewer deleted the conversation. */
+  private readonly deletedUpTo = new Map<string, number>();
   private nextMessageId = FIRST_MESSAGE_ID;
   private nextConversationId = FIRST_CONVERSATION_ID;
 
@@ -82,6 +86,7 @@ export class ChatWorld {
     private readonly now: () => number,
     private readonly profileOf: (userId: number) => PartyProfile | undefined,
     seed: readonly SeedMessage[] = [],
+    pinnedSeed: readonly { viewer: number; peer: number }[] = [],
   ) {
     const start = now();
     for (const item of seed) {
@@ -99,6 +104,41 @@ export class ChatWorld {
       );
       if (item.read) message.readAt = createdAt;
     }
+    for (const { viewer, peer } of pinnedSeed) {
+      const a = profileOf(viewer);
+      const b = profileOf(peer);
+      if (a === undefined || b === undefined) throw new Error('a pinned conversation names an unknown user');
+      this.pinned.add(`${viewer}|${pairKey(a, b)}`);
+    }
+  }
+
+  /** The key of the viewer's conversation with that id, if the viewer has one. */
+  private keyOfConversation(viewer: Party, conversationId: number): string | undefined {
+    for (const [key, id] of this.conversationIds) {
+      if (id === conversationId && key.split('|').includes(`${viewer.id}:${viewer.roleCode}`)) return key;
+    }
+    return undefined;
+  }
+
+  /** False when the viewer has no conversation with that id. */
+  setTop(viewer: Party, conversationId: number, isTop: boolean): boolean {
+    const key = this.keyOfConversation(viewer, conversationId);
+    if (key === undefined) return false;
+    if (isTop) this.pinned.add(`${viewer.id}|${key}`);
+    else this.pinned.delete(`${viewer.id}|${key}`);
+    return true;
+  }
+
+  /** Hides the conversation from the viewer's list until a newer message arrives; false when there is none. */
+  deleteConversation(viewer: Party, conversationId: number): boolean {
+    const key = this.keyOfConversation(viewer, conversationId);
+    if (key === undefined) return false;
+    let newest = 0;
+    for (const message of this.messages.values())
+      if (pairKey(message.sender, message.receiver) === key) newest = Math.max(newest, message.id);
+    this.deletedUpTo.set(`${viewer.id}|${key}`, newest);
+    this.pinned.delete(`${viewer.id}|${key}`);
+    return true;
   }
 
   /** The message a sender already posted under a client message id: a retry gets it back instead of a copy. */
@@ -183,6 +223,7 @@ export class ChatWorld {
       latest.set(key, entry);
     }
     return [...latest.entries()]
+      .filter(([key, { last }]) => last.id > (this.deletedUpTo.get(`${viewer.id}|${key}`) ?? 0))
       .sort(([, a], [, b]) => b.last.createdAt - a.last.createdAt || b.last.id - a.last.id)
       .map(([key, { peer, last, unread }]) => {
         const profile = this.profileOf(peer.id);
@@ -196,7 +237,7 @@ export class ChatWorld {
           lastMessageTime: beijingDateTime(last.createdAt),
           lastMessageId: last.id,
           unreadCount: unread,
-          isTop: false,
+          isTop: this.pinned.has(`${viewer.id}|${key}`),
         };
       });
   }

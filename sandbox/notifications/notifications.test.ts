@@ -7,7 +7,10 @@ import type { NotificationRecord } from './notificationWorld';
 const live = useLiveSandbox();
 
 // Seeded for the student, newest first: 8001 STUDENT_ORDER_BOOKING, 8002 STUDENT_LIKE and
-// 8003 STUDENT_COMMENT unread; 8004 SUPPORT_UPDATE and 8005 REFUND_APPROVED read.
+// 8003 STUDENT_COMMENT unread; 8004 SUPPORT_UPDATE and 8005 REFUND_APPROVED read; then 28 older ones of
+// every other kind, of which 8006 STUDENT_BOOKING_AWAIT_CONFIRM and 8007 DEMAND_APPLICATION are unread
+// and 8032 is a STUDENT_COMMENT_REPLY.
+const SEEDED = 33;
 const NOTIFICATIONS = '/user/queue/notifications';
 const page = '/api/v1/notifications';
 
@@ -32,7 +35,7 @@ const counts = async (token: string) => ({
   ...(await data<object>(token, 'GET', '/api/v1/notifications/unread-count?roleCode=STUDENT')),
   ...(await data<object>(token, 'GET', '/api/v1/notifications/type-unread-count?roleCode=STUDENT')),
 });
-const seededCounts = { chatCount: 1, systemCount: 3, likeCount: 1, commentCount: 1, orderCount: 1 };
+const seededCounts = { chatCount: 1, systemCount: 5, likeCount: 1, commentCount: 1, orderCount: 3 };
 
 describe('notification list', () => {
   it('answers a PageResult of NotificationRecord, newest first', async () => {
@@ -41,8 +44,9 @@ describe('notification list', () => {
       'GET',
       `${page}?pageNum=1&pageSize=20&roleCode=STUDENT`,
     );
-    expect(total).toBe(5);
-    expect(list.map((item) => item.id)).toEqual([8001, 8002, 8003, 8004, 8005]);
+    expect(total).toBe(SEEDED);
+    expect(list.slice(0, 5).map((item) => item.id)).toEqual([8001, 8002, 8003, 8004, 8005]);
+    expect(list).toHaveLength(20);
     expect(list[0]).toEqual({
       id: 8001,
       type: 'STUDENT_ORDER_BOOKING',
@@ -51,19 +55,24 @@ describe('notification list', () => {
       isRead: 0,
       createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) as string,
       businessType: 'ORDER',
-      businessId: 6001,
-      extraData: { orderId: 6001, bookingId: 7001, teacherId: 30001 },
+      businessId: 81003,
+      extraData: { orderId: 81003, bookingId: 91023, teacherId: 30001 },
     });
   });
 
   it.each([
     ['type=STUDENT_LIKE', [8002], 1],
-    ['type=STUDENT_COMMENT,STUDENT_COMMENT_REPLY', [8003], 1],
+    ['type=STUDENT_COMMENT,STUDENT_COMMENT_REPLY', [8003, 8032], 2],
     ['type=SUPPORT_UPDATE,REFUND_APPROVED&isRead=0', [], 0],
-    ['isRead=1', [8004, 8005], 2],
+    ['isRead=1&pageSize=2', [8004, 8005], SEEDED - 5],
     ['pageNum=1&pageSize=1&type=STUDENT_ORDER_BOOKING,REFUND_APPROVED&isRead=0', [8001], 1],
-    ['pageNum=2&pageSize=2', [8003, 8004], 5],
-    ['type=', [8001, 8002, 8003, 8004, 8005], 5],
+    ['pageNum=2&pageSize=2', [8003, 8004], SEEDED],
+    [
+      'pageNum=2&pageSize=20',
+      [8021, 8022, 8023, 8024, 8025, 8026, 8027, 8028, 8029, 8030, 8031, 8032, 8033],
+      SEEDED,
+    ],
+    ['type=&pageSize=5', [8001, 8002, 8003, 8004, 8005], SEEDED],
   ])('filters %s', async (query, ids, total) => {
     const answer = await data<{ list: NotificationRecord[]; total: number }>(
       await signIn(),
@@ -100,7 +109,7 @@ describe('unread counts and marking read', () => {
   it('marks one read, lowering its counter', async () => {
     const token = await signIn();
     expect(await data(token, 'PUT', `${page}/8002/read?roleCode=STUDENT`)).toBe(true);
-    expect(await counts(token)).toEqual({ ...seededCounts, systemCount: 2, likeCount: 0 });
+    expect(await counts(token)).toEqual({ ...seededCounts, systemCount: 4, likeCount: 0 });
   });
 
   it('marks all of some types read and answers how many it marked', async () => {
@@ -108,7 +117,7 @@ describe('unread counts and marking read', () => {
     const path = `${page}/read-all?type=STUDENT_COMMENT%2CSTUDENT_COMMENT_REPLY&roleCode=STUDENT`;
     expect(await data(token, 'PUT', path)).toBe(1);
     expect(await data(token, 'PUT', path)).toBe(0);
-    expect(await data(token, 'PUT', `${page}/read-all?roleCode=STUDENT`)).toBe(2);
+    expect(await data(token, 'PUT', `${page}/read-all?roleCode=STUDENT`)).toBe(4);
     expect(await counts(token)).toEqual({
       chatCount: 1,
       systemCount: 0,
@@ -121,17 +130,17 @@ describe('unread counts and marking read', () => {
   it('deletes one notification of the user', async () => {
     const token = await signIn();
     expect(await data(token, 'DELETE', `${page}/8004?roleCode=STUDENT`)).toBe(true);
-    expect((await data<{ total: number }>(token, 'GET', `${page}?roleCode=STUDENT`)).total).toBe(4);
+    expect((await data<{ total: number }>(token, 'GET', `${page}?roleCode=STUDENT`)).total).toBe(SEEDED - 1);
     expect((await call(token, 'DELETE', `${page}/8004?roleCode=STUDENT`)).code).toBe('A0404');
   });
 });
 
 describe('notify control', () => {
   it.each([
-    ['STUDENT_COMMENT_REPLY', { systemCount: 4, commentCount: 2 }, 'COMMENT'],
-    ['STUDENT_LIKE', { systemCount: 4, likeCount: 2 }, 'EXPERIENCE'],
-    ['REFUND_SUBMITTED', { systemCount: 4, orderCount: 2 }, 'ORDER'],
-    ['FAMILY_MATCH_AVAILABLE', { systemCount: 4 }, ''],
+    ['STUDENT_COMMENT_REPLY', { systemCount: 6, commentCount: 2 }, 'COMMENT'],
+    ['STUDENT_LIKE', { systemCount: 6, likeCount: 2 }, 'EXPERIENCE'],
+    ['REFUND_SUBMITTED', { systemCount: 6, orderCount: 4 }, 'ORDER'],
+    ['FAMILY_MATCH_AVAILABLE', { systemCount: 6 }, ''],
   ])(
     'stores a %s notification, moves the counts and sends it on the notification queue',
     async (type, moved, businessType) => {
@@ -154,7 +163,7 @@ describe('notify control', () => {
             content: '内容',
             targetRoleCode: 'STUDENT',
           }) as object,
-          unreadCount: 4,
+          unreadCount: 6,
         },
       ]);
       expect(await counts(tokens.accessToken)).toEqual({ ...seededCounts, ...moved });

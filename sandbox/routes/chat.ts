@@ -17,6 +17,10 @@ function peerOf(query: URLSearchParams): Party {
   return { id: idOf(query.get('otherUserId'), 'otherUserId'), roleCode: roleCode as RoleCode };
 }
 
+function conversationNotFound(): ApiFailure {
+  return new ApiFailure(ResultCode.NOT_FOUND, '会话不存在');
+}
+
 /** "/api/v1/chat": conversations and messages of the caller. */
 export function chatRoutes(router: Router, { world, tokens, chat }: SandboxServices): void {
   router.get(
@@ -28,6 +32,27 @@ export function chatRoutes(router: Router, { world, tokens, chat }: SandboxServi
     }),
   );
 
+  router.put(
+    '/api/v1/chat/conversations/:id/top',
+    apiHandler(({ headers, query, params }) => {
+      const user = tokens.requireUser(headers);
+      checkRole(query, 'currentRoleCode', user);
+      const isTop = query.get('isTop');
+      if (isTop !== 'true' && isTop !== 'false')
+        throw new ApiFailure(ResultCode.BAD_REQUEST, 'isTop 格式不正确');
+      if (!world.chat.setTop(user, idOf(params.id, 'id'), isTop === 'true')) throw conversationNotFound();
+      return true;
+    }),
+  );
+  router.delete(
+    '/api/v1/chat/conversations/:id',
+    apiHandler(({ headers, query, params }) => {
+      const user = tokens.requireUser(headers);
+      checkRole(query, 'currentRoleCode', user);
+      if (!world.chat.deleteConversation(user, idOf(params.id, 'id'))) throw conversationNotFound();
+      return true;
+    }),
+  );
   router.get(
     '/api/v1/chat/messages',
     apiHandler(({ headers, query }) => {

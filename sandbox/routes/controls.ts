@@ -48,6 +48,10 @@
  *   POST /__sandbox/tutor-send   {tutorId?, text, account?}  the tutor (default 30001) writes to the
  *                                                             student: stored, MESSAGE on
  *                                                             "/user/queue/messages" to both; the record
+ *   POST /__sandbox/tutor-read   {tutorId?, account?}        the tutor (default 30001) reads the student's
+ *                                                             messages: {otherUserId, otherUserRoleCode} on the
+ *                                                             student's "/user/queue/read" when any were unread;
+ *                                                             {read} (how many)
  *   POST /__sandbox/recall       {messageId}                 recalls any message, outside the 2-minute
  *                                                             window too; queue events and "/topic/chat/recall"
  *   POST /__sandbox/approve-review-replies {}                 moderation approves every pending reply to a
@@ -355,6 +359,15 @@ export function controlRoutes(
         throw new ControlError(400, `text must have 1 to ${MAX_TEXT_LENGTH} characters`);
       }
       return asControl(() => chat.post(tutor, student, { type: 'text', content: text }));
+    }),
+  );
+
+  router.post(
+    '/__sandbox/tutor-read',
+    controlHandler(({ body }) => {
+      const tutor = tutorOf(body, DEFAULT_TUTOR_ID);
+      const student = studentOf(body);
+      return { read: chat.markRead(tutor, { id: student.id, roleCode: student.roleCode }) };
     }),
   );
 
