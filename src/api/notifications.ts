@@ -99,7 +99,7 @@ const roleQuery = (): string => notificationQuery(withStudentRole());
 
 export async function markNotificationRead(notificationId: unknown): Promise<void> {
   await apiRequest({
-    url: `${path`${notificationsBase}/${id(notificationId)}/read`}?${roleQuery()}`,
+    url: `${path`/api/v1/notifications/${id(notificationId)}/read`}?${roleQuery()}`,
     method: 'PUT',
   });
 }
@@ -114,7 +114,7 @@ export async function markAllNotificationsRead(type: string): Promise<unknown> {
 
 export async function deleteNotification(notificationId: unknown): Promise<void> {
   await apiRequest({
-    url: `${path`${notificationsBase}/${id(notificationId)}`}?${roleQuery()}`,
+    url: `${path`/api/v1/notifications/${id(notificationId)}`}?${roleQuery()}`,
     method: 'DELETE',
   });
 }

@@ -13,10 +13,10 @@ const base: NotificationRecord = {
   extraData: { bookingId: 91023 },
 };
 const detail = (notification: NotificationRecord) => notificationDetailUrl(notification);
-const noPost = async () => '';
+const noPost = () => Promise.resolve('');
 
 describe('routeNotification', () => {
-  const cases: [string, Partial<NotificationRecord>, string | 'detail'][] = [
+  const cases: [string, Partial<NotificationRecord>, string][] = [
     ['a booking with its lesson', {}, '/pagesOrder/bookingDetail/index?id=81003&bookingId=91023'],
     ['a booking without its lesson', { extraData: {} }, 'detail'],
     ['a booking whose lesson id is not an id', { extraData: { bookingId: '91023&x=1' } }, 'detail'],
@@ -117,7 +117,7 @@ describe('routeNotification', () => {
       businessId: 77,
       extraData: {},
     };
-    const lookup = vi.fn(async () => '9001');
+    const lookup = vi.fn(() => Promise.resolve('9001'));
     expect(await routeNotification(comment, lookup)).toBe(
       '/pagesMoment/studentMomentDetail/index?momentId=9001&highlightCommentId=77',
     );
