@@ -1,5 +1,5 @@
 /** The order of the conversation list: pinned first, then those with unread messages, then the newest. */
-import { localTimeOf } from './relativeTime';
+import { serverInstantOf } from './relativeTime';
 
 export interface SortableConversation {
   isTop?: unknown;
@@ -19,7 +19,7 @@ export function sortConversations<T extends SortableConversation>(list: readonly
     index,
     top: item.isTop === true ? 1 : 0,
     unread: unreadOf(item.unreadCount) > 0 ? 1 : 0,
-    time: localTimeOf(item.lastMessageTime) ?? 0,
+    time: serverInstantOf(item.lastMessageTime) ?? 0,
   }));
   keyed.sort((a, b) => b.top - a.top || b.unread - a.unread || b.time - a.time || a.index - b.index);
   return keyed.map((entry) => entry.item);

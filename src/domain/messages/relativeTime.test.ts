@@ -3,7 +3,8 @@ import { formatRelativeTime } from './relativeTime';
 import { sortConversations } from './conversationOrder';
 
 describe('formatRelativeTime', () => {
-  const now = new Date(2025, 2, 10, 12, 0, 0).getTime();
+  // 12:00 in Beijing, whatever the zone the tests run in.
+  const now = Date.UTC(2025, 2, 10, 4, 0, 0);
   it.each([
     ['', ''],
     ['not a time', ''],
@@ -15,6 +16,7 @@ describe('formatRelativeTime', () => {
     ['2025-03-07 12:00:00', '3天前'],
     ['2025-03-02 12:00:00', '3月2日'],
     ['2025/03/02 12:00:00', '3月2日'],
+    ['2025-03-01T20:00:00Z', '3月2日'],
   ])('%s → %s', (time, text) => {
     expect(formatRelativeTime(time, now)).toBe(text);
   });

@@ -1,22 +1,23 @@
 /**
  * How long ago a server time was, as the message lists show it. Server times
- * are read as the device's wall-clock, as the lists have always shown them.
+ * are Beijing wall-clock: they are read at +08:00, so "3小时前" does not
+ * depend on the phone's time zone.
  */
 import { translate } from '@/core/locale';
+import { beijingDateTimeAt, serverTimeToEpochMs } from '@/domain/time';
 
 const minute = 60_000;
 const hour = 60 * minute;
 const day = 24 * hour;
 
-/** A server date-time ("2025-03-01 10:00:00", dashes or slashes) as device-local ms, or undefined. */
-export function localTimeOf(text: unknown): number | undefined {
+/** The instant of a server date-time ("2025-03-01 10:00:00", dashes or slashes), or undefined. */
+export function serverInstantOf(text: unknown): number | undefined {
   if (typeof text !== 'string' || text.trim() === '') return undefined;
-  const time = new Date(text.trim().replace(/-/g, '/')).getTime();
-  return Number.isFinite(time) ? time : undefined;
+  return serverTimeToEpochMs(text.trim().replace(/\//g, '-'));
 }
 
 export function formatRelativeTime(text: unknown, now: number = Date.now()): string {
-  const time = localTimeOf(text);
+  const time = serverInstantOf(text);
   if (time === undefined) return '';
   const elapsed = now - time;
   if (elapsed < minute) return translate('刚刚');
@@ -24,6 +25,6 @@ export function formatRelativeTime(text: unknown, now: number = Date.now()): str
   if (elapsed < day) return translate('{value1}小时前', { value1: Math.floor(elapsed / hour) });
   if (elapsed < 2 * day) return translate('昨天');
   if (elapsed < 7 * day) return translate('{value1}天前', { value1: Math.floor(elapsed / day) });
-  const date = new Date(time);
-  return translate('{value1}月{value2}日', { value1: date.getMonth() + 1, value2: date.getDate() });
+  const [, month = 0, dayOfMonth = 0] = (beijingDateTimeAt(time)?.date ?? '').split('-').map(Number);
+  return translate('{value1}月{value2}日', { value1: month, value2: dayOfMonth });
 }
