@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { control, dragBy, expect, shownScreen, signInAs, tabItem, test } from './support';
+import { control, dragBy, expect, prefillStorage, shownScreen, signInAs, tabItem, test } from './support';
 
 // The messages tab against the sandbox's chat and notification world: 林同学 has a pinned conversation
 // with 赵顾问, one unread message of 王老师, and system notices of every kind (five of them unread).
@@ -86,7 +86,7 @@ test('mark all read clears the system tab and the badges agree', async ({ page, 
   await expect(messagesBadge(page)).toHaveText('3');
 });
 
-test('a notification opens its target screen, or its own detail', async ({ page, app }) => {
+test('a notification opens its target screen, or its own detail', async ({ page, app }, testInfo) => {
   const title = '课程提醒 50% & 更多';
   app.expectToast(title);
   await openTab(page);
@@ -107,6 +107,21 @@ test('a notification opens its target screen, or its own detail', async ({ page,
   const detail = shownScreen(page).getByTestId('notification-detail');
   await expect(detail.getByRole('heading')).toHaveText(title);
   await expect(detail).toContainText('第 2 节课已取消 #a?b=c');
+  await screenshot(page, testInfo, 'notification-detail-zh-Hans');
+});
+
+test('the tab speaks the chosen language', async ({ page }, testInfo) => {
+  await prefillStorage(page, { vm_ui_locale_v1: 'en' });
+  await openTab(page);
+  await expect(shownScreen(page).getByTestId('nav-title')).toHaveText('Messages');
+  await screenshot(page, testInfo, 'messages-chat-en');
+  await shownScreen(page).getByTestId('message-tab-order').click();
+  await expect(shownScreen(page).getByRole('radio', { name: 'Refunds' })).toBeVisible();
+  await shownScreen(page).getByRole('radio', { name: 'Support' }).click();
+  await expect(shownScreen(page).getByTestId('notification-row')).toHaveCount(1);
+  await shownScreen(page).getByRole('radio', { name: 'Refunds' }).click();
+  await expect(shownScreen(page).getByTestId('notification-row').first()).toBeVisible();
+  await screenshot(page, testInfo, 'messages-system-en');
 });
 
 test('a conversation is pinned and deleted from its row', async ({ page }, testInfo) => {
