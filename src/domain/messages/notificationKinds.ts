@@ -39,14 +39,14 @@ const orderTypes = [
   'ORDER_TIMEOUT_CANCELED',
   'ORDER_AUTO_COMPLETED',
 ];
-const demandTypes = [
+export const demandNoticeTypes: readonly string[] = [
   'DEMAND_APPLICATION',
   'DEMAND_APPLICATION_CANCELED',
   'DEMAND_ACCEPTED',
   'DEMAND_REJECTED',
   'DEMAND_EXPIRED',
 ];
-const refundTypes = [
+export const refundNoticeTypes: readonly string[] = [
   'REFUND_SUBMITTED',
   'REFUND_APPROVED',
   'REFUND_REJECTED',
@@ -59,9 +59,9 @@ const refundTypes = [
 const allTypes = [
   ...supportTypes,
   ...orderTypes,
-  ...demandTypes,
+  ...demandNoticeTypes,
   'REFUND_REQUESTED',
-  ...refundTypes.slice(0, 4),
+  ...refundNoticeTypes.slice(0, 4),
   'REFUND_APPEAL_SUBMITTED',
   'REFUND_APPEAL_RECEIVED',
   'REFUND_APPEAL_APPROVED',
@@ -81,8 +81,8 @@ export const systemNoticeFilters: readonly SystemNoticeFilter[] = [
   { value: 'all', label: '全部', types: allTypes.join(',') },
   { value: 'support', label: '客服通知', types: supportTypes.join(',') },
   { value: 'order', label: '订单通知', types: orderTypes.join(',') },
-  { value: 'demand', label: '需求通知', types: demandTypes.join(',') },
-  { value: 'refund', label: '退款通知', types: refundTypes.join(',') },
+  { value: 'demand', label: '需求通知', types: demandNoticeTypes.join(',') },
+  { value: 'refund', label: '退款通知', types: refundNoticeTypes.join(',') },
 ];
 
 export function systemNoticeFilter(value: unknown): SystemNoticeFilter | undefined {
@@ -125,7 +125,7 @@ const liveOrderTypes = new Set([
   'DEMAND_APPLICATION',
   'DEMAND_APPLICATION_CANCELED',
   'DEMAND_EXPIRED',
-  ...refundTypes,
+  ...refundNoticeTypes,
 ]);
 
 /** The tab whose list a live notification of this type refreshes, if any. */

@@ -7,6 +7,7 @@
 import type { NotificationRecord } from '@/api/notificationRecords';
 import { positiveIdString } from '@/domain/ids';
 import { buildRouteUrl } from '@/platform/screens/url';
+import { demandNoticeTypes, refundNoticeTypes } from './notificationKinds';
 
 export const notificationRoutes = {
   detail: '/pages/messages/detail',
@@ -35,22 +36,8 @@ const orderTypes = new Set([
   'STUDENT_ORDER_ACCEPTED',
   'STUDENT_ORDER_REJECTED',
 ]);
-const demandTypes = new Set([
-  'DEMAND_APPLICATION',
-  'DEMAND_APPLICATION_CANCELED',
-  'DEMAND_ACCEPTED',
-  'DEMAND_REJECTED',
-  'DEMAND_EXPIRED',
-]);
-const refundTypes = new Set([
-  'REFUND_SUBMITTED',
-  'REFUND_APPROVED',
-  'REFUND_REJECTED',
-  'REFUND_COMPLETED',
-  'REFUND_APPEAL_SUBMITTED',
-  'REFUND_APPEAL_APPROVED',
-  'REFUND_APPEAL_REJECTED',
-]);
+const demandTypes = new Set(demandNoticeTypes);
+const refundTypes = new Set(refundNoticeTypes);
 const classStartReminder = 'STUDENT_CLASS_START_REMINDER';
 
 const textOf = (value: unknown): string =>
