@@ -113,7 +113,7 @@ test('a notification opens its target screen, or its own detail', async ({ page,
 test('the tab speaks the chosen language', async ({ page }, testInfo) => {
   await prefillStorage(page, { vm_ui_locale_v1: 'en' });
   await openTab(page);
-  await expect(shownScreen(page).getByTestId('nav-title')).toHaveText('Messages');
+  await expect(shownScreen(page).getByTestId('messages-title')).toHaveText('Messages');
   await screenshot(page, testInfo, 'messages-chat-en');
   await shownScreen(page).getByTestId('message-tab-order').click();
   await expect(shownScreen(page).getByRole('radio', { name: 'Refunds' })).toBeVisible();
