@@ -52,7 +52,40 @@ const visitors = [
   { name: 'first-time visitor', mark: 'consent-prompt', ready: '[data-testid="consent-dialog"]' },
   { name: 'guest', mark: 'home-banner', ready: '[data-testid="demand-banner"]' },
   { name: 'signed-in student', mark: 'home-content', ready: '[data-testid="home-tutor"]' },
+  { name: 'returning student', mark: 'home-content', ready: '[data-testid="home-tutor"]' },
 ] as const;
+/** Where the home tab keeps what it last showed (src/pages/home/homeSnapshot.ts). */
+const homeSnapshotKey = 'vm:student:home-snapshot:v1';
+
+/** One unthrottled load that leaves the home tab's snapshot of what it showed, as a previous launch would. */
+async function previousLaunch(
+  browser: Browser,
+  baseUrl: string,
+  storage: Record<string, unknown>,
+): Promise<unknown> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+  try {
+    await context.addInitScript((entries) => {
+      const local = (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } })
+        .localStorage;
+      for (const [key, value] of Object.entries(entries)) local.setItem(key, JSON.stringify(value));
+    }, storage);
+    const page = await context.newPage();
+    await page.goto(baseUrl, { waitUntil: 'load' });
+    await page.locator('[data-testid="home-tutor"]').first().waitFor();
+    await page.waitForTimeout(quietMs);
+    const text = await page.evaluate(
+      (key) =>
+        (
+          globalThis as unknown as { localStorage: { getItem(k: string): string | null } }
+        ).localStorage.getItem(key),
+      homeSnapshotKey,
+    );
+    return text === null ? undefined : (JSON.parse(text) as unknown);
+  } finally {
+    await context.close();
+  }
+}
 type Visitor = (typeof visitors)[number];
 
 const observe = `(() => {
@@ -167,6 +200,7 @@ async function main(): Promise<void> {
       'first-time visitor': 1200,
       guest: 1500,
       'signed-in student': 2000,
+      'returning student': 2000,
     };
 
     console.log(
@@ -181,14 +215,20 @@ async function main(): Promise<void> {
       for (let run = 0; run < runs; run += 1) {
         let storage: Record<string, unknown> =
           visitor.name === 'first-time visitor' ? { vm_ui_locale_v1: 'zh-Hans' } : consent;
-        if (visitor.name === 'signed-in student') {
+        if (visitor.name === 'signed-in student' || visitor.name === 'returning student') {
           const session = await signInFixtureStudent(sandboxUrl);
           storage = {
             ...consent,
             vm_access_token: session.accessToken,
             vm_refresh_token: session.refreshToken,
+            vm_session_stamp: `bench-${run}`,
             'user-info': session.profile,
           };
+        }
+        if (visitor.name === 'returning student') {
+          const kept = await previousLaunch(browser, baseUrl, storage);
+          if (kept === undefined) throw new Error('the previous launch kept no home snapshot');
+          storage = { ...storage, [homeSnapshotKey]: kept };
         }
         figures.push(await measure(browser, baseUrl, storage, visitor));
       }
