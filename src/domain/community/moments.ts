@@ -43,7 +43,8 @@ function parseArray(text: string | null | undefined): unknown[] {
 }
 
 function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  if (value === undefined || value === null) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value as string | number | boolean);
 }
 
 export function parseTopicList(text: string | null | undefined): string[] {
