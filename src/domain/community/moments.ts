@@ -44,7 +44,7 @@ function parseArray(text: string | null | undefined): unknown[] {
 
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value as string | number | boolean);
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 export function parseTopicList(text: string | null | undefined): string[] {
