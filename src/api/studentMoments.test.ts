@@ -72,7 +72,7 @@ describe('studentMomentsApi', () => {
   it.each([['0x10'], [0], ['../1'], [''], [-3]])('sends nothing for the id %j', async (value) => {
     await expect(studentMomentsApi.getFormData(value, true)).rejects.toMatchObject({ code: 'INVALID_ID' });
     await expect(
-      studentMomentsApi.getPage({ pageNum: 1, pageSize: 10, studentId: value as string }),
+      studentMomentsApi.getPage({ pageNum: 1, pageSize: 10, studentId: value }),
     ).rejects.toMatchObject({
       code: 'INVALID_ID',
     });
