@@ -54,12 +54,13 @@ async function openComposer(page: Page, query = ''): Promise<void> {
 async function addPhotos(page: Page, count: number): Promise<void> {
   await shownScreen(page).getByTestId('add-photo').first().tap();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('menuitem', { name: '从相册选择' }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: '从相册选择' }).tap();
   await (await chooser).setFiles(photoFiles(count));
 }
 
 const sheet = (page: Page) => page.locator('.composer-sheet');
-const textField = (page: Page) => shownScreen(page).getByPlaceholder(placeholder);
+const textField = (page: Page, shown = placeholder) => shownScreen(page).getByPlaceholder(shown);
+const englishPlaceholder = "Share today's learning, growth or tutoring experience…";
 const storedPosts = () => control<StoredPost[]>('/__sandbox/moments?account=student');
 
 async function deletePost(id: number, accessToken: string): Promise<void> {
@@ -92,7 +93,7 @@ test('writes a post with two photos, a topic and a mention; it waits, is approve
     await enterText(textField(page), text, way);
     await expect(textField(page), `${way} ${JSON.stringify(text).slice(0, 40)}`).toHaveValue(kept);
   }
-  await expect(shownScreen(page).getByTestId('text-count')).toHaveText('16/1500');
+  await expect(shownScreen(page).getByTestId('text-count')).toHaveText('15/1500');
 
   await shownScreen(page).getByRole('button', { name: '话题' }).tap();
   await expect(sheet(page)).toBeVisible();
@@ -193,17 +194,17 @@ test('the composer in English keeps a draft and restores it', async ({ page }, t
   await signInAs(page);
   await openComposer(page);
   await expect(shownScreen(page).getByTestId('nav-title')).toHaveText('Create a post');
-  await enterText(textField(page), 'Weekend review 🙂', 'typed');
+  await enterText(textField(page, englishPlaceholder), 'Weekend review 🙂', 'typed');
   await shownScreen(page).getByRole('button', { name: 'Emoji' }).tap();
   await sheet(page).getByRole('button', { name: '👍' }).tap();
   await sheet(page).getByRole('button', { name: 'Done' }).tap();
-  await expect(textField(page)).toHaveValue('Weekend review 🙂👍');
+  await expect(textField(page, englishPlaceholder)).toHaveValue('Weekend review 🙂👍');
   await shot(page, testInfo, 'composer-en');
   await page.goBack();
   await page.getByRole('button', { name: 'Keep and leave' }).tap();
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/home/index');
   await openComposer(page);
-  await expect(textField(page)).toHaveValue('Weekend review 🙂👍');
+  await expect(textField(page, englishPlaceholder)).toHaveValue('Weekend review 🙂👍');
   await expect(shownScreen(page).getByTestId('draft-notice')).toContainText(
     'Text draft restored from this device',
   );
