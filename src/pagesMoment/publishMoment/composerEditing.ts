@@ -173,6 +173,11 @@ export function useComposerEditing(state: ComposerState) {
   }
 
   const channelShownName = computed(() => state.channelName || translate(defaultChannelName));
+  /** The settings row names a loaded channel by its mark and its translated name. */
+  const channelRowName = computed(() => {
+    const channel = state.channels.find((item) => item.value === state.channelCode);
+    return channel ? `${channel.remark}${translate(channel.label)}`.trim() : channelShownName.value;
+  });
 
   // Visibility.
   const chosenVisibility = computed(
@@ -414,6 +419,7 @@ export function useComposerEditing(state: ComposerState) {
     shownChannels,
     chooseChannel,
     channelShownName,
+    channelRowName,
     chosenVisibility,
     chooseVisibility,
     topicSuggestions,
