@@ -31,7 +31,6 @@ export const screensNotBuilt: readonly string[] = [
   'pagesMoment/studentMomentDetail/index',
   'pagesMoment/studentMomentReplies/index',
   'pagesMoment/allMoments/index',
-  'pagesMoment/publishMoment/index',
   'pagesMoment/summaryDetail/index',
   'pagesMoment/communityAuthor/index',
 ];

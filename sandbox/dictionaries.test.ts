@@ -51,7 +51,12 @@ describe('dictionary items', () => {
     expect(list.length).toBeGreaterThan(0);
     for (const item of list) {
       expect(item).toEqual(
-        expect.objectContaining({ value: expect.any(String), label: expect.any(String), status: 1 }),
+        expect.objectContaining({
+          value: expect.any(String),
+          label: expect.any(String),
+          // The post channels keep one disabled item, which the composer leaves out.
+          status: code === 'moment_channel' ? expect.any(Number) : 1,
+        }),
       );
       expect(item.label).not.toBe('');
     }

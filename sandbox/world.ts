@@ -14,6 +14,7 @@ import { NotificationWorld } from './notifications/notificationWorld';
 import { PushRegistry } from './push/pushRegistry';
 import { CouponWallet } from './orders/couponWallet';
 import { DemandWorld } from './demands/demandWorld';
+import { MomentWorld } from './moments/momentWorld';
 import { demandSeed } from './fixtures/demands';
 import { OrderWorld } from './orders/orderWorld';
 import { couponSeed } from './fixtures/coupons';
@@ -160,6 +161,7 @@ export class World {
   demands!: DemandWorld;
   familyMatch!: FamilyMatchWorld;
   addresses!: AddressBook;
+  moments!: MomentWorld;
   private nextStudentId = FIRST_NEW_STUDENT_ID;
   private readonly announce: ((line: string) => void) | undefined;
 
@@ -215,6 +217,14 @@ export class World {
       () => this.tutors.tutors,
       (teacherId) => this.orders.bookedLessonsOf(teacherId),
       feedbackSeed,
+    );
+    this.moments = new MomentWorld(
+      now,
+      (studentId) => {
+        const user = this.users.get(studentId);
+        return user && { nickname: user.nickname, avatar: user.avatar, isCommunitySample: false };
+      },
+      (code) => this.dictionaries.get('moment_channel')?.find((item) => item.value === code)?.label ?? '',
     );
     this.nextStudentId = FIRST_NEW_STUDENT_ID;
   }

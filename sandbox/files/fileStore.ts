@@ -73,8 +73,26 @@ export function servedHeaders(file: StoredFile): Record<string, string> {
 export class FileStore {
   private readonly files = new Map<string, StoredFile>();
   private bytes = 0;
+  /** Uploads to come before the one that fails (a control sets it); undefined when none fails. */
+  private uploadsBeforeFailure: number | undefined;
 
   constructor(private readonly now: () => number) {}
+
+  /** The nth upload from now fails once (n from 1). */
+  failUpload(nth: number): void {
+    this.uploadsBeforeFailure = nth - 1;
+  }
+
+  /** Counts one upload; true when it is the one that must fail. */
+  takeUploadFailure(): boolean {
+    if (this.uploadsBeforeFailure === undefined) return false;
+    if (this.uploadsBeforeFailure > 0) {
+      this.uploadsBeforeFailure -= 1;
+      return false;
+    }
+    this.uploadsBeforeFailure = undefined;
+    return true;
+  }
 
   put(ownerId: number, name: string | undefined, contentType: string, data: Buffer): StoredFile {
     const file: StoredFile = {

@@ -119,6 +119,14 @@
  *                                                             [{id, bookingId, orderId, kind REFUND|APPEAL,
  *                                                             reason, requestedAmount, status, createTime}]
  *
+ * Learning posts (momentControls.ts; new and edited posts wait in PENDING):
+ *   POST /__sandbox/moment-moderate {id, status}              moderation decides a post: PENDING, APPROVED,
+ *                                                             REJECTED or HIDDEN; the stored post
+ *   GET  /__sandbox/moments?account=                         the student's posts as stored, with their
+ *                                                             moderation state and client request id
+ *   POST /__sandbox/upload-fail  {nth}                       the nth file upload from now (1 the next one)
+ *                                                             answers B0001 once; {nth}
+ *
  * The cloud functions of the back end answer under "/__cloud/" (POST, JSON data, the function's
  * {code, data?, message}): "velmoraLogin" {access_token, openid, roleCode} → data TokenPair,
  * "velmoraGetPhone" {access_token, openid} → data {phoneNumber, ts, sign}.

@@ -22,6 +22,7 @@ export function fileRoutes(router: Router, { world, tokens }: SandboxServices): 
       if (part === undefined) throw new ApiFailure(ResultCode.BAD_REQUEST, '请选择要上传的文件');
       if (part.data.length === 0) throw new ApiFailure(ResultCode.BAD_REQUEST, '上传的文件为空');
       if (part.data.length > MAX_UPLOAD_BYTES) throw new ApiFailure(ResultCode.BODY_TOO_LARGE, '文件过大');
+      if (world.files.takeUploadFailure()) throw new ApiFailure(ResultCode.ERROR, '文件存储暂时不可用');
       const file = world.files.put(user.id, part.filename, part.contentType, part.data);
       // Host passed the loopback check: the address names this machine as the app reached it.
       return { name: file.name, url: `http://${headers.host ?? '127.0.0.1'}${filePath(file)}` };

@@ -38,6 +38,8 @@ import { userRoutes } from './users';
 import { familyMatchRoutes } from './familyMatch';
 import { addressRoutes } from './addresses';
 import { renewalRoutes } from './renewals';
+import { momentRoutes } from './moments';
+import { momentControlRoutes } from './momentControls';
 
 /** What route modules work on. */
 export interface SandboxServices {
@@ -99,6 +101,7 @@ export function apiRouter(services: SandboxServices): Router {
   lessonRoutes(router, services);
   bookingRoutes(router, services);
   renewalRoutes(router, services);
+  momentRoutes(router, services);
   return router;
 }
 
@@ -117,5 +120,6 @@ export function controlRouter(services: SandboxServices): Router {
   demandControlRoutes(router, services);
   lessonControlRoutes(router, services);
   bookingControlRoutes(router, services);
+  momentControlRoutes(router, services);
   return router;
 }

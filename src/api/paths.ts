@@ -25,6 +25,11 @@ export function id(value: unknown): ApiId {
   return { [idMark]: text };
 }
 
+/** The decimal text of an id for a query value; anything but a positive id fails the call before it is sent. */
+export function idText(value: unknown): string {
+  return id(value)[idMark];
+}
+
 function segment(value: unknown): string {
   if (value !== null && typeof value === 'object' && idMark in value) return (value as ApiId)[idMark];
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {

@@ -15,6 +15,18 @@ export interface CodeScanner {
   scan(options: { sources: CodeScanSource[] }): Promise<CodeScanResult>;
 }
 
+/** What the platform's record says of one of the app's permissions. */
+export type MediaPermissionState = 'authorized' | 'denied' | 'not determined' | 'unknown';
+
+/**
+ * The platform's record of the app's camera and album permissions, read
+ * before choosing photos; absent where the platform keeps none (a browser
+ * asks at the moment of choosing).
+ */
+export interface MediaPermissionRecord {
+  state(source: CodeScanSource): MediaPermissionState;
+}
+
 export interface AppSettingsScreen {
   /** Opens the system's permission settings of this app; fails when the system refuses. */
   openAppPermissionSettings(): Promise<void>;

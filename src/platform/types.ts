@@ -3,7 +3,7 @@
  * browser implementations (`web/`), tests get scripted ones (`testing/`).
  */
 import type { DocumentViewer } from './documents';
-import type { AppSettingsScreen, CodeScanner } from './deviceSettings';
+import type { AppSettingsScreen, CodeScanner, MediaPermissionRecord } from './deviceSettings';
 import type { LocationService } from './location';
 import type { MediaServices, SystemImagePickerPlugin } from './media';
 import type { PaymentService } from './payment';
@@ -205,6 +205,8 @@ export interface SystemServices {
   setAppBadge(count: number): void;
   /** The on-screen keyboard's height in pixels at every change (0 when it closes); absent where none is reported. */
   onKeyboardHeightChange?(listener: (height: number) => void): () => void;
+  /** Closes the on-screen keyboard (the focused field lets go); absent where there is none. */
+  hideKeyboard?(): void;
   /**
    * The safe-area bottom insets of the top screen's web view: `bottom` is the
    * part inside the view, `deviceBottom` the device's; absent where the
@@ -344,4 +346,6 @@ export interface Platform {
   scanner: CodeScanner;
   /** The system's settings screen of this app; absent where there is none (the web). */
   appSettings?: AppSettingsScreen;
+  /** The record of the camera and album permissions; absent where there is none (the web). */
+  mediaPermissions?: MediaPermissionRecord;
 }

@@ -1,1 +1,2 @@
 export { default as BottomInputBar } from './BottomInputBar.vue';
+export { iosBottomSafeInset } from './bottomInset';

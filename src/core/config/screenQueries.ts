@@ -71,5 +71,6 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   'pagesDemand/demandApplications/index': ['id', 'demandId'],
   'pagesUser/address-edit/index': ['id'],
   'pagesMoment/addNote/index': ['remark'],
+  'pagesMoment/publishMoment/index': ['id'],
   'pagesTutor/applicantTeacherDetail/index': ['teacherId', 'avatar', 'demandId', 'applicationId', 'status'],
 };

@@ -6,3 +6,4 @@ export {
 } from './communityError';
 export { likeCountAfter } from './likeCount';
 export { formatPublishAge } from './publishAge';
+export * from './moments';

@@ -4,6 +4,7 @@ import type {
   AndroidBridge,
   ConsentPrompt,
   EventBus,
+  MediaPermissionRecord,
   Platform,
   PaymentService,
   PlatformName,
@@ -80,6 +81,8 @@ export interface TestPlatformOptions {
   payment?: PaymentService;
   /** The system's settings screen of the app; none by default, as on the web. */
   withAppSettings?: boolean;
+  /** The record of the camera and album permissions; none by default, as on the web. */
+  mediaPermissions?: MediaPermissionRecord;
   /** The scripted position provider; authorised, silent and without settings by default. */
   location?: TestLocationOptions;
 }
@@ -124,5 +127,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     payment: options.payment,
     scanner: createTestScanner(),
     appSettings: options.withAppSettings ? createTestAppSettings() : undefined,
+    mediaPermissions: options.mediaPermissions,
   };
 }

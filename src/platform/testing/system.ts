@@ -11,6 +11,8 @@ export interface TestSystem extends SystemServices {
   /** The keyboard reports a height (0: it closed). */
   keyboard(height: number): void;
   readonly keyboardListeners: number;
+  /** How often the app closed the keyboard. */
+  readonly keyboardHides: number;
 }
 
 export interface TestAppEvents extends AppEvents {
@@ -28,6 +30,7 @@ export function createTestSystem(platformName: PlatformName = 'android'): TestSy
   let windowWidth = 390;
   let windowHeight = 844;
   let exits = 0;
+  let keyboardHides = 0;
   const appBadges: number[] = [];
   const listeners = new Set<(size: { windowWidth: number; windowHeight: number }) => void>();
   const keyboardListeners = new Set<(height: number) => void>();
@@ -36,6 +39,12 @@ export function createTestSystem(platformName: PlatformName = 'android'): TestSy
     bottomInsets: undefined,
     get keyboardListeners() {
       return keyboardListeners.size;
+    },
+    get keyboardHides() {
+      return keyboardHides;
+    },
+    hideKeyboard() {
+      keyboardHides += 1;
     },
     keyboard(height) {
       [...keyboardListeners].forEach((listener) => listener(height));

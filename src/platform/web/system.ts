@@ -92,6 +92,10 @@ export function createWebSystem(platformName: PlatformName = 'web'): SystemServi
     exitApp() {
       // A web page cannot close itself; staying is what a browser does.
     },
+    hideKeyboard() {
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement) focused.blur();
+    },
     onKeyboardHeightChange(listener) {
       // A browser tells no keyboard height; the part of the layout that the visual viewport no
       // longer shows at its bottom is the keyboard where the browser overlays it.
