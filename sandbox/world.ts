@@ -208,6 +208,7 @@ export class World {
       now,
       (studentId, addressId) => this.addresses.find(studentId, addressId),
       demandSeed,
+      (orderId) => this.orders.statusOf(orderId),
     );
     this.orders = new OrderWorld(now, (userId) => this.profileOf(userId), orderSeed, this.coupons);
     this.familyMatch = new FamilyMatchWorld(
