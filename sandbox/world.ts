@@ -19,7 +19,7 @@ import { OrderWorld } from './orders/orderWorld';
 import { couponSeed } from './fixtures/coupons';
 import { RequestLog } from './requestLog';
 import { TutorWorld } from './tutors/tutorWorld';
-import { reviewParents, TutorPageWorld } from './tutors/tutorPages';
+import { reviewParents, seededReviewFigures, TutorPageWorld } from './tutors/tutorPages';
 import { ReportWorld } from './ugc/reports';
 import { FamilyMatchWorld } from './familyMatch/familyMatchWorld';
 import { feedbackSeed } from './fixtures/familyMatch';
@@ -199,7 +199,7 @@ export class World {
     this.dictionaries = dictionaryRecords();
     this.files = new FileStore(now);
     this.push = new PushRegistry(now);
-    this.tutors = new TutorWorld();
+    this.tutors = new TutorWorld(undefined, seededReviewFigures);
     this.tutorPages = new TutorPageWorld(now);
     this.filterHistory = new FilterHistoryWorld(now);
     this.addresses = new AddressBook(addressFixtures);
