@@ -70,7 +70,7 @@ test('an application read, accepted into an unpaid order; another declined', asy
   await expect(acceptedCard.getByRole('button', { name: '继续付款' })).toBeVisible();
   await shot(page, testInfo, 'request-accepted-zh');
   await acceptedCard.getByRole('button', { name: '继续付款' }).tap();
-  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesDemand/demandConfirmPay/index');
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/payment/index');
 });
 
 test('an application declined leads to my requests', async ({ page }, testInfo) => {
