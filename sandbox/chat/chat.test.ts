@@ -238,7 +238,9 @@ describe('history and conversations', () => {
         otherUserId: 30001,
         otherUserRoleCode: 'TEACHER',
         otherUserNickname: '王老师',
-        otherUserAvatar: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/oss\/avatars\/\d+\.svg$/) as string,
+        otherUserAvatar: expect.stringMatching(
+          /^http:\/\/127\.0\.0\.1:\d+\/oss\/avatars\/\d+\.svg$/,
+        ) as string,
         lastMessageContent: '记得把上次的错题整理一下，周六我们一起过一遍。',
         lastMessageTime: expect.stringMatching(dateTime) as string,
         lastMessageId: 5003,
