@@ -74,6 +74,8 @@ test('an application read, accepted into an unpaid order; another declined', asy
 });
 
 test('an application declined leads to my requests', async ({ page }, testInfo) => {
+  // The platform puts the request before the parent: it waits for a decision ("待确认").
+  await control('/__sandbox/demand-to-confirm', { demandId: 60001 });
   await signInAs(page);
   await openApplication(page, '陈老师');
   await shownScreen(page).getByRole('button', { name: '拒绝' }).tap();

@@ -23,10 +23,14 @@ const apply = (world: DemandWorld, teacherId: number) =>
   world.apply(60001, { teacherId, teacherName: '王老师', avatar: '', quotedHourlyFee: 150, message: '' });
 
 describe("a tutoring request's whole life", () => {
-  it('waits for the decision once a tutor applies, and recruits again when every application is declined', () => {
+  it('waits for the decision once put before the student, and recruits again when every application is declined', () => {
     const world = worldOf(new Map());
     expect(statusIn(world, 60001)).toBe('Published');
+    expect(() => world.awaitDecision(60001)).toThrow('需求暂无待处理的申请');
     const application = apply(world, 30001);
+    // A tutor's application alone leaves the request recruiting (and editable).
+    expect(statusIn(world, 60001)).toBe('Published');
+    world.awaitDecision(60001);
     expect(statusIn(world, 60001)).toBe('TobeConfirmed');
     expect(world.form(60001, 10001).status).toBe('TobeConfirmed');
     // More tutors may still apply while the student decides.

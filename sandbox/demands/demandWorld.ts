@@ -283,9 +283,21 @@ export class DemandWorld {
       teacherBookingList: lessons,
     };
     demand.applications.push(application);
-    // The student now has an application to decide on.
-    demand.status = 'TobeConfirmed';
     return application;
+  }
+
+  /**
+   * The platform puts a recruiting request with pending applications before
+   * the student for a decision ("TobeConfirmed"); it recruits again once no
+   * application is pending.
+   */
+  awaitDecision(demandId: number): void {
+    const demand = this.demands.get(demandId);
+    if (demand === undefined) throw new ApiFailure(ResultCode.NOT_FOUND, '需求不存在');
+    if (this.statusOf(demand) !== 'Published') throw refuse('需求已不在招募中');
+    if (!demand.applications.some((entry) => entry.status === 'Pending'))
+      throw refuse('需求暂无待处理的申请');
+    demand.status = 'TobeConfirmed';
   }
 
   /** The next two Saturdays in Beijing, at least a day ahead. */
@@ -374,8 +386,8 @@ export class DemandWorld {
 
   /**
    * The request's status as it stands now: an accepted request follows its
-   * order (paid, cancelled, finished); an open one waits for the student's
-   * decision while it has a pending application, else recruits.
+   * order (paid, cancelled, finished); one put before the student waits for
+   * the decision while it has a pending application, else recruits again.
    */
   private statusOf(demand: Demand): string {
     const accepted = demand.applications.find((entry) => entry.status === 'Accepted');
@@ -384,7 +396,7 @@ export class DemandWorld {
         accepted?.orderId == null ? undefined : this.orderStatusOf(accepted.orderId),
       );
     }
-    if (isOpenDemand(demand.status)) {
+    if (demand.status === 'TobeConfirmed') {
       return demand.applications.some((entry) => entry.status === 'Pending') ? 'TobeConfirmed' : 'Published';
     }
     return demand.status;

@@ -108,7 +108,7 @@ describe('tutoring requests', () => {
     });
     expect(applied.status).toBe(200);
     const form = await box.data<Demand>('GET', '/api/v1/demands/60002/form', { token });
-    expect(form).toMatchObject({ status: 'TobeConfirmed', applyNum: 1, pendingApplicationCount: 1 });
+    expect(form).toMatchObject({ status: 'Published', applyNum: 1, pendingApplicationCount: 1 });
     const [application] = form.demandApplicationsList as Demand[];
     expect(application).toMatchObject({
       teacherId: 30002,
