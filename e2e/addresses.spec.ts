@@ -129,8 +129,8 @@ test('adds by region and by place search, moves the default, deletes, and the pr
   const stored = await api<SandboxAddress[]>('/api/v1/address/someoneAddress', tokens.accessToken);
   expect(stored.map((address) => [address.fullAddress, address.isDefault])).toEqual([
     ['浙江省杭州市上城区', 1],
-    ['上海市上海市静安区', 0],
-    ['上海市上海市徐汇区', 0],
+    ['上海市静安区', 0],
+    ['上海市徐汇区', 0],
   ]);
   expect(stored[0]?.latitude).toBeCloseTo(30.2431, 3);
 
@@ -145,13 +145,13 @@ test('adds by region and by place search, moves the default, deletes, and the pr
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/address-list/index');
   await expect(shownScreen(page).getByTestId('nav-title')).toHaveText('选择上课地址');
   await shot(page, testInfo, 'address-select-mode-zh-Hans');
-  await card(page, '上海市上海市静安区').getByTestId('address-main').tap();
+  await card(page, '上海市静安区').getByTestId('address-main').tap();
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/editProfile/index');
   await expect(shownScreen(page).getByRole('button', { name: /地址选择/ })).toContainText(
-    '上海市上海市静安区 南京西路 1266 号',
+    '上海市静安区 南京西路 1266 号',
   );
   const after = await api<SandboxAddress[]>('/api/v1/address/someoneAddress', tokens.accessToken);
-  expect(after.find((address) => address.isDefault === 1)?.fullAddress).toBe('上海市上海市静安区');
+  expect(after.find((address) => address.isDefault === 1)?.fullAddress).toBe('上海市静安区');
 });
 
 test('the address editor keeps a pasted number whole and cuts long texts at their limits, an emoji counting once', async ({

@@ -61,9 +61,21 @@ test('an application read, accepted into an unpaid order; another declined', asy
   // The new order opens at the request cashier.
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesDemand/demandConfirmPay/index');
   await shot(page, testInfo, 'applicant-accepted-zh');
+
+  // The request now names the accepted tutor, and its order waits for payment.
+  await page.goto('/#/pagesDemand/demandDetail/index?id=60001');
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesDemand/demandDetail/index');
+  const acceptedCard = shownScreen(page).getByTestId('detail-accepted');
+  await expect(acceptedCard).toContainText('已接受 王老师 的申请');
+  await expect(acceptedCard.getByRole('button', { name: '继续付款' })).toBeVisible();
+  await shot(page, testInfo, 'request-accepted-zh');
+  await acceptedCard.getByRole('button', { name: '继续付款' }).tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/payment/index');
 });
 
 test('an application declined leads to my requests', async ({ page }, testInfo) => {
+  // The platform puts the request before the parent: it waits for a decision ("待确认").
+  await control('/__sandbox/demand-to-confirm', { demandId: 60001 });
   await signInAs(page);
   await openApplication(page, '陈老师');
   await shownScreen(page).getByRole('button', { name: '拒绝' }).tap();
@@ -71,6 +83,8 @@ test('an application declined leads to my requests', async ({ page }, testInfo) 
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesDemand/myDemands/index', {
     timeout: 5000,
   });
+  // 王老师's application still waits for the parent, so the request is listed under "待确认".
+  await expect(shownScreen(page).getByTestId('demand-card').filter({ hasText: '待确认' })).toHaveCount(1);
   await shot(page, testInfo, 'after-decline-zh');
 });
 

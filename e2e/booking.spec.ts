@@ -45,8 +45,8 @@ async function stillMoment(page: Page): Promise<void> {
 }
 
 /** 林同学's two lesson addresses (sandbox/fixtures/addresses.ts): the default one and the other. */
-const homeAddress = { region: '上海市上海市徐汇区', detail: '漕溪北路 88 号 6 栋 1201 室' };
-const officeAddress = { region: '上海市上海市静安区', detail: '南京西路 1266 号' };
+const homeAddress = { region: '上海市徐汇区', detail: '漕溪北路 88 号 6 栋 1201 室' };
+const officeAddress = { region: '上海市静安区', detail: '南京西路 1266 号' };
 const shownAddress = (address: { region: string; detail: string }): string => address.region + address.detail;
 
 const yuan = (cents: number): string =>

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { firstRunConsentEntry } from './everyRoad';
 import {
+  brokenPictures,
   control,
   expect,
   shownScreen,
@@ -121,4 +122,7 @@ test('npm start: the first-run prompt, the home tab, a tutor and a sign-in', asy
     timeout: 30_000,
   });
   await expect(shownScreen(page).getByTestId('detail-name')).not.toBeEmpty();
+  // Its pictures come from the sandbox's stand-in of the object storage, and every one loads.
+  await expect(shownScreen(page).getByTestId('detail-review').first()).toBeVisible({ timeout: 30_000 });
+  expect(await brokenPictures(page)).toEqual([]);
 });

@@ -159,7 +159,11 @@ test('opens the booking detail of a finished order', async ({ page }, testInfo) 
   await finished.getByRole('button', { name: '查看详情' }).click();
   await expect
     .poll(() => navigations(page))
-    .toEqual([expect.stringMatching(/^\/pagesOrder\/bookingDetail\/index\?id=81005&avatar=data%3Aimage/)]);
+    .toEqual([
+      expect.stringMatching(
+        /^\/pagesOrder\/bookingDetail\/index\?id=81005&avatar=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Foss%2Favatars%2F30001\.svg$/,
+      ),
+    ]);
 });
 
 test('renews a finished order by two weeks', async ({ page }, testInfo) => {

@@ -146,6 +146,30 @@ export const studentUser = {
 
 export const shownScreen = (page: Page) => page.locator('[data-testid="screen"][data-active="true"]');
 
+/**
+ * The pictures of the shown screen that did not load (their addresses), once
+ * every picture was brought into view and finished loading: a user would see
+ * a broken image there.
+ */
+export async function brokenPictures(page: Page): Promise<string[]> {
+  const pictures = shownScreen(page).locator('img');
+  for (let index = 0; index < (await pictures.count()); index += 1) {
+    await pictures.nth(index).evaluate((image) => image.scrollIntoView({ block: 'center' }));
+  }
+  await expect
+    .poll(() =>
+      pictures.evaluateAll((images) =>
+        images.every((image) => (image as unknown as { complete: boolean }).complete),
+      ),
+    )
+    .toBe(true);
+  return pictures.evaluateAll((images) =>
+    (images as unknown as { naturalWidth: number; currentSrc: string; src: string }[])
+      .filter((image) => image.naturalWidth === 0)
+      .map((image) => image.currentSrc || image.src),
+  );
+}
+
 /** Drags an element of the shown screen horizontally with one finger, through the browser's own touch input. */
 export async function dragBy(page: Page, selector: string, dx: number): Promise<void> {
   const box = await shownScreen(page).locator(selector).boundingBox();

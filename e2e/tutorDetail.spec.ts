@@ -1,5 +1,14 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { control, expect, prefillStorage, shownScreen, signInAs, tabItem, test } from './support';
+import {
+  brokenPictures,
+  control,
+  expect,
+  prefillStorage,
+  shownScreen,
+  signInAs,
+  tabItem,
+  test,
+} from './support';
 
 // From the tutors tab to one tutor: favourite and unfavourite, the reviews,
 // one review's replies and a like of a reply, in Chinese and English.
@@ -33,6 +42,10 @@ test('a tutor from the tutors tab: favourite, reviews, replies and a liked reply
   await openWang(page, '搜索老师或科目');
   const screen = shownScreen(page);
   await expect(screen.getByTestId('detail-review').first()).toBeVisible();
+  // The avatar, the posts' and the reviews' photos all load.
+  expect(await screen.locator('img').count()).toBeGreaterThan(3);
+  expect(await brokenPictures(page)).toEqual([]);
+  await screen.evaluate((element) => element.querySelector('.vm-screen__body')?.scrollTo({ top: 0 }));
   await shot(page, testInfo, 'tutor-detail-zh');
 
   const favourite = screen.getByTestId('detail-favorite');

@@ -138,3 +138,19 @@ test('shows a guest the sign-in prompt and sends no search', async ({ page }, te
   await expect(cards(page)).toHaveCount(0);
   await shot(page, testInfo, 'tutors-guest-zh');
 });
+
+test('a list that does not fill a tall window loads on until it does, without a scroll', async ({
+  page,
+}, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 2400 });
+  await signInAs(page);
+  await openTutorsTab(page);
+  // Ten tutors leave most of the window empty: the next pages come by themselves until the list
+  // reaches past the window's bottom.
+  await expect.poll(() => cards(page).count()).toBeGreaterThan(10);
+  await expect
+    .poll(() => body(page).evaluate((element) => element.scrollHeight - element.clientHeight > 50))
+    .toBe(true);
+  await expect(shownScreen(page).getByRole('status')).toHaveCount(0);
+  await shot(page, testInfo, 'tutors-tall-window-zh');
+});

@@ -14,6 +14,8 @@ import { maskUrl } from './requestLog';
 import { apiRouter, cloudRouter, controlRouter, createServices } from './routes';
 import { StompBroker, type BrokerOptions } from './stomp/broker';
 import { World } from './world';
+import { withStorageOrigin } from './files/objectStorage';
+import { avatarBaseOf } from './tutors/avatars';
 
 export interface SandboxOptions {
   /** 0 takes any free port. */
@@ -154,7 +156,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     } else if (method === 'OPTIONS') {
       answerPreflight(request, response);
     } else {
-      const reply = await route(area, request, url, quiet);
+      const routed = await route(area, request, url, quiet);
+      // The world keeps storage paths; its answers name whole addresses, as the platform's do.
+      const reply =
+        routed.raw === undefined
+          ? { ...routed, body: withStorageOrigin(routed.body, avatarBaseOf(request.headers.host)) }
+          : routed;
       // Only envelopes carry a result code; a control's "code" may be an SMS code.
       if (area === api) code = envelopeCode(reply.body);
       // A refused body may still be arriving: do not keep the connection for another request.

@@ -20,7 +20,7 @@ import { OrderWorld } from './orders/orderWorld';
 import { couponSeed } from './fixtures/coupons';
 import { RequestLog } from './requestLog';
 import { TutorWorld } from './tutors/tutorWorld';
-import { reviewParents, TutorPageWorld } from './tutors/tutorPages';
+import { reviewParents, seededReviewFigures, TutorPageWorld } from './tutors/tutorPages';
 import { ReportWorld } from './ugc/reports';
 import { FamilyMatchWorld } from './familyMatch/familyMatchWorld';
 import { feedbackSeed } from './fixtures/familyMatch';
@@ -201,7 +201,7 @@ export class World {
     this.dictionaries = dictionaryRecords();
     this.files = new FileStore(now);
     this.push = new PushRegistry(now);
-    this.tutors = new TutorWorld();
+    this.tutors = new TutorWorld(undefined, seededReviewFigures);
     this.tutorPages = new TutorPageWorld(now);
     this.filterHistory = new FilterHistoryWorld(now);
     this.addresses = new AddressBook(addressFixtures);
@@ -210,6 +210,7 @@ export class World {
       now,
       (studentId, addressId) => this.addresses.find(studentId, addressId),
       demandSeed,
+      (orderId) => this.orders.statusOf(orderId),
     );
     this.orders = new OrderWorld(now, (userId) => this.profileOf(userId), orderSeed, this.coupons);
     this.familyMatch = new FamilyMatchWorld(

@@ -1,7 +1,8 @@
 // `npm start`: the app's Vite dev server on 127.0.0.1 (APP_PORT, default 5173)
 // and, when the project has one, the sandbox backend (SANDBOX_PORT, default
 // 8787), which the app then talks to through VITE_API_BASE, paying through the simulated payment
-// sheet (VITE_SIMULATED_PAYMENT). Ctrl-C stops both.
+// sheet (VITE_SIMULATED_PAYMENT), with its pictures and the feedback example page served by the
+// sandbox too (VITE_OSS_BASE, VITE_FEEDBACK_EXAMPLE_URL). Ctrl-C stops both.
 
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -64,6 +65,9 @@ async function startSandbox() {
   // A development build pays through the simulated sheet that reports to the sandbox, so the whole
   // road from a tutor to a paid lesson can be walked here (a production build never offers it).
   process.env.VITE_SIMULATED_PAYMENT ??= '1';
+  // The sandbox plays the object storage of the app's pictures and the product site's feedback example page.
+  process.env.VITE_OSS_BASE ??= `${url}/oss/student`;
+  process.env.VITE_FEEDBACK_EXAMPLE_URL ??= `${url}/site/feedback-example`;
   sandbox = spawn('npx', ['tsx', 'sandbox/server.ts'], {
     cwd: root,
     env: process.env,

@@ -92,7 +92,7 @@ describe('profile tab reads', () => {
     expect(await box.data('GET', '/api/v1/agent-binding/my-agent?roleCode=STUDENT', { token })).toEqual({
       agentId: 40001,
       userName: '赵顾问',
-      avatar: expect.stringMatching(/^data:image\/svg\+xml/) as string,
+      avatar: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/oss\/avatars\/\d+\.svg$/) as string,
       shortInviteCode: 'ZH4K7',
       inviteCode: 'CVN7ZH4K2',
       createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) as string,

@@ -10,7 +10,7 @@ import { positiveId } from '../http/query';
 import type { NewBookingOrder } from '../orders/bookingCreation';
 import { PAY_WINDOW_MINUTES } from '../orders/bookingCreation';
 import type { AddressRecord } from '../fixtures/addresses';
-import type { DemandWorld } from './demandWorld';
+import { isOpenDemand, type DemandWorld } from './demandWorld';
 
 /** What acceptance needs of the order world and the address book. */
 export interface AcceptanceDesk {
@@ -40,7 +40,7 @@ export function acceptApplication(
     (entry) => entry.id === applicationId && entry.teacherId === teacherId,
   );
   if (application === undefined) throw new ApiFailure(ResultCode.NOT_FOUND, '申请不存在');
-  if (demand.status !== 'Published' || application.status !== 'Pending' || !application.selectable) {
+  if (!isOpenDemand(demand.status) || application.status !== 'Pending' || !application.selectable) {
     throw refuse('申请状态已变化，请返回需求详情刷新');
   }
   const picked = bodyField(body, 'selectedBookingIds');

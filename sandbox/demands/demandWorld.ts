@@ -60,6 +60,9 @@ export interface DemandApplicationRecord {
 
 interface Demand extends Omit<DemandSeed, 'createdHoursAgo'> {
   createdAt: number;
+  /** The tutor whose application was accepted, and when; set once, by the acceptance. */
+  acceptedTeacherId?: number;
+  acceptedAt?: number;
   schoolName?: string;
   currentScore?: string;
   examTargetTags?: string;
@@ -80,6 +83,21 @@ const refuse = (message: string): ApiFailure => new ApiFailure(ResultCode.ERROR,
 const isText = (value: unknown): value is string => typeof value === 'string';
 const trimmed = (value: unknown): string => (isText(value) ? value.trim() : '');
 const pad = (value: number): string => String(value).padStart(2, '0');
+
+/** A request the student may still change or decide on: recruiting, or with applications to decide. */
+export const isOpenDemand = (status: string): boolean => status === 'Published' || status === 'TobeConfirmed';
+
+/**
+ * The status of an accepted request, from its order's: it waits for payment
+ * while the order is unpaid, is confirmed once paid, finished with the order,
+ * and cancelled with it.
+ */
+function acceptedDemandStatus(orderStatus: string | undefined): string {
+  if (orderStatus === undefined || orderStatus === 'UnPaymented') return 'Accepted';
+  if (orderStatus === 'Canceled' || orderStatus === 'Refunded') return 'Canceled';
+  if (orderStatus === 'Finished' || orderStatus === 'UnComment') return 'Finished';
+  return 'Confirmed';
+}
 
 function wholeNumber(value: unknown): number | undefined {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
@@ -142,6 +160,8 @@ export class DemandWorld {
     private readonly now: () => number,
     private readonly addressOf: (studentId: number, addressId: number) => AddressRecord | undefined,
     seed: readonly DemandSeed[],
+    /** The current status of an order, as the order world keeps it (paid, cancelled, finished). */
+    private readonly orderStatusOf: (orderId: number) => string | undefined = () => undefined,
   ) {
     const seededAt = now();
     for (const { createdHoursAgo, ...entry } of seed) {
@@ -189,7 +209,7 @@ export class DemandWorld {
    */
   update(demandId: number, studentId: number, body: unknown): void {
     const demand = this.ownDemand(demandId, studentId);
-    if (demand.status !== 'Published') throw refuse('需求当前状态不可修改');
+    if (!isOpenDemand(this.statusOf(demand))) throw refuse('需求当前状态不可修改');
     if (
       typeof body === 'object' &&
       body !== null &&
@@ -204,7 +224,7 @@ export class DemandWorld {
   /** Deletes a request that still recruits. */
   remove(demandId: number, studentId: number): void {
     const demand = this.ownDemand(demandId, studentId);
-    if (demand.status !== 'Published') throw refuse('只有招募中的需求可以删除');
+    if (!isOpenDemand(this.statusOf(demand))) throw refuse('只有招募中的需求可以删除');
     this.demands.delete(demandId);
   }
 
@@ -216,7 +236,7 @@ export class DemandWorld {
   apply(demandId: number, input: ApplicationInput): DemandApplicationRecord {
     const demand = this.demands.get(demandId);
     if (demand === undefined) throw new ApiFailure(ResultCode.NOT_FOUND, '需求不存在');
-    if (demand.status !== 'Published') throw refuse('需求已不在招募中');
+    if (!isOpenDemand(this.statusOf(demand))) throw refuse('需求已不在招募中');
     if (
       demand.applications.some((entry) => entry.teacherId === input.teacherId && entry.status === 'Pending')
     ) {
@@ -264,6 +284,20 @@ export class DemandWorld {
     };
     demand.applications.push(application);
     return application;
+  }
+
+  /**
+   * The platform puts a recruiting request with pending applications before
+   * the student for a decision ("TobeConfirmed"); it recruits again once no
+   * application is pending.
+   */
+  awaitDecision(demandId: number): void {
+    const demand = this.demands.get(demandId);
+    if (demand === undefined) throw new ApiFailure(ResultCode.NOT_FOUND, '需求不存在');
+    if (this.statusOf(demand) !== 'Published') throw refuse('需求已不在招募中');
+    if (!demand.applications.some((entry) => entry.status === 'Pending'))
+      throw refuse('需求暂无待处理的申请');
+    demand.status = 'TobeConfirmed';
   }
 
   /** The next two Saturdays in Beijing, at least a day ahead. */
@@ -350,13 +384,42 @@ export class DemandWorld {
     };
   }
 
+  /**
+   * The request's status as it stands now: an accepted request follows its
+   * order (paid, cancelled, finished); one put before the student waits for
+   * the decision while it has a pending application, else recruits again.
+   */
+  private statusOf(demand: Demand): string {
+    const accepted = demand.applications.find((entry) => entry.status === 'Accepted');
+    if (demand.status === 'Accepted' || (demand.status !== 'Canceled' && accepted?.orderId != null)) {
+      return acceptedDemandStatus(
+        accepted?.orderId == null ? undefined : this.orderStatusOf(accepted.orderId),
+      );
+    }
+    if (demand.status === 'TobeConfirmed') {
+      return demand.applications.some((entry) => entry.status === 'Pending') ? 'TobeConfirmed' : 'Published';
+    }
+    return demand.status;
+  }
+
+  /** An application as the student sees it: an accepted one carries its order's current status. */
+  private applicationView(entry: DemandApplicationRecord): DemandApplicationRecord {
+    const view = structuredClone(entry);
+    if (entry.orderId !== null) view.orderStatus = this.orderStatusOf(entry.orderId) ?? entry.orderStatus;
+    return view;
+  }
+
   private record(demand: Demand, withApplications: boolean): Record<string, unknown> {
-    const { createdAt, applications, ...fields } = demand;
+    const { createdAt, applications, acceptedTeacherId, acceptedAt, ...fields } = demand;
     const address = demand.location === null ? undefined : this.addressOf(demand.studentId, demand.location);
     const pending = applications.filter((entry) => entry.status === 'Pending').length;
     const first = demand.demandTimeRelationList[0];
     return {
       ...fields,
+      status: this.statusOf(demand),
+      ...(acceptedTeacherId === undefined
+        ? {}
+        : { acceptedTeacherId, acceptedTime: beijingDateTime(acceptedAt ?? createdAt) }),
       // The one expected time the server returns with a request: its first lesson time.
       ...(first === undefined
         ? {}
@@ -378,7 +441,9 @@ export class DemandWorld {
       applyNum: applications.length,
       applicationCount: applications.length,
       pendingApplicationCount: pending,
-      demandApplicationsList: withApplications ? applications.map((entry) => structuredClone(entry)) : [],
+      demandApplicationsList: withApplications
+        ? applications.map((entry) => this.applicationView(entry))
+        : [],
     };
   }
 
@@ -391,7 +456,10 @@ export class DemandWorld {
     find: (entry: DemandApplicationRecord) => boolean,
   ): { demand: Readonly<Omit<Demand, 'applications'>>; application: DemandApplicationRecord | undefined } {
     const demand = this.ownDemand(demandId, studentId);
-    return { demand, application: demand.applications.find(find) };
+    return {
+      demand: { ...demand, status: this.statusOf(demand) },
+      application: demand.applications.find(find),
+    };
   }
 
   /** The chosen application is accepted with its order; the request's other pending ones are declined. */
@@ -401,6 +469,8 @@ export class DemandWorld {
     demand.status = 'Accepted';
     for (const entry of demand.applications) {
       if (entry.id === applicationId) {
+        demand.acceptedTeacherId = entry.teacherId;
+        demand.acceptedAt = this.now();
         entry.status = 'Accepted';
         entry.orderId = orderId;
         entry.orderStatus = 'UnPaymented';

@@ -72,7 +72,7 @@ describe('booking a tutor', () => {
       teacherId: 30001,
       teacherName: '王老师',
       teachWay: 1,
-      fullAddress: '上海市上海市徐汇区',
+      fullAddress: '上海市徐汇区',
       detailAddress: '漕溪北路 88 号 6 栋 1201 室',
       note: '希望多做练习题',
       durationMinutes: 150,

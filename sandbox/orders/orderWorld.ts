@@ -237,6 +237,11 @@ export class OrderWorld {
     return order;
   }
 
+  /** The order's current status (an unpaid order past its deadline reads as cancelled); undefined for none. */
+  statusOf(orderId: number): string | undefined {
+    return this.find(orderId)?.status;
+  }
+
   /** The order, only for the student it belongs to. */
   private own(orderId: number, studentId: number): Order {
     const order = this.find(orderId);

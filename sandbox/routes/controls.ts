@@ -108,6 +108,9 @@
  *                                                             hour: Pending, proposing the request's own times,
  *                                                             else two Saturday afternoons (changeTime 1);
  *                                                             the DemandApplication
+ *   POST /__sandbox/demand-to-confirm {demandId}              the platform puts a recruiting request with a
+ *                                                             pending application before the student:
+ *                                                             "TobeConfirmed" ("待确认") until none is pending
  * Single lessons (lessonControls.ts; lessonDesk.ts keeps arrival checks, cancellations and cases):
  *   POST /__sandbox/lesson-arrival-request {bookingId}        the tutor asks the student to confirm the
  *                                                             tutor's arrival at a Pending lesson of an UnUsed

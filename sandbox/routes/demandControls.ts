@@ -40,4 +40,19 @@ export function demandControlRoutes(router: Router, { world }: SandboxServices):
       }
     }),
   );
+
+  router.post(
+    '/__sandbox/demand-to-confirm',
+    controlHandler(({ body }) => {
+      const demandId = positiveId(bodyField(body, 'demandId'));
+      if (demandId === undefined) throw new ControlError(400, 'demandId must be a positive id');
+      try {
+        world.demands.awaitDecision(demandId);
+        return { demandId, status: 'TobeConfirmed' };
+      } catch (error) {
+        if (!(error instanceof ApiFailure)) throw error;
+        throw new ControlError(error.code === ResultCode.NOT_FOUND ? 404 : 409, error.message);
+      }
+    }),
+  );
 }

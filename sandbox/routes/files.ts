@@ -1,4 +1,5 @@
 import { filePath, MAX_UPLOAD_BYTES, servedHeaders } from '../files/fileStore';
+import { feedbackExamplePage, pageHeaders, pictureHeaders, storedPictures } from '../files/objectStorage';
 import { ApiFailure, failure, ResultCode } from '../http/envelope';
 import { MultipartForm } from '../http/multipart';
 import { apiHandler, json } from '../http/reply';
@@ -37,4 +38,18 @@ export function fileRoutes(router: Router, { world, tokens }: SandboxServices): 
     }
     return { status: 200, body: null, raw: { data: file.data, headers: servedHeaders(file) } };
   });
+
+  // The object storage's own pictures of the app, and the product site's feedback example page.
+  router.get('/oss/student/:folder/:name', ({ params }) => {
+    const key = `${params.folder ?? ''}/${params.name ?? ''}`;
+    const picture = Object.hasOwn(storedPictures, key) ? storedPictures[key] : undefined;
+    if (picture === undefined) return json(404, failure(ResultCode.NOT_FOUND, '文件不存在'));
+    return { status: 200, body: null, raw: { data: Buffer.from(picture), headers: pictureHeaders } };
+  });
+
+  router.get('/site/feedback-example', () => ({
+    status: 200,
+    body: null,
+    raw: { data: Buffer.from(feedbackExamplePage), headers: pageHeaders },
+  }));
 }

@@ -50,7 +50,11 @@ export function tutorRoutes(router: Router, { world, tokens }: SandboxServices):
 
   router.get('/oss/avatars/:file', ({ params }) => {
     const teacherId = avatarFileId(params.file ?? '');
-    if (teacherId === undefined || world.tutors.byTeacherId(teacherId) === undefined) {
+    // Every tutor's, and the picture of each other user the world gives one (the agent).
+    if (
+      teacherId === undefined ||
+      (world.tutors.byTeacherId(teacherId) === undefined && world.users.get(teacherId)?.roleCode !== 'AGENT')
+    ) {
       return json(404, { code: ResultCode.NOT_FOUND, data: null, msg: '文件不存在' });
     }
     return {

@@ -1,3 +1,5 @@
+import { withStorageOrigin } from '../files/objectStorage';
+import { avatarBaseOf } from '../tutors/avatars';
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
 import { CloseCode } from './connectFrame';
@@ -22,6 +24,10 @@ export const DEFAULT_BROKER_OPTIONS: BrokerOptions = {
   maxSubscriptions: 32,
   maxSessionsPerUser: 8,
 };
+
+/** A frame's body for one connection: storage paths become addresses of this sandbox as that connection reached it. */
+const bodyFor = (session: StompSession, body: unknown): string =>
+  JSON.stringify(withStorageOrigin(body, avatarBaseOf(session.requestHost)));
 
 /** How the rest of the sandbox reaches connected clients. */
 export interface LiveDelivery {
@@ -91,18 +97,17 @@ export class StompBroker implements LiveDelivery {
 
   toUser(userId: number, destination: string, body: unknown): number {
     if (!destination.startsWith('/user/queue/')) throw new Error(`not a user queue: ${destination}`);
-    const text = JSON.stringify(body);
     let sent = 0;
-    for (const session of this.byUser.get(userId) ?? []) sent += session.deliver(destination, text);
+    for (const session of this.byUser.get(userId) ?? [])
+      sent += session.deliver(destination, bodyFor(session, body));
     return sent;
   }
 
   broadcast(destination: string, body: unknown): number {
     if (!destination.startsWith('/topic/')) throw new Error(`not a topic: ${destination}`);
-    const text = JSON.stringify(body);
     let sent = 0;
     for (const sessions of this.byUser.values()) {
-      for (const session of sessions) sent += session.deliver(destination, text);
+      for (const session of sessions) sent += session.deliver(destination, bodyFor(session, body));
     }
     return sent;
   }

@@ -121,6 +121,11 @@ export class StompSession {
     );
   }
 
+  /** The host this connection reached the sandbox at. */
+  get requestHost(): string | undefined {
+    return this.request.headers.host;
+  }
+
   get connected(): boolean {
     return this.state === 'connected';
   }

@@ -89,3 +89,59 @@ describe('the tutor pages', () => {
     expect(approved!.children).toHaveLength(7);
   });
 });
+
+describe("a tutor's figures", () => {
+  interface Inform {
+    teacherId: number;
+    ratingCount: number;
+    averageRating: number | null;
+    goodRate: number | null;
+  }
+  interface Root {
+    parentId: number | null;
+    rating: number | null;
+    children: unknown[];
+  }
+
+  it('come from the review records and agree on every screen; no tutor is rated without reviews', async () => {
+    const token = (await live.client.signIn('student')).accessToken;
+    const page = await data(
+      call<{ list: Inform[] }>(token, 'GET', '/api/v1/teacher-inform/page?pageNum=1&pageSize=20'),
+    );
+    expect(page.list.length).toBe(20);
+    for (const inform of page.list) {
+      const tree = await data(call<Root[]>(token, 'GET', `/api/v1/reviews/tree/${inform.teacherId}`));
+      const ratings = tree.map((root) => root.rating ?? 0).filter((rating) => rating > 0);
+      expect(ratings.length, String(inform.teacherId)).toBeGreaterThan(0);
+      expect(inform.ratingCount).toBe(ratings.length);
+      const mean = ratings.reduce((sum, rating) => sum + rating, 0) / ratings.length;
+      expect(inform.averageRating).toBeCloseTo(Math.round(mean * 10) / 10, 5);
+      expect(inform.goodRate).toBeCloseTo(
+        Math.round((100 * ratings.filter((rating) => rating >= 4).length) / ratings.length) / 100,
+        5,
+      );
+      const stats = await data(
+        call<{ ratingCount: number }>(
+          token,
+          'GET',
+          `/api/v1/teacher-inform/${inform.teacherId}/rating-stats`,
+        ),
+      );
+      expect(stats.ratingCount).toBe(inform.ratingCount);
+    }
+    // 王老师: four reviews, six replies to the first.
+    const wang = await data(call<Root[]>(token, 'GET', '/api/v1/reviews/tree/30001'));
+    expect(wang).toHaveLength(4);
+    expect(wang.reduce((sum, root) => sum + 1 + root.children.length, 0)).toBe(10);
+    const stats = await data(
+      call<{ ratingCount: number }>(token, 'GET', '/api/v1/teacher-inform/30001/rating-stats'),
+    );
+    expect(stats.ratingCount).toBe(4);
+  });
+
+  it('name a municipality once in the fixture addresses', async () => {
+    const token = (await live.client.signIn('student')).accessToken;
+    const list = await data(call<{ fullAddress: string }[]>(token, 'GET', '/api/v1/address/someoneAddress'));
+    expect(list.map((entry) => entry.fullAddress)).toEqual(['上海市徐汇区', '上海市静安区']);
+  });
+});

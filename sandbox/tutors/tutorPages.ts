@@ -238,8 +238,27 @@ export function reviewParents(): { id: number; nickname: string }[] {
   ];
 }
 
+/** A tutor's rating figures as its review records give them: rated root reviews only, replies aside. */
+export type ReviewFigures = Pick<TutorFixture, 'ratingCount' | 'averageRatingTenths' | 'goodRatePercent'>;
+
+export function reviewFigures(nodes: readonly ReviewNode[]): ReviewFigures {
+  const ratings = nodes
+    .filter((node) => node.parentId === null && node.rating !== null && node.rating > 0)
+    .map((node) => node.rating!);
+  if (ratings.length === 0) return { ratingCount: 0, averageRatingTenths: 0, goodRatePercent: 0 };
+  const sum = ratings.reduce((total, rating) => total + rating, 0);
+  return {
+    ratingCount: ratings.length,
+    averageRatingTenths: Math.round((sum * 10) / ratings.length),
+    goodRatePercent: Math.round((100 * ratings.filter((rating) => rating >= 4).length) / ratings.length),
+  };
+}
+
+/** The figures of the reviews a tutor is seeded with. */
+export const seededReviewFigures = (tutor: TutorFixture): ReviewFigures => reviewFigures(seedReviews(tutor));
+
+// Every tutor has been reviewed at least once, so no tutor shows a rating without a review behind it.
 function seedReviews(tutor: TutorFixture): ReviewNode[] {
-  if (tutor.ratingCount === 0) return [];
   const count = tutor.teacherId === 30001 ? mostReviews : 1 + (tutor.teacherId % 3);
   const base = tutor.teacherId * 100;
   const nodes: ReviewNode[] = [];
@@ -309,7 +328,8 @@ function seedPosts(tutor: TutorFixture): PostRecord[] {
     ][index % 3]!,
     photo: index === 0 ? JSON.stringify([`/oss/avatars/${tutor.teacherId}.svg`]) : '',
     baseLikes: 5 - index,
-    commentNum: index,
+    // The world keeps no comments on posts, so none are counted.
+    commentNum: 0,
     createTime: `2026-03-0${index + 1} 09:00:00`,
   }));
 }

@@ -184,8 +184,19 @@ export function teacherInformOf(tutor: TutorFixture, avatarBase: string): Record
 export class TutorWorld {
   tutors: TutorFixture[];
 
-  constructor(seed: readonly TutorFixture[] = tutorFixtures) {
-    this.tutors = [...seed];
+  /**
+   * figures: the rating figures of a tutor's review records; given, they
+   * replace the fixture's, so that every screen counts the same reviews.
+   */
+  constructor(
+    seed: readonly TutorFixture[] = tutorFixtures,
+    private readonly figures?: (tutor: TutorFixture) => Partial<TutorFixture>,
+  ) {
+    this.tutors = seed.map((tutor) => this.withFigures(tutor));
+  }
+
+  private withFigures(tutor: TutorFixture): TutorFixture {
+    return this.figures === undefined ? tutor : { ...tutor, ...this.figures(tutor) };
   }
 
   byTeacherId(teacherId: number): TutorFixture | undefined {
@@ -195,7 +206,7 @@ export class TutorWorld {
   /** Adds count more seeded tutors (for the long-list benchmark); the number added. */
   addSeeded(count: number): number {
     const next = Math.max(...this.tutors.map((tutor) => tutor.teacherId)) + 1;
-    this.tutors.push(...seededTutors(count, next, next));
+    this.tutors.push(...seededTutors(count, next, next).map((tutor) => this.withFigures(tutor)));
     return count;
   }
 

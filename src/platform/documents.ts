@@ -4,6 +4,8 @@ export interface DownloadedDocument {
   statusCode: number;
   /** Where the file was saved; on the web the address itself. */
   filePath: string;
+  /** The answer's content type ("application/pdf"), when the download could read it. */
+  contentType?: string;
 }
 
 export interface DocumentViewer {

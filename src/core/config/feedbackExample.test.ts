@@ -20,6 +20,14 @@ describe('the feedback example address setting', () => {
     expect(resolveFeedbackExampleUrl(value)).toBe(expected);
   });
 
+  it.each<[string, boolean, string]>([
+    ['http://127.0.0.1:8787/site/feedback-example', false, 'http://127.0.0.1:8787/site/feedback-example'],
+    ['http://127.0.0.1:8787/site/feedback-example', true, defaultFeedbackExampleUrl],
+    ['http://192.168.1.5/site/feedback-example', false, defaultFeedbackExampleUrl],
+  ])("the sandbox's page %s (production %s) gives %s", (value, production, expected) => {
+    expect(resolveFeedbackExampleUrl(value, production)).toBe(expected);
+  });
+
   it('defaults to an https page', () => {
     expect(new URL(defaultFeedbackExampleUrl).protocol).toBe('https:');
   });

@@ -1,3 +1,5 @@
+import { HttpTransportError } from '@/platform/types';
+
 export const ResultCode = {
   SUCCESS: '00000',
   ERROR: 'B0001',
@@ -24,6 +26,16 @@ export class RequestError extends Error {
     this.code = code;
     this.error = error;
   }
+}
+
+/** A call that got no answer at all (no network, a time-out): trying it again may work. */
+export function isTransportFailure(error: unknown): boolean {
+  return (
+    error instanceof RequestError &&
+    error.code === undefined &&
+    error.error instanceof HttpTransportError &&
+    error.error.reason !== 'abort'
+  );
 }
 
 export const staleSessionMessage = '请求所属登录会话已变更';

@@ -5,14 +5,16 @@
  * Set with VITE_OSS_BASE: a whole HTTPS address with its path, for example
  * "https://oss.example.com/student". Anything that is not such an address
  * falls back to the default, so no picture address is ever built from an
- * unchecked value.
+ * unchecked value. A build that is not a production build may also name the
+ * sandbox's stand-in of the storage on this machine over plain http.
  */
+import { allowsPlainHttp, isProductionBuild } from '@/core/config/settings';
 
 /** Placeholder storage host; a real build sets VITE_OSS_BASE. */
 export const defaultObjectStorageBase = 'https://oss.velmora.example/student';
 
 /** The normalised base address ("https://host/path", no trailing slash), or the default. */
-export function resolveObjectStorageBase(value: unknown): string {
+export function resolveObjectStorageBase(value: unknown, production = isProductionBuild): string {
   if (typeof value !== 'string') return defaultObjectStorageBase;
   const text = value.trim();
   if (text === '') return defaultObjectStorageBase;
@@ -23,7 +25,7 @@ export function resolveObjectStorageBase(value: unknown): string {
     return defaultObjectStorageBase;
   }
   if (
-    url.protocol !== 'https:' ||
+    (url.protocol !== 'https:' && !allowsPlainHttp(url, production)) ||
     url.hostname === '' ||
     url.username !== '' ||
     url.password !== '' ||

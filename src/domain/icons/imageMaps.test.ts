@@ -37,6 +37,15 @@ describe('the object-storage base address', () => {
   ])('%s', (_name, value, base) => {
     expect(resolveObjectStorageBase(value)).toBe(base);
   });
+
+  it.each<[string, boolean, string]>([
+    ['http://127.0.0.1:8787/oss/student', false, 'http://127.0.0.1:8787/oss/student'],
+    ['http://localhost:8787/oss/student/', false, 'http://localhost:8787/oss/student'],
+    // A production build never loads pictures over plain http, not even from this machine.
+    ['http://127.0.0.1:8787/oss/student', true, defaultObjectStorageBase],
+  ])('the sandbox stand-in %s (production %s) gives %s', (value, production, base) => {
+    expect(resolveObjectStorageBase(value, production)).toBe(base);
+  });
 });
 
 describe('the image maps', () => {

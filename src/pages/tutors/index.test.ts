@@ -102,6 +102,80 @@ async function reachBottom(harness: AppHarness): Promise<void> {
   await harness.flush();
 }
 
+/**
+ * Gives the screen bodies a size, as a phone would lay them out: perCard
+ * pixels of content per tutor card in a window clientHeight tall, scrolled to
+ * the very bottom when atBottom holds.
+ */
+function layOut(perCard: number, clientHeight: number, atBottom = false): { atBottom: boolean } {
+  const scroll = { atBottom };
+  const isBody = (element: HTMLElement) => element.classList.contains('vm-screen__body');
+  const contentHeight = (element: HTMLElement) =>
+    element.querySelectorAll('[data-testid="tutor-card"]').length * perCard;
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return isBody(this) ? clientHeight : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return isBody(this) ? Math.max(contentHeight(this), clientHeight) : 0;
+  });
+  vi.spyOn(Element.prototype, 'scrollTop', 'get').mockImplementation(function (this: Element) {
+    const element = this as HTMLElement;
+    return isBody(element) && scroll.atBottom ? Math.max(contentHeight(element) - clientHeight, 0) : 0;
+  });
+  return scroll;
+}
+
+describe('paging on until the list fills the screen or ends', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, Tutor[], [number, number, boolean], string[], boolean]>([
+    [
+      'a list shorter than the screen loads every page',
+      ids(70001, 25),
+      [40, 2000, false],
+      ['1', '2', '3'],
+      true,
+    ],
+    ['a list that fills the screen waits for a scroll', ids(70001, 30), [100, 700, false], ['1'], false],
+    [
+      'a first page of tutors nobody can book asks for the next',
+      [...Array.from({ length: 10 }, (_, i) => ({ id: 70001 + i, bookable: false })), ...ids(70011, 12)],
+      [100, 700, false],
+      ['1', '2'],
+      false,
+    ],
+  ])('%s', async (_case, tutors, [perCard, clientHeight, atBottom], pages, ended) => {
+    layOut(perCard, clientHeight, atBottom);
+    const harness = await openWith(tutors);
+    await harness.flush();
+    expect(searches(harness).map((request) => request.query.pageNum)).toEqual(pages);
+    expect(harness.screenElement().querySelector('[data-testid="list-end"]') !== null).toBe(ended);
+  });
+
+  it('a next page that adds no bookable tutor, with the list at its bottom, loads the one after', async () => {
+    const notBookable = Array.from({ length: 10 }, (_, i) => ({ id: 70011 + i, bookable: false }));
+    const scroll = layOut(100, 700);
+    const harness = await openWith([...ids(70001, 10), ...notBookable, ...ids(70021, 5)]);
+    expect(searches(harness).map((request) => request.query.pageNum)).toEqual(['1']);
+    // The user scrolls to the bottom; page 2 adds nothing, so the list stays there.
+    scroll.atBottom = true;
+    await reachBottom(harness);
+    await harness.flush();
+    expect(searches(harness).map((request) => request.query.pageNum)).toEqual(['1', '2', '3']);
+    expect(shownIds(harness)).toHaveLength(15);
+    expect(harness.screenElement().querySelector('[data-testid="list-end"]')).not.toBeNull();
+  });
+
+  it('a screen that is not laid out is never paged on', async () => {
+    layOut(0, 0);
+    const harness = await openWith(ids(70001, 25));
+    await harness.flush();
+    expect(searches(harness).map((request) => request.query.pageNum)).toEqual(['1']);
+  });
+});
+
 describe('the tutors tab', () => {
   it('shows the first page of bookable tutors with their card lines', async () => {
     const harness = await openWith([...ids(70001, 3), { id: 70004, bookable: false }]);

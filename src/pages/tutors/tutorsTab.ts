@@ -47,6 +47,7 @@ import {
   onReachBottom,
   onShow,
   stopPullDownRefresh,
+  useReachBottomCheck,
   useScreenTimers,
 } from '@/platform/screens';
 
@@ -101,6 +102,7 @@ function isCoursePair(value: unknown): value is CoursePair {
 
 export function useTutorsTab() {
   const timers = useScreenTimers();
+  const checkReachBottom = useReachBottomCheck();
   const { isAuthenticated, isRestoring } = useAuthState();
 
   const conditions = reactive<TutorConditions>(emptyConditions());
@@ -230,6 +232,7 @@ export function useTutorsTab() {
     }
     failed.value = false;
     loading.value = true;
+    let shown = false;
     try {
       const answer: unknown = await getTeacherInformPage(buildTutorQuery(conditions, pageNum));
       if (stale(ticket, epoch)) return;
@@ -256,6 +259,7 @@ export function useTutorsTab() {
       page.value = pageNum;
       const total = Number((answer as { total?: unknown }).total);
       more.value = Number.isFinite(total) ? pageNum * tutorPageSize < total : list.length >= tutorPageSize;
+      shown = true;
     } catch {
       if (stale(ticket, epoch)) return;
       failed.value = true;
@@ -264,6 +268,8 @@ export function useTutorsTab() {
     } finally {
       if (ticket === sequence) loading.value = false;
     }
+    // A page that leaves the list short of the screen (or adds no bookable tutor) asks for the next.
+    if (shown && ticket === sequence && more.value) checkReachBottom();
   }
 
   // Search field

@@ -311,3 +311,35 @@ describe('the booking detail', () => {
     expect(harness.visibleText()).not.toContain('继续付款');
   });
 });
+
+describe('the tutor card', () => {
+  const contactButtons = (harness: AppHarness) =>
+    [...harness.screenElement().querySelectorAll('button')].filter(
+      (button) => button.textContent?.trim() === '联系老师',
+    );
+  const tutorPicture = (harness: AppHarness) =>
+    harness.screenElement().querySelector<HTMLImageElement>('.booking__tutor img')?.getAttribute('src');
+
+  it.each<[string, Partial<OrderRecord>, string]>([
+    [
+      'awaiting the tutor, with the photo',
+      { status: 'TobeAccepted', avatar: 'https://cdn.test/wang.png' },
+      'https://cdn.test/wang.png',
+    ],
+    [
+      'running, without a photo: the neutral figure, nothing downloaded',
+      { status: 'UnUsed', avatar: '' },
+      'figure',
+    ],
+  ])('%s offers "联系老师" once', async (_case, extra, picture) => {
+    const harness = await open('id=81003', running(extra));
+    await vi.waitFor(() => expect(harness.visibleText()).toContain('王老师'));
+    expect(contactButtons(harness)).toHaveLength(1);
+    if (picture === 'figure') {
+      expect(harness.screenElement().querySelector('.booking__tutor .vm-avatar__figure')).not.toBeNull();
+      expect(harness.screenElement().querySelector('.booking__tutor .vm-avatar__image')).toBeNull();
+    } else {
+      expect(tutorPicture(harness)).toBe(picture);
+    }
+  });
+});

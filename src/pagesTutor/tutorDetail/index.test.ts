@@ -84,9 +84,12 @@ async function open(
     },
   });
   await app.runtime.navigateTo(`${route}?${query}`);
-  await vi.waitFor(() => expect(app!.visibleText()).toMatch(/立即预约|登录后查看|老师资料暂不可查看/), {
-    timeout: 10_000,
-  });
+  await vi.waitFor(
+    () => expect(app!.visibleText()).toMatch(/立即预约|登录后查看|老师资料暂不可查看|网络请求失败/),
+    {
+      timeout: 10_000,
+    },
+  );
   await app.flush();
   return app;
 }
@@ -150,10 +153,28 @@ describe('the tutor detail', () => {
     expect(cards.map((card) => card.textContent?.match(/评价\d/)?.[0])).toEqual(['评价2', '评价1']);
   });
 
-  it('a failed profile load shows the toast and the unavailable view', async () => {
+  it('a profile that did not arrive for want of a network offers to load it again, not the hidden-tutor words', async () => {
     const harness = await open(null);
-    await vi.waitFor(() => expect(harness.visibleText()).toContain('老师资料暂不可查看'));
+    await vi.waitFor(() => expect(harness.visibleText()).toContain('网络请求失败'));
+    expect(harness.visibleText()).not.toContain('老师资料暂不可查看');
     expect(harness.platform.ui.lastToast()).toMatchObject({ title: '网络请求失败', duration: 2000 });
+    harness.platform.http.on('GET', formPath, ok(bookable));
+    await harness.tap('重新加载');
+    await vi.waitFor(() =>
+      expect(harness.screenElement().querySelector('[data-testid="detail-name"]')).not.toBeNull(),
+    );
+    expect(harness.visibleText()).not.toContain('网络请求失败');
+  });
+
+  it('a tutor the server refuses to show reads as hidden, with no retry', async () => {
+    const harness = await open(null);
+    harness.platform.http.on('GET', formPath, {
+      statusCode: 200,
+      data: { code: 'A0404', data: null, msg: '未找到教师信息' },
+    });
+    await harness.tap('重新加载');
+    await vi.waitFor(() => expect(harness.visibleText()).toContain('老师资料暂不可查看'));
+    expect(harness.visibleText()).not.toContain('重新加载');
   });
 });
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { openResumeFile, secureResumeAddress } from './resumeFile';
@@ -38,6 +38,46 @@ describe('opening a résumé', () => {
       expect(test.ui.lastToast()?.title).toBe('链接已复制');
     },
   );
+
+  const signed = 'https://oss.test/resumes/8f3a2c?Expires=1767225600&Signature=abc';
+  it.each<[string, string, string | undefined, string]>([
+    ['a signed link without an extension, answered as a pdf', signed, 'application/pdf', 'pdf'],
+    ['a signed link answered as a picture', signed, 'image/PNG; charset=binary', 'png'],
+    [
+      'a pdf address answered without a useful type',
+      'https://cdn.test/cv.pdf',
+      'application/octet-stream',
+      'pdf',
+    ],
+    ['a pdf address answered with no type at all', 'https://cdn.test/cv.pdf', undefined, 'pdf'],
+  ])('opens %s by its answer', async (_case, url, contentType, fileType) => {
+    test.documents.answerDownload({
+      statusCode: 200,
+      filePath: '/tmp/cv',
+      ...(contentType ? { contentType } : {}),
+    });
+    await openResumeFile(url);
+    expect(test.documents.downloads).toEqual([url]);
+    expect(test.documents.opened).toEqual([{ filePath: '/tmp/cv', fileType }]);
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ['a signed link answered as a web page', signed, 'text/html; charset=utf-8'],
+    ['a signed link whose answer names no type', signed, undefined],
+    ['a pdf address answered as a web page (an error page)', 'https://cdn.test/cv.pdf', 'text/html'],
+  ])('offers %s to copy instead of opening it', async (_case, url, contentType) => {
+    test.documents.answerDownload({
+      statusCode: 200,
+      filePath: '/tmp/cv',
+      ...(contentType ? { contentType } : {}),
+    });
+    const done = openResumeFile(url);
+    await vi.waitFor(() => expect(test.ui.openModal()).toBeDefined());
+    test.ui.openModal()?.confirm();
+    await done;
+    expect(test.documents.opened).toEqual([]);
+    expect(test.documents.copied).toEqual([url]);
+  });
 
   it('tells a failed download and a missing address', async () => {
     test.documents.answerDownload({ statusCode: 404, filePath: '' });

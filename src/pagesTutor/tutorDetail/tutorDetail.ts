@@ -12,6 +12,7 @@ import { getTeacherReviewTree, type TeacherReview } from '@/api/reviews';
 import { getTeacherInformForm, getTeacherRatingStats, type TeacherRatingStats } from '@/api/teacherInform';
 import { getCatalog } from '@/api/teacherOnboarding';
 import { getPage } from '@/api/teacherPosts';
+import { isTransportFailure } from '@/core/http/requestError';
 import { setPageTitle, translate } from '@/core/locale';
 import { awaitSessionRestore, useAuthState } from '@/core/session/restore';
 import {
@@ -82,6 +83,8 @@ export function useTutorDetailScreen() {
   const dicts = useDictStore();
   const profile = shallowRef<TutorProfileView | null>(null);
   const unavailable = ref(false);
+  /** The profile did not arrive for want of a network: the screen offers to load it again. */
+  const networkFailed = ref(false);
   const mainReviews = shallowRef<TeacherReview[]>([]);
   const reviewState = ref<'loading' | 'ready' | 'error'>('loading');
   const tagLabels = shallowRef<Map<string, string>>(new Map());
@@ -127,6 +130,7 @@ export function useTutorDetailScreen() {
     lastEpoch = epoch;
     const current = (): boolean => alive && mine === sequence && currentSessionEpoch() === epoch;
     unavailable.value = false;
+    networkFailed.value = false;
     try {
       const form = await getTeacherInformForm(id);
       if (!current()) return;
@@ -153,8 +157,13 @@ export function useTutorDetailScreen() {
       if (!current()) return;
       const message = error instanceof Error && error.message !== '' ? error.message : translate('加载失败');
       toast(message, 'none', 2000);
+      networkFailed.value = isTransportFailure(error);
       unavailable.value = true;
     }
+  }
+
+  function retryProfile(): void {
+    if (profileId !== '') void loadTutorProfile(profileId);
   }
 
   async function loadTeacherPosts(teacherId: string): Promise<void> {
@@ -307,6 +316,8 @@ export function useTutorDetailScreen() {
     auth: useAuthState(),
     profile,
     unavailable,
+    networkFailed,
+    retryProfile,
     mainReviews,
     reviewState,
     tagLabels,

@@ -37,6 +37,17 @@ export const onUnload = (handler: () => void): void => register('onUnload', 'unl
 export const onPullDownRefresh = (handler: () => void): void =>
   register('onPullDownRefresh', 'pullDownRefresh', handler);
 export const onReachBottom = (handler: () => void): void => register('onReachBottom', 'reachBottom', handler);
+
+/**
+ * For a paged list: call after a page is shown while more pages are expected.
+ * When the content still ends in the bottom zone (the list does not fill the
+ * screen, or the page added nothing visible), the screen reaches the bottom
+ * again, so the next page comes without a scroll that could not happen.
+ */
+export function useReachBottomCheck(): () => void {
+  const { runtime, screen } = context('useReachBottomCheck');
+  return () => runtime.checkReachBottom(screen);
+}
 /** Return true to keep the screen open. */
 export const onBackPress = (handler: (event: BackPressEvent) => boolean | void): void =>
   register('onBackPress', 'backPress', handler);

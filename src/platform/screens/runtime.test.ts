@@ -295,6 +295,29 @@ describe('screen life', () => {
       'chat:button 0 ⋯',
     ]);
   });
+
+  it('reaches the bottom again when a measure asked for finds the content still in the bottom zone', async () => {
+    const { app: harness, probe } = await start();
+    const home = harness.top();
+    if (!home) throw new Error('no screen');
+    probe.log.length = 0;
+    const before = home.view.bottomCheck;
+    harness.runtime.checkReachBottom(home);
+    expect(home.view.bottomCheck).toBe(before + 1);
+    // Already at the bottom after a scroll: a page that added nothing still asks for the next.
+    harness.runtime.scrolled(home, { scrollTop: 400, scrollHeight: 1000, clientHeight: 600 });
+    for (const metrics of [
+      { scrollTop: 400, scrollHeight: 1000, clientHeight: 600 },
+      // Content shorter than the screen.
+      { scrollTop: 0, scrollHeight: 600, clientHeight: 600 },
+      // Far from the bottom, not laid out, no content height: nothing.
+      { scrollTop: 0, scrollHeight: 2000, clientHeight: 600 },
+      { scrollTop: 0, scrollHeight: 600, clientHeight: 0 },
+      { scrollTop: 0, scrollHeight: 0, clientHeight: 600 },
+    ])
+      harness.runtime.bottomMeasured(home, metrics);
+    expect(probe.log).toEqual(['home:reachBottom', 'home:reachBottom', 'home:reachBottom']);
+  });
 });
 
 describe('event channel', () => {

@@ -24,6 +24,10 @@ export interface BackPressEvent {
 
 type ScreenHandler = (...args: never[]) => unknown;
 
+/** The last 50 px of a screen's content: reaching it asks a paged list for its next page. */
+const inBottomZone = (metrics: { scrollTop: number; scrollHeight: number; clientHeight: number }): boolean =>
+  metrics.scrollHeight - metrics.scrollTop - metrics.clientHeight <= 50;
+
 /** What the host shows of a screen; changes re-render it. */
 export interface ScreenView {
   title: string | undefined;
@@ -32,6 +36,8 @@ export interface ScreenView {
   refreshing: boolean;
   /** A scroll the screen asked for; the host performs it and clears it. */
   scrollRequest: { scrollTop: number; duration: number } | undefined;
+  /** Counts the screen's asks to be measured again for its bottom zone; the host measures after each. */
+  bottomCheck: number;
 }
 
 export interface ScreenInstance {
@@ -425,13 +431,38 @@ export class ScreenRuntime {
     metrics: { scrollTop: number; scrollHeight: number; clientHeight: number },
   ): void {
     this.fire(instance, 'pageScroll', { scrollTop: metrics.scrollTop });
-    const nearBottom = metrics.scrollHeight - metrics.scrollTop - metrics.clientHeight <= 50;
+    const nearBottom = inBottomZone(metrics);
     if (nearBottom && !this.atBottom.has(instance)) {
       this.atBottom.add(instance);
       this.fire(instance, 'reachBottom');
     } else if (!nearBottom) {
       this.atBottom.delete(instance);
     }
+  }
+
+  /**
+   * A paged screen settled a page and expects more: the host measures it
+   * again, and when its content still ends inside the bottom zone (it does not
+   * fill the screen, or the page added nothing) it reaches the bottom again
+   * without a scroll. Paging thus goes on until the list fills the screen or
+   * ends.
+   */
+  checkReachBottom(instance: ScreenInstance): void {
+    if (instance.state !== 'closed') instance.view.bottomCheck += 1;
+  }
+
+  /** The host's measure of a screen after `checkReachBottom`; a screen not laid out (no size, no content height) is left. */
+  bottomMeasured(
+    instance: ScreenInstance,
+    metrics: { scrollTop: number; scrollHeight: number; clientHeight: number },
+  ): void {
+    if (metrics.clientHeight <= 0 || metrics.scrollHeight <= 0) return;
+    if (!inBottomZone(metrics)) {
+      this.atBottom.delete(instance);
+      return;
+    }
+    this.atBottom.add(instance);
+    this.fire(instance, 'reachBottom');
   }
 
   pageScrollTo(options: { scrollTop: number; duration?: number }): void {
@@ -662,6 +693,7 @@ export class ScreenRuntime {
         backgroundColor: undefined,
         refreshing: false,
         scrollRequest: undefined,
+        bottomCheck: 0,
       }),
       state: 'opening',
     });

@@ -2,13 +2,25 @@ import type { DocumentViewer } from '../documents';
 
 /**
  * A browser has no document viewer of its own: the address opens in a new
- * tab, which shows documents and images itself. Nothing is downloaded.
+ * tab, which shows documents and images itself. The download asks for the
+ * address only to read its answer's status and content type, and stops
+ * before the body; a storage whose answers the page may not read (no CORS)
+ * is left to the tab, as a 200 without a content type.
  */
 export function createWebDocumentViewer(): DocumentViewer {
   return {
     pageProtocol: () => window.location.protocol,
-    download(url) {
-      return Promise.resolve({ statusCode: 200, filePath: url });
+    async download(url) {
+      const controller = new AbortController();
+      let response: Response;
+      try {
+        response = await fetch(url, { credentials: 'omit', signal: controller.signal });
+      } catch {
+        return { statusCode: 200, filePath: url };
+      }
+      controller.abort();
+      const contentType = response.headers.get('Content-Type') ?? '';
+      return { statusCode: response.status, filePath: url, ...(contentType === '' ? {} : { contentType }) };
     },
     open(filePath) {
       // With noopener the browser answers null even when the tab opened; only a thrown error is a failure.
