@@ -57,7 +57,20 @@ export interface PlatformAudioPlayer {
   destroy(): void;
 }
 
+/** The app's private documents area. */
+export interface PrivateFiles {
+  /**
+   * Copies a local file into a folder of the area's root (made on first use)
+   * and answers the copy's local address; fails with "no-root", "no-folder"
+   * or another reason.
+   */
+  copy(sourcePath: string, folder: string, name: string): Promise<string>;
+  remove(path: string): void;
+}
+
 export interface ChatDevices {
+  /** Absent where the app keeps no private files (a browser). */
+  privateFiles?: PrivateFiles;
   /** Absent where the app cannot record (a browser here). */
   createRecorder?: () => PlatformRecorder;
   createAudioPlayer?: () => PlatformAudioPlayer;

@@ -31,6 +31,8 @@ export interface TestChatDevices extends ChatDevices {
   readonly pickerCalls: ChooseDocumentOptions[];
   readonly deletedDocuments: string[];
   readonly pasteboard: string[];
+  /** The private documents area: copy path → source path. */
+  readonly privateCopies: Map<string, string>;
 }
 
 function createTestRecorder(): TestRecorder {
@@ -97,7 +99,17 @@ export function createTestChatDevices(): TestChatDevices {
   const pickerCalls: ChooseDocumentOptions[] = [];
   const deletedDocuments: string[] = [];
   const pasteboard: string[] = [];
+  const privateCopies = new Map<string, string>();
   return {
+    privateCopies,
+    privateFiles: {
+      copy(source, folder, name) {
+        const path = `_doc/${folder}/${name}`;
+        privateCopies.set(path, source);
+        return Promise.resolve(path);
+      },
+      remove: (path) => void privateCopies.delete(path),
+    },
     recorders,
     players,
     pickerCalls,
