@@ -48,6 +48,15 @@
  *   POST /__sandbox/tutor-send   {tutorId?, text, account?}  the tutor (default 30001) writes to the
  *                                                             student: stored, MESSAGE on
  *                                                             "/user/queue/messages" to both; the record
+ *   POST /__sandbox/chat-answer-fault {mode "drop"|"delay", delayMs?, count?}
+ *                                                             the next count (default 1) message posts are
+ *                                                             stored and delivered, then their answer is lost
+ *                                                             (a gateway's 502 without envelope, "drop") or
+ *                                                             sent after delayMs ("delay")
+ *   POST /__sandbox/live-cut     {on, account?}               on: the student's live connections close and
+ *                                                             chat frames to the student are lost until off
+ *   POST /__sandbox/chat-redeliver {messageId}               the stored message's frame again, to both
+ *   POST /__sandbox/chat-strip-client-ids {on}               chat frames go out without clientMessageId
  *   POST /__sandbox/recall       {messageId}                 recalls any message, outside the 2-minute
  *                                                             window too; queue events and "/topic/chat/recall"
  *   POST /__sandbox/approve-review-replies {}                 moderation approves every pending reply to a
@@ -123,6 +132,7 @@ import { isMobile, isTestLoginNumber } from '../accounts/rules';
 import { SMS_PURPOSES, type SmsPurpose } from '../accounts/smsCodes';
 import { MAX_TEXT_LENGTH } from '../chat/outboundForm';
 import { ChatDestination } from '../chat/records';
+import { CloseCode } from '../stomp/connectFrame';
 import { textField } from '../http/body';
 import { ApiFailure, ResultCode } from '../http/envelope';
 import { positiveId } from '../http/query';
@@ -307,6 +317,7 @@ export function controlRoutes(
     '/__sandbox/reset',
     controlHandler(() => {
       world.reset();
+      chat.resetFaults();
       live.closeAll();
       return { ok: true };
     }),
@@ -355,6 +366,50 @@ export function controlRoutes(
         throw new ControlError(400, `text must have 1 to ${MAX_TEXT_LENGTH} characters`);
       }
       return asControl(() => chat.post(tutor, student, { type: 'text', content: text }));
+    }),
+  );
+
+  router.post(
+    '/__sandbox/chat-answer-fault',
+    controlHandler(({ body }) => {
+      const mode = textField(body, 'mode');
+      if (mode !== 'drop' && mode !== 'delay') throw new ControlError(400, 'mode must be "drop" or "delay"');
+      const delayMs = fieldOf(body, 'delayMs') ?? 1000;
+      const count = fieldOf(body, 'count') ?? 1;
+      if (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0 || delayMs > 60000) {
+        throw new ControlError(400, 'delayMs must be a whole number from 0 to 60000');
+      }
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 100) {
+        throw new ControlError(400, 'count must be a whole number from 1 to 100');
+      }
+      chat.faults.answer = { mode, delayMs, remaining: count };
+      return { ok: true };
+    }),
+  );
+
+  router.post(
+    '/__sandbox/live-cut',
+    controlHandler(({ body }) => {
+      const student = studentOf(body);
+      if (booleanField(body, 'on')) {
+        chat.faults.cut.add(student.id);
+        return { closed: live.closeUser(student.id, CloseCode.RESTART, 'connection cut') };
+      }
+      chat.faults.cut.delete(student.id);
+      return { closed: 0 };
+    }),
+  );
+
+  router.post(
+    '/__sandbox/chat-redeliver',
+    controlHandler(({ body }) => asControl(() => chat.redeliver(idField(body, 'messageId')))),
+  );
+
+  router.post(
+    '/__sandbox/chat-strip-client-ids',
+    controlHandler(({ body }) => {
+      chat.faults.stripClientIds = booleanField(body, 'on');
+      return { ok: true };
     }),
   );
 
