@@ -7,6 +7,7 @@ import {
   prefillStorage,
   shownScreen,
   signInAs,
+  storedJson,
   tabItem,
   test,
   userTexts,
@@ -112,13 +113,7 @@ test('a send whose answer is lost with the socket cut, retried and reloaded, is 
   await expect(mine).toHaveAttribute('data-status', 'success');
   const stored = await tutorSide();
   expect(stored.filter((message) => message.content === '作业写完了')).toHaveLength(1);
-  expect(
-    await page.evaluate(() =>
-      Object.keys(localStorage).filter(
-        (key) => key.startsWith('chat-outbox-v1:') && localStorage.getItem(key) !== '[]',
-      ),
-    ),
-  ).toEqual([]);
+  expect(await storedJson(page, 'chat-outbox-v1:10001:STUDENT:30001:TEACHER')).toEqual([]);
 });
 
 test('a message the tutor recalls shows as recalled; English texts', async ({ page }, testInfo) => {
