@@ -6,26 +6,12 @@
  * copy instead.
  */
 import { translate } from '@/core/locale';
+import { openableDocumentTypes } from '@/domain/documentTypes';
 import { trustedServerAddress } from '@/domain/serverAddress';
 import { platform } from '@/platform';
 import { isWebAddress } from './tutorProfile';
 
-const openableTypes = new Set([
-  'pdf',
-  'doc',
-  'docx',
-  'xls',
-  'xlsx',
-  'ppt',
-  'pptx',
-  'txt',
-  'jpg',
-  'jpeg',
-  'png',
-  'gif',
-  'webp',
-  'bmp',
-]);
+const openableTypes = openableDocumentTypes;
 
 /** The address to fetch, or empty when the address may not be fetched. */
 export function secureResumeAddress(url: string): string {

@@ -11,6 +11,7 @@ import { isResultEnvelope, ResultCode } from '@/core/http/requestError';
 import { renewedUploadToken } from '@/core/http/uploadTokenRepair';
 import { translate } from '@/core/locale';
 import { currentAccessToken, currentSessionEpoch } from '@/core/session/session';
+import { openableDocumentTypes } from '@/domain/documentTypes';
 import { trustedServerAddress } from '@/domain/serverAddress';
 import { platform, type UploadFileResponse, type UploadTask } from '@/platform';
 
@@ -151,26 +152,6 @@ export const openTexts = {
   noApp: '没有可打开此文件的应用',
 } as const;
 
-/**
- * The types a peer's file may be opened as. Anything else (an installer, a
- * script, a page) is never handed to the system, whatever it is called.
- */
-export const openableDocumentTypes: readonly string[] = [
-  'pdf',
-  'doc',
-  'docx',
-  'xls',
-  'xlsx',
-  'ppt',
-  'pptx',
-  'txt',
-  'jpg',
-  'jpeg',
-  'png',
-  'gif',
-  'webp',
-];
-
 export function documentTypeOf(fileName: string): string {
   const lower = fileName.toLowerCase();
   const dot = lower.lastIndexOf('.');
@@ -195,7 +176,7 @@ export async function openRemoteDocument(
   const stillCurrent = (): boolean => currentSessionEpoch() === epoch && current();
   const address = trustedServerAddress(url);
   const type = documentTypeOf(fileName);
-  if (address === undefined || !openableDocumentTypes.includes(type)) {
+  if (address === undefined || !openableDocumentTypes.has(type)) {
     if (stillCurrent()) noAppToast();
     return;
   }
