@@ -135,3 +135,29 @@ test('a message the tutor recalls shows as recalled; English texts', async ({ pa
   );
   await expect(recalled).toHaveCount(0);
 });
+
+// The smallest PNG: one transparent pixel.
+const pixelPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test('a photo is shown with its upload progress and then as the stored picture', async ({ page }) => {
+  await signInAs(page);
+  await page.goto(chatPath);
+  await expect(shownScreen(page)).toHaveAttribute('data-route', chatRoute);
+  // The upload waits a moment at the network, so that its progress can be seen.
+  await page.route('**/api/v1/ugc/chat-media', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await route.continue();
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await shownScreen(page).getByTestId('chat-photo-button').tap();
+  await (await chooser).setFiles({ name: 'homework.png', mimeType: 'image/png', buffer: pixelPng });
+  await expect(shownScreen(page).getByTestId('chat-upload-progress')).toHaveText(/上传中 \d+%/);
+  const photo = rows(page).last();
+  await expect(photo).toHaveAttribute('data-status', 'success');
+  await expect(photo.getByTestId('chat-photo')).toHaveAttribute('src', /\/sandbox-files\//);
+  const stored = await tutorSide();
+  expect(stored[0]).toMatchObject({ type: 'image' });
+});

@@ -488,6 +488,19 @@ export function createChatConversation(
     return true;
   }
 
+  /** A picked photo: shown at once from its local file, uploaded with progress, then posted. */
+  function sendPhoto(path: string, size: number): boolean {
+    if (!canInteract() || path === '') return false;
+    const message = createLocalMessage('image', path);
+    message.localImagePath = path;
+    message.fileName = 'image.jpg';
+    if (size > 0) message.fileSize = size;
+    state.messages.push(message);
+    scrollToBottom();
+    void sendChatMessage(message);
+    return true;
+  }
+
   function retry(message: LocalChatMessage): void {
     if (message.status !== 'failed' || !message.outboundForm || !canInteract()) return;
     void sendChatMessage(message);
@@ -692,6 +705,7 @@ export function createChatConversation(
     unsavedCount: (): number =>
       state.messages.filter((item) => item.unsaved && item.status === 'failed').length,
     sendText,
+    sendPhoto,
     retry,
     discard,
     loadLatestHistory,

@@ -143,6 +143,24 @@ export function useChatScreen() {
     if (conversation.value?.sendText(composer.value)) composer.value = '';
   }
 
+  function choosePhoto(): void {
+    const current = conversation.value;
+    if (!current?.canInteract()) return;
+    platform.media.chooseImage({
+      count: 1,
+      sizeType: ['compressed'],
+      sourceType: ['album', 'camera'],
+      success: (result) => {
+        const file = result.tempFiles[0];
+        if (file) current.sendPhoto(file.path, file.size);
+      },
+      fail: (failure) => {
+        if (/cancel/.test(failure.errMsg)) return;
+        platform.ui.showToast({ title: translate('选择照片失败，请重试'), icon: 'none' });
+      },
+    });
+  }
+
   function onScroll(): void {
     const list = listElement.value;
     const current = conversation.value;
@@ -187,6 +205,7 @@ export function useChatScreen() {
     myAvatar,
     peerAvatar,
     send,
+    choosePhoto,
     onScroll,
     openPeerProfile,
     separatorAt,

@@ -175,6 +175,45 @@ describe('the chat screen', () => {
     }
   });
 
+  it('shows a photo at once, its upload progress, and posts the uploaded address; a failed upload keeps it for a retry', async () => {
+    const harness = await open([]);
+    const posts: Record<string, unknown>[] = [];
+    harness.platform.http.on('POST', messagesPath, (request) => {
+      const form = JSON.parse(String(request.body)) as Record<string, unknown>;
+      posts.push(form);
+      return ok(
+        record(21, '', true, {
+          type: 'image',
+          fileUrl: String(form.fileUrl),
+          clientMessageId: String(form.clientMessageId),
+        }),
+      );
+    });
+    harness.screenElement().querySelector<HTMLElement>('[data-testid="chat-photo-button"]')?.click();
+    harness.platform.media.openChoice()?.pick([{ path: 'blob:photo-1', size: 2048 }]);
+    await harness.flush();
+    const first = harness.platform.media.openUpload();
+    expect(first?.options.formData).toEqual({ kind: 'image', originalName: 'image.jpg' });
+    first?.fail('network');
+    await harness.flush();
+    expect(rows(harness)).toEqual([{ text: '[照片]', mine: true, status: 'failed' }]);
+    expect(harness.visibleText()).toContain('附件上传失败，请检查网络后重试');
+    expect(posts).toEqual([]);
+
+    harness.screenElement().querySelector<HTMLElement>('[data-testid="chat-retry"]')?.click();
+    await harness.flush();
+    const second = harness.platform.media.openUpload();
+    second?.progress(40);
+    await harness.flush();
+    expect(harness.visibleText()).toContain('上传中 40%');
+    second?.answer({ code: '00000', data: { url: 'https://oss.test/p.jpg', name: 'p.jpg', size: 2000 } });
+    await harness.flush();
+    expect(posts).toMatchObject([
+      { type: 'image', fileUrl: 'https://oss.test/p.jpg', fileName: 'p.jpg', fileSize: 2000 },
+    ]);
+    expect(rows(harness)[0]?.status).toBe('success');
+  });
+
   it('shows the retry control when the history fails and loads on a tap', async () => {
     const harness = await open([]);
     harness.platform.http.on('GET', messagesPath, ok({ records: [record(4, '补上', false)] }));
