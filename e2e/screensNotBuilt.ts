@@ -25,7 +25,6 @@ export const screensNotBuilt: readonly string[] = [
   'pagesUser/bill/index',
   'pagesUser/financeStats/index',
   'pagesUser/studyReport/index',
-  'pagesUser/chat/index',
   'pagesUser/support/progress',
   'pagesMoment/momentsManage/index',
   'pagesMoment/studentMomentDetail/index',

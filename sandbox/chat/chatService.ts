@@ -24,11 +24,50 @@ function notFound(): ApiFailure {
  * What chat requests and sandbox controls do to the chat world, together with
  * the frames each change sends on the live channel.
  */
+/** What the next answers to message posts suffer after the message was stored. */
+export interface SendAnswerFault {
+  mode: 'drop' | 'delay';
+  delayMs: number;
+  remaining: number;
+}
+
 export class ChatService {
+  /** Faults of the transport that tests provoke through controls; cleared with the world. */
+  readonly faults = {
+    answer: undefined as SendAnswerFault | undefined,
+    /** Users whose live frames are lost, as if their socket were cut. */
+    cut: new Set<number>(),
+    /** Chat frames go out without their clientMessageId. */
+    stripClientIds: false,
+  };
+
   constructor(
     private readonly world: World,
     private readonly live: LiveDelivery,
   ) {}
+
+  resetFaults(): void {
+    this.faults.answer = undefined;
+    this.faults.cut.clear();
+    this.faults.stripClientIds = false;
+  }
+
+  /** The fault the answer to this post meets, used up once taken. */
+  takeAnswerFault(): SendAnswerFault | undefined {
+    const fault = this.faults.answer;
+    if (fault === undefined) return undefined;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.faults.answer = undefined;
+    return fault;
+  }
+
+  /** Delivers a stored message again, as a broker may after a reconnect. */
+  redeliver(messageId: number): ChatMessageRecord {
+    const message = this.chat.messages.get(messageId);
+    if (message === undefined) throw notFound();
+    this.deliverMessage(message);
+    return this.chat.recordFor(message, message.sender.id);
+  }
 
   private get chat() {
     return this.world.chat;
@@ -37,7 +76,10 @@ export class ChatService {
   /** A party's own view of a message, on each of its connections. */
   private deliverMessage(message: StoredMessage): void {
     for (const party of [message.sender, message.receiver]) {
-      this.live.toUser(party.id, ChatDestination.MESSAGES, this.chat.recordFor(message, party.id));
+      if (this.faults.cut.has(party.id)) continue;
+      const record = this.chat.recordFor(message, party.id);
+      if (this.faults.stripClientIds) delete record.clientMessageId;
+      this.live.toUser(party.id, ChatDestination.MESSAGES, record);
     }
   }
 

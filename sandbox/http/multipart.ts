@@ -23,6 +23,13 @@ export class MultipartForm {
   file(name: string): MultipartPart | undefined {
     return this.parts.find((part) => part.name === name && part.filename !== undefined);
   }
+
+  /** The text of the first plain field of that name. */
+  field(name: string): string | undefined {
+    return this.parts
+      .find((part) => part.name === name && part.filename === undefined)
+      ?.data.toString('utf8');
+  }
 }
 
 export const MAX_MULTIPART_PARTS = 16;

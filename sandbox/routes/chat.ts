@@ -63,10 +63,18 @@ export function chatRoutes(router: Router, { world, tokens, chat }: SandboxServi
     }),
   );
 
-  router.post(
-    '/api/v1/chat/messages',
-    apiHandler(({ headers, body }) => chat.send(tokens.requireUser(headers), readOutboundForm(body))),
-  );
+  router.post('/api/v1/chat/messages', async (context) => {
+    const reply = await apiHandler(({ headers, body }) =>
+      chat.send(tokens.requireUser(headers), readOutboundForm(body)),
+    )(context);
+    // Stored and delivered already: only the answer is lost or late.
+    const stored = reply.status === 200 && (reply.body as { code?: unknown }).code === ResultCode.SUCCESS;
+    const fault = stored ? chat.takeAnswerFault() : undefined;
+    // A gateway that lost the server's answer: no envelope, so the app cannot know the message was kept.
+    if (fault?.mode === 'drop') return { status: 502, body: 'Bad Gateway' };
+    if (fault?.mode === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    return reply;
+  });
 
   router.put(
     '/api/v1/chat/messages/read',

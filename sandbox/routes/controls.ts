@@ -52,6 +52,15 @@
  *                                                             messages: {otherUserId, otherUserRoleCode} on the
  *                                                             student's "/user/queue/read" when any were unread;
  *                                                             {read} (how many)
+ *   POST /__sandbox/chat-answer-fault {mode "drop"|"delay", delayMs?, count?}
+ *                                                             the next count (default 1) message posts are
+ *                                                             stored and delivered, then their answer is lost
+ *                                                             (a gateway's 502 without envelope, "drop") or
+ *                                                             sent after delayMs ("delay")
+ *   POST /__sandbox/live-cut     {on, account?}               on: the student's live connections close and
+ *                                                             chat frames to the student are lost until off
+ *   POST /__sandbox/chat-redeliver {messageId}               the stored message's frame again, to both
+ *   POST /__sandbox/chat-strip-client-ids {on}               chat frames go out without clientMessageId
  *   POST /__sandbox/recall       {messageId}                 recalls any message, outside the 2-minute
  *                                                             window too; queue events and "/topic/chat/recall"
  *   POST /__sandbox/approve-review-replies {}                 moderation approves every pending reply to a
@@ -138,6 +147,7 @@ import { isMobile, isTestLoginNumber } from '../accounts/rules';
 import { SMS_PURPOSES, type SmsPurpose } from '../accounts/smsCodes';
 import { MAX_TEXT_LENGTH } from '../chat/outboundForm';
 import { ChatDestination } from '../chat/records';
+import { CloseCode } from '../stomp/connectFrame';
 import { textField } from '../http/body';
 import { ApiFailure, ResultCode } from '../http/envelope';
 import { positiveId } from '../http/query';
@@ -322,6 +332,7 @@ export function controlRoutes(
     '/__sandbox/reset',
     controlHandler(() => {
       world.reset();
+      chat.resetFaults();
       live.closeAll();
       return { ok: true };
     }),
@@ -379,6 +390,50 @@ export function controlRoutes(
       const tutor = tutorOf(body, DEFAULT_TUTOR_ID);
       const student = studentOf(body);
       return { read: chat.markRead(tutor, { id: student.id, roleCode: student.roleCode }) };
+    }),
+  );
+
+  router.post(
+    '/__sandbox/chat-answer-fault',
+    controlHandler(({ body }) => {
+      const mode = textField(body, 'mode');
+      if (mode !== 'drop' && mode !== 'delay') throw new ControlError(400, 'mode must be "drop" or "delay"');
+      const delayMs = fieldOf(body, 'delayMs') ?? 1000;
+      const count = fieldOf(body, 'count') ?? 1;
+      if (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0 || delayMs > 60000) {
+        throw new ControlError(400, 'delayMs must be a whole number from 0 to 60000');
+      }
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 100) {
+        throw new ControlError(400, 'count must be a whole number from 1 to 100');
+      }
+      chat.faults.answer = { mode, delayMs, remaining: count };
+      return { ok: true };
+    }),
+  );
+
+  router.post(
+    '/__sandbox/live-cut',
+    controlHandler(({ body }) => {
+      const student = studentOf(body);
+      if (booleanField(body, 'on')) {
+        chat.faults.cut.add(student.id);
+        return { closed: live.closeUser(student.id, CloseCode.RESTART, 'connection cut') };
+      }
+      chat.faults.cut.delete(student.id);
+      return { closed: 0 };
+    }),
+  );
+
+  router.post(
+    '/__sandbox/chat-redeliver',
+    controlHandler(({ body }) => asControl(() => chat.redeliver(idField(body, 'messageId')))),
+  );
+
+  router.post(
+    '/__sandbox/chat-strip-client-ids',
+    controlHandler(({ body }) => {
+      chat.faults.stripClientIds = booleanField(body, 'on');
+      return { ok: true };
     }),
   );
 

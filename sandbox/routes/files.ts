@@ -31,6 +31,27 @@ export function fileRoutes(router: Router, { world, tokens }: SandboxServices): 
     { maxBodyBytes: MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD_BYTES },
   );
 
+  // "/api/v1/ugc/chat-media": a chat or homework attachment, with its kind and original name.
+  router.post(
+    '/api/v1/ugc/chat-media',
+    apiHandler(({ headers, body }) => {
+      const user = tokens.requireUser(headers);
+      const form = body instanceof MultipartForm ? body : undefined;
+      const part = form?.file('file');
+      if (part === undefined) throw new ApiFailure(ResultCode.BAD_REQUEST, '请选择要上传的文件');
+      if (part.data.length === 0) throw new ApiFailure(ResultCode.BAD_REQUEST, '上传的文件为空');
+      if (part.data.length > MAX_UPLOAD_BYTES) throw new ApiFailure(ResultCode.BODY_TOO_LARGE, '文件过大');
+      const kind = form?.field('kind') ?? 'image';
+      if (!['image', 'file', 'voice'].includes(kind))
+        throw new ApiFailure(ResultCode.BAD_REQUEST, '附件类型不正确');
+      const name = form?.field('originalName') || part.filename;
+      const file = world.files.put(user.id, name, part.contentType, part.data);
+      const url = `http://${headers.host ?? '127.0.0.1'}${filePath(file)}`;
+      return { url, previewUrl: url, name: file.name, size: part.data.length, contentType: part.contentType };
+    }),
+    { maxBodyBytes: MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD_BYTES },
+  );
+
   router.get('/sandbox-files/:id/:name', ({ params }) => {
     const file = world.files.get(params.id ?? '');
     if (file === undefined || file.name !== params.name) {

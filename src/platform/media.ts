@@ -78,6 +78,8 @@ export interface UploadFileOptions {
   filePath: string;
   /** The form field that carries the file. */
   name: string;
+  /** The platform's file object where a picker delivered one; sent in place of the path's file. */
+  file?: unknown;
   header?: Record<string, string>;
   formData?: Record<string, string>;
   /** Milliseconds; the platform's upload time-out when absent. */

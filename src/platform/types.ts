@@ -2,6 +2,7 @@
  * The device services the app uses, as small interfaces. The running app gets
  * browser implementations (`web/`), tests get scripted ones (`testing/`).
  */
+import type { ChatDevices } from './chatDevices';
 import type { DocumentViewer } from './documents';
 import type { AppSettingsScreen, CodeScanner, MediaPermissionRecord } from './deviceSettings';
 import type { LocationService } from './location';
@@ -11,6 +12,7 @@ import type { AndroidNotificationAccess, PushService } from './push';
 import type { SignInServices } from './signInServices';
 import type { WebViewService } from './webView';
 
+export type * from './chatDevices';
 export type * from './deviceSettings';
 export type * from './location';
 export type * from './media';
@@ -326,6 +328,8 @@ export interface Platform {
   webView: WebViewService;
   /** Downloads and opens documents (a tutor's résumé). */
   documents: DocumentViewer;
+  /** The chat's document picker, recorder, player and image pasteboard. */
+  chatDevices: ChatDevices;
   /** Absent where the platform offers no secure random source. */
   secureRandom?: SecureRandom;
   /** Present only on Android. */

@@ -30,6 +30,7 @@ import {
 import { messagesTabIndex } from '@/core/config/identity';
 import { removeTabBarBadge } from '@/platform/screens';
 import { useChatStore } from './chat';
+import { resetChatOutboxes } from '@/services/chat/outbox';
 import { preloadAllDicts } from './dict';
 import { setAppIconBadge, useNotificationStore } from './notification';
 
@@ -203,6 +204,8 @@ export const useUserStore = defineStore('user', () => {
     const teardown = [
       () => chat.disconnectWebSocket(),
       () => chat.resetChatState(),
+      // Only a sign-out the user asked for drops the unsent messages; an expired session keeps them.
+      () => resetChatOutboxes(),
       () => notifications.reset(),
       () => void removeTabBarBadge({ index: messagesTabIndex }).catch(() => undefined),
       () => setAppIconBadge(0),

@@ -7,26 +7,12 @@
  * extension. Whatever cannot be previewed offers its address to copy instead.
  */
 import { translate } from '@/core/locale';
+import { openableDocumentTypes } from '@/domain/documentTypes';
 import { trustedServerAddress } from '@/domain/serverAddress';
 import { platform } from '@/platform';
 import { isWebAddress } from './tutorProfile';
 
-const openableTypes = new Set([
-  'pdf',
-  'doc',
-  'docx',
-  'xls',
-  'xlsx',
-  'ppt',
-  'pptx',
-  'txt',
-  'jpg',
-  'jpeg',
-  'png',
-  'gif',
-  'webp',
-  'bmp',
-]);
+const openableTypes = openableDocumentTypes;
 
 /** Content types of the documents and images the viewer opens, and the file type each is. */
 const typesByContent: Readonly<Record<string, string>> = {

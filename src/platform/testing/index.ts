@@ -23,6 +23,7 @@ import { createTestAppEvents, createTestSystem, type TestAppEvents, type TestSys
 import { createTestUi, type TestUi } from './ui';
 import { createTestWebView, type TestWebView } from './webView';
 import { createTestDocumentViewer, type TestDocumentViewer } from './documents';
+import { createTestChatDevices, type TestChatDevices } from './chatDevices';
 
 export type { RecordedRequest, ScriptedAnswer, HeldRequest } from './http';
 export type { TestSocketTask } from './socket';
@@ -50,6 +51,7 @@ export interface TestPlatform extends Platform {
   media: TestMedia;
   webView: TestWebView;
   documents: TestDocumentViewer;
+  chatDevices: TestChatDevices;
   scanner: TestScanner;
   appSettings?: TestAppSettings;
   location: TestLocation;
@@ -114,6 +116,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     media: createTestMedia(options.media),
     webView: createTestWebView(),
     documents: createTestDocumentViewer(),
+    chatDevices: createTestChatDevices(),
     location: createTestLocation(options.location),
     secureRandom: options.withoutSecureRandom
       ? undefined

@@ -6,6 +6,7 @@ import { createWebHttp } from './http';
 import { createWebLocks } from './locks';
 import { createWebLocation } from './location';
 import { createWebMedia } from './media';
+import { createWebChatDevices } from './chatDevices';
 import { createWebPayment } from './payment';
 import { createWebPush } from './push';
 import { createWebScanner } from './scanner';
@@ -27,6 +28,7 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const history = createWebHistory();
+  const media = createWebMedia(options.allowUrl);
   return {
     storage: createWebStorage(),
     locks: createWebLocks(),
@@ -38,7 +40,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     address: history.address,
     events: createEventBus(),
     push: createWebPush(),
-    media: createWebMedia(options.allowUrl),
+    media,
+    chatDevices: createWebChatDevices(media.documentPicker),
     webView: createWebWebView(),
     location: createWebLocation(),
     consentPrompt: createWebConsentPrompt(),

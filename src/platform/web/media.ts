@@ -3,6 +3,7 @@ import {
   type ChooseImageOptions,
   type ChooseImageSuccess,
   type CompressImageOptions,
+  type DocumentPickerPlugin,
   type MediaServices,
   type UploadFileOptions,
   type UploadFileResponse,
@@ -25,6 +26,10 @@ class PickedFiles {
     const path = URL.createObjectURL(blob);
     this.blobs.set(path, blob);
     return path;
+  }
+
+  remove(path: string): void {
+    if (this.blobs.delete(path)) URL.revokeObjectURL(path);
   }
 
   get(path: string, operation: string): Blob {
@@ -172,9 +177,48 @@ function uploadFile(
  * a canvas, uploads through XMLHttpRequest (fetch reports no upload progress).
  * `allowUrl` is the transport policy: a refused address is never contacted.
  */
-export function createWebMedia(allowUrl: (url: string) => boolean): MediaServices {
+/** The documents the chat may attach: the browser's file input stands in for the native picker. */
+const chatDocumentTypes = '.pdf,.doc,.docx,.xls,.xlsx,.ppt,.pptx,.txt,.zip,image/*';
+
+function documentPicker(files: PickedFiles): DocumentPickerPlugin {
+  return {
+    chooseChatDocument(options) {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = chatDocumentTypes;
+      input.style.display = 'none';
+      let settled = false;
+      const settle = (deliver: () => void): void => {
+        if (settled) return;
+        settled = true;
+        input.remove();
+        deliver();
+      };
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        if (!file) return settle(() => options.cancel());
+        settle(() => options.success({ path: files.add(file), name: file.name, size: file.size }));
+      });
+      input.addEventListener('cancel', () => settle(() => options.cancel()));
+      document.body.append(input);
+      try {
+        input.click();
+      } catch (error) {
+        settle(() => options.fail(error instanceof Error ? error.message : 'chooseChatDocument:fail'));
+      }
+    },
+    deleteResumeDocument(path) {
+      files.remove(path);
+    },
+  };
+}
+
+export function createWebMedia(
+  allowUrl: (url: string) => boolean,
+): MediaServices & { documentPicker: DocumentPickerPlugin } {
   const files = new PickedFiles();
   return {
+    documentPicker: documentPicker(files),
     chooseImage: (options) => chooseImage(files, options),
     async getImageInfo(src) {
       files.get(src, 'getImageInfo');
