@@ -114,6 +114,15 @@
  *   GET  /__sandbox/lesson-cases?account=                    the student's per-lesson cases, oldest first:
  *                                                             [{id, bookingId, orderId, kind REFUND|APPEAL,
  *                                                             reason, requestedAmount, status, createTime}]
+ *   POST /__sandbox/lesson-reschedule-propose {bookingId, newDate?, newStart?, newEnd?}
+ *                                                             the tutor proposes a new time for a Pending lesson
+ *                                                             of an UnUsed order (times HH:MM:00, same length;
+ *                                                             default: the same hours two days later); open for
+ *                                                             24 hours with a token; the lesson
+ *   POST /__sandbox/lesson-reschedule-decide {bookingId, accept} the tutor answers the student's proposal:
+ *                                                             accepted moves the lesson (once); the lesson
+ *   POST /__sandbox/clock-advance       {minutes}              the world's clock moves forward (proposals lapse,
+ *                                                             windows close); {now}
  *
  * The cloud functions of the back end answer under "/__cloud/" (POST, JSON data, the function's
  * {code, data?, message}): "velmoraLogin" {access_token, openid, roleCode} → data TokenPair,
