@@ -124,6 +124,22 @@
  *   POST /__sandbox/clock-advance       {minutes}              the world's clock moves forward (proposals lapse,
  *                                                             windows close); {now}
  *
+ * Refund applications (refunds.ts; refundDesk.ts keeps whole-order applications from 96001):
+ *   POST /__sandbox/refund-decide       {applicationId, approve, note?}  the tutor decides a Pending application:
+ *                                                             Accept (the refund's execution starts CREATED) or
+ *                                                             Reject; the application
+ *   POST /__sandbox/refund-appeal-decide {applicationId, approve, note?} the platform decides an appeal
+ *                                                             (final): Accept as above, or Reject
+ *   POST /__sandbox/refund-execute      {applicationId, outcome?}  the channel moves an accepted refund:
+ *                                                             "next" (default) CREATED → PROCESSING → SUCCEEDED →
+ *                                                             booked (paymentRefundLocalAppliedAt; the order is
+ *                                                             Refunded), or RETRYABLE_FAILED, FINAL_FAILED,
+ *                                                             UNKNOWN, RECONCILE_REQUIRED
+ *   GET  /__sandbox/refund-applications?account=             the student's whole-order applications
+ *   POST /__sandbox/fail-next           {kind}                 once: "upload" (the next POST /api/v1/files is
+ *                                                             refused) or "refundCreateTimeout" (the next refund
+ *                                                             application is stored, then answered 504)
+ *
  * The cloud functions of the back end answer under "/__cloud/" (POST, JSON data, the function's
  * {code, data?, message}): "velmoraLogin" {access_token, openid, roleCode} → data TokenPair,
  * "velmoraGetPhone" {access_token, openid} → data {phoneNumber, ts, sign}.

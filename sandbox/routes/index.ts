@@ -33,6 +33,7 @@ import { orderControlRoutes } from './orderControls';
 import { orderRoutes } from './orders';
 import { lessonRoutes } from './lessons';
 import { lessonControlRoutes } from './lessonControls';
+import { refundControlRoutes, refundRoutes } from './refunds';
 import { reportRoutes } from './reports';
 import { userRoutes } from './users';
 import { familyMatchRoutes } from './familyMatch';
@@ -97,6 +98,7 @@ export function apiRouter(services: SandboxServices): Router {
   familyMatchRoutes(router, services);
   addressRoutes(router, services);
   lessonRoutes(router, services);
+  refundRoutes(router, services);
   bookingRoutes(router, services);
   renewalRoutes(router, services);
   return router;
@@ -116,6 +118,7 @@ export function controlRouter(services: SandboxServices): Router {
   orderControlRoutes(router, services);
   demandControlRoutes(router, services);
   lessonControlRoutes(router, services);
+  refundControlRoutes(router, services);
   bookingControlRoutes(router, services);
   return router;
 }

@@ -8,6 +8,14 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   'pagesUser/support/index': ['sessionId', 'orderId', 'orderNo'],
   'pagesUser/report/index': ['targetType', 'targetId'],
   'pagesOrder/bookingDetail/index': ['id', 'avatar', 'bookingId'],
+  'pagesOrder/refundApply/index': [
+    'orderId',
+    'totalPrice',
+    'realPrice',
+    'reducePrice',
+    'refundMoney',
+    'teacherName',
+  ],
   'pagesOrder/payment/index': [
     'orderNo',
     'orderId',
