@@ -1,4 +1,14 @@
-import { control, enterText, expect, shownScreen, signInAs, tabItem, test, userTexts } from './support';
+import {
+  control,
+  enterText,
+  expect,
+  shownScreen,
+  signInAs,
+  tabItem,
+  test,
+  userTexts,
+} from './support';
+import type { BrowserWindow } from './support';
 import type { Page, TestInfo } from '@playwright/test';
 
 // After-sales of 林同学's order 81010 (settled as a whole, finished): the
@@ -137,4 +147,111 @@ test('a submission whose answer times out is looked up, not sent twice', async (
   await page.getByRole('dialog', { name: '提交成功' }).getByRole('button', { name: '确定' }).tap();
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/bookings/index');
   expect(await applications()).toHaveLength(1);
+});
+
+async function applyWithTwoPhotos(page: Page): Promise<void> {
+  await openApplicationFromOrders(page);
+  await fillForm(page);
+  await addPhotos(page, 2);
+  await expect(shownScreen(page).getByTestId('evidence-photo')).toHaveCount(2);
+  await expect(shownScreen(page).getByRole('button', { name: '重试' })).toHaveCount(0);
+  await shownScreen(page).getByRole('button', { name: '提交申请' }).tap();
+  await page.getByRole('dialog', { name: '提交成功' }).getByRole('button', { name: '确定' }).tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/bookings/index');
+}
+
+const detailRoute = 'pagesOrder/refundDetail/index';
+
+async function openDetail(page: Page, id: number): Promise<void> {
+  await page.goto(`/#/${detailRoute}?id=${String(id)}`);
+  await expect(shownScreen(page)).toHaveAttribute('data-route', detailRoute);
+  await expect(shownScreen(page).getByTestId('refund-status')).toBeVisible();
+}
+
+test('the tutor rejects, the student appeals, the platform accepts and the refund is executed', async ({
+  page,
+}, testInfo) => {
+  await signInAs(page);
+  await applyWithTwoPhotos(page);
+  const [application] = await applications();
+  const id = application?.id ?? 0;
+  await control('/__sandbox/refund-decide', { applicationId: id, approve: false, note: '课程已按约完成' });
+
+  await openDetail(page, id);
+  const screen = shownScreen(page);
+  await expect(screen.getByTestId('refund-status').getByRole('heading')).toHaveText('审核拒绝');
+  await expect(screen.getByText('课程已按约完成')).toBeVisible();
+  await expect(screen.getByText('课程内容与描述不符')).toBeVisible();
+  await expect(screen.locator('.detail__photo')).toHaveCount(2);
+  await shot(page, testInfo, 'refund-detail-rejected-zh-Hans');
+
+  await screen.getByRole('button', { name: '申诉到平台' }).tap();
+  const popup = page.getByTestId('appeal-popup');
+  await expect(popup).toBeVisible();
+  await enterText(
+    popup.getByPlaceholder('请详细描述您的申诉原因'),
+    `第二次课只上了一半 ${userTexts.emoji}`,
+    'typed',
+  );
+  await popup.getByRole('button', { name: '上传申诉凭证照片' }).tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: '从相册选择' }).tap();
+  await (await chooser).setFiles({ name: 'appeal.png', mimeType: 'image/png', buffer: onePixelPng });
+  await expect(popup.getByTestId('evidence-photo')).toHaveCount(1);
+  await expect(popup.getByRole('button', { name: '重试' })).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('refund-appeal-popup.png') });
+  await popup.getByRole('button', { name: '提交申诉' }).tap();
+  await expect(popup).toBeHidden();
+  await expect(screen.getByTestId('refund-status').getByRole('heading')).toHaveText('申诉中');
+  await expect(
+    screen.getByTestId('refund-appeal').getByText(`第二次课只上了一半 ${userTexts.emoji}`),
+  ).toBeVisible();
+  await expect(screen.getByRole('button', { name: '申诉到平台' })).toHaveCount(0);
+
+  await control('/__sandbox/refund-appeal-decide', { applicationId: id, approve: true });
+  await page.reload();
+  await expect(screen.getByTestId('refund-status').getByRole('heading')).toHaveText('审核通过');
+  const execution = screen.getByTestId('refund-execution');
+  await expect(execution.getByText('等待提交渠道')).toBeVisible();
+  await expect(execution.getByText('原路退回微信付款账户')).toBeVisible();
+
+  for (const [title, extra] of [
+    ['渠道处理中', undefined],
+    ['渠道退款成功', '本地账务尚未落账'],
+    ['退款已完成', undefined],
+  ] as const) {
+    await control('/__sandbox/refund-execute', { applicationId: id });
+    await page.reload();
+    await expect(execution.getByText(title, { exact: true }).first()).toBeVisible();
+    if (extra) await expect(execution.getByText(extra)).toBeVisible();
+  }
+  await execution.getByRole('button', { name: '查看处理详情' }).tap();
+  await expect(execution.getByText('账务完成时间')).toBeVisible();
+  await shot(page, testInfo, 'refund-detail-completed-zh-Hans');
+});
+
+test('shows a refund at the channel in English, and a link without a valid id asks nothing', async ({
+  page,
+}, testInfo) => {
+  await signInAs(page);
+  await applyWithTwoPhotos(page);
+  const [application] = await applications();
+  const id = application?.id ?? 0;
+  await control('/__sandbox/refund-decide', { applicationId: id, approve: true });
+  await control('/__sandbox/refund-execute', { applicationId: id, outcome: 'RETRYABLE_FAILED' });
+  await page.evaluate(() =>
+    (globalThis as unknown as BrowserWindow).localStorage.setItem('vm_ui_locale_v1', JSON.stringify('en')),
+  );
+  await page.goto(`/#/${detailRoute}?id=0`);
+  await page.reload();
+  await expect(shownScreen(page).getByTestId('refund-detail-error')).toContainText(
+    'The refund link is incomplete. Go back and open it again',
+  );
+  await openDetail(page, id);
+  const screen = shownScreen(page);
+  await expect(screen.getByTestId('refund-status').getByRole('heading')).toHaveText('Approved');
+  await expect(screen.getByText('Waiting for an automatic retry')).toBeVisible();
+  await screen.getByRole('button', { name: 'Show processing details' }).tap();
+  await expect(screen.getByText('Next retry')).toBeVisible();
+  await shot(page, testInfo, 'refund-detail-retry-en');
 });

@@ -8,6 +8,7 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   'pagesUser/support/index': ['sessionId', 'orderId', 'orderNo'],
   'pagesUser/report/index': ['targetType', 'targetId'],
   'pagesOrder/bookingDetail/index': ['id', 'avatar', 'bookingId'],
+  'pagesOrder/refundDetail/index': ['id'],
   'pagesOrder/refundApply/index': [
     'orderId',
     'totalPrice',

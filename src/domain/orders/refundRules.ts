@@ -10,6 +10,7 @@ import type { OrderRecord } from '@/api/orderRecords';
 import type { RefundApplication } from '@/api/refundApplications';
 import { customDemandTitle, isCustomDemand } from '@/domain/demands/customDemand';
 import { centsText, yuanToCents } from '@/domain/money';
+import { RequestError } from '@/core/http/requestError';
 import { readNumber } from '@/core/readNumber';
 
 /** The reasons a student picks from, in display order; sent as these source texts. */
@@ -248,3 +249,8 @@ export function orderTailNumber(value: unknown): string {
 
 export const refundTypeText = (refundType: unknown): string =>
   readNumber(refundType) === 1 ? '全额退款' : '部分退款';
+
+/** A failed write that says nothing of whether the server stored it: no answer, a fault, another session. */
+export function isUncertainFailure(error: unknown): boolean {
+  return !(error instanceof RequestError) || error.code === undefined || error.code === 'SESSION_STALE';
+}

@@ -13,7 +13,6 @@ import type { DictItem } from '@/api/dict';
 import { ordersApi } from '@/api/orders';
 import type { OrderRecord } from '@/api/orderRecords';
 import { refundApplicationsApi, type RefundApplicationBody } from '@/api/refundApplications';
-import { RequestError } from '@/core/http/requestError';
 import { translate } from '@/core/locale';
 import {
   currentSessionEpoch,
@@ -26,6 +25,7 @@ import { useEvidencePhotos } from '@/components/EvidencePhotos';
 import { codePointLength } from '@/domain/textLength';
 import {
   isApplicableOrderId,
+  isUncertainFailure,
   maxRefundPhotos,
   maxRefundProblemLength,
   refundableCents,
@@ -57,11 +57,6 @@ const currentUserId = (): string => storedUserId(readStoredUser());
 const randomPart = (): string => Math.random().toString(36).slice(2, 10) || '0';
 // Names one application for the server's repeat check; it guards nothing, so any random digits do.
 const newRequestId = (): string => `refund-${Date.now().toString(36)}-${randomPart()}${randomPart()}`;
-
-/** A failure that says nothing of whether the server stored the application (no answer, a fault). */
-export function isUncertainFailure(error: unknown): boolean {
-  return !(error instanceof RequestError) || error.code === undefined || error.code === 'SESSION_STALE';
-}
 
 function present(value: string | undefined): string | undefined {
   const text = decodeQueryValue(value);
