@@ -1,13 +1,4 @@
-import {
-  control,
-  enterText,
-  expect,
-  shownScreen,
-  signInAs,
-  tabItem,
-  test,
-  userTexts,
-} from './support';
+import { control, enterText, expect, shownScreen, signInAs, tabItem, test, userTexts } from './support';
 import type { BrowserWindow } from './support';
 import type { Page, TestInfo } from '@playwright/test';
 
@@ -254,4 +245,45 @@ test('shows a refund at the channel in English, and a link without a valid id as
   await screen.getByRole('button', { name: 'Show processing details' }).tap();
   await expect(screen.getByText('Next retry')).toBeVisible();
   await shot(page, testInfo, 'refund-detail-retry-en');
+});
+
+test('the after-sales centre opens the application and then lists it, leading to its detail', async ({
+  page,
+}, testInfo) => {
+  await signInAs(page);
+  await page.goto('/');
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/home/index');
+  await tabItem(page, 4).click();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/profile/index');
+  await shownScreen(page).getByText('售后服务', { exact: true }).click();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/afterSale/index');
+  const centre = shownScreen(page);
+  const order = centre.locator('[data-testid="after-sale-order"][data-order-id="81010"]');
+  await expect(order).toBeVisible();
+  await expect(centre.locator('[data-testid="after-sale-order"][data-order-id="81004"]')).toBeVisible();
+  await shot(page, testInfo, 'after-sale-orders-zh-Hans');
+
+  await order.getByRole('button', { name: '退款/售后' }).click();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', applyRoute);
+  await fillForm(page);
+  await shownScreen(page).getByRole('button', { name: '提交申请' }).tap();
+  await page.getByRole('dialog', { name: '提交成功' }).getByRole('button', { name: '确定' }).tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/afterSale/index');
+  await expect(order.getByText('已申请售后')).toBeVisible();
+
+  await centre.getByRole('tab', { name: '处理中' }).click();
+  const cases = centre.getByTestId('after-sale-case');
+  await expect(cases).toHaveCount(1);
+  await expect(cases.first().getByText('待审核')).toBeVisible();
+  await expect(cases.first().getByText('081010')).toBeVisible();
+  await centre.getByRole('button', { name: '申诉中' }).click();
+  await expect(cases).toHaveCount(0);
+  await expect(centre.getByText('暂无处理中的售后申请')).toBeVisible();
+
+  await centre.getByRole('tab', { name: '申请记录' }).click();
+  await expect(cases).toHaveCount(1);
+  await shot(page, testInfo, 'after-sale-records-zh-Hans');
+  await cases.first().click();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', detailRoute);
+  await expect(shownScreen(page).getByTestId('refund-status').getByRole('heading')).toHaveText('待审核');
 });

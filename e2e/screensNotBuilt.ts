@@ -8,7 +8,6 @@ export const screensNotBuilt: readonly string[] = [
   'pagesTutor/teacherMoments/index',
   'pagesTutor/momentDetail/index',
   'pagesTutor/momentReplies/index',
-  'pagesOrder/afterSale/index',
   'pagesOrder/courseRating/index',
   'pagesOrder/lessonDetail/index',
   'pagesOrder/lessonPhotos/index',
