@@ -32,6 +32,8 @@ export const pageSize = 20;
 /** The tab labels are shown as written in every language. */
 export const afterSaleTabs = ['售后申请', '处理中', '待评价', '申请记录'] as const;
 
+const allCases: ProcessingFilter = 'all';
+
 export function useAfterSale(now: () => number = () => Date.now()) {
   const state = reactive({
     tab: 0,
@@ -40,7 +42,7 @@ export function useAfterSale(now: () => number = () => Date.now()) {
     hasMore: true,
     nextPage: 1,
     total: 0,
-    filter: 'all' as ProcessingFilter,
+    filter: allCases,
   });
   const orders = shallowRef<OrderRecord[]>([]);
   const eligible = shallowRef<OrderRecord[]>([]);
