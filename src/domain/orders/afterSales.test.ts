@@ -32,7 +32,7 @@ describe('the seven-day window, read at +08:00 in either form', () => {
     ['no time keeps it open', {}, false],
     ['an unreadable time keeps it open', { updateTime: '昨天' }, false],
   ])('%s', (_name, order, passed) => {
-    expect(isWindowPassed(order as OrderRecord, now)).toBe(passed);
+    expect(isWindowPassed(order, now)).toBe(passed);
   });
 
   it('shows the time the window counts from', () => {
@@ -50,7 +50,7 @@ describe('the balance, in cents', () => {
     ['the total when no paid price', { totalPrice: 10, refundMoney: 9.99 }, true],
     ['nothing paid', {}, false],
   ])('%s', (_name, order, balance) => {
-    expect(hasBalance(order as OrderRecord)).toBe(balance);
+    expect(hasBalance(order)).toBe(balance);
   });
 });
 
@@ -65,7 +65,7 @@ describe('which orders are listed and what their button says', () => {
     ['cancelled with a held lesson', { status: 'Canceled', teacherBookingList: [{ isFinish: 1 }] }, true],
     ['still to be taught', { status: 'UnUsed', totalPrice: 100 }, false],
   ])('%s: listed %s', (_name, order, listed) => {
-    expect(eligibleOrders([{ updateTime: recent, ...order } as OrderRecord])).toHaveLength(listed ? 1 : 0);
+    expect(eligibleOrders([{ updateTime: recent, ...order }])).toHaveLength(listed ? 1 : 0);
   });
 
   it.each<[string, Partial<OrderRecord>, string, string]>([
