@@ -7,13 +7,14 @@ import { lessonDeskOf } from '../orders/lessonDesk';
 import { rescheduleDeskOf, type ProposedTime } from '../orders/rescheduleDesk';
 import type { SandboxServices } from './index';
 
-function idField(body: unknown, name: string): number {
+export function idField(body: unknown, name: string): number {
   const id = positiveId(bodyField(body, name));
   if (id === undefined) throw new ControlError(400, `${name} must be a positive id`);
   return id;
 }
 
-function asControl<T>(run: () => T): T {
+/** Runs an operation of the world, turning its refusal into a control error. */
+export function asControl<T>(run: () => T): T {
   try {
     return run();
   } catch (error) {

@@ -1,12 +1,13 @@
 import { bodyField, textField } from '../http/body';
 import { ApiFailure, ResultCode } from '../http/envelope';
-import { idOf, pageOf, positiveId } from '../http/query';
+import { idOf, pageOf } from '../http/query';
 import { apiHandler, ControlError, controlHandler } from '../http/reply';
 import type { Router } from '../http/router';
 import { lessonDeskOf } from '../orders/lessonDesk';
 import { executionOutcomes, refundDeskOf, type ExecutionOutcome } from '../orders/refundDesk';
 import { forcedFailureKinds, forcedFailures, takeForcedFailure } from './forcedFailures';
 import type { SandboxServices } from './index';
+import { asControl, idField } from './lessonControls';
 
 function recordOf(body: unknown): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -15,25 +16,10 @@ function recordOf(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-function idField(body: unknown, name: string): number {
-  const id = positiveId(bodyField(body, name));
-  if (id === undefined) throw new ControlError(400, `${name} must be a positive id`);
-  return id;
-}
-
 function approveOf(body: unknown): boolean {
   const approve = bodyField(body, 'approve');
   if (typeof approve !== 'boolean') throw new ControlError(400, 'approve must be true or false');
   return approve;
-}
-
-function asControl<T>(run: () => T): T {
-  try {
-    return run();
-  } catch (error) {
-    if (!(error instanceof ApiFailure)) throw error;
-    throw new ControlError(error.code === ResultCode.NOT_FOUND ? 404 : 409, error.message);
-  }
 }
 
 /**
