@@ -20,7 +20,7 @@
 // speaks HTTP/1.1, so the browser fetches at most six files at a time, each
 // paying the full throttled latency.
 
-import type { Browser } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 import { median, signInFixtureStudent, withBenchApp } from './benchSupport';
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
@@ -57,19 +57,29 @@ const visitors = [
 /** Where the home tab keeps what it last showed (src/pages/home/homeSnapshot.ts). */
 const homeSnapshotKey = 'vm:student:home-snapshot:v1';
 
+/** A phone-sized browser context whose pages find `storage` in their local storage. */
+async function phoneWithStorage(browser: Browser, storage: Record<string, unknown>): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript((entries) => {
+    const local = (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } })
+      .localStorage;
+    for (const [key, value] of Object.entries(entries)) local.setItem(key, JSON.stringify(value));
+  }, storage);
+  return context;
+}
+
 /** One unthrottled load that leaves the home tab's snapshot of what it showed, as a previous launch would. */
 async function previousLaunch(
   browser: Browser,
   baseUrl: string,
   storage: Record<string, unknown>,
 ): Promise<unknown> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+  const context = await phoneWithStorage(browser, storage);
   try {
-    await context.addInitScript((entries) => {
-      const local = (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } })
-        .localStorage;
-      for (const [key, value] of Object.entries(entries)) local.setItem(key, JSON.stringify(value));
-    }, storage);
     const page = await context.newPage();
     await page.goto(baseUrl, { waitUntil: 'load' });
     await page.locator('[data-testid="home-tutor"]').first().waitFor();
@@ -125,17 +135,8 @@ async function measure(
   storage: Record<string, unknown>,
   visitor: Visitor,
 ): Promise<RunFigures> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneWithStorage(browser, storage);
   try {
-    await context.addInitScript((entries) => {
-      const local = (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } })
-        .localStorage;
-      for (const [key, value] of Object.entries(entries)) local.setItem(key, JSON.stringify(value));
-    }, storage);
     await context.addInitScript(observe);
     const page = await context.newPage();
     const client = await context.newCDPSession(page);

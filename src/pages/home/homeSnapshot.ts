@@ -10,6 +10,7 @@ import type { OrderRecord } from '@/api/orderRecords';
 import type { TeacherInform } from '@/api/teacherInform';
 import { platform } from '@/platform';
 import type { LabelItem } from './homeCards';
+import type { BookableSubject, ShownFeedback } from './homeTab';
 
 // One of the session's own keys: it goes with the session when it ends.
 export const homeSnapshotKey = 'vm:student:home-snapshot:v1';
@@ -21,28 +22,12 @@ export interface HomeSnapshotContext {
   city: string;
 }
 
-export interface SnapshotSubject {
-  id: string;
-  name: string;
-  count: number;
-}
-
-export interface SnapshotFeedback {
-  title: string;
-  date: string;
-  keyPoints: string;
-  referenceId: string;
-  orderId: string;
-  bookingId: string;
-  orderStatus: string;
-}
-
 export interface HomeSnapshotSections {
   dictionaries: { grades: LabelItem[]; subjects: LabelItem[]; identities: LabelItem[]; schools: LabelItem[] };
-  subjects?: SnapshotSubject[];
+  subjects?: BookableSubject[];
   tutors?: TeacherInform[];
   requests?: DemandRecord[];
-  feedback?: { shown?: SnapshotFeedback; latestOrder?: OrderRecord };
+  feedback?: { shown?: ShownFeedback; latestOrder?: OrderRecord };
 }
 
 interface StoredSnapshot extends HomeSnapshotContext, HomeSnapshotSections {
