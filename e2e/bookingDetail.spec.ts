@@ -235,9 +235,20 @@ test('disputes a lesson awaiting confirmation', async ({ page }, testInfo) => {
   await page.screenshot({ path: testInfo.outputPath('case-sheet-zh-Hans.png') });
   await submit.tap();
   await expect(sheet).toBeHidden();
+  // The new case opens at once, as a per-lesson dispute of its lesson.
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/refundDetail/index');
+  await expect(shownScreen(page).getByText('#91022 · 课次申诉')).toBeVisible();
+  await expect(shownScreen(page).getByTestId('refund-status').getByRole('heading')).toHaveText('待审核');
+  await page.screenshot({ path: testInfo.outputPath('lesson-case-detail.png') });
+  await page.goBack();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', detailRoute);
   await expect(lesson.getByText('本课争议核实中，自动确认已暂停')).toBeVisible();
-  await expect(lesson.getByRole('button', { name: '查看处理进度' })).toBeVisible();
   await expect(lesson.getByRole('button', { name: '确认结课' })).toHaveCount(0);
+  // The open case is followed from the lesson again through the sheet's link.
+  await lesson.getByRole('button', { name: '查看处理进度' }).tap();
+  await sheet.getByRole('button', { name: '查看处理进度' }).tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/refundDetail/index');
+  await expect(shownScreen(page).getByText('#91022 · 课次申诉')).toBeVisible();
   const cases = await control<{ kind: string; requestedAmount: string; bookingId: number; reason: string }[]>(
     '/__sandbox/lesson-cases?account=student',
   );

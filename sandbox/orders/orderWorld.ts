@@ -143,6 +143,8 @@ const minutesOf = (time: string): number => Number(time.slice(0, 2)) * 60 + Numb
 export class OrderWorld {
   private readonly orders = new Map<number, Order>();
   private readonly attempts = new Map<string, PaymentAttempt>();
+  /** Orders with a whole-order refund application (refundDesk.ts keeps the applications). */
+  private readonly refundApplied = new Set<number>();
   private nextAttemptId = 1;
 
   constructor(
@@ -299,7 +301,7 @@ export class OrderWorld {
       settlementVersion: order.settlementVersion,
       settlementPolicyVersion: order.settlementVersion === 2 ? lessonPolicies[2].version : '',
       automaticRefunds: order.automaticRefunds.map((refund) => ({ ...refund })),
-      isRefundApplication: 0,
+      isRefundApplication: this.refundApplied.has(order.id) ? 1 : 0,
       mainReviewEligible: order.status === 'UnComment' && !order.mainReviewed,
       mainReviewed: order.mainReviewed,
       additional: false,
@@ -652,6 +654,31 @@ export class OrderWorld {
     if (order === undefined) return;
     order.refundMoney = Math.round((order.refundMoney + refundYuan) * 100) / 100;
     order.updatedAt = this.now();
+  }
+
+  // ---- whole-order refund applications (refundDesk.ts works on these) ----
+
+  isRefundApplied(orderId: number): boolean {
+    return this.refundApplied.has(orderId);
+  }
+
+  markRefundApplied(orderId: number, applied: boolean): void {
+    if (applied) this.refundApplied.add(orderId);
+    else this.refundApplied.delete(orderId);
+  }
+
+  /** What is left to refund of an order: its paid price less what was refunded, in cents. */
+  refundableCents(orderId: number): number {
+    const order = this.orders.get(orderId);
+    if (order === undefined) return 0;
+    return Math.max(0, paidPriceCents(order) - Math.round(order.refundMoney * 100));
+  }
+
+  /** An application's refund reached the platform's books: the order counts as refunded. */
+  refundedByApplication(orderId: number, refundYuan: number): void {
+    this.refundedByCase(orderId, refundYuan);
+    const order = this.orders.get(orderId);
+    if (order !== undefined) order.status = 'Refunded';
   }
 
   // ---- booking (the checks live in bookingCreation.ts) --------------------

@@ -130,6 +130,31 @@
  *   GET  /__sandbox/lesson-cases?account=                    the student's per-lesson cases, oldest first:
  *                                                             [{id, bookingId, orderId, kind REFUND|APPEAL,
  *                                                             reason, requestedAmount, status, createTime}]
+ *   POST /__sandbox/lesson-reschedule-propose {bookingId, newDate?, newStart?, newEnd?}
+ *                                                             the tutor proposes a new time for a Pending lesson
+ *                                                             of an UnUsed order (times HH:MM:00, same length;
+ *                                                             default: the same hours two days later); open for
+ *                                                             24 hours with a token; the lesson
+ *   POST /__sandbox/lesson-reschedule-decide {bookingId, accept} the tutor answers the student's proposal:
+ *                                                             accepted moves the lesson (once); the lesson
+ *   POST /__sandbox/clock-advance       {minutes}              the world's clock moves forward (proposals lapse,
+ *                                                             windows close); {now}
+ *
+ * Refund applications (refunds.ts; refundDesk.ts keeps whole-order applications from 96001):
+ *   POST /__sandbox/refund-decide       {applicationId, approve, note?}  the tutor decides a Pending application:
+ *                                                             Accept (the refund's execution starts CREATED) or
+ *                                                             Reject; the application
+ *   POST /__sandbox/refund-appeal-decide {applicationId, approve, note?} the platform decides an appeal
+ *                                                             (final): Accept as above, or Reject
+ *   POST /__sandbox/refund-execute      {applicationId, outcome?}  the channel moves an accepted refund:
+ *                                                             "next" (default) CREATED → PROCESSING → SUCCEEDED →
+ *                                                             booked (paymentRefundLocalAppliedAt; the order is
+ *                                                             Refunded), or RETRYABLE_FAILED, FINAL_FAILED,
+ *                                                             UNKNOWN, RECONCILE_REQUIRED
+ *   GET  /__sandbox/refund-applications?account=             the student's whole-order applications
+ *   POST /__sandbox/fail-next           {kind}                 once: "upload" (the next POST /api/v1/files is
+ *                                                             refused) or "refundCreateTimeout" (the next refund
+ *                                                             application is stored, then answered 504)
  *
  * Learning posts (momentControls.ts; new and edited posts wait in PENDING):
  *   POST /__sandbox/moment-moderate {id, status}              moderation decides a post: PENDING, APPROVED,

@@ -4,6 +4,7 @@ import { ApiFailure, failure, ResultCode } from '../http/envelope';
 import { MultipartForm } from '../http/multipart';
 import { apiHandler, json } from '../http/reply';
 import type { Router } from '../http/router';
+import { takeForcedFailure } from './forcedFailures';
 import type { SandboxServices } from './index';
 
 /** Room for the part headers and boundaries around the largest file. */
@@ -19,6 +20,8 @@ export function fileRoutes(router: Router, { world, tokens }: SandboxServices): 
     '/api/v1/files',
     apiHandler(({ headers, body }) => {
       const user = tokens.requireUser(headers);
+      if (takeForcedFailure(world, 'upload'))
+        throw new ApiFailure(ResultCode.ERROR, '文件存储暂不可用，请重试');
       const part = body instanceof MultipartForm ? body.file('file') : undefined;
       if (part === undefined) throw new ApiFailure(ResultCode.BAD_REQUEST, '请选择要上传的文件');
       if (part.data.length === 0) throw new ApiFailure(ResultCode.BAD_REQUEST, '上传的文件为空');

@@ -33,6 +33,7 @@ import { orderControlRoutes } from './orderControls';
 import { orderRoutes } from './orders';
 import { lessonRoutes } from './lessons';
 import { lessonControlRoutes } from './lessonControls';
+import { refundControlRoutes, refundRoutes } from './refunds';
 import { reportRoutes } from './reports';
 import { userRoutes } from './users';
 import { familyMatchRoutes } from './familyMatch';
@@ -99,6 +100,7 @@ export function apiRouter(services: SandboxServices): Router {
   familyMatchRoutes(router, services);
   addressRoutes(router, services);
   lessonRoutes(router, services);
+  refundRoutes(router, services);
   bookingRoutes(router, services);
   renewalRoutes(router, services);
   momentRoutes(router, services);
@@ -119,6 +121,7 @@ export function controlRouter(services: SandboxServices): Router {
   orderControlRoutes(router, services);
   demandControlRoutes(router, services);
   lessonControlRoutes(router, services);
+  refundControlRoutes(router, services);
   bookingControlRoutes(router, services);
   momentControlRoutes(router, services);
   return router;

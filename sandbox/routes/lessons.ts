@@ -4,6 +4,7 @@ import { idOf, positiveId } from '../http/query';
 import { apiHandler } from '../http/reply';
 import type { Router } from '../http/router';
 import { lessonDeskOf } from '../orders/lessonDesk';
+import { rescheduleDeskOf } from '../orders/rescheduleDesk';
 import type { SandboxServices } from './index';
 
 function bookingIdsOf(text: string | null): number[] {
@@ -80,6 +81,41 @@ export function lessonRoutes(router: Router, { world, tokens }: SandboxServices)
     apiHandler(({ headers, params, body }) =>
       desk().openCase('APPEAL', lessonOf(params), tokens.requireUser(headers).id, body),
     ),
+  );
+
+  const reschedules = () => rescheduleDeskOf(world.orders, () => world.clock.now());
+  const textOf = (body: unknown, name: string): string => {
+    const value = bodyField(body, name);
+    return typeof value === 'string' ? value : '';
+  };
+
+  router.post(
+    '/api/v1/teacher-booking/:id/reschedule',
+    apiHandler(({ headers, params, body }) => {
+      reschedules().studentProposes(lessonOf(params), tokens.requireUser(headers).id, {
+        newDate: textOf(body, 'newDate'),
+        newStart: textOf(body, 'newStart'),
+        newEnd: textOf(body, 'newEnd'),
+      });
+      return null;
+    }),
+  );
+
+  router.post(
+    '/api/v1/teacher-booking/:id/reschedule/decide',
+    apiHandler(({ headers, params, query }) => {
+      const accept = query.get('accept');
+      if (accept !== 'true' && accept !== 'false') {
+        throw new ApiFailure(ResultCode.BAD_REQUEST, 'accept 必须为 true 或 false');
+      }
+      reschedules().studentDecides(
+        lessonOf(params),
+        tokens.requireUser(headers).id,
+        accept === 'true',
+        query.get('proposalToken') ?? '',
+      );
+      return null;
+    }),
   );
 
   router.get(

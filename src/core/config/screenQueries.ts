@@ -9,6 +9,15 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   'pagesUser/report/index': ['targetType', 'targetId'],
   'pages/messages/detail': ['id', 'title', 'content', 'time'],
   'pagesOrder/bookingDetail/index': ['id', 'avatar', 'bookingId'],
+  'pagesOrder/refundDetail/index': ['id'],
+  'pagesOrder/refundApply/index': [
+    'orderId',
+    'totalPrice',
+    'realPrice',
+    'reducePrice',
+    'refundMoney',
+    'teacherName',
+  ],
   'pagesOrder/payment/index': [
     'orderNo',
     'orderId',

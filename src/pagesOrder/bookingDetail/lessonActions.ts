@@ -31,6 +31,7 @@ export interface LessonListActions {
   reload(): void;
   cancel(lesson: LessonSlotView): void;
   reschedule(lesson: LessonSlotView): void;
+  decideProposal(lesson: LessonSlotView, accept: boolean): void;
   answerArrival(lesson: LessonSlotView, approve: boolean): void;
   openCase(lesson: LessonSlotView, kind: 'REFUND' | 'APPEAL'): void;
   extend(lesson: LessonSlotView): void;

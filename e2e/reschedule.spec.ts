@@ -1,0 +1,117 @@
+import { control, expect, prefillStorage, shownScreen, signInAs, test } from './support';
+import type { Page } from '@playwright/test';
+
+// Moving a lesson of 林同学's order 81003 once: the student proposes a new time
+// in the reschedule sheet and the tutor accepts it (a sandbox control), and the
+// student answers a time the tutor proposes.
+
+const detailRoute = 'pagesOrder/bookingDetail/index';
+const dayMs = 86_400_000;
+
+/** A Beijing calendar date some days from now. */
+const beijingDate = (days: number): string =>
+  new Date(Date.now() + 8 * 3_600_000 + days * dayMs).toISOString().slice(0, 10);
+
+async function openBookingDetail(page: Page): Promise<void> {
+  await page.goto(`/#/${detailRoute}?id=81003`);
+  await expect(shownScreen(page)).toHaveAttribute('data-route', detailRoute);
+  await expect(shownScreen(page).getByTestId('booking-banner')).toBeVisible();
+}
+
+const lessonRow = (page: Page, bookingId: number) =>
+  shownScreen(page).locator(`[data-testid="lesson-row"][data-lesson-id="${String(bookingId)}"]`);
+
+test.beforeEach(async () => {
+  await control('/__sandbox/reset', {});
+});
+
+test('the student moves a lesson to another day and the tutor accepts', async ({ page }, testInfo) => {
+  await signInAs(page);
+  await openBookingDetail(page);
+  const lesson = lessonRow(page, 91023);
+  await lesson.getByRole('button', { name: '改期' }).tap();
+  const sheet = page.getByTestId('reschedule-sheet');
+  await expect(sheet.getByRole('heading', { name: '申请改期' })).toBeVisible();
+  await expect(sheet.getByText('按原时长自动计算')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '提交申请' })).toBeDisabled();
+  await page.screenshot({ path: testInfo.outputPath('reschedule-sheet-empty.png') });
+
+  const target = beijingDate(3);
+  await sheet.getByRole('button', { name: '请选择日期' }).tap();
+  const datePanel = page.getByRole('dialog', { name: '选择日期' });
+  for (
+    let step = 0;
+    step < 2 && !(await datePanel.getByRole('button', { name: target }).isVisible());
+    step++
+  ) {
+    await datePanel.getByRole('button', { name: '下个月' }).tap();
+  }
+  await datePanel.getByRole('button', { name: target }).tap();
+  await datePanel.getByRole('button', { name: '完成' }).tap();
+  await expect(sheet.getByRole('button', { name: target })).toBeVisible();
+
+  await sheet.getByRole('button', { name: '请选择时间' }).tap();
+  const timePanel = page.getByRole('dialog', { name: '请选择时间' });
+  await timePanel.getByRole('button', { name: '10', exact: true }).first().tap();
+  await timePanel.getByRole('button', { name: '30', exact: true }).tap();
+  await timePanel.getByRole('button', { name: '完成' }).tap();
+  await expect(sheet.getByTestId('reschedule-end')).toHaveText('12:30');
+  await page.screenshot({ path: testInfo.outputPath('reschedule-sheet-filled.png') });
+
+  await sheet.getByRole('button', { name: '提交申请' }).tap();
+  await expect(sheet).toBeHidden();
+  const panel = lesson.getByTestId('proposal-panel');
+  await expect(panel.getByText(`您申请改期至：${target} 10:30-12:30`)).toBeVisible();
+  await expect(panel.getByText('等待老师确认')).toBeVisible();
+  await expect(lesson.getByRole('button', { name: '改期' })).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('reschedule-proposed.png') });
+
+  await control('/__sandbox/lesson-reschedule-decide', { bookingId: 91023, accept: true });
+  await page.reload();
+  await expect(lesson.getByText(target)).toBeVisible();
+  await expect(lesson.getByText('10:30-12:30')).toBeVisible();
+  await expect(lesson.getByTestId('proposal-panel')).toHaveCount(0);
+  await expect(lesson.getByRole('button', { name: '改期' })).toHaveCount(0);
+});
+
+test("the student accepts the tutor's new time, in English", async ({ page }, testInfo) => {
+  await prefillStorage(page, { vm_ui_locale_v1: 'en' });
+  await signInAs(page);
+  const proposed = beijingDate(16);
+  await control('/__sandbox/lesson-reschedule-propose', {
+    bookingId: 91024,
+    newDate: proposed,
+    newStart: '18:00:00',
+    newEnd: '20:00:00',
+  });
+  await openBookingDetail(page);
+  const lesson = lessonRow(page, 91024);
+  const panel = lesson.getByTestId('proposal-panel');
+  await expect(panel.getByText(`The tutor asks to move it to: ${proposed} 18:00-20:00`)).toBeVisible();
+  await expect(panel.getByText(/^Reply by \(Beijing time\) · \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)).toBeVisible();
+  await panel.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('reschedule-tutor-proposal-en.png') });
+  await panel.getByRole('button', { name: 'Accept' }).tap();
+  const dialog = page.getByRole('dialog', { name: 'Accept the new time' });
+  await expect(dialog.getByText(`Move the lesson to ${proposed} 18:00-20:00?`)).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).tap();
+  await expect(lesson.getByText('18:00-20:00')).toBeVisible();
+  await expect(lesson.getByTestId('proposal-panel')).toHaveCount(0);
+});
+
+test('a lapsed proposal of the tutor is refused, and the lesson keeps its time', async ({ page, app }) => {
+  await control('/__sandbox/lesson-reschedule-propose', { bookingId: 91024 });
+  // A day later, signed in afresh: the tokens of before the jump would have run out as well.
+  await control('/__sandbox/clock-advance', { minutes: 25 * 60 });
+  await signInAs(page);
+  await openBookingDetail(page);
+  const lesson = lessonRow(page, 91024);
+  const before = await lesson.locator('.lesson__time').textContent();
+  await lesson.getByTestId('proposal-panel').getByRole('button', { name: '拒绝' }).tap();
+  const dialog = page.getByRole('dialog', { name: '拒绝改期' });
+  await expect(dialog.getByText('拒绝后课程时间保持不变，确定拒绝？')).toBeVisible();
+  app.allowRefusal('/api/v1/teacher-booking/91024/reschedule/decide');
+  app.expectToast('改期申请已失效，请刷新后查看');
+  await dialog.getByRole('button', { name: '确定' }).tap();
+  await expect(lesson.locator('.lesson__time')).toHaveText(before ?? '');
+});

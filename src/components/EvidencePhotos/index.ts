@@ -1,0 +1,8 @@
+export { default as EvidencePhotoGrid } from './EvidencePhotoGrid.vue';
+export {
+  useEvidencePhotos,
+  type EvidencePhoto,
+  type EvidencePhotoList,
+  type EvidencePhotoOptions,
+  type EvidencePhotoState,
+} from './evidencePhotos';
