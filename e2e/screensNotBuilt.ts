@@ -21,8 +21,6 @@ export const screensNotBuilt: readonly string[] = [
   'pagesUser/expect-time-list/index',
   'pagesUser/expect-time-edit/index',
   'pagesUser/studyArchive/index',
-  'pagesUser/coupons/index',
-  'pagesUser/favorites/index',
   'pagesUser/bill/index',
   'pagesUser/financeStats/index',
   'pagesUser/studyReport/index',

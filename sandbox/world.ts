@@ -201,6 +201,10 @@ export class World {
     this.push = new PushRegistry(now);
     this.tutors = new TutorWorld();
     this.tutorPages = new TutorPageWorld(now);
+    // The fixture student has marked 23 tutors, one an hour: three pages of the favourites list.
+    for (const [index, tutor] of this.tutors.tutors.slice(-23).entries()) {
+      this.tutorPages.setFavorite(10001, tutor.teacherId, true, now() - (index + 1) * 3_600_000);
+    }
     this.filterHistory = new FilterHistoryWorld(now);
     this.addresses = new AddressBook(addressFixtures);
     this.coupons = new CouponWallet(now, couponSeed);
