@@ -127,3 +127,92 @@ test('favourites in English', async ({ page }, testInfo) => {
   await expect(shownScreen(page).getByTestId('favorite-card')).toHaveCount(10);
   await shot(page, testInfo, 'favorites-en');
 });
+
+/** This month and the one before it in Beijing. */
+function beijingMonths(): { year: number; month: number }[] {
+  const wall = new Date(Date.now() + 8 * 3_600_000);
+  const index = wall.getUTCFullYear() * 12 + wall.getUTCMonth();
+  return [index, index - 1].map((value) => ({ year: Math.floor(value / 12), month: (value % 12) + 1 }));
+}
+
+test('bills of this month and the last, then the yearly statistics', async ({ page }, testInfo) => {
+  const [thisMonth, lastMonth] = beijingMonths() as [
+    { year: number; month: number },
+    { year: number; month: number },
+  ];
+  await signInAs(page);
+  await openService(page, '账单', 'pagesUser/bill/index');
+  const screen = shownScreen(page);
+  await expect(screen.getByTestId('bill-month')).toContainText(`${thisMonth.year}年${thisMonth.month}月`);
+  await expect(screen.getByTestId('bill-entries')).toBeVisible();
+  await expect(screen.getByTestId('bill-entries')).toContainText('退款到账');
+  await shot(page, testInfo, 'bill-this-month-zh-Hans');
+  await screen.getByRole('tab', { name: '收入' }).tap();
+  await expect(screen.getByTestId('bill-entries').locator('li')).toHaveCount(1);
+  await screen.getByRole('tab', { name: '全部' }).tap();
+
+  await screen.getByTestId('bill-month').tap();
+  const picker = page.getByTestId('month-picker');
+  await expect(picker).toBeVisible();
+  if (lastMonth.year !== thisMonth.year) await picker.getByRole('button', { name: '上一年' }).tap();
+  await picker.getByRole('radio', { name: `${lastMonth.month}月`, exact: true }).tap();
+  await shot(page, testInfo, 'bill-month-picker-zh-Hans');
+  await picker.getByRole('button', { name: '确定' }).tap();
+  await expect(screen.getByTestId('bill-month')).toContainText(`${lastMonth.year}年${lastMonth.month}月`);
+  await expect(screen.getByTestId('bill-entries').locator('li')).toHaveCount(2);
+  await expect(screen.getByTestId('bill-entries')).toContainText('课程支付');
+  await shot(page, testInfo, 'bill-last-month-zh-Hans');
+
+  await screen.getByRole('button', { name: /收支统计/ }).tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/financeStats/index');
+  await expect(shownScreen(page).getByTestId('stats-months')).toBeVisible();
+  await expect(shownScreen(page).getByTestId('stats-summary')).toContainText(`${thisMonth.year}年度总支出`);
+  await shot(page, testInfo, 'finance-stats-zh-Hans');
+  await shownScreen(page).getByRole('tab', { name: '收入' }).tap();
+  await expect(shownScreen(page).getByTestId('stats-summary')).toContainText(`${thisMonth.year}年度总收入`);
+  await shownScreen(page).getByRole('button', { name: '上一年' }).tap();
+  await expect(shownScreen(page).getByTestId('stats-year')).toHaveText(`${thisMonth.year - 1}年`);
+  await expect(shownScreen(page).getByTestId('stats-months')).toBeVisible();
+});
+
+test('bills and statistics in English', async ({ page }, testInfo) => {
+  await prefillStorage(page, { vm_ui_locale_v1: 'en' });
+  await signInAs(page);
+  await openProfileTab(page);
+  await shownScreen(page).getByRole('button', { name: 'Bills', exact: true }).first().tap();
+  await expect(shownScreen(page).getByTestId('bill-entries')).toBeVisible();
+  await shot(page, testInfo, 'bill-en');
+  await shownScreen(page)
+    .getByRole('button', { name: /Statistics/ })
+    .tap();
+  await expect(shownScreen(page).getByTestId('stats-months')).toBeVisible();
+  await shot(page, testInfo, 'finance-stats-en');
+});
+
+test('the study archive and its 30-day report', async ({ page }, testInfo) => {
+  await signInAs(page);
+  await openService(page, '学习档案', 'pagesUser/studyArchive/index');
+  const screen = shownScreen(page);
+  await expect(screen.getByTestId('archive-totals')).toContainText('8');
+  await expect(screen.getByTestId('study-summary')).toHaveCount(6);
+  // Six of the eight lessons lie within the last 30 days.
+  await expect(screen.getByTestId('archive-recent')).toContainText('共完成 6 节课');
+  await shot(page, testInfo, 'study-archive-zh-Hans');
+  await screen.getByTestId('archive-report').tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/studyReport/index');
+  await expect(shownScreen(page).getByTestId('report-totals')).toContainText('6');
+  await expect(shownScreen(page).getByTestId('study-summary')).toHaveCount(6);
+  await shot(page, testInfo, 'study-report-zh-Hans');
+});
+
+test('the study archive in English', async ({ page }, testInfo) => {
+  await prefillStorage(page, { vm_ui_locale_v1: 'en' });
+  await signInAs(page);
+  await openProfileTab(page);
+  await shownScreen(page).getByRole('button', { name: 'Learning profile', exact: true }).first().tap();
+  await expect(shownScreen(page).getByTestId('study-summary')).toHaveCount(6);
+  await shot(page, testInfo, 'study-archive-en');
+  await shownScreen(page).getByTestId('archive-report').tap();
+  await expect(shownScreen(page).getByTestId('study-summary')).toHaveCount(6);
+  await shot(page, testInfo, 'study-report-en');
+});

@@ -17,6 +17,7 @@ import { DemandWorld } from './demands/demandWorld';
 import { demandSeed } from './fixtures/demands';
 import { OrderWorld } from './orders/orderWorld';
 import { couponSeed } from './fixtures/coupons';
+import { FinanceLedger, seedLedger } from './profile/financeLedger';
 import { RequestLog } from './requestLog';
 import { TutorWorld } from './tutors/tutorWorld';
 import { reviewParents, TutorPageWorld } from './tutors/tutorPages';
@@ -157,6 +158,7 @@ export class World {
   filterHistory!: FilterHistoryWorld;
   orders!: OrderWorld;
   coupons!: CouponWallet;
+  finance!: FinanceLedger;
   demands!: DemandWorld;
   familyMatch!: FamilyMatchWorld;
   addresses!: AddressBook;
@@ -208,6 +210,7 @@ export class World {
     this.filterHistory = new FilterHistoryWorld(now);
     this.addresses = new AddressBook(addressFixtures);
     this.coupons = new CouponWallet(now, couponSeed);
+    this.finance = new FinanceLedger(seedLedger(now()));
     this.demands = new DemandWorld(
       now,
       (studentId, addressId) => this.addresses.find(studentId, addressId),

@@ -17,6 +17,7 @@ import { chatRoutes } from './chat';
 import { cloudRoutes } from './cloud';
 import { controlRoutes } from './controls';
 import { couponRoutes } from './coupons';
+import { financeStatsRoutes } from './financeStats';
 import { demandRoutes } from './demands';
 import { demandControlRoutes } from './demandControls';
 import { dictRoutes } from './dicts';
@@ -77,6 +78,7 @@ export function apiRouter(services: SandboxServices): Router {
   const router = new Router();
   authRoutes(router, services);
   userRoutes(router, services);
+  financeStatsRoutes(router, services);
   appleBindingRoutes(router, services);
   learnerRoutes(router, services);
   learnerWriteRoutes(router, services);
