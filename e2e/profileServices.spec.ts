@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { control, expect, prefillStorage, shownScreen, signInAs, tabItem, test } from './support';
+import { api, control, expect, prefillStorage, shownScreen, signInAs, tabItem, test } from './support';
 
 // The profile tab's services against the sandbox: the coupons in their three
 // tabs with one coupon's details, the favourite tutors, the study archive,
@@ -215,4 +215,58 @@ test('the study archive in English', async ({ page }, testInfo) => {
   await shownScreen(page).getByTestId('archive-report').tap();
   await expect(shownScreen(page).getByTestId('study-summary')).toHaveCount(6);
   await shot(page, testInfo, 'study-report-en');
+});
+
+test('preferred times: 450 stored, a duplicated one deleted once for all its copies, and one picked into the request form', async ({
+  page,
+}, testInfo) => {
+  const tokens = await signInAs(page);
+  await page.goto('/#/pagesUser/expect-time-list/index');
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/expect-time-list/index');
+  const screen = shownScreen(page);
+  // 440 past days and today are past; seven future times and one saved twice are available.
+  await expect(screen.getByRole('tab', { name: /可选择时间/ })).toHaveText('可选择时间(8)');
+  await expect(screen.getByRole('tab', { name: /曾上课时间/ })).toHaveText('曾上课时间(441)');
+  await shot(page, testInfo, 'preferred-times-zh-Hans');
+
+  // The oldest available 14:00 time is the one saved twice.
+  const duplicated = screen.getByTestId('time-card').filter({ hasText: '14:00-16:00' }).last();
+  await duplicated.getByRole('button', { name: '删除' }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByText('删除成功')).toBeVisible();
+  await expect(screen.getByRole('tab', { name: /可选择时间/ })).toHaveText('可选择时间(7)');
+  const stored = await api<{ list: unknown[]; total: number }>(
+    '/api/v1/student-time/page?pageNum=1&pageSize=200&studentId=10001',
+    tokens.accessToken,
+  );
+  expect(stored.total).toBe(448);
+  await screen.getByRole('tab', { name: /曾上课时间/ }).tap();
+  await expect(screen.getByTestId('time-card').first()).toContainText('已过期');
+  await shot(page, testInfo, 'preferred-times-past-zh-Hans');
+
+  // The request form's "+ 添加时间" opens the list in select mode.
+  await page.goto('/#/pagesDemand/demand-post/index');
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesDemand/demand-post/index');
+  await shownScreen(page)
+    .getByRole('button', { name: /时间安排/ })
+    .tap();
+  await page.locator('.van-action-sheet').getByText('按我选定的时间上课', { exact: true }).tap();
+  await shownScreen(page).getByRole('button', { name: '+ 添加时间' }).tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/expect-time-list/index');
+  const chooser = shownScreen(page);
+  await chooser.getByRole('button', { name: /查看已添加时间/ }).tap();
+  await shot(page, testInfo, 'preferred-times-select-zh-Hans');
+  const first = chooser.getByTestId('time-card').first();
+  const range = (await first.locator('.times__range').textContent()) ?? '';
+  await first.tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesDemand/demand-post/index');
+  await expect(shownScreen(page)).toContainText(range.replace('-', ' - '));
+});
+
+test('preferred times in English', async ({ page }, testInfo) => {
+  await prefillStorage(page, { vm_ui_locale_v1: 'en' });
+  await signInAs(page);
+  await page.goto('/#/pagesUser/expect-time-list/index');
+  await expect(shownScreen(page).getByTestId('time-card').first()).toBeVisible();
+  await shot(page, testInfo, 'preferred-times-en');
 });

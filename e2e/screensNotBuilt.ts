@@ -18,7 +18,6 @@ export const screensNotBuilt: readonly string[] = [
   'pagesUser/chatStudy/index',
   'pagesUser/support/index',
   'pagesUser/customerService/index',
-  'pagesUser/expect-time-list/index',
   'pagesUser/expect-time-edit/index',
   'pagesUser/chat/index',
   'pagesUser/support/progress',

@@ -18,6 +18,7 @@ import { demandSeed } from './fixtures/demands';
 import { OrderWorld } from './orders/orderWorld';
 import { couponSeed } from './fixtures/coupons';
 import { FinanceLedger, seedLedger } from './profile/financeLedger';
+import { StudentTimeBook } from './profile/studentTimes';
 import { RequestLog } from './requestLog';
 import { TutorWorld } from './tutors/tutorWorld';
 import { reviewParents, TutorPageWorld } from './tutors/tutorPages';
@@ -159,6 +160,7 @@ export class World {
   orders!: OrderWorld;
   coupons!: CouponWallet;
   finance!: FinanceLedger;
+  studentTimes!: StudentTimeBook;
   demands!: DemandWorld;
   familyMatch!: FamilyMatchWorld;
   addresses!: AddressBook;
@@ -211,6 +213,7 @@ export class World {
     this.addresses = new AddressBook(addressFixtures);
     this.coupons = new CouponWallet(now, couponSeed);
     this.finance = new FinanceLedger(seedLedger(now()));
+    this.studentTimes = new StudentTimeBook(now);
     this.demands = new DemandWorld(
       now,
       (studentId, addressId) => this.addresses.find(studentId, addressId),

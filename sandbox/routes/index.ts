@@ -18,6 +18,7 @@ import { cloudRoutes } from './cloud';
 import { controlRoutes } from './controls';
 import { couponRoutes } from './coupons';
 import { financeStatsRoutes } from './financeStats';
+import { studentTimeRoutes } from './studentTimes';
 import { demandRoutes } from './demands';
 import { demandControlRoutes } from './demandControls';
 import { dictRoutes } from './dicts';
@@ -79,6 +80,7 @@ export function apiRouter(services: SandboxServices): Router {
   authRoutes(router, services);
   userRoutes(router, services);
   financeStatsRoutes(router, services);
+  studentTimeRoutes(router, services);
   appleBindingRoutes(router, services);
   learnerRoutes(router, services);
   learnerWriteRoutes(router, services);
