@@ -183,7 +183,7 @@ test('bills and statistics in English', async ({ page }, testInfo) => {
   await expect(shownScreen(page).getByTestId('bill-entries')).toBeVisible();
   await shot(page, testInfo, 'bill-en');
   await shownScreen(page)
-    .getByRole('button', { name: /Statistics/ })
+    .getByRole('button', { name: /Income and expenses/ })
     .tap();
   await expect(shownScreen(page).getByTestId('stats-months')).toBeVisible();
   await shot(page, testInfo, 'finance-stats-en');
