@@ -6,7 +6,7 @@
  */
 import { computed, ref } from 'vue';
 import { financeStatsApi, type BillEntry, type BillSummary } from '@/api/financeStats';
-import { translate } from '@/core/locale';
+import { openScreen } from '@/core/openScreen';
 import {
   currentSessionEpoch,
   onSessionChanged,
@@ -21,7 +21,6 @@ import {
   type BillFilter,
   type BillMonth,
 } from '@/domain/finance/bill';
-import { platform } from '@/platform';
 import { navigateTo, onShow, onUnload } from '@/platform/screens';
 
 export const financeStatsRoute = '/pagesUser/financeStats/index';
@@ -86,13 +85,7 @@ export function useBillScreen(now: () => number = Date.now) {
     void loadBillMonth();
   }
 
-  async function openStats(): Promise<void> {
-    try {
-      await navigateTo(financeStatsRoute);
-    } catch {
-      platform.ui.showToast({ title: translate('页面打开失败，请重试'), icon: 'none' });
-    }
-  }
+  const openStats = (): Promise<boolean> => openScreen(() => navigateTo(financeStatsRoute));
 
   function drop(): void {
     stale = true;

@@ -9,7 +9,7 @@ import { computed, ref, watch } from 'vue';
 import { dictApi, type DictItem } from '@/api/dict';
 import type { UserCoupon } from '@/api/userCoupons';
 import { userCouponsApi } from '@/api/userCoupons';
-import { translate } from '@/core/locale';
+import { openScreen } from '@/core/openScreen';
 import { useAuthState } from '@/core/session/restore';
 import {
   currentAccessToken,
@@ -19,7 +19,6 @@ import {
 } from '@/core/session/session';
 import type { ScopeLabel } from '@/domain/orders/couponDetail';
 import { couponEffectiveStatus, type CouponStatus } from '@/domain/orders/couponTexts';
-import { platform } from '@/platform';
 import { navigateTo, onShow, onUnload, switchTab } from '@/platform/screens';
 import { useUserStore } from '@/stores/user';
 
@@ -118,15 +117,7 @@ export function useCouponsScreen() {
   async function useCoupon(coupon: UserCoupon | undefined): Promise<void> {
     if (statusOf(coupon) !== 0) return;
     detailVisible.value = false;
-    await open(() => switchTab(tutorsTabRoute));
-  }
-
-  async function open(go: () => Promise<unknown>): Promise<void> {
-    try {
-      await go();
-    } catch {
-      platform.ui.showToast({ title: translate('页面打开失败，请重试'), icon: 'none' });
-    }
+    await openScreen(() => switchTab(tutorsTabRoute));
   }
 
   function selectTab(index: CouponStatus): void {
@@ -134,7 +125,7 @@ export function useCouponsScreen() {
     activeTab.value = index;
   }
 
-  const openSignIn = (): Promise<void> => open(() => navigateTo(signInRoute));
+  const openSignIn = (): Promise<boolean> => openScreen(() => navigateTo(signInRoute));
 
   const stopCleared = onSessionCleared(reset);
   const stopUser = watch(userId, reset);

@@ -8,6 +8,7 @@
 import { computed, ref } from 'vue';
 import { studentTimeApi, type StudentTime } from '@/api/studentTime';
 import { translate } from '@/core/locale';
+import { openScreen } from '@/core/openScreen';
 import { currentSessionEpoch, onSessionChanged, onSessionCleared } from '@/core/session/session';
 import { putExpectTimeHandOff } from '@/domain/preferredTimes/handOff';
 import {
@@ -90,13 +91,8 @@ export function usePreferredTimeList(now: () => number = Date.now) {
   async function open(url: string): Promise<void> {
     if (busy.value) return;
     busy.value = true;
-    try {
-      await navigateTo(url);
-    } catch {
-      toast('页面打开失败，请重试');
-    } finally {
-      busy.value = false;
-    }
+    await openScreen(() => navigateTo(url));
+    busy.value = false;
   }
 
   function edit(card: PreferredTimeCard): Promise<void> {

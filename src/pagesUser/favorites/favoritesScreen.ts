@@ -9,6 +9,7 @@
 import { ref } from 'vue';
 import { favoritesApi, type FavoriteTutor } from '@/api/favorites';
 import { translate } from '@/core/locale';
+import { openScreen } from '@/core/openScreen';
 import {
   currentSessionEpoch,
   onSessionChanged,
@@ -129,24 +130,16 @@ export function useFavoritesScreen() {
     }
   }
 
-  async function open(go: () => Promise<unknown>): Promise<void> {
-    try {
-      await go();
-    } catch {
-      toast('页面打开失败，请重试');
-    }
-  }
-
-  function openTutor(entry: FavoriteTutor): Promise<void> {
+  function openTutor(entry: FavoriteTutor): Promise<boolean> {
     const query = {
       id: text(entry.teacherInfoId),
       nickname: text(entry.teacherName),
       avatar: text(entry.avatar),
     };
-    return open(() => navigateTo(buildRouteUrl(tutorDetailRoute, query)));
+    return openScreen(() => navigateTo(buildRouteUrl(tutorDetailRoute, query)));
   }
 
-  const findTutors = (): Promise<void> => open(() => switchTab(tutorsTabRoute));
+  const findTutors = (): Promise<boolean> => openScreen(() => switchTab(tutorsTabRoute));
 
   function drop(): void {
     stale = true;

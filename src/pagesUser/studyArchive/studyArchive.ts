@@ -1,8 +1,7 @@
 /** The study archive: all-time totals, the six latest lesson summaries and the 30-day card. */
 import { courseSummaryApi, type CourseSummary } from '@/api/courseSummary';
-import { translate } from '@/core/locale';
+import { openScreen } from '@/core/openScreen';
 import { validateStudyStats, validateSummaryList } from '@/domain/study/studyRecords';
-import { platform } from '@/platform';
 import { buildRouteUrl, navigateTo } from '@/platform/screens';
 import { useStudySections } from './studySections';
 
@@ -13,11 +12,7 @@ const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 async function open(url: string): Promise<void> {
-  try {
-    await navigateTo(url);
-  } catch {
-    platform.ui.showToast({ title: translate('页面打开失败，请重试'), icon: 'none' });
-  }
+  await openScreen(() => navigateTo(url));
 }
 
 /** A summary opens its lesson's summary; one without lesson opens nothing. */
