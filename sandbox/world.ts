@@ -18,6 +18,8 @@ import { MomentWorld } from './moments/momentWorld';
 import { demandSeed } from './fixtures/demands';
 import { OrderWorld } from './orders/orderWorld';
 import { couponSeed } from './fixtures/coupons';
+import { FinanceLedger, seedLedger } from './profile/financeLedger';
+import { StudentTimeBook } from './profile/studentTimes';
 import { RequestLog } from './requestLog';
 import { TutorWorld } from './tutors/tutorWorld';
 import { reviewParents, seededReviewFigures, TutorPageWorld } from './tutors/tutorPages';
@@ -158,6 +160,8 @@ export class World {
   filterHistory!: FilterHistoryWorld;
   orders!: OrderWorld;
   coupons!: CouponWallet;
+  finance!: FinanceLedger;
+  studentTimes!: StudentTimeBook;
   demands!: DemandWorld;
   familyMatch!: FamilyMatchWorld;
   addresses!: AddressBook;
@@ -203,9 +207,15 @@ export class World {
     this.push = new PushRegistry(now);
     this.tutors = new TutorWorld(undefined, seededReviewFigures);
     this.tutorPages = new TutorPageWorld(now);
+    // The fixture student has marked 23 tutors, one an hour: three pages of the favourites list.
+    for (const [index, tutor] of this.tutors.tutors.slice(-23).entries()) {
+      this.tutorPages.setFavorite(10001, tutor.teacherId, true, now() - (index + 1) * 3_600_000);
+    }
     this.filterHistory = new FilterHistoryWorld(now);
     this.addresses = new AddressBook(addressFixtures);
     this.coupons = new CouponWallet(now, couponSeed);
+    this.finance = new FinanceLedger(seedLedger(now()));
+    this.studentTimes = new StudentTimeBook(now);
     this.demands = new DemandWorld(
       now,
       (studentId, addressId) => this.addresses.find(studentId, addressId),

@@ -178,6 +178,43 @@ export class LearnerWorld {
     };
   }
 
+  /**
+   * The tutors' summaries of the student's lessons, the latest first: one per
+   * finished lesson, the oldest of them without a lesson to open.
+   */
+  recentSummaries(studentId: number, limit: number, range: DateRange = {}): Record<string, unknown>[] {
+    const subjects = ['数学', '英语', '物理'];
+    const teachers = ['王老师', '李老师', '陈老师'];
+    const levels = ['excellent', 'good', 'average', 'poor'];
+    const points = [
+      '二次函数的图像与性质，配方法求顶点坐标',
+      '现在完成时的用法，课堂听写全部正确',
+      '牛顿第二定律的受力分析，需加强画受力图',
+      '阅读理解的定位技巧，长难句拆分',
+    ];
+    return this.lessons
+      .map((lesson, index) => ({ lesson, index }))
+      .filter(({ lesson }) => lesson.studentId === studentId && lesson.at <= this.now())
+      .map(({ lesson, index }) => ({ lesson, index, date: beijingDateTime(lesson.at).slice(0, 10) }))
+      .filter(
+        ({ date }) =>
+          (range.startDate === undefined || date >= range.startDate) &&
+          (range.endDate === undefined || date <= range.endDate),
+      )
+      .sort((a, b) => b.lesson.at - a.lesson.at)
+      .slice(0, limit)
+      .map(({ index, date }) => ({
+        id: 61_001 + index,
+        bookingId: index === this.lessons.length - 1 ? null : 91_901 + index,
+        subjectName: subjects[index % subjects.length],
+        teacherName: teachers[index % teachers.length],
+        masteryLevel: levels[index % levels.length],
+        masteryText: index === 0 ? '掌握扎实，能举一反三' : '',
+        bookingDate: date,
+        keyPoints: points[index % points.length],
+      }));
+  }
+
   overview(studentId: number, range: DateRange = {}): StudyOverview {
     const counted = this.lessons.filter((lesson) => {
       if (lesson.studentId !== studentId || lesson.at > this.now()) return false;

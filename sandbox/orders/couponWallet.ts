@@ -12,6 +12,7 @@ interface Coupon {
   userId: number;
   status: 0 | 1 | 2;
   expiresAt?: number;
+  usedAt?: number;
   template: CouponTemplateSeed;
 }
 
@@ -39,18 +40,21 @@ function scopeIds(template: CouponTemplateSeed): string[] | undefined {
 /** The students' coupons, in memory; a coupon is used once its order is paid. */
 export class CouponWallet {
   private readonly coupons = new Map<number, Coupon>();
+  private readonly seededAt: number;
 
   constructor(
     private readonly now: () => number,
     seed: readonly CouponSeed[],
   ) {
     const seededAt = now();
+    this.seededAt = seededAt;
     for (const entry of seed) {
       this.coupons.set(entry.id, {
         id: entry.id,
         userId: entry.userId,
         status: entry.status,
         expiresAt: entry.expiresInDays === undefined ? undefined : seededAt + entry.expiresInDays * DAY_MS,
+        usedAt: entry.status === 1 ? seededAt - 6 * DAY_MS : undefined,
         template: entry.template,
       });
     }
@@ -63,6 +67,9 @@ export class CouponWallet {
       .map((coupon) => ({
         id: coupon.id,
         status: coupon.status,
+        // Received a week before the seed moment; a used fixture coupon was used the day after.
+        receiveTime: beijingDateTime(this.seededAt - 7 * DAY_MS),
+        useTime: coupon.usedAt === undefined ? null : beijingDateTime(coupon.usedAt),
         expireTime: coupon.expiresAt === undefined ? null : beijingDateTime(coupon.expiresAt),
         couponTemplate: {
           type: coupon.template.type,
@@ -103,7 +110,10 @@ export class CouponWallet {
 
   markUsed(couponId: number): void {
     const coupon = this.coupons.get(couponId);
-    if (coupon !== undefined) coupon.status = 1;
+    if (coupon !== undefined) {
+      coupon.status = 1;
+      coupon.usedAt = this.now();
+    }
   }
 }
 

@@ -26,7 +26,9 @@ describe('coupons', () => {
   it("lists only the caller's coupons, with Beijing expiry times and scope lists as text", async () => {
     const token = (await box.client.signIn('student')).accessToken;
     const coupons = await box.data<Coupon[]>('GET', '/api/v1/user-coupon/someoneCoupon', { token });
-    expect(coupons.map((coupon) => coupon.id)).toEqual([95001, 95002, 95003, 95004, 95005, 95006, 95007]);
+    expect(coupons.map((coupon) => coupon.id)).toEqual([
+      95001, 95002, 95003, 95004, 95005, 95006, 95007, 95008,
+    ]);
     expect(coupons[0]?.expireTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(coupons.find((coupon) => coupon.id === 95003)?.expireTime).toBeNull();
     expect(coupons.find((coupon) => coupon.id === 95002)?.couponTemplate.scopeIds).toBe('["2"]');

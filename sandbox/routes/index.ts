@@ -17,6 +17,8 @@ import { chatRoutes } from './chat';
 import { cloudRoutes } from './cloud';
 import { controlRoutes } from './controls';
 import { couponRoutes } from './coupons';
+import { financeStatsRoutes } from './financeStats';
+import { studentTimeRoutes } from './studentTimes';
 import { demandRoutes } from './demands';
 import { demandControlRoutes } from './demandControls';
 import { dictRoutes } from './dicts';
@@ -80,6 +82,8 @@ export function apiRouter(services: SandboxServices): Router {
   const router = new Router();
   authRoutes(router, services);
   userRoutes(router, services);
+  financeStatsRoutes(router, services);
+  studentTimeRoutes(router, services);
   appleBindingRoutes(router, services);
   learnerRoutes(router, services);
   learnerWriteRoutes(router, services);

@@ -80,6 +80,18 @@ export function learnerRoutes(router: Router, { world, tokens }: SandboxServices
   );
 
   router.get(
+    '/api/v1/course-summary/student/:studentId/recent',
+    apiHandler(({ headers, params, query }) => {
+      const user = tokens.requireUser(headers);
+      if (idOf(params.studentId, 'studentId') !== user.id) {
+        throw new ApiFailure(ResultCode.NOT_FOUND, '学员不存在');
+      }
+      const limit = Math.min(Math.max(Number(query.get('limit') ?? 6) || 6, 1), 100);
+      return world.learners.recentSummaries(user.id, limit, rangeOf(query));
+    }),
+  );
+
+  router.get(
     '/api/v1/course-summary/student/:studentId/overview',
     apiHandler(({ headers, params, query }) => {
       const user = tokens.requireUser(headers);

@@ -5,6 +5,8 @@ import { apiHandler } from '../http/reply';
 import type { Router } from '../http/router';
 import { avatarBaseOf } from '../tutors/avatars';
 import { teacherInformOf } from '../tutors/tutorWorld';
+import { beijingDateTime } from '../beijingTime';
+import { subjectLabels } from '../fixtures/dictionaries';
 import type { SandboxServices } from './index';
 
 const likeTypes = new Set(['teacherExperience', 'orderReview']);
@@ -120,6 +122,43 @@ export function tutorPageRoutes(router: Router, { world, tokens }: SandboxServic
     apiHandler(({ headers, query }) => {
       const user = tokens.requireUser(headers);
       return world.tutorPages.isFavorite(user.id, tutorByUser(query.get('teacherId')).teacherId);
+    }),
+  );
+
+  router.get(
+    '/api/v1/student/favorites/list',
+    apiHandler(({ headers, query }) => {
+      const user = tokens.requireUser(headers);
+      const { pageNum, pageSize } = pageOf(query, 10);
+      const base = avatarBaseOf(headers.host);
+      const all = world.tutorPages.favoritesOf(user.id);
+      const list = all.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((entry) => {
+        const tutor = world.tutors.byTeacherId(entry.teacherId);
+        return {
+          id: entry.id,
+          teacherId: entry.teacherId,
+          teacherInfoId: tutor?.id ?? null,
+          teacherName: tutor?.nickname ?? '',
+          // Every third tutor has no photo, as some real profiles have none.
+          avatar: tutor && entry.id % 3 !== 0 ? `${base}/oss/avatars/${tutor.teacherId}.svg` : '',
+          schoolName: tutor?.schoolName ?? '',
+          subjects: [
+            ...new Set((tutor?.courses ?? []).map((course) => subjectLabels[course.subjectsId - 1])),
+          ].filter((label): label is (typeof subjectLabels)[number] => label !== undefined),
+          createTime: beijingDateTime(entry.markedAt),
+        };
+      });
+      return { list, total: all.length };
+    }),
+  );
+
+  router.delete(
+    '/api/v1/student/favorites/:teacherId',
+    apiHandler(({ headers, params }) => {
+      const user = tokens.requireUser(headers);
+      const tutor = tutorByUser(params.teacherId);
+      world.tutorPages.setFavorite(user.id, tutor.teacherId, false);
+      return null;
     }),
   );
 

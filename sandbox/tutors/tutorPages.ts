@@ -55,7 +55,9 @@ const comments = [
 export class TutorPageWorld {
   private reviews = new Map<number, ReviewNode[]>();
   private posts = new Map<number, PostRecord[]>();
-  private favorites = new Set<string>();
+  /** "user:teacher" → the favourite entry's id and when the tutor was marked. */
+  private favorites = new Map<string, { id: number; teacherId: number; userId: number; markedAt: number }>();
+  private nextFavoriteId = 88_000;
   private likes = new Set<string>();
   private nextId = 900_000;
 
@@ -202,10 +204,21 @@ export class TutorPageWorld {
     return this.favorites.has(`${userId}:${teacherId}`);
   }
 
-  setFavorite(userId: number, teacherId: number, favorited: boolean): boolean {
-    if (favorited) this.favorites.add(`${userId}:${teacherId}`);
-    else this.favorites.delete(`${userId}:${teacherId}`);
+  setFavorite(userId: number, teacherId: number, favorited: boolean, markedAt = this.now()): boolean {
+    const key = `${userId}:${teacherId}`;
+    if (!favorited) this.favorites.delete(key);
+    else if (!this.favorites.has(key)) {
+      this.nextFavoriteId += 1;
+      this.favorites.set(key, { id: this.nextFavoriteId, teacherId, userId, markedAt });
+    }
     return favorited;
+  }
+
+  /** The user's favourites, the latest marked first. */
+  favoritesOf(userId: number): { id: number; teacherId: number; markedAt: number }[] {
+    return [...this.favorites.values()]
+      .filter((entry) => entry.userId === userId)
+      .sort((a, b) => b.markedAt - a.markedAt || b.id - a.id);
   }
 }
 

@@ -22,6 +22,9 @@ export interface UserCoupon {
   id?: number | string;
   /** Stored status: 0 usable, 1 used, 2 expired. */
   status?: number;
+  /** Beijing wall-clock texts, shown as they come. */
+  receiveTime?: string | null;
+  useTime?: string | null;
   /** Beijing wall-clock "YYYY-MM-DD HH:MM:SS", or a date-time with a zone. */
   expireTime?: string | null;
   couponTemplate?: CouponTemplate | null;

@@ -10,6 +10,7 @@
  * handed back are taken once, by this screen only; nothing of an earlier
  * session or user is applied.
  */
+import { expectTimeHandOffKey, takeExpectTimeHandOff } from '@/domain/preferredTimes/handOff';
 import { computed, ref, shallowRef } from 'vue';
 import { dictApi, type DictItem } from '@/api/dict';
 import { createDemand, getDemandForm, updateDemand, type DemandRecord } from '@/api/demands';
@@ -60,7 +61,7 @@ import {
 } from './demandForm';
 
 export const bookingAddressKey = 'booking-address';
-export const expectTimeKey = 'temp_selected_expect_time';
+export const expectTimeKey = expectTimeHandOffKey;
 export const myDemandsRoute = 'pagesDemand/myDemands/index';
 export const addressListUrl = '/pagesUser/address-list/index?selectMode=true';
 export const expectTimeListRoute = '/pagesUser/expect-time-list/index';
@@ -299,9 +300,8 @@ export function useDemandPostScreen() {
     try {
       const chosen = takePageTransfer<LessonAddress>(bookingAddressKey);
       if (chosen && typeof chosen === 'object') address.value = chosen;
-      const handed = platform.storage.get(expectTimeKey);
-      if (handed !== null && handed !== undefined && handed !== '') {
-        platform.storage.remove(expectTimeKey);
+      const handed = takeExpectTimeHandOff();
+      if (handed !== undefined && handed.length > 0) {
         const merged = mergeHandedTimes(times.value, handed, frequency.value);
         times.value = merged.times;
         if (merged.skipped)

@@ -1,3 +1,4 @@
+import { putExpectTimeHandOff } from '@/domain/preferredTimes/handOff';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageTransferKey } from '@/core/session/pageTransfer';
 import { currentSessionEpoch } from '@/core/session/session';
@@ -301,9 +302,7 @@ describe('the hand-backs', () => {
       pageTransferKey('booking-address'),
       stamped({ id: 50002, detailAddress: '1266 号' }),
     );
-    platform.storage.set('temp_selected_expect_time', [
-      { daytime: '2027-03-06', week: 6, startTime: '09:00:00', endTime: '10:30:00' },
-    ]);
+    putExpectTimeHandOff([{ daytime: '2027-03-06', week: 6, startTime: '09:00:00', endTime: '10:30:00' }]);
     await app.runtime.navigateBack();
     await app.flush();
     expect(app.visibleText()).toContain('1266 号');
