@@ -83,6 +83,8 @@ export async function bindMobileWithMerge(
     method: 'PUT',
     data: { mobile, code, mergeAccount },
     header: formHeader,
+    // A conflict answer is a code for the screen's dialog, never a toast: callers word every failure.
+    silent: true,
   });
 }
 
@@ -99,6 +101,7 @@ export async function bindMobileByCarrier(
     method: 'POST',
     data: { mobile, ts, sign, mergeAccount },
     header: formHeader,
+    silent: true,
   });
 }
 
