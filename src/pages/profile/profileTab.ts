@@ -20,7 +20,7 @@ import { appImages, slateIcons } from '@/domain/icons';
 import { readNumber } from '@/core/readNumber';
 import { bindingDate } from '@/domain/agentBinding';
 import { platform } from '@/platform';
-import { navigateTo, onBackPress, onHide, onShow } from '@/platform/screens';
+import { buildRouteUrl, navigateTo, onBackPress, onHide, onShow } from '@/platform/screens';
 import { useUserStore } from '@/stores/user';
 
 export const signInPath = '/pages/login/index';
@@ -235,7 +235,7 @@ export function useProfileTab() {
       return;
     }
     const code = parseInviteCode(text);
-    if (code) open(`${scanBindPath}?mode=invite&code=${encodeURIComponent(code)}`);
+    if (code) open(buildRouteUrl(scanBindPath, { mode: 'invite', code }));
     else platform.ui.showToast({ title: translate('未识别到有效邀请码'), icon: 'none' });
   }
 
@@ -255,8 +255,12 @@ export function useProfileTab() {
     const name = textOf(agent?.userName) || '代理商';
     const avatar = textOf(agent?.avatar);
     open(
-      `/pagesUser/chat/index?otherUserId=${encodeURIComponent(String(agentId))}&otherUserRoleCode=AGENT` +
-        `&otherUserName=${encodeURIComponent(name)}&otherUserAvatar=${encodeURIComponent(avatar)}`,
+      buildRouteUrl('/pagesUser/chat/index', {
+        otherUserId: String(agentId),
+        otherUserRoleCode: 'AGENT',
+        otherUserName: name,
+        otherUserAvatar: avatar,
+      }),
     );
   }
 
