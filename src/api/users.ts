@@ -44,10 +44,15 @@ export async function getProfile(): Promise<StoredUser> {
 }
 
 /** Sends only the profile fields; a test account may change its nickname or avatar but not its mobile or e-mail. */
-export async function updateProfile(body: Body): Promise<unknown> {
+export async function updateProfile(body: Body, options: { silent?: boolean } = {}): Promise<unknown> {
   const fields = profileUpdateFields(body);
   if (hasValue(fields.mobile) || hasValue(fields.email)) refuseTestSession();
-  return apiRequest({ url: '/api/v1/users/profile', method: 'PUT', data: fields });
+  return apiRequest({
+    url: '/api/v1/users/profile',
+    method: 'PUT',
+    data: fields,
+    silent: options.silent === true,
+  });
 }
 
 /** An SMS code to a number; an answer of false means the SMS channel did not take the request. */
