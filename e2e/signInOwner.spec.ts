@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { api, control, enterText, expect, shownScreen, signInAs, test, userTexts } from './support';
+import {
+  api,
+  control,
+  enterText,
+  expect,
+  shownScreen,
+  signInAs,
+  storedJson,
+  test,
+  userTexts,
+} from './support';
 
 // A sign-in that changes the owner in one tab: the phone sign-in opened by address over another
 // student's live session. The live channel, and with it the messages badge, belong to the new owner.
@@ -54,7 +64,5 @@ test('signing in as another student over a live session moves the live channel t
       (await messagesBadge(page).count()) === 0 ? '' : await messagesBadge(page).textContent(),
     )
     .not.toBe(zhouBadge);
-  expect(((await page.evaluate(() => localStorage.getItem('user-info'))) ?? '').includes('林同学')).toBe(
-    true,
-  );
+  expect(JSON.stringify(await storedJson(page, 'user-info'))).toContain('林同学');
 });
