@@ -1,7 +1,7 @@
 // The entries of built screens that lead to a screen not built yet. A tap on one
 // is refused by the screen runtime, and the road that taps it is not failed for
 // that; every other refused navigation fails its road. The list shrinks as the
-// screens land: a unit test (src/core/screensNotBuilt.test.ts) keeps it equal to
+// screens land: a unit test (src/app/screensNotBuilt.test.ts) keeps it equal to
 // the routes of the table that have no screen file.
 export const screensNotBuilt: readonly string[] = [
   'pages/messages/detail',
