@@ -5,12 +5,12 @@ import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { createTestPrivacyAgreement, createTestSignIn, type TestSignIn } from '@/platform/testing/signIn';
 import { startApp, type AppHarness } from '@/test/harness';
 import { signedInStorage, stubScreen } from '@/test/stubs';
-import { connectedFrame } from '@/core/liveChannel/testSupport';
 import { useChatStore } from '@/stores/chat';
 import { useNotificationStore } from '@/stores/notification';
 import {
   answerDictionaries,
   askedPaths,
+  connectLiveChannel,
   newPair,
   ok,
   paths,
@@ -254,11 +254,7 @@ describe('the carrier one-click sign-in', () => {
     platform.http.on('GET', paths.profile, ok(student));
     const chat = useChatStore();
     const notifications = useNotificationStore();
-    const connecting = chat.initWebSocket(false);
-    const oldSocket = platform.socket.last()!;
-    oldSocket.serverOpen();
-    oldSocket.serverSend(connectedFrame('0,0'));
-    await connecting;
+    const oldSocket = await connectLiveChannel(platform);
     notifications.setChatUnread(3);
     await runOneClickToCloud(opened);
     opened.signIn.cloudFunctions.calls[0]?.answer({ code: 0, data: newPair });

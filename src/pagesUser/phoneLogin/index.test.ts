@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginLoginAttempt, readStoredUser } from '@/core/session/session';
+import { connectedFrame } from '@/core/liveChannel/testSupport';
 import { startApp, type AppHarness } from '@/test/harness';
 import { signedInStorage, stubScreen } from '@/test/stubs';
-import { connectedFrame } from '@/core/liveChannel/testSupport';
 import { useChatStore } from '@/stores/chat';
 import { useNotificationStore } from '@/stores/notification';
 import {
   answerDictionaries,
   askedPaths,
+  connectLiveChannel,
   newPair,
   ok,
   paths,
@@ -115,11 +116,7 @@ describe('phone sign-in with an SMS code', () => {
       answerDictionaries(platform);
       const chat = useChatStore();
       const notifications = useNotificationStore();
-      const connecting = chat.initWebSocket(false);
-      const oldSocket = platform.socket.last()!;
-      oldSocket.serverOpen();
-      oldSocket.serverSend(connectedFrame('0,0'));
-      await connecting;
+      const oldSocket = await connectLiveChannel(platform);
       notifications.setChatUnread(7);
       expect(notifications.totalUnread).toBe(7);
 
