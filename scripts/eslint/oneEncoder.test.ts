@@ -64,13 +64,13 @@ describe('the one encoder of addresses', () => {
     expect(await messagesOf(encoderOnly, file, code)).toEqual(expected);
   });
 
-  it('fails a hand-built address under the project configuration', async () => {
+  it('is on for the app code under the project configuration, and off for the one encoder', async () => {
     const project = new ESLint({ cwd: root });
-    const messages = await messagesOf(
-      project,
-      'src/core/readNumber.ts',
-      'export const query = (value: string): string => `?value=${encodeURIComponent(value)}`;\n',
-    );
-    expect(messages).toContain('encoding/one-encoder');
+    const ruleOf = async (file: string): Promise<unknown> =>
+      ((await project.calculateConfigForFile(path.join(root, file))) as { rules?: Record<string, unknown> })
+        .rules?.['encoding/one-encoder'];
+    expect(await ruleOf('src/core/readNumber.ts')).toEqual([2]);
+    expect(await ruleOf('src/pages/profile/profileTab.ts')).toEqual([2]);
+    expect(await ruleOf('src/platform/encoding.ts')).toBeUndefined();
   });
 });
