@@ -3,6 +3,7 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 import prettierConfig from 'eslint-config-prettier';
 import globals from 'globals';
 import { importLayerConfigs } from './scripts/eslint/importLayers.mjs';
+import { oneEncoderConfigs } from './scripts/eslint/oneEncoder.mjs';
 
 // Browser services are reached only through the platform layer; its web
 // implementations are the one place allowed to touch them directly.
@@ -46,6 +47,7 @@ export default defineConfigWithVueTs(
     },
   },
   ...importLayerConfigs,
+  ...oneEncoderConfigs,
   {
     files: ['scripts/**', 'sandbox/**', 'e2e/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },

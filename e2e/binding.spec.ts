@@ -117,8 +117,7 @@ test('binding a number that belongs to another student shows the conflict dialog
   page,
   app,
 }, testInfo) => {
-  // The binding request is not silent: the request function shows the server's word first.
-  app.expectToast(/^MOBILE_CONFLICT:/);
+  // The conflict answer goes to the dialog alone: any toast fails the road.
   app.allowRefusal('/api/v1/users/mobile/bindWithMerge', 'B0001');
   await signInAs(page, 'student-no-phone');
   await openOverHome(page, 'pagesUser/bindPhone/index');

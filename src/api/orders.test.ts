@@ -345,6 +345,16 @@ describe('ordersApi', () => {
     ]);
   });
 
+  it('sends a reason cut inside an emoji, the lone half as U+FFFD', async () => {
+    test().http.on('POST', /.*/, ok(null));
+    await ordersApi.cancelUnpaidOrder(81, '想换个时间\uD83D');
+    await ordersApi.decideReschedule(501, false, 'token\uDE42');
+    expect(test().http.requests.map((request) => request.url.replace(/^[a-z]+:\/\/[^/]+/, ''))).toEqual([
+      `/api/v1/orders/81/cancel-unpaid?reason=${encodeURIComponent('想换个时间\uFFFD')}`,
+      '/api/v1/teacher-booking/501/reschedule/decide?accept=false&proposalToken=token%EF%BF%BD',
+    ]);
+  });
+
   it.each<[string, () => Promise<unknown>]>([
     ['an order form of a crafted id', () => ordersApi.getOrderForm('12/../../auth')],
     ['the rules of order 0', () => ordersApi.getLessonPolicy(0)],

@@ -22,7 +22,7 @@ import type {
   RescheduleBody,
   WxpayOrderInfo,
 } from './orderRecords';
-import { id, path } from './paths';
+import { id, path, query } from './paths';
 
 export type * from './orderRecords';
 
@@ -78,8 +78,12 @@ export const ordersApi = {
 
   /** The reason travels URI-encoded in the query; reopenDemand only when asked. */
   async cancelUnpaidOrder(orderId: unknown, reason: string, reopenDemand = false): Promise<unknown> {
-    const query = `?reason=${encodeURIComponent(reason)}${reopenDemand ? '&reopenDemand=true' : ''}`;
-    return apiRequest({ url: path`/api/v1/orders/${id(orderId)}/cancel-unpaid` + query, method: 'POST' });
+    return apiRequest({
+      url:
+        path`/api/v1/orders/${id(orderId)}/cancel-unpaid` +
+        query({ reason, reopenDemand: reopenDemand ? true : undefined }),
+      method: 'POST',
+    });
   },
 
   async finishOrderAfterReview(orderId: unknown): Promise<unknown> {
@@ -160,14 +164,10 @@ export const ordersApi = {
 
   /** The token of the open proposal goes URI-encoded after the decision, only when given. */
   async decideReschedule(bookingId: unknown, accept: boolean, proposalToken?: string): Promise<unknown> {
-    const token =
-      proposalToken === undefined || proposalToken === ''
-        ? ''
-        : `&proposalToken=${encodeURIComponent(proposalToken)}`;
     return apiRequest({
       url:
         path`/api/v1/teacher-booking/${id(bookingId)}/reschedule/decide` +
-        `?accept=${String(accept)}${token}`,
+        query({ accept, proposalToken: proposalToken === '' ? undefined : proposalToken }),
       method: 'POST',
     });
   },

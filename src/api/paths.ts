@@ -42,6 +42,17 @@ function segment(value: unknown): string {
 }
 
 /**
+ * The query string of an API path: "?reason=…&reopenDemand=true", every key and
+ * value encoded; undefined values are left out, an empty text is sent empty.
+ */
+export function query(values: Record<string, string | number | boolean | undefined>): string {
+  const pairs = Object.entries(values)
+    .filter((pair): pair is [string, string | number | boolean] => pair[1] !== undefined)
+    .map(([key, value]) => `${encodeText(key)}=${encodeText(String(value))}`);
+  return pairs.length === 0 ? '' : `?${pairs.join('&')}`;
+}
+
+/**
  * `path\`/api/v1/teacher-inform/${id(profileId)}/form\``: ids through `id()`,
  * any other value encoded as one path segment; an empty value, "." and ".." are refused.
  */

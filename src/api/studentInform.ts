@@ -26,21 +26,42 @@ export async function getStudentInformForm(recordId: unknown, silent = false): P
 }
 
 /** The public avatar and nickname of the signed-in student. */
-export async function updateMyProfile(body: { avatar?: string; nickname?: string }): Promise<unknown> {
+export async function updateMyProfile(
+  body: { avatar?: string; nickname?: string },
+  options: { silent?: boolean } = {},
+): Promise<unknown> {
   return apiRequest({
     url: '/api/v1/student-inform/my-profile',
     method: 'PUT',
     data: { avatar: body.avatar, nickname: body.nickname },
+    silent: options.silent === true,
   });
 }
 
 /** Creates the signed-in student's record; the server chooses its id. */
-export async function addStudentInform(body: StudentInformRecord): Promise<unknown> {
-  return apiRequest({ url: '/api/v1/student-inform', method: 'POST', data: body });
+export async function addStudentInform(
+  body: StudentInformRecord,
+  options: { silent?: boolean } = {},
+): Promise<unknown> {
+  return apiRequest({
+    url: '/api/v1/student-inform',
+    method: 'POST',
+    data: body,
+    silent: options.silent === true,
+  });
 }
 
-export async function updateStudentInform(recordId: unknown, body: StudentInformRecord): Promise<unknown> {
-  return apiRequest({ url: path`/api/v1/student-inform/${id(recordId)}`, method: 'PUT', data: body });
+export async function updateStudentInform(
+  recordId: unknown,
+  body: StudentInformRecord,
+  options: { silent?: boolean } = {},
+): Promise<unknown> {
+  return apiRequest({
+    url: path`/api/v1/student-inform/${id(recordId)}`,
+    method: 'PUT',
+    data: body,
+    silent: options.silent === true,
+  });
 }
 
 export const studentInformApi = {

@@ -44,10 +44,15 @@ export async function getProfile(): Promise<StoredUser> {
 }
 
 /** Sends only the profile fields; a test account may change its nickname or avatar but not its mobile or e-mail. */
-export async function updateProfile(body: Body): Promise<unknown> {
+export async function updateProfile(body: Body, options: { silent?: boolean } = {}): Promise<unknown> {
   const fields = profileUpdateFields(body);
   if (hasValue(fields.mobile) || hasValue(fields.email)) refuseTestSession();
-  return apiRequest({ url: '/api/v1/users/profile', method: 'PUT', data: fields });
+  return apiRequest({
+    url: '/api/v1/users/profile',
+    method: 'PUT',
+    data: fields,
+    silent: options.silent === true,
+  });
 }
 
 /** An SMS code to a number; an answer of false means the SMS channel did not take the request. */
@@ -83,6 +88,8 @@ export async function bindMobileWithMerge(
     method: 'PUT',
     data: { mobile, code, mergeAccount },
     header: formHeader,
+    // A conflict answer is a code for the screen's dialog, never a toast: callers word every failure.
+    silent: true,
   });
 }
 
@@ -99,6 +106,7 @@ export async function bindMobileByCarrier(
     method: 'POST',
     data: { mobile, ts, sign, mergeAccount },
     header: formHeader,
+    silent: true,
   });
 }
 

@@ -6,6 +6,9 @@ export const testAccountBindingNotice = '测试账号不绑定真实手机、邮
 export const testNumberSmsNotice = '测试编号仅支持预置密码登录，不发送验证码。';
 export const teacherNotBookableNotice = '教师暂不可承接新预约，请返回重新选择';
 
+/** A binding refused because another account holds the number: the prefix, then that account's name. */
+export const mobileConflictPrefix = 'MOBILE_CONFLICT:';
+
 export const agentInviteCodePattern = /^CVN[A-Z0-9]{6}$/;
 export const shortInviteCodePattern = /^[23456789ABCDEFGHJKLMNPQRSTUVWXYZ]{5}$/;
 

@@ -34,7 +34,7 @@ describe('the message catalog', () => {
   });
 
   it('lacks the sources that screens pass on purpose without an entry', () => {
-    for (const source of ['地址管理', '编辑上课地址', '编辑期望时间', '编辑动态', '可约']) {
+    for (const source of ['编辑上课地址', '编辑期望时间', '编辑动态', '可约']) {
       expect(keys).not.toContain(source);
       expect(translate(source, undefined, 'en')).toBe(source);
     }

@@ -98,9 +98,30 @@ export const useUserStore = defineStore('user', () => {
     storeTokensForAttempt(attempt, pair.accessToken, pair.refreshToken);
     void registerPushClient(true).catch(() => undefined);
     assertLoginAttempt(attempt);
-    // Never fails: a refused connection only leaves the chat store disconnected.
-    await chat.initWebSocket(false).catch(() => undefined);
+    await connectSignedInOwner();
     assertLoginAttempt(attempt);
+  }
+
+  /**
+   * A sign-in may change the owner without a sign-out before it (the phone
+   * sign-in opened by address over a live session): once its pair is stored,
+   * the previous owner's live channel, conversations and unread counts go, so
+   * that a connect afterwards is made for the new owner.
+   */
+  function dropPreviousOwner(): void {
+    for (const step of [() => chat.resetChatState(), () => notifications.reset()]) {
+      try {
+        step();
+      } catch {
+        // A fault of one store must not keep the other from its reset.
+      }
+    }
+  }
+
+  /** The live part of a sign-in. Never fails: a refused connection only leaves the chat store disconnected. */
+  async function connectSignedInOwner(): Promise<void> {
+    dropPreviousOwner();
+    await chat.initWebSocket(false).catch(() => undefined);
   }
 
   /**
@@ -240,6 +261,8 @@ export const useUserStore = defineStore('user', () => {
     loginByApple,
     loginByMobilePassword,
     loginByWechat,
+    connectSignedInOwner,
+    dropPreviousOwner,
     getInfo,
     logout,
     refreshToken,

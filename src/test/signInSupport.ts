@@ -1,8 +1,10 @@
 /** What the tests of the sign-in screens share: server answers, the live channel's socket, the signed-in state. */
 import { expect, vi } from 'vitest';
 import { accessTokenKey, refreshTokenKey, userInfoKey, type StoredUser } from '@/core/session/session';
-import type { ScriptedAnswer, TestPlatform } from '@/platform/testing';
+import type { ScriptedAnswer, TestPlatform, TestSocketTask } from '@/platform/testing';
 import { flush, type AppHarness } from './harness';
+import { connectedFrame } from '@/core/liveChannel/testSupport';
+import { useChatStore } from '@/stores/chat';
 
 export const ok = (data: unknown): ScriptedAnswer => ({ data: { code: '00000', data, msg: '' } });
 export const refusal = (code: string, msg: string): ScriptedAnswer => ({ data: { code, data: null, msg } });
@@ -68,4 +70,14 @@ export function storedSession(platform: TestPlatform): { access: unknown; refres
 /** Toast titles with their marks, in order. */
 export function toastsOf(platform: TestPlatform): string[] {
   return platform.ui.toasts.map((toast) => `${toast.icon ?? 'none'}: ${toast.title}`);
+}
+
+/** Connects the live channel of the session in storage through the chat store; the socket it opened. */
+export async function connectLiveChannel(platform: TestPlatform): Promise<TestSocketTask> {
+  const connecting = useChatStore().initWebSocket(false);
+  const socket = platform.socket.last()!;
+  socket.serverOpen();
+  socket.serverSend(connectedFrame('0,0'));
+  await connecting;
+  return socket;
 }

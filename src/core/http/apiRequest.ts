@@ -68,10 +68,14 @@ export function failureToastText(message: string): string {
   return serverInternals.some((word) => lower.includes(word)) ? serverBusyMessage : message;
 }
 
-/** The failure toast's text for a thrown error; empty when it carries no message. */
+/**
+ * The failure toast's text for a thrown error; empty when it carries no message
+ * of its own (a refusal without one carries the generic "业务处理失败"), so
+ * that the caller's own fallback shows.
+ */
 export function errorToastText(error: unknown): string {
   const message = error instanceof Error ? error.message : '';
-  return message === '' ? '' : failureToastText(message);
+  return message === '' || message === businessFailureMessage ? '' : failureToastText(message);
 }
 
 function headerField(header: Record<string, string>, name: string): string | undefined {

@@ -41,6 +41,7 @@ import {
 } from 'lucide';
 import type { Drawing } from './drawings';
 import { svgDocument } from './iconSets';
+import { encodeText } from '../../platform/encoding';
 
 interface KitGlyph {
   drawing: Drawing;
@@ -95,7 +96,7 @@ export type KitGlyphName = keyof typeof kitGlyphs;
 
 /** A CSS url() of an SVG document, escaped only where CSS and URLs need it (smaller than Base64). */
 function cssSvgUrl(svg: string): string {
-  const escaped = svg.replace(/"/g, "'").replace(/[%#<>{}]/g, (character) => encodeURIComponent(character));
+  const escaped = svg.replace(/"/g, "'").replace(/[%#<>{}]/g, (character) => encodeText(character));
   return `url("data:image/svg+xml,${escaped}")`;
 }
 

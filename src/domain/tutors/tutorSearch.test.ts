@@ -131,6 +131,7 @@ describe('conditions and the wait link', () => {
       { subjectIds: ['1'], gradeIds: ['7', '8'], cityCode: '1101', widened: true, teachWay: '0' },
       'mode=wait&subjectId=1',
     ],
+    [{ cityCode: '1101\uD83D', teachWay: '1' }, 'mode=wait&cityCode=1101%EF%BF%BD&teachWay=1'],
   ])('builds %j into %s', (overrides, query) => {
     expect(buildWaitForTutorLink({ ...emptyConditions(), ...overrides })).toBe(
       `/pagesDemand/family-match/index?${query}`,

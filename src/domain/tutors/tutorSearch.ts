@@ -6,6 +6,7 @@
  */
 import type { TeacherInformQuery } from '@/api/teacherInform';
 import { coursePairKey, type CoursePair } from '@/domain/courses';
+import { buildRouteUrl } from '@/platform/screens/url';
 
 export const tutorPageSize = 10;
 
@@ -185,9 +186,8 @@ export function buildWaitForTutorLink(conditions: TutorConditions): string {
     ['cityCode', conditions.widened ? '' : conditions.cityCode],
     ['teachWay', conditions.teachWay === '1' || conditions.teachWay === '2' ? conditions.teachWay : ''],
   ];
-  const query = values
-    .filter(([, value]) => value !== '')
-    .map(([name, value]) => `&${name}=${encodeURIComponent(value)}`)
-    .join('');
-  return `${familyMatchPath}?mode=wait${query}`;
+  return buildRouteUrl(familyMatchPath, {
+    mode: 'wait',
+    ...Object.fromEntries(values.filter(([, value]) => value !== '')),
+  });
 }

@@ -113,7 +113,7 @@ const buckets: Record<string, RequestBucket> = {
   Finished: 'closed',
 };
 
-/** Shown as written, without translation. */
+/** Source texts; the card shows them translated, as every other status of the app. */
 const requestStatusLabels: Record<string, string> = {
   Finished: '已完成',
   Confirmed: '已确认',

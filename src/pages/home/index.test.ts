@@ -1,3 +1,4 @@
+import { uiLocaleStorageKey } from '@/core/locale';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearSession, resetSessionCoreForTests, sessionStampKey, userInfoKey } from '@/core/session/session';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
@@ -198,6 +199,21 @@ describe('the home tab', () => {
 
     await app.tap('初二数学');
     expect(app.top()?.fullPath).toBe('/pagesDemand/demandDetail/index?id=60001');
+  });
+
+  it('shows the server labels of tutors and requests in English', async () => {
+    const platform = server({ ...signedInStorage(), [uiLocaleStorageKey]: 'en' });
+    app = await openHome(platform);
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-testid="home-tutor"]')).toHaveLength(2));
+    const tutors = section('home-tutors');
+    expect(tutors).toContain('Maths · English');
+    expect(tutors).toContain('Beijing');
+    const requests = [...document.querySelectorAll('[data-testid="home-request"]')].map(
+      (row) => row.textContent ?? '',
+    );
+    expect(requests[1]).toContain('Recruiting');
+    for (const label of ['数学', '英语', '北京市', '招募中'])
+      expect(`${tutors}${requests.join('')}`).not.toContain(label);
   });
 
   it('empties the tutor row at a city change and drops the old city’s late answers', async () => {

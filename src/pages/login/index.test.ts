@@ -4,10 +4,13 @@ import type { PlatformName } from '@/platform';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { createTestPrivacyAgreement, createTestSignIn, type TestSignIn } from '@/platform/testing/signIn';
 import { startApp, type AppHarness } from '@/test/harness';
-import { stubScreen } from '@/test/stubs';
+import { signedInStorage, stubScreen } from '@/test/stubs';
+import { useChatStore } from '@/stores/chat';
+import { useNotificationStore } from '@/stores/notification';
 import {
   answerDictionaries,
   askedPaths,
+  connectLiveChannel,
   newPair,
   ok,
   paths,
@@ -243,6 +246,24 @@ describe('the carrier one-click sign-in', () => {
     // This road leaves the live channel to the screens that need it.
     expect(platform.socket.tasks).toEqual([]);
     expect(askedPaths(platform)).toEqual([paths.profile]);
+  });
+
+  it("ends the previous owner's live channel and counts over a live session, and connects none itself", async () => {
+    const opened = await open({ platformName: 'android', storage: signedInStorage() });
+    const { harness, platform } = opened;
+    platform.http.on('GET', paths.profile, ok(student));
+    const chat = useChatStore();
+    const notifications = useNotificationStore();
+    const oldSocket = await connectLiveChannel(platform);
+    notifications.setChatUnread(3);
+    await runOneClickToCloud(opened);
+    opened.signIn.cloudFunctions.calls[0]?.answer({ code: 0, data: newPair });
+    await harness.flush();
+    expect(oldSocket.state).toBe('closed');
+    expect(chat.isConnected).toBe(false);
+    expect(notifications.totalUnread).toBe(0);
+    expect(platform.socket.tasks).toHaveLength(1);
+    await harness.advance(500);
   });
 
   it('gives up the pre-login after 12 s with the toast and ignores its late answer', async () => {

@@ -149,6 +149,8 @@ export function useSignInScreen() {
     onIssue: handleOneClickIssue,
     onPhoneLogin: openPhoneSignIn,
     async onSuccess(_attempt, isCurrent) {
+      // This road connects no channel of its own, but the one of whoever was signed in before goes.
+      user.dropPreviousOwner();
       void registerPushClient(true).catch(() => undefined);
       // Signed in with the stored pair even when the profile does not load now.
       await user.getInfo().catch(() => undefined);

@@ -114,6 +114,21 @@ describe('profile tab of a signed-in student', () => {
     );
   });
 
+  it('opens the chat with an agent whose name was cut inside an emoji', async () => {
+    const harness = await open(signedIn(), (h) => {
+      answerAll(h);
+      h.platform.http.on(
+        'GET',
+        '/api/v1/agent-binding/my-agent',
+        ok({ agentId: 40001, userName: '陈代理\uD83D' }),
+      );
+    });
+    await harness.tap('陈代理\uD83D');
+    expect(harness.top()?.fullPath).toBe(
+      '/pagesUser/chat/index?otherUserId=40001&otherUserRoleCode=AGENT&otherUserName=%E9%99%88%E4%BB%A3%E7%90%86%EF%BF%BD&otherUserAvatar=',
+    );
+  });
+
   it.each([
     ['a fraction of an hour', { totalHours: 1.5 }, '1.5h'],
     ['no total', {}, '0h'],

@@ -235,7 +235,7 @@ export function useProfileTab() {
       return;
     }
     const code = parseInviteCode(text);
-    if (code) open(`${scanBindPath}?mode=invite&code=${encodeURIComponent(code)}`);
+    if (code) open(buildRouteUrl(scanBindPath, { mode: 'invite', code }));
     else platform.ui.showToast({ title: translate('未识别到有效邀请码'), icon: 'none' });
   }
 

@@ -4,6 +4,7 @@ import { accessTokenKey, clearSession, refreshTokenKey, userInfoKey } from '@/co
 import type { RecordedRequest, TestPlatform } from '@/platform/testing';
 import { startApp, type AppHarness } from '@/test/harness';
 import { ok } from '@/test/signInSupport';
+import { uiLocaleStorageKey } from '@/core/locale';
 
 const searchPath = '/api/v1/teacher-inform/page';
 const signedIn = {
@@ -177,6 +178,16 @@ describe('paging on until the list fills the screen or ends', () => {
 });
 
 describe('the tutors tab', () => {
+  it('shows the subjects and the service city of a card in English', async () => {
+    const harness = await openWith(ids(40001, 1), { storage: { ...signedIn, [uiLocaleStorageKey]: 'en' } });
+    await vi.waitFor(() => expect(shownIds(harness)).toHaveLength(1));
+    const card = harness.screenElement().querySelector('[data-testid="tutor-card"]')?.textContent ?? '';
+    expect(card).toContain('Maths');
+    expect(card).toContain('Beijing');
+    expect(card).not.toContain('数学');
+    expect(card).not.toContain('北京市');
+  });
+
   it('shows the first page of bookable tutors with their card lines', async () => {
     const harness = await openWith([...ids(70001, 3), { id: 70004, bookable: false }]);
     expect(shownIds(harness)).toEqual(['老师70001', '老师70002', '老师70003']);

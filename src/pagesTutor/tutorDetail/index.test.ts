@@ -10,6 +10,7 @@ import {
 import type { TestPlatform } from '@/platform/testing';
 import { startApp, type AppHarness } from '@/test/harness';
 import { answerDictionaries, ok } from '@/test/signInSupport';
+import { uiLocaleStorageKey } from '@/core/locale';
 
 const stub = (name: string) => defineComponent({ name, render: () => h('p', name) });
 const route = '/pagesTutor/tutorDetail/index';
@@ -85,7 +86,7 @@ async function open(
   });
   await app.runtime.navigateTo(`${route}?${query}`);
   await vi.waitFor(
-    () => expect(app!.visibleText()).toMatch(/立即预约|登录后查看|老师资料暂不可查看|网络请求失败/),
+    () => expect(app!.visibleText()).toMatch(/立即预约|登录后查看|老师资料暂不可查看|网络请求失败|Book now/),
     {
       timeout: 10_000,
     },
@@ -105,6 +106,34 @@ describe('the tutor detail', () => {
     expect(harness.visibleText()).toContain('登录后查看教师资料');
     expect(harness.visibleText()).toContain('去登录');
     expect(requestsTo(harness, formPath)).toEqual([]);
+  });
+
+  it('shows the server labels of courses, badges, tags and the service city in English', async () => {
+    const harness = await open(
+      {
+        ...bookable,
+        teachWay: 1,
+        serviceCityName: '北京市',
+        teacherSubjects: [course(501, 200, { rangeName: '小学六年级', courseName: '奥数', teachWay: 1 })],
+      },
+      { ...signedIn(), [uiLocaleStorageKey]: 'en' },
+      undefined,
+      [
+        {
+          id: 1,
+          teacherId: 30001,
+          rating: 5,
+          comment: '好',
+          tags: '讲解清晰',
+          createTime: '2026-12-01 10:00:00',
+        },
+      ],
+    );
+    await vi.waitFor(() => expect(harness.visibleText()).toContain('Primary year 6'));
+    const text = harness.visibleText();
+    expect(text).toContain('Primary year 6 Maths olympiad');
+    expect(text).toContain('Beijing');
+    for (const label of ['小学六年级', '奥数', '北京市', '线下授课']) expect(text).not.toContain(label);
   });
 
   it('shows the profile with the query nickname as fallback, the figures and the badges', async () => {

@@ -9,6 +9,7 @@ import { isSimulatedVerified } from '@/domain/accountRules';
 import { formatPublishAge } from '@/domain/community';
 import { resolveCourseLabels, schoolIdentityOf, type CourseCatalog } from '@/domain/courses';
 import { readNumber } from '@/core/readNumber';
+import { translate } from '@/core/locale';
 import { parsePostPhotos, type SelfIntroduction } from '@/domain/reviews';
 import { parseTeachWay, serverTimeToEpochMs, type TeachWay } from '@/domain/time';
 import type { TeacherSubject } from '@/domain/teacherSubject';
@@ -70,6 +71,13 @@ export interface ProfileLabels {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const joinPresent = (parts: readonly string[], separator: string): string =>
   parts.filter((part) => part !== '').join(separator);
+
+/** Server labels (cities, districts, identities, schools) in the current language where the catalog has them. */
+const joinLabels = (parts: readonly string[], separator: string): string =>
+  joinPresent(
+    parts.map((part) => (part === '' ? '' : translate(part))),
+    separator,
+  );
 
 const teachWayBadges: Record<TeachWay, string> = { 3: '线上线下均可', 1: '线下授课', 2: '线上授课' };
 
@@ -161,13 +169,16 @@ export function buildTutorProfileView(
   const english = labels.english(profile.englishId);
   if (english !== '') tags.push(english);
   const districts = Array.isArray(profile.serviceDistrictNames)
-    ? profile.serviceDistrictNames.filter((name) => typeof name === 'string' && name !== '').join('、')
+    ? joinLabels(
+        profile.serviceDistrictNames.filter((name): name is string => typeof name === 'string'),
+        '、',
+      )
     : '';
   return {
     id: profile.id ?? 0,
     teacherId: profile.teacherId ?? 0,
     name: text(profile.nickname) || query.nickname || '老师',
-    qualification: joinPresent([labels.identity(profile.identityId), school.name], ' · ') || '教师',
+    qualification: joinLabels([labels.identity(profile.identityId), school.name], ' · ') || '教师',
     schoolHonor: school.honor,
     avatarUrl: serverPicture(text(profile.avatar) || query.avatar, defaultAvatar),
     rate: fees.length > 0 ? Math.min(...fees) : undefined,
@@ -182,7 +193,8 @@ export function buildTutorProfileView(
     resumeUrl: text(profile.resume),
     teachWay: way,
     teachWayLabel: way === undefined ? '授课方式待确认' : teachWayBadges[way],
-    serviceArea: way === 2 ? '' : joinPresent([text(profile.serviceCityName), districts], ' · '),
+    serviceArea:
+      way === 2 ? '' : joinPresent([joinLabels([text(profile.serviceCityName)], ''), districts], ' · '),
     verifyStatus: profile.verifyStatus,
     managementStatus: profile.managementStatus,
     accountStatus: profile.accountStatus,

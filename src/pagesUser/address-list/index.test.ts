@@ -120,8 +120,7 @@ describe('the address list in manage mode', () => {
       ...signedInStorage(),
       [uiLocaleStorageKey]: 'en',
     });
-    // This title has no catalog entry: it reads as written in every language.
-    expect(harness.title()).toBe('地址管理');
+    expect(harness.title()).toBe('Addresses');
     expect(cardText(harness, 0)).toContain('Default');
     expect(cardText(harness, 0)).toContain('Home');
   });

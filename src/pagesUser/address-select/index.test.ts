@@ -4,6 +4,7 @@ import { clearSession } from '@/core/session/session';
 import type { ScriptedAnswer } from '@/platform/testing';
 import { startApp, type AppHarness } from '@/test/harness';
 import { signedInStorage, stubScreen } from '@/test/stubs';
+import { uiLocaleStorageKey } from '@/core/locale';
 
 const screens = { 'pages/home/index': stubScreen('HomeStub') };
 const route = 'pagesUser/address-select/index';
@@ -81,6 +82,16 @@ async function locate(harness: AppHarness): Promise<void> {
   await harness.tap('重新定位');
   await harness.advance(0);
 }
+
+describe('the place picker in English', () => {
+  it('shows its own placeholder and the hot city names translated', async () => {
+    const harness = await open(undefined, { ...signedInStorage(), [uiLocaleStorageKey]: 'en' });
+    expect(currentRow(harness)).toBe('Tap to locate');
+    const text = harness.visibleText();
+    expect(text).toContain('Beijing');
+    expect(text).not.toContain('北京');
+  });
+});
 
 describe('keyword search', () => {
   it('waits 500 ms after the last input and asks once, near the position when known', async () => {

@@ -230,6 +230,49 @@ describe('a number that belongs to another account', () => {
     expect(platform.http.requests.some((request) => request.path === paths.profile)).toBe(false);
   });
 
+  it.each<[string, (harness: AppHarness) => Promise<void>]>([
+    [
+      'by SMS code',
+      async (harness) => {
+        await fillForm(harness, '13800000001');
+        await harness.tap('确认绑定');
+      },
+    ],
+    [
+      'by the carrier proof',
+      async (harness) => {
+        await harness.tap('本机号码一键绑定');
+        signIn.carrier.preLogins.at(-1)!.succeed();
+        await harness.flush();
+        signIn.carrier.authViews.at(-1)!.succeed({ authResult: { access_token: 'a', openid: 'o' } });
+        await harness.flush();
+        signIn.cloudFunctions.calls
+          .at(-1)!
+          .answer({ code: 0, data: { phoneNumber: '13800000001', ts: '1766900000000', sign: 's1' } });
+      },
+    ],
+  ])('answers a conflict %s with the dialog alone, never the server text', async (_case, bind) => {
+    const harness = await open();
+    harness.platform.http.on('PUT', paths.bySms, refusal('B0001', 'MOBILE_CONFLICT:林同学'));
+    harness.platform.http.on('POST', paths.byCarrier, refusal('B0001', 'MOBILE_CONFLICT:林同学'));
+    await bind(harness);
+    await harness.flush();
+    expect(harness.platform.ui.openModal()?.options.content).toContain('「林同学」');
+    expect(toastsOf(harness.platform)).toEqual([]);
+  });
+
+  it.each([
+    ['its message once', refusal('A0240', '验证码错误'), ['error: 验证码错误']],
+    ['the screen fallback when it has none', refusal('B0001', ''), ['error: 绑定失败']],
+  ])('tells another refusal by %s', async (_case, answer, toasts) => {
+    const harness = await open();
+    harness.platform.http.on('PUT', paths.bySms, answer);
+    await fillForm(harness);
+    await harness.tap('确认绑定');
+    expect(toastsOf(harness.platform)).toEqual(toasts);
+    expect(harness.visibleText()).toContain('确认绑定');
+  });
+
   it('shows a conflict without a name with empty quotes', async () => {
     const harness = await open();
     harness.platform.http.on('PUT', paths.bySms, refusal('B0001', 'MOBILE_CONFLICT:'));

@@ -29,7 +29,7 @@ import {
 import { reconnectLiveChannelAfterSwap } from '@/stores/sessionSwap';
 import { useSmsCodeRequest } from '@/services/sms';
 import { createToastHelper } from '@/core/toastHelper';
-import { isTestAccountSession } from '@/domain/accountRules';
+import { isTestAccountSession, mobileConflictPrefix } from '@/domain/accountRules';
 import { mobileProblem } from '@/domain/credentialRules';
 import { platform } from '@/platform';
 import { navigateBack, navigateTo, onLoad, onUnload, useScreenTimers } from '@/platform/screens';
@@ -37,7 +37,6 @@ import { useUserStore } from '@/stores/user';
 
 export const appleLoginSource = 'appleLogin';
 export const contactSupportPath = '/pagesUser/customerService/index';
-export const mobileConflictPrefix = 'MOBILE_CONFLICT:';
 /** The pause between "绑定成功" and leaving the screen. */
 export const bindingDoneDelayMs = 1500;
 

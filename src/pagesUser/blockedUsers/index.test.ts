@@ -105,6 +105,16 @@ describe('the blocked users list', () => {
     expect(pagesAsked(app)).toEqual(['1/20', '1/20']);
   });
 
+  it('tells its own words when the list is refused without a message', async () => {
+    const harness = await open((h) =>
+      h.platform.http.on('GET', listPath, () => ({ data: { code: 'B0001', data: null, msg: '' } })),
+    );
+    expect(harness.screenElement().querySelector('[data-testid="blocked-error"]')?.textContent?.trim()).toBe(
+      '加载失败，请检查网络后重试。',
+    );
+    expect(harness.platform.ui.toasts).toEqual([]);
+  });
+
   it('reads the first page again at every show', async () => {
     const harness = await open((h) => serveList(h, 25));
     await harness.tap('加载更多');
@@ -171,6 +181,7 @@ describe('unblocking from the list', () => {
 
   it.each([
     ['the server refusal', refusal('B0001', '用户不存在'), '用户不存在'],
+    ['a refusal without message', { data: { code: 'B0001', data: null, msg: '' } }, '解除失败，请重试'],
     ['a network failure', new HttpTransportError('request:fail', 'network'), '网络请求失败'],
   ])('tells %s in a plain toast and keeps the list', async (_name, answer, text) => {
     const harness = await open((h) => serveList(h, 1));

@@ -233,6 +233,24 @@ describe('binding the new number', () => {
     expect(toastsOf(platform)).toContain('success: 更换成功');
   });
 
+  it('tells a number held by another account in its own words, once', async () => {
+    const harness = await open();
+    await verified(harness);
+    harness.platform.http.on('POST', paths.byCarrier, refusal('B0001', 'MOBILE_CONFLICT:周同学'));
+    await harness.tap('本机号码一键绑定');
+    signIn.carrier.preLogins.at(-1)!.succeed();
+    await harness.flush();
+    signIn.carrier.authViews.at(-1)!.succeed({ authResult: { access_token: 'a', openid: 'o' } });
+    await harness.flush();
+    signIn.cloudFunctions.calls
+      .at(-1)!
+      .answer({ code: 0, data: { phoneNumber: '13900000002', ts: 5, sign: 's' } });
+    await harness.flush();
+    expect(toastsOf(harness.platform).slice(-1)).toEqual(['error: 手机号已被使用']);
+    expect(toastsOf(harness.platform).join()).not.toContain('MOBILE_CONFLICT');
+    expect(harness.platform.ui.loading).toBeUndefined();
+  });
+
   it('refuses the current number delivered by the carrier', async () => {
     const harness = await open();
     await verified(harness);

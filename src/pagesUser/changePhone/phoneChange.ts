@@ -17,6 +17,7 @@ import { reconnectLiveChannelAfterSwap } from '@/stores/sessionSwap';
 import { useSmsCodeRequest } from '@/services/sms';
 import { createToastHelper } from '@/core/toastHelper';
 import { isSixDigitCode, mobileProblem } from '@/domain/credentialRules';
+import { mobileConflictPrefix } from '@/domain/accountRules';
 import { platform } from '@/platform';
 import { navigateBack, navigateTo, onUnload, useScreenTimers } from '@/platform/screens';
 import { useUserStore } from '@/stores/user';
@@ -131,7 +132,10 @@ export function usePhoneChange() {
 
   function changeFailed(error: unknown): void {
     const message = error instanceof Error ? error.message : '';
-    if (!resetOnStaleVerification(message)) toast.error(errorToastText(error) || '更换失败');
+    if (resetOnStaleVerification(message)) return;
+    // The conflict answer is a code with an account's name, not a text for the user.
+    if (message.startsWith(mobileConflictPrefix)) toast.error('手机号已被使用');
+    else toast.error(errorToastText(error) || '更换失败');
   }
 
   function finishPhoneChange(): void {

@@ -13,6 +13,7 @@ import { studentInformApi, type StudentInformRecord } from '@/api/studentInform'
 import { usersApi } from '@/api/users';
 import { anchoredMenuController, type MenuAction } from '@/components/AnchoredActionMenu';
 import { failureToastText } from '@/core/http/apiRequest';
+import { RequestError, ResultCode } from '@/core/http/requestError';
 import { translate } from '@/core/locale';
 import { chooseImages, profileUploadClient } from '@/core/media';
 import { useAuthState } from '@/core/session/restore';
@@ -21,6 +22,7 @@ import { isTestAccountSession, testAccountBindingNotice } from '@/domain/account
 import { photoSourceActions, type PhotoSourceKey } from '@/domain/anchoredMenu';
 import { appImages, slateIcons } from '@/domain/icons';
 import { readNumber } from '@/core/readNumber';
+import { codePointLength } from '@/domain/textLength';
 import { platform } from '@/platform';
 import {
   navigateBack,
@@ -41,6 +43,11 @@ export const loadDelayMs = 200;
 export const notSignedInBackDelayMs = 1500;
 export const savedBackDelayMs = 1200;
 export const introductionMaxLength = 300;
+/** The longest nickname the server keeps, in characters. */
+export const nicknameMaxLength = 20;
+export const nicknameTooLongText = '昵称最多{value1}个字';
+/** A refusal of the public profile write: the server's own wording is not shown. */
+export const nicknameRefusedText = '昵称不可用，请修改后再保存';
 
 export type PhotoField = 'avatar' | 'idCardFront' | 'idCardBack';
 
@@ -104,6 +111,28 @@ function pickImage(source: PhotoSourceKey): Promise<string | undefined> {
 function errorMessage(error: unknown): string {
   const message = error instanceof Error ? error.message : '';
   return message === '' ? '' : failureToastText(message);
+}
+
+/**
+ * The server refused what was sent: a code of the user-error class ("A…"),
+ * the token's own code aside. A busy server ("B…"), the network and a changed
+ * session are no word on the nickname.
+ */
+function isInputRefusal(error: unknown): boolean {
+  return (
+    error instanceof RequestError &&
+    typeof error.code === 'string' &&
+    error.code.startsWith('A') &&
+    error.code !== ResultCode.TOKEN_INVALID
+  );
+}
+
+/** What the form can tell of a nickname before anything is written; undefined when it may be sent. */
+export function nicknameProblem(nickname: string): string | undefined {
+  if (nickname.trim() === '') return translate('请填写昵称');
+  if (codePointLength(nickname) > nicknameMaxLength)
+    return translate(nicknameTooLongText, { value1: nicknameMaxLength });
+  return undefined;
 }
 
 export function useEditProfile() {
@@ -377,8 +406,10 @@ export function useEditProfile() {
 
   async function save(): Promise<void> {
     if (busy.value || !started.value || profileId.value === undefined) return;
-    if (form.nickname.trim() === '') {
-      toast('请填写昵称');
+    // Checked before the first write, so that a nickname the server would refuse leaves nothing half-saved.
+    const problem = nicknameProblem(form.nickname);
+    if (problem !== undefined) {
+      platform.ui.showToast({ title: problem, icon: 'none' });
       return;
     }
     const guard = contextGuard();
@@ -398,7 +429,8 @@ export function useEditProfile() {
         studentInformId = profile.studentInformId;
       }
       const genderCode = genderOptions.find((option) => option.label === copy.gender)?.code ?? 0;
-      await usersApi.updateProfile({ id: studentId, gender: genderCode });
+      // The writes are silent: this screen tells each failure once, in its own toast.
+      await usersApi.updateProfile({ id: studentId, gender: genderCode }, { silent: true });
       if (!guard()) return;
 
       const body: StudentInformRecord = {
@@ -413,14 +445,21 @@ export function useEditProfile() {
       if (copy.teachingMode && mode && Number.isFinite(readNumber(mode.value)))
         body.teachWay = readNumber(mode.value);
       if (known(studentInformId)) {
-        await studentInformApi.updateStudentInform(studentInformId, body);
+        await studentInformApi.updateStudentInform(studentInformId, body, { silent: true });
       } else {
         delete body.id;
-        await studentInformApi.addStudentInform(body);
+        await studentInformApi.addStudentInform(body, { silent: true });
       }
       if (!guard()) return;
 
-      await studentInformApi.updateMyProfile({ avatar: copy.avatar, nickname: copy.nickname });
+      try {
+        await studentInformApi.updateMyProfile(
+          { avatar: copy.avatar, nickname: copy.nickname },
+          { silent: true },
+        );
+      } catch (error) {
+        throw isInputRefusal(error) ? new Error(translate(nicknameRefusedText)) : error;
+      }
       if (!guard()) return;
       await user.getInfo();
       if (!guard()) return;

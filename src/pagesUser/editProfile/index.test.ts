@@ -142,6 +142,36 @@ describe('loading the profile editor', () => {
     expect(tiles.map((image) => image.getAttribute('src'))).toEqual(['https://img.example/back.png']);
   });
 
+  it.each([
+    ['a bound phone', profile, '更换手机号'],
+    ['no phone', { ...profile, mobile: '' }, '绑定手机号'],
+  ])(
+    'speaks the phone row and the ID-card tiles as what they do, with %s',
+    async (_case, answer, phoneLabel) => {
+      const harness = await loaded({ answer });
+      const labels = [...harness.screenElement().querySelectorAll('button[aria-label]')].map((button) =>
+        button.getAttribute('aria-label'),
+      );
+      expect(labels).toEqual(expect.arrayContaining([phoneLabel, '上传身份证正面', '上传身份证反面']));
+    },
+  );
+
+  it.each([
+    ['gender', '性别', profile, '女'],
+    ['teaching mode', '上课方式', profile, '线上授课'],
+    ['teaching mode not matched', '上课方式', { ...profile, studentteachWay: 9 }, undefined],
+  ])('marks the current choice in the %s sheet', async (_case, row, answer, current) => {
+    const harness = await loaded({ answer });
+    await harness.tap(row);
+    await harness.flush();
+    const marked = [...document.body.querySelectorAll('.van-action-sheet [data-current="true"]')].map(
+      (name) => name.textContent?.trim(),
+    );
+    expect(marked).toEqual(current === undefined ? [] : [current]);
+    const item = document.body.querySelector('.van-action-sheet [data-current="true"]')?.closest('button');
+    if (current !== undefined) expect(item?.textContent).toContain('当前选择');
+  });
+
   it('shows the strip with reload when the profile cannot be read, and keeps save off', async () => {
     const harness = await open();
     harness.platform.http.on('GET', paths.profile, refusal('B0001', '系统繁忙'));
@@ -199,33 +229,41 @@ describe('saving the profile', () => {
     await vi.waitFor(() => expect(harness.stack()).toEqual(['pages/home/index']), { timeout: 10_000 });
   });
 
+  const allWrites = [
+    'PUT /api/v1/users/profile',
+    'PUT /api/v1/student-inform/20001',
+    'PUT /api/v1/student-inform/my-profile',
+  ];
   it.each([
-    ['the account', 'PUT', paths.profile, ['PUT /api/v1/users/profile']],
+    ['the account', 'PUT', paths.profile, 'A0400', '资料不合规', allWrites.slice(0, 1), '资料不合规'],
+    ['the learner record', 'PUT', paths.record, 'A0400', '资料不合规', allWrites.slice(0, 2), '资料不合规'],
     [
-      'the learner record',
-      'PUT',
-      paths.record,
-      ['PUT /api/v1/users/profile', 'PUT /api/v1/student-inform/20001'],
-    ],
-    [
-      'the public profile',
+      'the public profile in its own words',
       'PUT',
       paths.myProfile,
-      [
-        'PUT /api/v1/users/profile',
-        'PUT /api/v1/student-inform/20001',
-        'PUT /api/v1/student-inform/my-profile',
-      ],
+      'A0400',
+      'nickname 格式不正确',
+      allWrites,
+      '昵称不可用，请修改后再保存',
+    ],
+    [
+      'the public profile by a busy server',
+      'PUT',
+      paths.myProfile,
+      'B0001',
+      '系统繁忙',
+      allWrites,
+      '系统繁忙',
     ],
   ] as const)(
-    'stops at a refusal of %s with its message and lets the user try again',
-    async (_n, method, path, sent) => {
+    'stops at a refusal of %s, shown once, and lets the user try again',
+    async (_n, method, path, code, message, sent, shown) => {
       const harness = await loaded();
-      harness.platform.http.on(method, path, refusal('A0400', '资料不合规'), 1);
+      harness.platform.http.on(method, path, refusal(code, message), 1);
       harness.platform.http.requests.length = 0;
       await harness.tap('保 存');
       expect(writes(harness)).toEqual(sent);
-      expect(toastsOf(harness.platform).at(-1)).toBe('none: 资料不合规');
+      expect(toastsOf(harness.platform)).toEqual([`none: ${shown}`]);
       expect(harness.platform.ui.loading).toBeUndefined();
       expect(saveButton(harness).disabled).toBe(false);
       await harness.tap('保 存');
@@ -258,6 +296,26 @@ describe('saving the profile', () => {
       'PUT /api/v1/student-inform/my-profile',
       'GET /api/v1/users/profile',
     ]);
+  });
+
+  it.each([
+    ['21 characters', '林'.repeat(21)],
+    ['21 emoji', '🙂'.repeat(21)],
+  ])('refuses a nickname of %s before anything is written', async (_case, nickname) => {
+    const harness = await loaded();
+    await harness.type('请输入昵称', nickname);
+    harness.platform.http.requests.length = 0;
+    await harness.tap('保 存');
+    expect(toastsOf(harness.platform)).toEqual(['none: 昵称最多20个字']);
+    expect(writes(harness)).toEqual([]);
+  });
+
+  it('sends a nickname of 20 emoji', async () => {
+    const harness = await loaded();
+    await harness.type('请输入昵称', '🙂'.repeat(20));
+    await harness.tap('保 存');
+    expect(sentBody(harness, 'PUT', paths.myProfile)).toMatchObject({ nickname: '🙂'.repeat(20) });
+    expect(toastsOf(harness.platform)).toEqual(['success: 保存成功']);
   });
 
   it('refuses a blank nickname and stops silently when the user changed during the save', async () => {

@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginLoginAttempt, readStoredUser } from '@/core/session/session';
+import { connectedFrame } from '@/core/liveChannel/testSupport';
 import { startApp, type AppHarness } from '@/test/harness';
-import { stubScreen } from '@/test/stubs';
+import { signedInStorage, stubScreen } from '@/test/stubs';
+import { useChatStore } from '@/stores/chat';
+import { useNotificationStore } from '@/stores/notification';
 import {
   answerDictionaries,
   askedPaths,
+  connectLiveChannel,
   newPair,
   ok,
   paths,
@@ -96,6 +100,56 @@ describe('phone sign-in with an SMS code', () => {
     expect(harness.stack()).toEqual(['pages/home/index']);
     expect(askedPaths(platform)).toEqual([paths.smsCode, paths.smsLogin, paths.profile]);
   });
+
+  it.each([
+    ['an SMS code', 'sms'],
+    ['a password', 'password'],
+  ] as const)(
+    'signing in by %s over another live session drops its channel and counts and connects the new owner',
+    async (_case, way) => {
+      app = await startApp({
+        screens,
+        storage: signedInStorage({ id: 10002, userId: 10002, nickname: '周同学' }),
+      });
+      const harness = app;
+      const { platform } = harness;
+      answerDictionaries(platform);
+      const chat = useChatStore();
+      const notifications = useNotificationStore();
+      const oldSocket = await connectLiveChannel(platform);
+      notifications.setChatUnread(7);
+      expect(notifications.totalUnread).toBe(7);
+
+      await harness.runtime.navigateTo('/pagesUser/phoneLogin/index');
+      await harness.flush();
+      platform.http.on('POST', paths.smsLogin, ok(newPair));
+      platform.http.on('POST', paths.passwordLogin, ok(newPair));
+      platform.http.on('GET', paths.profile, ok(student));
+      if (way === 'sms') {
+        await harness.type('手机号', '13800000001');
+        await harness.type('验证码', '123456');
+      } else {
+        await fillPasswordForm(harness, '13800000001', 'Lin@2025pass');
+      }
+      await harness.tap('登录即表示同意');
+      await harness.tap('登录');
+      await harness.flush();
+
+      expect(oldSocket.state).toBe('closed');
+      expect(notifications.totalUnread).toBe(0);
+      const newSocket = platform.socket.last()!;
+      expect(newSocket).not.toBe(oldSocket);
+      newSocket.serverOpen();
+      await harness.flush();
+      expect(newSocket.sent[0]).toContain('Authorization:Bearer access-new');
+      newSocket.serverSend(connectedFrame('0,0'));
+      await harness.flush();
+      expect(chat.isConnected).toBe(true);
+      expect(platform.ui.lastToast()).toMatchObject({ title: '登录成功', icon: 'success' });
+      await harness.advance(500);
+      expect(harness.stack()).toEqual(['pages/home/index']);
+    },
+  );
 
   it.each<[string, string, string, boolean, string]>([
     // case, number, code, agreement ticked, toast

@@ -25,7 +25,6 @@ import { isMobileNumber } from '@/domain/credentialRules';
 
 import { platform } from '@/platform';
 import { navigateTo, onLoad, onUnload, redirectTo, useScreenTimers } from '@/platform/screens';
-import { useChatStore } from '@/stores/chat';
 import { missingTokenPairMessage, useUserStore } from '@/stores/user';
 import { studentRoleCode as roleCode } from '@/core/config/identity';
 
@@ -64,7 +63,6 @@ export function usePhoneSignIn() {
   const toast = createToastHelper();
   const timers = useScreenTimers();
   const user = useUserStore();
-  const chat = useChatStore();
 
   const mode = ref<PhoneSignInMode>('code');
   const codeForm = reactive({ mobile: '', code: '' });
@@ -187,7 +185,7 @@ export function usePhoneSignIn() {
       assertLoginAttempt(attempt);
       await user.getInfo();
       assertLoginAttempt(attempt);
-      await chat.initWebSocket(false);
+      await user.connectSignedInOwner();
       assertLoginAttempt(attempt);
       if (alive) toast.success('登录成功');
       finish(attempt);

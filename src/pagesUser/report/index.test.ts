@@ -141,7 +141,7 @@ describe('submitting a report', () => {
     [
       'a refusal without message tells the fallback',
       { data: { code: 'B0001', data: null, msg: '' } },
-      '业务处理失败',
+      '提交失败，已保留填写内容，请重试。',
     ],
     ['server internals are not shown', refusal('B0001', 'SQLException: deadlock'), '服务器繁忙，请稍后重试'],
     ['a network failure', new HttpTransportError('request:fail', 'network'), '网络请求失败'],
