@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin } from 'vite';
 import type { ChunkingContext } from 'rolldown';
 import { documentStylePlugin } from './scripts/documentStyle.ts';
+import { firstRunConsentStorageKey, firstRunConsentValue } from './src/core/firstRunConsentKey.ts';
 
 const documentsDir = fileURLToPath(new URL('./src/hybrid/html/', import.meta.url));
 
@@ -119,6 +120,77 @@ function preloadHomeScreen(): Plugin {
   };
 }
 
+// The first-run consent prompt's own files: its module, its dialog with the kit's button and dialog
+// styles, and its texts in every language (a few hundred bytes each; which one shows is known only
+// once the app has read the device's language).
+const localDocumentsModule = fileURLToPath(
+  new URL('./src/pagesUser/docViewer/localDocuments.ts', import.meta.url),
+);
+const consentPromptFiles = [
+  fileURLToPath(new URL('./src/app/firstRunConsent.ts', import.meta.url)),
+  fileURLToPath(new URL('./src/platform/web/ConsentDialog.vue', import.meta.url)),
+  fileURLToPath(new URL('./src/core/config/localeTexts/consent/', import.meta.url)),
+  `${kitDir}button/style/`,
+  `${kitDir}dialog/style/`,
+];
+
+/** The prompt's own modules (not the kit's) as one chunk: on a slow network every file is a round trip. */
+function consentPromptChunk(id: string): string | null {
+  return consentPromptFiles.slice(0, 3).some((file) => id.startsWith(file)) || id === localDocumentsModule
+    ? 'consent'
+    : null;
+}
+
+/**
+ * A first-time visitor's page asks for the consent prompt's files together with the start-up chunk
+ * instead of one after another once it runs: a small script in the page adds their preload links
+ * when no agreement is stored. Files the entry loads anyway are left out.
+ */
+function preloadConsentPrompt(): Plugin {
+  return {
+    name: 'velmora-preload-consent',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunks = Object.values(context.bundle ?? {}).flatMap((output) =>
+          output.type === 'chunk' ? [output] : [],
+        );
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const loadedAnyway = new Set<string>();
+        const walk = (fileName: string, into: Set<string>, stop: Set<string>): void => {
+          if (into.has(fileName) || stop.has(fileName)) return;
+          into.add(fileName);
+          for (const next of byFile.get(fileName)?.imports ?? []) walk(next, into, stop);
+        };
+        for (const chunk of chunks) if (chunk.isEntry) walk(chunk.fileName, loadedAnyway, new Set());
+        const wanted = new Set<string>();
+        for (const chunk of chunks) {
+          const id = chunk.facadeModuleId ?? '';
+          if (consentPromptFiles.some((file) => id.startsWith(file)))
+            walk(chunk.fileName, wanted, loadedAnyway);
+        }
+        if (wanted.size === 0) return html;
+        const base = context.server?.config.base ?? '/';
+        // Each file once, by its address: several chunks share the kit's button styles.
+        const links = new Map<string, 'modulepreload' | 'style'>();
+        for (const fileName of wanted) {
+          links.set(base + fileName, 'modulepreload');
+          for (const css of byFile.get(fileName)?.viteMetadata?.importedCss ?? [])
+            links.set(base + css, 'style');
+        }
+        const script =
+          `(function(){try{if(localStorage.getItem(${JSON.stringify(firstRunConsentStorageKey)})===` +
+          `${JSON.stringify(JSON.stringify(firstRunConsentValue))})return}catch(e){}` +
+          `${JSON.stringify([...links].map(([href, kind]) => [kind, href]))}.forEach(function(f){var l=document.createElement('link');` +
+          `if(f[0]==='style'){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
+          `l.crossOrigin='';l.href=f[1];document.head.appendChild(l)})})()`;
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' as const }] };
+      },
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     'import.meta.env.VITE_LOGIN_CONSENT_DOCUMENT_VERSION': JSON.stringify(consentDocumentVersion),
@@ -130,6 +202,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     kitGlyphs(),
     preloadHomeScreen(),
+    preloadConsentPrompt(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -139,7 +212,14 @@ export default defineConfig({
     manifest: true,
     sourcemap: false,
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: startUpChunk, debugName: 'start-up' }] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: startUpChunk, debugName: 'start-up' },
+            { name: consentPromptChunk, debugName: 'consent' },
+          ],
+        },
+      },
     },
   },
   optimizeDeps: { include: ['vant/es', ...kitStyleEntries] },

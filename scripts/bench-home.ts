@@ -4,23 +4,28 @@
 //
 // Starts the sandbox in this process, builds the app in the "sandbox" mode
 // pointed at it (into dist-bench/), serves it, and loads it cold several
-// times, for a guest and for the signed-in fixture student, with a 4× CPU
+// times, for a first-time visitor (no consent stored yet), a guest and the
+// signed-in fixture student, with a 4× CPU
 // slowdown and the slow mobile network that Lighthouse's mobile runs apply
 // through the DevTools protocol (150 ms round trips, 1.6 Mbit/s down,
 // 750 kbit/s up, scaled as DevTools throttling does). For each run it takes
-// the largest contentful paint and the total blocking time (the part over
+// the paint of what the visitor waits for (element timing: the consent
+// prompt, the home tab's banner for a guest, its first tutor card or request
+// row for the student), the largest contentful paint and the total blocking time (the part over
 // 50 ms of every long task between the first contentful paint and the page
 // going quiet) and prints the medians against the targets (LCP 1.5 s,
 // TBT 100 ms). Figures, not a test: nothing fails on a slow machine.
-// BENCH_RUNS sets the number of loads; BENCH_TASKS=1 also prints each load's
+// BENCH_RUNS sets the number of loads, BENCH_VISITORS picks visitors; BENCH_TASKS=1 also prints each load's
 // long tasks and the files it fetched, with their times. The preview server
 // speaks HTTP/1.1, so the browser fetches at most six files at a time, each
 // paying the full throttled latency.
 
-import type { Browser } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 import { median, signInFixtureStudent, withBenchApp } from './benchSupport';
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
+/** BENCH_VISITORS picks visitors by a word of their names ("first-time", "guest", "signed-in"). */
+const visitorFilter = process.env.BENCH_VISITORS?.split(',') ?? [];
 const targets = { lcpMs: 1500, tbtMs: 100 };
 // Lighthouse's "mobileSlow4G", applied as DevTools throttling applies it.
 const network = {
@@ -38,11 +43,71 @@ interface RunFigures {
   fcp: number;
   tbt: number;
   lcpElement: string;
+  /** When the visitor's own content was first painted (element timing), undefined when it never was. */
+  content: number | undefined;
 }
+
+/** The three visitors: what each one waits for, and how the bench knows the load has got there. */
+const visitors = [
+  { name: 'first-time visitor', mark: 'consent-prompt', ready: '[data-testid="consent-dialog"]' },
+  { name: 'guest', mark: 'home-banner', ready: '[data-testid="demand-banner"]' },
+  { name: 'signed-in student', mark: 'home-content', ready: '[data-testid="home-tutor"]' },
+  { name: 'returning student', mark: 'home-content', ready: '[data-testid="home-tutor"]' },
+] as const;
+/** Where the home tab keeps what it last showed (src/pages/home/homeSnapshot.ts). */
+const homeSnapshotKey = 'vm:student:home-snapshot:v1';
+
+/** A phone-sized browser context whose pages find `storage` in their local storage. */
+async function phoneWithStorage(browser: Browser, storage: Record<string, unknown>): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript((entries) => {
+    const local = (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } })
+      .localStorage;
+    for (const [key, value] of Object.entries(entries)) local.setItem(key, JSON.stringify(value));
+  }, storage);
+  return context;
+}
+
+/** One unthrottled load that leaves the home tab's snapshot of what it showed, as a previous launch would. */
+async function previousLaunch(
+  browser: Browser,
+  baseUrl: string,
+  storage: Record<string, unknown>,
+): Promise<unknown> {
+  const context = await phoneWithStorage(browser, storage);
+  try {
+    const page = await context.newPage();
+    await page.goto(baseUrl, { waitUntil: 'load' });
+    await page.locator('[data-testid="home-tutor"]').first().waitFor();
+    await page.waitForTimeout(quietMs);
+    const text = await page.evaluate(
+      (key) =>
+        (
+          globalThis as unknown as { localStorage: { getItem(k: string): string | null } }
+        ).localStorage.getItem(key),
+      homeSnapshotKey,
+    );
+    return text === null ? undefined : (JSON.parse(text) as unknown);
+  } finally {
+    await context.close();
+  }
+}
+type Visitor = (typeof visitors)[number];
 
 const observe = `(() => {
   const scope = globalThis;
-  scope.__bench = { lcp: 0, lcpElement: '', fcp: 0, tasks: [], lastActivity: 0 };
+  scope.__bench = { lcp: 0, lcpElement: '', fcp: 0, tasks: [], lastActivity: 0, marks: {} };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const name = entry.identifier;
+      const at = entry.renderTime || entry.loadTime;
+      if (name && !(name in scope.__bench.marks)) scope.__bench.marks[name] = at;
+    }
+  }).observe({ type: 'element', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       scope.__bench.lcp = entry.startTime;
@@ -68,18 +133,10 @@ async function measure(
   browser: Browser,
   baseUrl: string,
   storage: Record<string, unknown>,
+  visitor: Visitor,
 ): Promise<RunFigures> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneWithStorage(browser, storage);
   try {
-    await context.addInitScript((entries) => {
-      const local = (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } })
-        .localStorage;
-      for (const [key, value] of Object.entries(entries)) local.setItem(key, JSON.stringify(value));
-    }, storage);
     await context.addInitScript(observe);
     const page = await context.newPage();
     const client = await context.newCDPSession(page);
@@ -88,7 +145,7 @@ async function measure(
     await client.send('Network.emulateNetworkConditions', network);
     await client.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(baseUrl, { waitUntil: 'load' });
-    await page.locator('[data-testid="demand-banner"]').waitFor();
+    await page.locator(visitor.ready).first().waitFor();
     // Wait for the page to go quiet: no long task and no request for a while.
     for (;;) {
       const { now, last } = await page.evaluate(() => ({
@@ -117,7 +174,13 @@ async function measure(
         `    long tasks: ${figures.tasks.map(([start, duration]) => `${start.toFixed(0)}+${duration.toFixed(0)}`).join(' ')}`,
       );
     }
-    return { lcp: figures.lcp, fcp: figures.fcp, tbt, lcpElement: figures.lcpElement };
+    return {
+      lcp: figures.lcp,
+      fcp: figures.fcp,
+      tbt,
+      lcpElement: figures.lcpElement,
+      content: figures.marks[visitor.mark],
+    };
   } finally {
     await context.close();
   }
@@ -128,37 +191,60 @@ interface RunFiguresRaw {
   fcp: number;
   lcpElement: string;
   tasks: [number, number][];
+  marks: Record<string, number>;
 }
 
 async function main(): Promise<void> {
   await withBenchApp(async ({ sandboxUrl, baseUrl, browser }) => {
     const consent = { 'vm:student:first-run-consent:v1': 'agreed', vm_ui_locale_v1: 'zh-Hans' };
+    const contentTargets: Record<Visitor['name'], number> = {
+      'first-time visitor': 1200,
+      guest: 1500,
+      'signed-in student': 2000,
+      'returning student': 2000,
+    };
 
     console.log(
       `home tab, ${runs} cold loads each, CPU ${cpuSlowdown}× slower, network ${network.latency} ms latency, ` +
         `${((network.downloadThroughput * 8) / 1024 / 1024).toFixed(2)} Mbit/s down:`,
     );
-    for (const viewer of ['guest', 'signed in'] as const) {
+    const chosen = visitors.filter(
+      (visitor) => visitorFilter.length === 0 || visitorFilter.some((word) => visitor.name.includes(word)),
+    );
+    for (const visitor of chosen) {
       const figures: RunFigures[] = [];
       for (let run = 0; run < runs; run += 1) {
-        let storage: Record<string, unknown> = consent;
-        if (viewer === 'signed in') {
+        let storage: Record<string, unknown> =
+          visitor.name === 'first-time visitor' ? { vm_ui_locale_v1: 'zh-Hans' } : consent;
+        if (visitor.name === 'signed-in student' || visitor.name === 'returning student') {
           const session = await signInFixtureStudent(sandboxUrl);
           storage = {
             ...consent,
             vm_access_token: session.accessToken,
             vm_refresh_token: session.refreshToken,
+            vm_session_stamp: `bench-${run}`,
             'user-info': session.profile,
           };
         }
-        figures.push(await measure(browser, baseUrl, storage));
+        if (visitor.name === 'returning student') {
+          const kept = await previousLaunch(browser, baseUrl, storage);
+          if (kept === undefined) throw new Error('the previous launch kept no home snapshot');
+          storage = { ...storage, [homeSnapshotKey]: kept };
+        }
+        figures.push(await measure(browser, baseUrl, storage, visitor));
       }
       const lcp = median(figures.map((figure) => figure.lcp));
       const tbt = median(figures.map((figure) => figure.tbt));
       const fcp = median(figures.map((figure) => figure.fcp));
       const element = figures.map((figure) => figure.lcpElement).find(Boolean) ?? '?';
+      const painted = figures.flatMap((figure) => (figure.content === undefined ? [] : [figure.content]));
+      const content =
+        painted.length === figures.length
+          ? `${median(painted).toFixed(0)} ms`
+          : `not painted in ${figures.length - painted.length} of ${figures.length} loads`;
       console.log(
-        `  ${viewer}: largest contentful paint ${lcp.toFixed(0)} ms (target ≤ ${targets.lcpMs} ms; ` +
+        `  ${visitor.name}: ${visitor.mark === 'consent-prompt' ? 'consent prompt' : 'home content'} painted ${content} ` +
+          `(target ≤ ${contentTargets[visitor.name]} ms); largest contentful paint ${lcp.toFixed(0)} ms (target ≤ ${targets.lcpMs} ms; ` +
           `first contentful paint ${fcp.toFixed(0)} ms; largest element ${element}), ` +
           `total blocking time ${tbt.toFixed(0)} ms (target ≤ ${targets.tbtMs} ms)`,
       );

@@ -3,9 +3,9 @@
  * before deciding to load the prompt (./firstRunConsent) at all.
  */
 import { platform } from '@/platform';
+import { firstRunConsentStorageKey, firstRunConsentValue } from './firstRunConsentKey';
 
-export const firstRunConsentStorageKey = 'vm:student:first-run-consent:v1';
-export const firstRunConsentValue = 'agreed';
+export { firstRunConsentStorageKey, firstRunConsentValue };
 
 export function hasFirstRunConsent(): boolean {
   try {

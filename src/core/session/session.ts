@@ -51,7 +51,8 @@ export const sessionStampKey = 'vm_session_stamp';
  */
 export const sessionKeyLists: readonly [readonly string[], readonly string[]] = [
   ['vm:student:tutors-widen-once'],
-  [],
+  // What the home tab last showed (src/pages/home/homeSnapshot.ts).
+  ['vm:student:home-snapshot:v1'],
 ];
 
 const earlierVersionKeys = ['dict_cache', 'currentStudentMomentDetail', 'currentStudentMomentComment'];
@@ -140,6 +141,15 @@ function subscribe(callbacks: Set<Callback>, callback: Callback): () => void {
 
 export function currentSessionEpoch(): number {
   return core.epoch;
+}
+
+/**
+ * The stamp of the stored session: unlike the epoch it stays the same across launches and
+ * changes with every new sign-in, so a record kept for one session can be told from another's.
+ */
+export function currentSessionStamp(): string {
+  core.stamp ??= readText(sessionStampKey);
+  return core.stamp;
 }
 
 export function currentAccessToken(): string {

@@ -10,6 +10,11 @@
  * changed, the subjects also after the browsing city changed. A change of
  * viewer empties the sections at once, before anything else runs; the next
  * show or refresh loads them again. A guest sends no request.
+ *
+ * A returning student first sees the sections the tab last showed them (see
+ * ./homeSnapshot); each is then loaded again and replaced only when it
+ * changed, so nothing flickers. A refresh keeps what a section shows until
+ * its answer comes.
  */
 import { computed, ref, shallowRef, watch } from 'vue';
 import type { DemandRecord } from '@/api/demands';
@@ -22,7 +27,12 @@ import { getTeacherInformPage, type TeacherInform } from '@/api/teacherInform';
 import { translate } from '@/core/locale';
 import { readCurrentCity } from '@/core/session/ownerStorage';
 import { awaitSessionRestore, useAuthState } from '@/core/session/restore';
-import { currentAccessToken, currentSessionEpoch, readStoredUser } from '@/core/session/session';
+import {
+  currentAccessToken,
+  currentSessionEpoch,
+  currentSessionStamp,
+  readStoredUser,
+} from '@/core/session/session';
 import {
   isPhoneReady,
   isTeacherBookable,
@@ -49,6 +59,7 @@ import {
   type HomeTutorCard,
   type LabelItem,
 } from './homeCards';
+import { readHomeSnapshot, writeHomeSnapshot, type HomeSnapshotSections } from './homeSnapshot';
 
 export const homeRoutes = {
   cityPicker: '/pagesUser/address-select/map',
@@ -135,6 +146,9 @@ export function useHomeTab() {
   const identities = shallowRef<LabelItem[]>([]);
   const schools = shallowRef<LabelItem[]>([]);
   let loaded = false;
+  // The records behind the shown sections, as the snapshot keeps them.
+  let shownTutorRecords: TeacherInform[] | undefined;
+  let shownRequestRecords: DemandRecord[] | undefined;
   let pendingAction: PendingAction;
   const sequence = { subjects: 0, feedback: 0, tutors: 0, requests: 0, show: 0 };
 
@@ -145,6 +159,75 @@ export function useHomeTab() {
     return '';
   };
   const viewerKey = (): string => (signedIn() ? userId() : 'guest');
+  const sameContent = (left: unknown, right: unknown): boolean =>
+    JSON.stringify(left) === JSON.stringify(right);
+  const snapshotContext = () => ({
+    owner: signedIn() ? userId() : '',
+    stamp: currentSessionStamp(),
+    city: readCurrentCity()?.cityCode ?? '',
+  });
+  const tutorCards = (records: readonly TeacherInform[]): HomeTutorCard[] =>
+    records.map((tutor) => homeTutorCard(tutor, { schools: schools.value, identities: identities.value }));
+  const requestCards = (records: readonly DemandRecord[]): HomeRequestCard[] => {
+    const now = Date.now();
+    return records.map((record) =>
+      homeRequestCard(record, { grades: grades.value, subjects: subjectLabels.value }, now),
+    );
+  };
+
+  /** Keeps what the sections show now for the next launch of this student's session. */
+  function saveSnapshot(): void {
+    if (!signedIn()) return;
+    const sections: HomeSnapshotSections = {
+      dictionaries: {
+        grades: grades.value,
+        subjects: subjectLabels.value,
+        identities: identities.value,
+        schools: schools.value,
+      },
+      ...(subjectState.value === 'ready' && supplyCity === snapshotContext().city
+        ? { subjects: subjects.value }
+        : {}),
+      ...(shownTutorRecords && tutorCity === snapshotContext().city ? { tutors: shownTutorRecords } : {}),
+      ...(shownRequestRecords ? { requests: shownRequestRecords } : {}),
+      ...(feedbackState.value === 'ready'
+        ? { feedback: { shown: feedback.value, latestOrder: latestOrder.value } }
+        : {}),
+    };
+    writeHomeSnapshot(snapshotContext(), sections, Date.now());
+  }
+
+  /** Draws the sections kept from this student's last launch, if any are fit to be shown. */
+  function drawSnapshot(): void {
+    if (!signedIn()) return;
+    const context = snapshotContext();
+    const kept = readHomeSnapshot(context, Date.now());
+    if (!kept) return;
+    grades.value = kept.dictionaries.grades;
+    subjectLabels.value = kept.dictionaries.subjects;
+    identities.value = kept.dictionaries.identities;
+    schools.value = kept.dictionaries.schools;
+    if (kept.subjects) {
+      subjects.value = kept.subjects;
+      subjectState.value = 'ready';
+      supplyCity = context.city;
+    }
+    if (kept.tutors) {
+      shownTutorRecords = kept.tutors;
+      tutors.value = tutorCards(kept.tutors);
+      tutorCity = context.city;
+      tutorsLoading.value = false;
+    }
+    if (kept.requests) {
+      shownRequestRecords = kept.requests;
+      requests.value = requestCards(kept.requests);
+    }
+    if (kept.feedback) {
+      feedback.value = kept.feedback.shown;
+      latestOrder.value = kept.feedback.latestOrder;
+      feedbackState.value = 'ready';
+    }
+  }
 
   async function loadHomeDictionaries(): Promise<void> {
     const codes = [dictCodes.GRADE, dictCodes.SUBJECT, dictCodes.IDENTITY, dictCodes.SCHOOL];
@@ -182,7 +265,10 @@ export function useHomeTab() {
       tutorsError.value = false;
       return;
     }
-    if (city !== tutorCity) tutors.value = [];
+    if (city !== tutorCity) {
+      tutors.value = [];
+      shownTutorRecords = undefined;
+    }
     tutorCity = city;
     tutorsLoading.value = true;
     tutorsError.value = false;
@@ -197,13 +283,17 @@ export function useHomeTab() {
       const list = (page as { list?: unknown } | null)?.list;
       if (!Array.isArray(list)) throw new Error('no tutor list');
       const testSession = isTestAccountSession(userStore.userInfo, signedIn());
-      tutors.value = (list as TeacherInform[])
+      const records = (list as TeacherInform[])
         .filter((tutor) => isTeacherBookable(tutor, testSession))
-        .slice(0, 5)
-        .map((tutor) => homeTutorCard(tutor, { schools: schools.value, identities: identities.value }));
+        .slice(0, 5);
+      const cards = tutorCards(records);
+      shownTutorRecords = records;
+      if (!sameContent(cards, tutors.value)) tutors.value = cards;
+      saveSnapshot();
     } catch {
       if (!current()) return;
       tutors.value = [];
+      shownTutorRecords = undefined;
       tutorsError.value = true;
     } finally {
       if (ticket === sequence.tutors) tutorsLoading.value = false;
@@ -216,10 +306,15 @@ export function useHomeTab() {
     const viewer = viewerKey();
     const city = readCurrentCity()?.cityCode ?? '';
     const epoch = currentSessionEpoch();
+    // A refresh for the same city keeps the subjects it shows until the answer comes.
+    const refreshing = city === supplyCity && subjectState.value === 'ready' && subjects.value.length > 0;
     supplyCity = city;
-    subjects.value = [];
-    subjectState.value = 'loading';
+    if (!refreshing) {
+      subjects.value = [];
+      subjectState.value = 'loading';
+    }
     if (!signedIn()) {
+      subjects.value = [];
       subjectState.value = 'ready';
       return;
     }
@@ -233,7 +328,7 @@ export function useHomeTab() {
       if (!current()) return;
       const list: unknown = supply?.subjects;
       if (!Array.isArray(list)) throw new Error('no subject list');
-      subjects.value = (list as Record<string, unknown>[])
+      const next = (list as Record<string, unknown>[])
         .filter((item) => Number(item.teacherCount) > 0 && given(item.subjectName) && given(item.subjectId))
         .slice(0, 9)
         .map((item) => ({
@@ -241,9 +336,12 @@ export function useHomeTab() {
           name: asText(item.subjectName),
           count: Number(item.teacherCount),
         }));
+      if (!sameContent(next, subjects.value)) subjects.value = next;
       subjectState.value = 'ready';
+      saveSnapshot();
     } catch {
-      if (current()) subjectState.value = 'error';
+      // A failed refresh leaves the subjects it was showing.
+      if (current() && !refreshing) subjectState.value = 'error';
     }
   }
 
@@ -279,9 +377,12 @@ export function useHomeTab() {
     const ticket = sequence.feedback;
     const current = () =>
       ticket === sequence.feedback && viewer === viewerKey() && epoch === currentSessionEpoch() && signedIn();
-    feedbackState.value = 'loading';
-    feedback.value = undefined;
-    latestOrder.value = undefined;
+    // A refresh keeps the card it shows until the answer comes.
+    if (feedbackState.value !== 'ready') {
+      feedbackState.value = 'loading';
+      feedback.value = undefined;
+      latestOrder.value = undefined;
+    }
     // A signed-in user whose id is not known yet keeps the card loading until the next load.
     if (!signedIn() || !/^\d+$/.test(viewer)) return;
     try {
@@ -291,16 +392,21 @@ export function useHomeTab() {
         const orders: unknown = await ordersApi.getStudentOrderList(viewer);
         if (!current()) return;
         if (!Array.isArray(orders)) throw new Error('no order list');
-        latestOrder.value = (orders as OrderRecord[])
+        const newest = (orders as OrderRecord[])
           .filter((order) => asText(order.studentId) === viewer && given(order.id))
           .sort((a, b) => {
             const [left, right] = [asText(a.createTime), asText(b.createTime)];
             return left < right ? 1 : left > right ? -1 : 0;
           })[0];
+        if (feedback.value !== undefined) feedback.value = undefined;
+        if (!sameContent(newest, latestOrder.value)) latestOrder.value = newest;
       } else {
-        feedback.value = readFeedback(answer, viewer);
+        const shown = readFeedback(answer, viewer);
+        if (latestOrder.value !== undefined) latestOrder.value = undefined;
+        if (!sameContent(shown, feedback.value)) feedback.value = shown;
       }
       feedbackState.value = 'ready';
+      saveSnapshot();
     } catch {
       if (current()) feedbackState.value = 'error';
     }
@@ -319,12 +425,16 @@ export function useHomeTab() {
       const records: unknown = await listMyDemands();
       if (!current()) return;
       const list = Array.isArray(records) ? (records as DemandRecord[]) : [];
-      const now = Date.now();
-      requests.value = latestRequests(list).map((record) =>
-        homeRequestCard(record, { grades: grades.value, subjects: subjectLabels.value }, now),
-      );
+      const latest = latestRequests(list);
+      const cards = requestCards(latest);
+      shownRequestRecords = latest;
+      if (!sameContent(cards, requests.value)) requests.value = cards;
+      saveSnapshot();
     } catch {
-      if (current()) requests.value = [];
+      if (current()) {
+        requests.value = [];
+        shownRequestRecords = undefined;
+      }
     }
   }
 
@@ -541,11 +651,14 @@ export function useHomeTab() {
       latestOrder.value = undefined;
       tutors.value = [];
       requests.value = [];
+      shownTutorRecords = undefined;
+      shownRequestRecords = undefined;
       tutorsLoading.value = false;
       tutorsError.value = false;
     },
     { flush: 'sync' },
   );
+  drawSnapshot();
 
   const shownChannels = computed(() =>
     channels.value.filter((channel) => channel.sort >= 1 && channel.sort <= 9),

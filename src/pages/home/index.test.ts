@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearSession } from '@/core/session/session';
+import { clearSession, resetSessionCoreForTests, sessionStampKey, userInfoKey } from '@/core/session/session';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { startApp, type AppHarness } from '@/test/harness';
 import { ok } from '@/test/signInSupport';
 import { signedInStorage, stubScreen } from '@/test/stubs';
+import { homeSnapshotKey } from './homeSnapshot';
 import HomeScreen from './index.vue';
 
 // Noon in Beijing, where the server's times are.
@@ -271,5 +272,96 @@ describe('the home tab', () => {
     await app.flush();
     expect(app.top()?.route).toBe('pages/tutors/index');
     expect(platform.storage.get('tutorSearchQuery')).toBe('数学');
+  });
+});
+
+describe('the home tab of a returning student', () => {
+  const stamped = (stamp = 'session-1', user?: Record<string, unknown>) => ({
+    ...signedInStorage(user),
+    [sessionStampKey]: stamp,
+  });
+  const sectionPaths = [tutorsPath, supplyPath, feedbackPath, '/api/v1/demands/someoneDemands'];
+
+  /** A launch that fills the tab and leaves what it showed in the store. */
+  async function firstLaunch(): Promise<Record<string, unknown>> {
+    const platform = server(stamped());
+    app = await openHome(platform);
+    const stored = platform.storage.snapshot();
+    app.unmount();
+    app = undefined;
+    // The next launch starts with nothing of this one in memory.
+    resetSessionCoreForTests();
+    expect(stored[homeSnapshotKey]).toBeDefined();
+    return stored;
+  }
+
+  /** A launch on `storage` whose section answers never come. */
+  async function launchWithoutAnswers(storage: Record<string, unknown>): Promise<TestPlatform> {
+    const platform = server(storage);
+    for (const path of sectionPaths) platform.http.on('GET', path, () => new Promise(() => undefined));
+    app = await openHome(platform);
+    return platform;
+  }
+
+  it('draws the sections it last showed at once, before any answer', async () => {
+    const stored = await firstLaunch();
+    vi.setSystemTime(new Date(now.getTime() + 60 * 60 * 1000));
+    await launchWithoutAnswers(stored);
+    expect(document.querySelectorAll('[data-testid="home-tutor"]')).toHaveLength(2);
+    expect(document.querySelectorAll('[data-testid="home-subjects"] li')).toHaveLength(9);
+    expect(section('home-feedback')).toContain('陈老师 · 待评价 ›');
+    const requests = [...document.querySelectorAll('[data-testid="home-request"]')].map(
+      (row) => row.textContent ?? '',
+    );
+    // The publish time is counted from this launch's clock.
+    expect(requests[0]).toContain('1小时前');
+    expect(requests[1]).toContain('初二数学');
+  });
+
+  it.each([
+    [
+      'another student',
+      (stored: Record<string, unknown>) => ({ ...stored, [userInfoKey]: { id: 10002, userId: 10002 } }),
+    ],
+    [
+      'a new sign-in of the same student',
+      (stored: Record<string, unknown>) => ({ ...stored, [sessionStampKey]: 'session-2' }),
+    ],
+    [
+      'a snapshot more than a day old',
+      (stored: Record<string, unknown>) => {
+        vi.setSystemTime(new Date(now.getTime() + 25 * 60 * 60 * 1000));
+        return stored;
+      },
+    ],
+    [
+      'a snapshot the store mangled',
+      (stored: Record<string, unknown>) => ({ ...stored, [homeSnapshotKey]: { owner: '10001' } }),
+    ],
+  ])('shows nothing kept to %s', async (_, change) => {
+    const stored = change(await firstLaunch());
+    await launchWithoutAnswers(stored);
+    expect(document.querySelector('[data-testid="home-tutor"]')).toBeNull();
+    expect(document.querySelector('[data-testid="home-request"]')).toBeNull();
+    expect(section('home-subjects')).toContain('加载中...');
+    expect(section('home-feedback')).toContain('加载中...');
+  });
+
+  it('keeps every section while a refresh is on its way, and forgets them at sign-out', async () => {
+    const platform = server(stamped());
+    app = await openHome(platform);
+    const held = sectionPaths.map((path) => platform.http.hold('GET', path));
+    await app.runtime.switchTab('/pages/tutors/index');
+    await app.runtime.switchTab('/pages/home/index');
+    await app.flush();
+    await Promise.all(held);
+    expect(document.querySelectorAll('[data-testid="home-tutor"]')).toHaveLength(2);
+    expect(document.querySelectorAll('[data-testid="home-subjects"] li')).toHaveLength(9);
+    expect(document.querySelectorAll('[data-testid="home-request"]')).toHaveLength(2);
+    expect(section('home-feedback')).toContain('陈老师 · 待评价 ›');
+
+    clearSession();
+    await app.flush();
+    expect(platform.storage.get(homeSnapshotKey)).toBeUndefined();
   });
 });

@@ -1,18 +1,24 @@
 import type { ConfigLocaleTable } from '../../../platform/screens/routeConfig';
 import type { UiLocaleCode } from './index';
+import { enConsent } from './consent/en';
+import { esConsent } from './consent/es';
+import { jaConsent } from './consent/ja';
+import { koConsent } from './consent/ko';
+import { zhHansConsent } from './consent/zh-Hans';
+import { zhHantConsent } from './consent/zh-Hant';
 
-// Each table is its own chunk: the prompt's texts stay out of the first screen and
-// are loaded only when the prompt shows.
-const consentTables: Readonly<Record<UiLocaleCode, () => Promise<ConfigLocaleTable>>> = {
-  'zh-Hans': () => import('./consent/zh-Hans').then((module) => module.zhHansConsent),
-  en: () => import('./consent/en').then((module) => module.enConsent),
-  ja: () => import('./consent/ja').then((module) => module.jaConsent),
-  ko: () => import('./consent/ko').then((module) => module.koConsent),
-  'zh-Hant': () => import('./consent/zh-Hant').then((module) => module.zhHantConsent),
-  es: () => import('./consent/es').then((module) => module.esConsent),
+// The prompt's texts travel with the prompt's own code (which only a first launch loads), all
+// languages at once: they are small, and the language that shows is known only at start-up.
+const consentTables: Readonly<Record<UiLocaleCode, ConfigLocaleTable>> = {
+  'zh-Hans': zhHansConsent,
+  en: enConsent,
+  ja: jaConsent,
+  ko: koConsent,
+  'zh-Hant': zhHantConsent,
+  es: esConsent,
 };
 
 /** The first-run consent prompt's texts of a locale. */
 export function loadConsentTexts(locale: UiLocaleCode): Promise<ConfigLocaleTable> {
-  return consentTables[locale]();
+  return Promise.resolve(consentTables[locale]);
 }
