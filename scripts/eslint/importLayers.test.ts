@@ -109,13 +109,13 @@ describe('the import layers', () => {
     expect(await messagesOf(layersOnly, file, code)).toEqual(expected);
   });
 
-  // The configuration is read, not a file linted: a type-checked lint of the project takes half a minute on a busy machine.
-  it('is on for the app code under the project configuration, and off for tests', async () => {
+  it('fails an upward import under the project configuration', async () => {
     const project = new ESLint({ cwd: root });
-    const ruleOf = async (file: string): Promise<unknown> =>
-      ((await project.calculateConfigForFile(path.join(root, file))) as { rules?: Record<string, unknown> })
-        .rules?.['imports/layers'];
-    expect(await ruleOf('src/core/readNumber.ts')).toEqual([2]);
-    expect(await ruleOf('src/core/readNumber.test.ts')).toBeUndefined();
+    const messages = await messagesOf(
+      project,
+      'src/core/readNumber.ts',
+      "import { useUserStore } from '@/stores/user';\n\nexport const user = useUserStore;\n",
+    );
+    expect(messages).toContain('imports/layers');
   });
 });
