@@ -117,5 +117,6 @@ describe('the import layers', () => {
       "import { useUserStore } from '@/stores/user';\n\nexport const user = useUserStore;\n",
     );
     expect(messages).toContain('imports/layers');
-  });
+    // Loading the whole project's configuration takes seconds, many more on a busy machine.
+  }, 120_000);
 });
