@@ -2,6 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import {
   api,
   control,
+  sandboxUrl,
   enterText,
   expect,
   prefillStorage,
@@ -37,9 +38,16 @@ type SmsPurpose = 'BIND_MOBILE' | 'VERIFY_MOBILE';
 
 async function smsCode(mobile: string, purpose: SmsPurpose): Promise<string> {
   const query = new URLSearchParams({ mobile, purpose });
-  const entry = await control<SmsCodeEntry>(`/__sandbox/sms-codes?${query.toString()}`);
-  expect(entry.code).toMatch(/^\d{6}$/);
-  return entry.code;
+  // The countdown starts at the tap; the code exists once the request has reached the sandbox.
+  let code = '';
+  await expect
+    .poll(async () => {
+      const answer = await fetch(sandboxUrl(`/__sandbox/sms-codes?${query.toString()}`));
+      if (answer.status === 200) code = ((await answer.json()) as SmsCodeEntry).code;
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
 }
 
 /** A screenshot once toasts and pop-up transitions have settled. */
