@@ -5,6 +5,7 @@ import {
   enterText,
   expect,
   prefillStorage,
+  sandboxUrl,
   shownScreen,
   signInAs,
   stackRoutes,
@@ -129,6 +130,32 @@ test('unblocks a tutor from the block list', async ({ page }, testInfo) => {
     list: [],
     total: 0,
   });
+});
+
+interface ReviewTreeNode {
+  userId: number;
+  nickname: string;
+  children?: ReviewTreeNode[];
+}
+
+test('blocks the parent who wrote a review, who then shows in the block list', async ({ page }) => {
+  const tokens: TokenPair = await signInAs(page);
+  const tree = await api<ReviewTreeNode[]>('/api/v1/reviews/tree/30001', tokens.accessToken);
+  const author = tree[0]!;
+  const replier = tree.flatMap((node) => node.children ?? [])[0]!;
+  // Blocked from the review's menu on another device: the author and a replier are users like any other.
+  for (const parent of [author, replier]) {
+    const answer = await fetch(sandboxUrl(`/api/v1/ugc/blocks/${parent.userId}`), {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${tokens.accessToken}` },
+    });
+    expect(((await answer.json()) as { code: string }).code).toBe('00000');
+  }
+  await openBlockedUsers(page);
+  const rows = shownScreen(page).getByTestId('blocked-row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.first()).toContainText(author.nickname);
+  await expect(rows.last()).toContainText(replier.nickname);
 });
 
 test('reports a tutor review, which the sandbox then holds', async ({ page }, testInfo) => {

@@ -209,11 +209,11 @@ test('a sign-in as another student in one tab is followed in the other', async (
       id: testAccount.userId,
     });
 
-  // The first tab let go of the first student's channel at once. (The signing-in tab keeps its own
-  // connection of the first student: a sign-in over a connected channel does not reconnect it.)
-  await expect.poll(liveUsers).toEqual([studentUser.id]);
-  // On its next show the first tab connects as the new student.
+  // The first tab let go of the first student's channel at once, and the signing-in tab connects
+  // as the new student: no tab keeps a channel of the student who is no longer signed in.
+  await expect.poll(liveUsers).toEqual([testAccount.userId]);
+  // On its next show the first tab connects as the new student too.
   await showAgain(page);
-  await expect.poll(liveUsers).toEqual([studentUser.id, testAccount.userId]);
+  await expect.poll(liveUsers).toEqual([testAccount.userId, testAccount.userId]);
   await expect(page.getByText('登录已过期，请重新登录')).toHaveCount(0);
 });
