@@ -9,7 +9,13 @@ import type { DictItem } from '@/api/dict';
 import { getDictItemsCached } from './dictCache';
 
 export type { DictItem } from '@/api/dict';
-export { dictLabel, getDictItemsCached, preloadAllDicts, readDictCache } from './dictCache';
+export {
+  dictLabel,
+  getCourseDictionaries,
+  getDictItemsCached,
+  preloadAllDicts,
+  readDictCache,
+} from './dictCache';
 
 export const useDictStore = defineStore('dict', () => {
   const dictItems = ref<Record<string, DictItem[]>>({});

@@ -96,6 +96,15 @@ export function getDictItemsCached(code: string, force = false): Promise<DictIte
   return load;
 }
 
+/** The subject and grade dictionaries that course texts are made of; never fails (empty lists at worst). */
+export async function getCourseDictionaries(): Promise<{ subjects: DictItem[]; grades: DictItem[] }> {
+  const [subjects, grades] = await Promise.all([
+    getDictItemsCached('subject_data').catch(() => []),
+    getDictItemsCached('grade_data').catch(() => []),
+  ]);
+  return { subjects: subjects ?? [], grades: grades ?? [] };
+}
+
 /** The untranslated label of the item whose value equals the given one as text, else "". */
 export async function dictLabel(code: string, value: number | string | null | undefined): Promise<string> {
   if (value === undefined || value === null) return '';

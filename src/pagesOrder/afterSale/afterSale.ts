@@ -26,7 +26,7 @@ import { positiveIdString } from '@/domain/ids';
 import { idText } from '@/domain/orders/lessonSlots';
 import { platform } from '@/platform';
 import { buildRouteUrl, navigateTo, onReachBottom, onShow, onUnload } from '@/platform/screens';
-import { getDictItemsCached } from '@/stores/dict';
+import { getCourseDictionaries } from '@/stores/dict';
 
 export const pageSize = 20;
 /** The tab labels are shown as written in every language. */
@@ -58,18 +58,12 @@ export function useAfterSale(now: () => number = () => Date.now()) {
   const orderOf = (application: RefundApplication): OrderRecord | undefined =>
     orders.value.find((order) => idText(order.id) === idText(application.orderId));
 
+  // Course texts fall back to the ids until the dictionaries come.
   async function loadDictionaries(): Promise<void> {
-    try {
-      const [subjectItems, gradeItems] = await Promise.all([
-        getDictItemsCached('subject_data'),
-        getDictItemsCached('grade_data'),
-      ]);
-      if (!alive) return;
-      subjects.value = subjectItems ?? [];
-      grades.value = gradeItems ?? [];
-    } catch {
-      // Course texts fall back to the ids.
-    }
+    const loaded = await getCourseDictionaries();
+    if (!alive) return;
+    subjects.value = loaded.subjects;
+    grades.value = loaded.grades;
   }
 
   async function loadApplications(reset: boolean): Promise<void> {

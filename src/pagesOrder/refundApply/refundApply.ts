@@ -45,7 +45,7 @@ import {
   onLoad,
   onUnload,
 } from '@/platform/screens';
-import { getDictItemsCached } from '@/stores/dict';
+import { getCourseDictionaries } from '@/stores/dict';
 
 export const missingOrderText = '缺少订单信息，请返回订单页重新进入';
 export const orderLoadFailedText = '订单信息加载失败，暂不能提交退款申请';
@@ -109,18 +109,12 @@ export function useRefundApply() {
       !form.submitting,
   );
 
+  // Course texts fall back to the ids until the dictionaries come.
   async function loadDictionaries(): Promise<void> {
-    try {
-      const [subjectItems, gradeItems] = await Promise.all([
-        getDictItemsCached('subject_data'),
-        getDictItemsCached('grade_data'),
-      ]);
-      if (!alive) return;
-      subjects.value = subjectItems ?? [];
-      grades.value = gradeItems ?? [];
-    } catch {
-      // The course text falls back to the ids.
-    }
+    const loaded = await getCourseDictionaries();
+    if (!alive) return;
+    subjects.value = loaded.subjects;
+    grades.value = loaded.grades;
   }
 
   async function loadOrder(): Promise<void> {

@@ -44,7 +44,7 @@ import {
   onLoad,
   onUnload,
 } from '@/platform/screens';
-import { getDictItemsCached } from '@/stores/dict';
+import { getCourseDictionaries } from '@/stores/dict';
 
 export const incompleteLinkText = '退款申请信息不完整，请返回上一页重新进入';
 export const loadFailedText = '退款详情加载失败，请检查网络后重试';
@@ -96,18 +96,12 @@ export function useRefundDetail() {
   const courseText = computed(() => refundCourseText(order.value, grades.value, subjects.value, translate));
   const appealable = computed(() => canAppeal(record.value));
 
+  // Course texts fall back to the ids until the dictionaries come.
   async function loadDictionaries(): Promise<void> {
-    try {
-      const [subjectItems, gradeItems] = await Promise.all([
-        getDictItemsCached('subject_data'),
-        getDictItemsCached('grade_data'),
-      ]);
-      if (!alive) return;
-      subjects.value = subjectItems ?? [];
-      grades.value = gradeItems ?? [];
-    } catch {
-      // Labels fall back to the ids.
-    }
+    const loaded = await getCourseDictionaries();
+    if (!alive) return;
+    subjects.value = loaded.subjects;
+    grades.value = loaded.grades;
   }
 
   async function loadRecord(): Promise<void> {
