@@ -11,6 +11,7 @@ import { anchoredMenuController, type MenuAction } from '@/components/AnchoredAc
 import { chooseImages, compressForUpload, fileUploadClient } from '@/core/media';
 import { photoSourceActions, type PhotoSourceKey } from '@/domain/anchoredMenu';
 import { slateIcons } from '@/domain/icons';
+import { onBackPress, onHide } from '@/platform/screens';
 
 export type EvidencePhotoState = 'preparing' | 'uploading' | 'done' | 'failed';
 
@@ -180,3 +181,13 @@ export function useEvidencePhotos(options: EvidencePhotoOptions) {
 }
 
 export type EvidencePhotoList = ReturnType<typeof useEvidencePhotos>;
+
+/** Ties the photo menu to the screen that shows it: hidden with the screen, and closed first by a back press. */
+export function closePhotoMenuWithScreen(photos: EvidencePhotoList): void {
+  onHide(() => photos.closeMenu());
+  onBackPress(() => {
+    if (!photos.menu.visible) return false;
+    photos.closeMenu();
+    return true;
+  });
+}

@@ -1,5 +1,6 @@
 export { default as EvidencePhotoGrid } from './EvidencePhotoGrid.vue';
 export {
+  closePhotoMenuWithScreen,
   useEvidencePhotos,
   type EvidencePhoto,
   type EvidencePhotoList,

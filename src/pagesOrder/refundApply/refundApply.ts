@@ -21,7 +21,7 @@ import {
   readStoredUser,
   storedUserId,
 } from '@/core/session/session';
-import { useEvidencePhotos } from '@/components/EvidencePhotos';
+import { closePhotoMenuWithScreen, useEvidencePhotos } from '@/components/EvidencePhotos';
 import { codePointLength } from '@/domain/textLength';
 import {
   isApplicableOrderId,
@@ -40,8 +40,6 @@ import {
   decodeQueryValue,
   navigateBack,
   navigateTo,
-  onBackPress,
-  onHide,
   onLoad,
   onUnload,
 } from '@/platform/screens';
@@ -256,12 +254,7 @@ export function useRefundApply() {
     form.teacherName = present(query.teacherName) ?? '';
     void Promise.all([loadDictionaries(), loadOrder()]);
   });
-  onHide(() => photos.closeMenu());
-  onBackPress(() => {
-    if (!photos.menu.visible) return false;
-    photos.closeMenu();
-    return true;
-  });
+  closePhotoMenuWithScreen(photos);
   onUnload(() => {
     alive = false;
     loadSeq += 1;

@@ -15,7 +15,7 @@ import type { DictItem } from '@/api/dict';
 import { ordersApi } from '@/api/orders';
 import type { OrderRecord } from '@/api/orderRecords';
 import { refundApplicationsApi, type RefundApplication } from '@/api/refundApplications';
-import { useEvidencePhotos } from '@/components/EvidencePhotos';
+import { closePhotoMenuWithScreen, useEvidencePhotos } from '@/components/EvidencePhotos';
 import { imageTooLargeMessage } from '@/core/media';
 import { translate } from '@/core/locale';
 import { awaitSessionRestore } from '@/core/session/restore';
@@ -35,15 +35,7 @@ import {
 } from '@/domain/orders/refundRules';
 import { idText } from '@/domain/orders/lessonSlots';
 import { platform } from '@/platform';
-import {
-  buildRouteUrl,
-  decodeQueryValue,
-  navigateTo,
-  onBackPress,
-  onHide,
-  onLoad,
-  onUnload,
-} from '@/platform/screens';
+import { buildRouteUrl, decodeQueryValue, navigateTo, onLoad, onUnload } from '@/platform/screens';
 import { getCourseDictionaries } from '@/stores/dict';
 
 export const incompleteLinkText = '退款申请信息不完整，请返回上一页重新进入';
@@ -241,12 +233,7 @@ export function useRefundDetail() {
     state.applicationId = applicationId;
     void loadRecord();
   });
-  onHide(() => appealPhotos.closeMenu());
-  onBackPress(() => {
-    if (!appealPhotos.menu.visible) return false;
-    appealPhotos.closeMenu();
-    return true;
-  });
+  closePhotoMenuWithScreen(appealPhotos);
   onUnload(() => {
     alive = false;
     loadSeq += 1;
