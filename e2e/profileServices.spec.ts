@@ -245,7 +245,9 @@ test('preferred times: 450 stored, a duplicated one deleted once for all its cop
   await shot(page, testInfo, 'preferred-times-past-zh-Hans');
 
   // The request form's "+ 添加时间" opens the list in select mode.
+  // A changed address alone does not load the page again; the reload opens the app at it.
   await page.goto('/#/pagesDemand/demand-post/index');
+  await page.reload();
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesDemand/demand-post/index');
   await shownScreen(page)
     .getByRole('button', { name: /时间安排/ })

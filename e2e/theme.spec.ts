@@ -54,7 +54,9 @@ for (const locale of [undefined, 'en']) {
     expect(await css(tabItem(page, 1), 'color')).toBe('rgb(100, 116, 139)');
     await tabItem(page, 4).tap();
     await expect.poll(() => css(tabItem(page, 4), 'color')).toBe(green.rgb);
-    expect(await css(tabItem(page, 4).getByTestId('tab-icon'), 'background-color')).toBe(green.rgb);
+    await expect
+      .poll(() => css(tabItem(page, 4).getByTestId('tab-icon'), 'background-color'))
+      .toBe(green.rgb);
     await screenshot(page, testInfo, `theme-profile-tab-${suffix}`);
 
     await page.goto('/#/pages/login/index');
