@@ -3,7 +3,7 @@
  * roleCode "STUDENT": the same server serves the tutors' and agents' apps.
  */
 import { apiRequest } from '@/core/http/apiRequest';
-import { studentRoleCode } from '@/core/liveChannel';
+import { studentRoleCode } from '@/core/config/identity';
 import { encodePairs } from '@/platform/encoding';
 import type { NotificationRecord, TypeUnreadCounts, UnreadCounts } from './notificationRecords';
 import type { PageResult } from './pageResult';

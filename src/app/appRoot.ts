@@ -9,7 +9,6 @@ import { messagesTabIndex, studentRoleCode, tabBarPageShowEvent } from '@/core/c
 import { screenQueryKeys } from '@/core/config/screenQueries';
 import { routes } from '@/core/config/appConfig';
 import { translate } from '@/core/locale';
-import { liveChannel } from '@/core/liveChannel';
 import { refreshUnpaidBadge } from '@/stores/ordersBadge';
 import { registerPushClient, setupAndroidNotifications } from '@/core/push';
 import { awaitSessionRestore, showSessionExpiredNotice } from '@/core/session/restore';
@@ -17,7 +16,8 @@ import { currentAccessToken, currentSessionEpoch } from '@/core/session/session'
 import { platform } from '@/platform';
 import type { TappedNotification } from '@/platform/push';
 import { parseRouteUrl, type ScreenRuntime } from '@/platform/screens';
-import { useChatStore } from '@/stores/chat';
+import type { LiveChannel } from '@/core/liveChannel';
+import { loadChatCode, type ChatStore } from '@/stores/chatLink';
 import { setAppIconBadge, useNotificationStore } from '@/stores/notification';
 import { useThemeStore } from '@/stores/theme';
 
@@ -122,13 +122,14 @@ const nonEmptyText = (value: unknown): string | undefined =>
 
 export function createAppRoot(runtime: ScreenRuntime) {
   const theme = useThemeStore();
-  const chat = useChatStore();
   const notifications = useNotificationStore();
 
   let pendingTabBadge: number | undefined;
   let tabBadgeFailures = 0;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
   let liveSubscription: (() => void) | undefined;
+  // The chat code, loaded after the first screen: the home tab needs none of it.
+  let loadedChat: { chat: ChatStore; liveChannel: LiveChannel } | undefined;
   let appShown = false;
   let showGeneration = 0;
 
@@ -199,10 +200,18 @@ export function createAppRoot(runtime: ScreenRuntime) {
     platform.ui.showToast({ title: title ?? translate('您有新的消息'), icon: 'none', duration: 2000 });
   }
 
+  async function chatLink(): Promise<NonNullable<typeof loadedChat>> {
+    if (!loadedChat) {
+      const code = await loadChatCode();
+      loadedChat = { chat: code.useChatStore(), liveChannel: code.liveChannel };
+    }
+    return loadedChat;
+  }
+
   function subscribeLiveNotifications(): void {
-    if (liveSubscription) return;
+    if (liveSubscription || !loadedChat) return;
     try {
-      liveSubscription = liveChannel.subscribe(liveNotificationPath, onLiveNotification);
+      liveSubscription = loadedChat.liveChannel.subscribe(liveNotificationPath, onLiveNotification);
     } catch {
       // A later launch or show tries again.
     }
@@ -230,6 +239,9 @@ export function createAppRoot(runtime: ScreenRuntime) {
     if (!isCurrent(generation) || !signedIn()) return;
     const epoch = currentSessionEpoch();
     try {
+      const { chat } = await chatLink();
+      // A hide while the chat code loaded: the next show connects.
+      if (!isCurrent(generation) || currentSessionEpoch() !== epoch) return;
       await chat.initWebSocket(true);
       if (currentSessionEpoch() !== epoch) return;
       subscribeLiveNotifications();
@@ -248,9 +260,10 @@ export function createAppRoot(runtime: ScreenRuntime) {
     void checkPrivacyConsentThenPush(false).catch(() => undefined);
     if (signedIn()) {
       const epoch = currentSessionEpoch();
-      void chat
-        .reconnectWebSocket()
-        .then(() => {
+      void chatLink()
+        .then(async ({ chat }) => {
+          if (!isCurrent(generation)) return;
+          await chat.reconnectWebSocket();
           if (currentSessionEpoch() === epoch) subscribeLiveNotifications();
         })
         .catch(() => undefined);
@@ -263,7 +276,7 @@ export function createAppRoot(runtime: ScreenRuntime) {
   function onHide(): void {
     appShown = false;
     showGeneration += 1;
-    chat.disconnectWebSocket();
+    loadedChat?.chat.disconnectWebSocket();
   }
 
   /** The root's set-up: listeners, the unread watch, the first badge and the app handlers. */

@@ -6,7 +6,6 @@ import { isTransportAllowed } from '@/core/config/transport';
 import { isProductionBuild } from '@/core/config/settings';
 import { currentLocale, localePlugin, startLocale, withTable } from '@/core/locale';
 import { setSessionExpiredHook } from '@/core/http/tokenRefresh';
-import { installLiveChannel } from '@/core/liveChannel';
 import { installOutboxOwnership } from '@/services/chat/outbox';
 import { installPush } from '@/core/push';
 import { launchAtAddress } from './addressBar';
@@ -51,7 +50,6 @@ followOtherInstances();
 // Every report of an expired session, from requests or the live channel, ends here.
 setSessionExpiredHook(handleSessionExpired);
 installPush();
-installLiveChannel();
 installOrdersBadge();
 installOutboxOwnership();
 startPushEntry(runtime);

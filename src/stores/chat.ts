@@ -39,6 +39,7 @@ import {
 } from '@/core/liveChannel';
 import { currentSessionEpoch, onSessionCleared } from '@/core/session/session';
 import { positiveIdString } from '@/domain/ids';
+import { registerChatCode } from './chatLink';
 import { readNumber } from '@/core/readNumber';
 import { beijingDateTimeAt } from '@/domain/time';
 import { platform } from '@/platform';
@@ -607,3 +608,5 @@ export const useChatStore = defineStore('chat', () => {
 });
 
 export type ChatStore = ReturnType<typeof useChatStore>;
+
+registerChatCode({ useChatStore, liveChannel });

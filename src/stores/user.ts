@@ -29,7 +29,7 @@ import {
 } from '@/core/session/session';
 import { messagesTabIndex } from '@/core/config/identity';
 import { removeTabBarBadge } from '@/platform/screens';
-import { useChatStore } from './chat';
+import { loadChatStore, loadedChatStore } from './chatLink';
 import { resetChatOutboxes } from '@/services/chat/outbox';
 import { preloadAllDicts } from './dict';
 import { setAppIconBadge, useNotificationStore } from './notification';
@@ -74,7 +74,6 @@ function checkTokenPair(answer: unknown): TokenPair {
 }
 
 export const useUserStore = defineStore('user', () => {
-  const chat = useChatStore();
   const notifications = useNotificationStore();
   const userInfo = ref<StoredUser | null>(readStoredUser() ?? null);
 
@@ -109,7 +108,7 @@ export const useUserStore = defineStore('user', () => {
    * that a connect afterwards is made for the new owner.
    */
   function dropPreviousOwner(): void {
-    for (const step of [() => chat.resetChatState(), () => notifications.reset()]) {
+    for (const step of [() => loadedChatStore()?.resetChatState(), () => notifications.reset()]) {
       try {
         step();
       } catch {
@@ -121,7 +120,9 @@ export const useUserStore = defineStore('user', () => {
   /** The live part of a sign-in. Never fails: a refused connection only leaves the chat store disconnected. */
   async function connectSignedInOwner(): Promise<void> {
     dropPreviousOwner();
-    await chat.initWebSocket(false).catch(() => undefined);
+    await loadChatStore()
+      .then((chat) => chat.initWebSocket(false))
+      .catch(() => undefined);
   }
 
   /**
@@ -223,8 +224,8 @@ export const useUserStore = defineStore('user', () => {
 
     // From here on nothing waits, so no other sign-out or expiry can interleave.
     const teardown = [
-      () => chat.disconnectWebSocket(),
-      () => chat.resetChatState(),
+      () => loadedChatStore()?.disconnectWebSocket(),
+      () => loadedChatStore()?.resetChatState(),
       // Only a sign-out the user asked for drops the unsent messages; an expired session keeps them.
       () => resetChatOutboxes(),
       () => notifications.reset(),

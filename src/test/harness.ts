@@ -11,6 +11,8 @@ import { localePlugin, resetLocaleRun, startLocale } from '@/core/locale';
 import { createAppRoot } from '@/app/appRoot';
 import { setSessionExpiredHook } from '@/core/http/tokenRefresh';
 import { installLiveChannel } from '@/core/liveChannel';
+// The app loads the chat code after its first screen; the harness has it from the start.
+import '@/stores/chat';
 import { installPush } from '@/core/push';
 import { createAppRuntime, resolveScreen } from '@/app/screens';
 import { staticAssetUrl } from '@/core/staticAssets';

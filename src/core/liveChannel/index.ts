@@ -8,7 +8,9 @@ export {
   type MessageCallback,
   type StatusCallback,
 } from './liveChannel';
-export { installLiveChannel } from './install';
+import { installLiveChannel } from './install';
+
+export { installLiveChannel };
 export {
   classifyChatEvent,
   isOwnChatEvent,
@@ -29,3 +31,7 @@ export {
   type ReplyUnavailableReason,
 } from './chatMessages';
 export { chatUserIdText, studentRoleCode } from './chatFilter';
+
+// The app loads the channel after its first screen, and a screen may load it first: whichever
+// does, the channel is wired into the session before anything can connect it.
+installLiveChannel();
