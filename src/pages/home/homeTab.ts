@@ -229,13 +229,19 @@ export function useHomeTab() {
     }
   }
 
-  async function loadHomeDictionaries(): Promise<void> {
+  // The dictionaries' load that runs or ran last: the tutor and request cards read labels from them,
+  // so their sections fetch alongside it and build their cards once it is done. It never fails.
+  let dictionaryLoad: Promise<void> = Promise.resolve();
+
+  function loadHomeDictionaries(): Promise<void> {
     const codes = [dictCodes.GRADE, dictCodes.SUBJECT, dictCodes.IDENTITY, dictCodes.SCHOOL];
     const targets = [grades, subjectLabels, identities, schools];
-    const answers = await Promise.allSettled(codes.map((code) => dictApi.getDictItems(code)));
-    answers.forEach((answer, index) => {
-      if (answer.status === 'fulfilled') targets[index]!.value = labelItems(answer.value);
+    dictionaryLoad = Promise.allSettled(codes.map((code) => dictApi.getDictItems(code))).then((answers) => {
+      answers.forEach((answer, index) => {
+        if (answer.status === 'fulfilled') targets[index]!.value = labelItems(answer.value);
+      });
     });
+    return dictionaryLoad;
   }
 
   async function loadPostChannels(): Promise<void> {
@@ -274,11 +280,14 @@ export function useHomeTab() {
     tutorsError.value = false;
     const current = () => ticket === sequence.tutors && viewer === viewerKey();
     try {
-      const page = await getTeacherInformPage({
-        pageNum: 1,
-        pageSize: 5,
-        ...(city ? { serviceCityCode: city } : {}),
-      });
+      const [page] = await Promise.all([
+        getTeacherInformPage({
+          pageNum: 1,
+          pageSize: 5,
+          ...(city ? { serviceCityCode: city } : {}),
+        }),
+        dictionaryLoad,
+      ]);
       if (!current()) return;
       const list = (page as { list?: unknown } | null)?.list;
       if (!Array.isArray(list)) throw new Error('no tutor list');
@@ -422,7 +431,7 @@ export function useHomeTab() {
     }
     const current = () => ticket === sequence.requests && viewer === viewerKey();
     try {
-      const records: unknown = await listMyDemands();
+      const [records] = await Promise.all([listMyDemands() as Promise<unknown>, dictionaryLoad]);
       if (!current()) return;
       const list = Array.isArray(records) ? (records as DemandRecord[]) : [];
       const latest = latestRequests(list);
@@ -579,8 +588,8 @@ export function useHomeTab() {
         // The bar starts at the top.
       }
       if (restored && signedIn()) {
-        await Promise.all([loadHomeDictionaries(), loadPostChannels()]);
-        await loadSignedInSections();
+        // All at once: on a slow network each round trip waited for is a visible delay.
+        await Promise.all([loadHomeDictionaries(), loadPostChannels(), loadSignedInSections()]);
       } else {
         subjectState.value = 'ready';
       }

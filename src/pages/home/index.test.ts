@@ -201,6 +201,22 @@ describe('the home tab', () => {
     expect(app.top()?.fullPath).toBe('/pagesDemand/demandDetail/index?id=60001');
   });
 
+  it('asks for every section while the dictionaries are on their way, and labels the cards once they come', async () => {
+    const platform = server();
+    const heldGrades = platform.http.hold('GET', '/api/v1/dicts/grade_data/items');
+    app = await openHome(platform);
+    const asked = (path: string) => platform.http.requests.some((request) => request.path === path);
+    for (const path of [tutorsPath, supplyPath, feedbackPath, '/api/v1/demands/someoneDemands'])
+      expect(asked(path), path).toBe(true);
+    // The request cards read the grade's label: they wait for it.
+    expect(document.querySelectorAll('[data-testid="home-request"]')).toHaveLength(0);
+    (await heldGrades).answer(ok([{ id: 8, value: 8, label: '初二' }]));
+    await app.flush();
+    const requests = [...document.querySelectorAll('[data-testid="home-request"]')];
+    expect(requests).toHaveLength(2);
+    expect(requests[1]?.textContent).toContain('初二数学');
+  });
+
   it('shows the server labels of tutors and requests in English', async () => {
     const platform = server({ ...signedInStorage(), [uiLocaleStorageKey]: 'en' });
     app = await openHome(platform);
