@@ -94,7 +94,33 @@ function startUpChunk(id: string, ctx: ChunkingContext): string | null {
   return id.startsWith(homeScreenDir) ? null : 'start';
 }
 
-/** Lets the page fetch the home tab's chunk and style sheet with the start-up chunk, not after it runs. */
+/**
+ * The text of a small script that adds preload links for these files, in this order. The page asks
+ * for preloads it finds in its markup before any script of its runs; links added by scripts are
+ * asked for in the order the scripts run, so that order is the page's to choose.
+ */
+function preloadLinksScript(links: ReadonlyArray<readonly ['modulepreload' | 'style', string]>): string {
+  return (
+    `${JSON.stringify(links)}.forEach(function(f){var l=document.createElement('link');` +
+    `if(f[0]==='style'){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
+    `l.crossOrigin='';l.href=f[1];document.head.appendChild(l)})`
+  );
+}
+
+/**
+ * The page with this script put before its own module script and style sheets: a script after a
+ * style sheet waits until the sheet has loaded, and its preloads with it.
+ */
+function withEarlyScript(html: string, script: string): string {
+  const at = html.search(/<script type="module"|<link rel="(?:stylesheet|modulepreload)"/);
+  const tag = `<script>${script}</script>\n    `;
+  return at < 0 ? html.replace('</head>', `${tag}</head>`) : html.slice(0, at) + tag + html.slice(at);
+}
+
+/**
+ * Lets the page fetch the home tab's chunk and style sheet with the start-up chunk, not after it
+ * runs; after the consent prompt's files, which a first-time visitor waits for first.
+ */
 function preloadHomeScreen(): Plugin {
   return {
     name: 'velmora-preload-home',
@@ -107,14 +133,11 @@ function preloadHomeScreen(): Plugin {
         );
         if (!chunk || chunk.type !== 'chunk') return html;
         const base = context.server?.config.base ?? '/';
-        const tags = [
-          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName } },
-          ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file },
-          })),
+        const links = [
+          ['modulepreload', base + chunk.fileName] as const,
+          ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file) => ['style', base + file] as const),
         ];
-        return { html, tags: tags.map((tag) => ({ ...tag, injectTo: 'head' as const })) };
+        return withEarlyScript(html, preloadLinksScript(links));
       },
     },
   };
@@ -182,10 +205,8 @@ function preloadConsentPrompt(): Plugin {
         const script =
           `(function(){try{if(localStorage.getItem(${JSON.stringify(firstRunConsentStorageKey)})===` +
           `${JSON.stringify(JSON.stringify(firstRunConsentValue))})return}catch(e){}` +
-          `${JSON.stringify([...links].map(([href, kind]) => [kind, href]))}.forEach(function(f){var l=document.createElement('link');` +
-          `if(f[0]==='style'){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
-          `l.crossOrigin='';l.href=f[1];document.head.appendChild(l)})})()`;
-        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' as const }] };
+          `${preloadLinksScript([...links].map(([href, kind]) => [kind, href] as const))}})()`;
+        return withEarlyScript(html, script);
       },
     },
   };
@@ -201,8 +222,9 @@ export default defineConfig({
     // Vant controls are imported on demand, each with its own style sheet.
     Components({ resolvers: [VantResolver()], dts: false }),
     kitGlyphs(),
-    preloadHomeScreen(),
+    // A first-time visitor sees the consent prompt before the home tab: its files are asked for first.
     preloadConsentPrompt(),
+    preloadHomeScreen(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
