@@ -30,7 +30,6 @@ import {
   navigateTo,
   onBackPress,
   onHide,
-  onLoad,
   onReachBottom,
   onShow,
   onUnload,
@@ -149,7 +148,7 @@ export function useMyMoments() {
       void openScreen(() => navigateTo(buildRouteUrl(myMomentsRoutes.detail, { momentId })));
   }
 
-  onLoad(() => void reload());
+  // Every show, the first included, starts again from page 1.
   onShow(() => {
     // The composer's flag is spent here: every show reloads anyway.
     const flag = platform.storage.get(refreshMomentsKey);
