@@ -131,7 +131,9 @@ test('writes a post with two photos, a topic and a mention; it waits, is approve
   expect(post!.clientRequestId).not.toBeNull();
   const other = await control<{ accessToken: string }>('/__sandbox/sign-in', { account: 'student-no-phone' });
   const page1 = '/api/v1/student-experience/page?pageNum=1&pageSize=10';
-  expect((await api<{ list: unknown[] }>(page1, other.accessToken)).list).toEqual([]);
+  const shownIds = async (accessToken: string) =>
+    (await api<{ list: { id: number }[] }>(page1, accessToken)).list.map((shown) => shown.id);
+  expect(await shownIds(other.accessToken)).not.toContain(post!.id);
   const own = await api<{ list: { moderationStatus: string }[] }>(
     `${page1}&studentId=10001`,
     tokens.accessToken,
@@ -139,9 +141,8 @@ test('writes a post with two photos, a topic and a mention; it waits, is approve
   expect(own.list.map((shown) => shown.moderationStatus)).toEqual(['PENDING']);
 
   await control('/__sandbox/moment-moderate', { id: post!.id, status: 'APPROVED' });
-  expect(
-    (await api<{ list: { id: number }[] }>(page1, other.accessToken)).list.map((shown) => shown.id),
-  ).toEqual([post!.id]);
+  // The newest post of the community, first in everybody's feed.
+  expect((await shownIds(other.accessToken))[0]).toBe(post!.id);
 
   // Edited, it waits again.
   await openComposer(page, `?id=${post!.id}`);

@@ -48,7 +48,7 @@ test('a tap that leads to a route without a screen', async ({ page }) => {
   await openHome(page);
   await tabItem(page, 4).tap();
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/profile/index');
-  await shownScreen(page).getByText('动态管理', { exact: true }).tap();
+  await shownScreen(page).getByRole('button', { name: '客服', exact: true }).tap();
   await page.waitForTimeout(500);
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/profile/index');
 });
@@ -95,7 +95,7 @@ test('the fixture held each failure against its road', () => {
   ]);
   expect(problemsOf('a tap that leads to a route without a screen')).toEqual([
     expect.stringMatching(
-      /^exception in the page .*navigateTo:fail page "\/pagesMoment\/momentsManage\/index" is not built yet/,
+      /^exception in the page .*navigateTo:fail page "\/pagesUser\/customerService\/index" is not built yet/,
     ),
   ]);
   expect(problemsOf('an axe finding on a dialog')).toEqual([

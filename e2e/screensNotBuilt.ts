@@ -16,10 +16,7 @@ export const screensNotBuilt: readonly string[] = [
   'pagesUser/customerService/index',
   'pagesUser/expect-time-edit/index',
   'pagesUser/support/progress',
-  'pagesMoment/momentsManage/index',
   'pagesMoment/studentMomentDetail/index',
   'pagesMoment/studentMomentReplies/index',
-  'pagesMoment/allMoments/index',
   'pagesMoment/summaryDetail/index',
-  'pagesMoment/communityAuthor/index',
 ];

@@ -15,6 +15,7 @@ import { PushRegistry } from './push/pushRegistry';
 import { CouponWallet } from './orders/couponWallet';
 import { DemandWorld } from './demands/demandWorld';
 import { MomentWorld } from './moments/momentWorld';
+import { communityAuthorFixtures, momentSeed } from './fixtures/moments';
 import { demandSeed } from './fixtures/demands';
 import { OrderWorld } from './orders/orderWorld';
 import { couponSeed } from './fixtures/coupons';
@@ -233,9 +234,14 @@ export class World {
       now,
       (studentId) => {
         const user = this.users.get(studentId);
-        return user && { nickname: user.nickname, avatar: user.avatar, isCommunitySample: false };
+        const sample = communityAuthorFixtures.find((author) => author.userId === studentId);
+        const nickname = user?.nickname ?? sample?.nickname;
+        return nickname === undefined
+          ? undefined
+          : { nickname, avatar: user?.avatar ?? '', isCommunitySample: sample !== undefined };
       },
       (code) => this.dictionaries.get('moment_channel')?.find((item) => item.value === code)?.label ?? '',
+      momentSeed,
     );
     this.nextStudentId = FIRST_NEW_STUDENT_ID;
   }

@@ -3,9 +3,11 @@
  * ("PENDING"); a control decides it (approved, rejected, hidden). Others see
  * only approved public posts; the author sees all of their own. A create that
  * carries a client request id already used by that author answers the post it
- * made the first time instead of making a second one.
+ * made the first time instead of making a second one. Likes are kept per
+ * user: the server toggles, and each viewer sees whether they like a post.
  */
 import { beijingDateTime } from '../beijingTime';
+import type { SeedMoment } from '../fixtures/moments';
 import { ApiFailure, ResultCode } from '../http/envelope';
 
 export const MODERATION_STATES = ['PENDING', 'APPROVED', 'REJECTED', 'HIDDEN'] as const;
@@ -42,13 +44,35 @@ const notFound = () => new ApiFailure(ResultCode.NOT_FOUND, '动态不存在或�
 
 export class MomentWorld {
   private readonly posts = new Map<number, MomentRecord>();
+  /** "user:post" of every like. */
+  private readonly likes = new Set<string>();
   private nextId = FIRST_MOMENT_ID;
 
   constructor(
     private readonly now: () => number,
     private readonly authorOf: (studentId: number) => MomentAuthor | undefined,
     private readonly channelName: (code: string) => string,
-  ) {}
+    seed: readonly SeedMoment[] = [],
+  ) {
+    // The oldest first, so that a newer post has the greater id, as new posts do.
+    for (const entry of [...seed].sort((a, b) => b.ageMinutes - a.ageMinutes)) {
+      const post: MomentRecord = {
+        photo: '[]',
+        topics: '[]',
+        mentions: '[]',
+        visibility: 'PUBLIC',
+        ...entry,
+        id: this.nextId++,
+        moderationStatus: entry.moderationStatus ?? 'APPROVED',
+        likeNum: entry.likeNum ?? 0,
+        commentNum: entry.commentNum ?? 0,
+        createTime: beijingDateTime(this.now() - entry.ageMinutes * 60_000),
+        clientRequestId: null,
+      };
+      delete (post as Partial<SeedMoment>).ageMinutes;
+      this.posts.set(post.id, post);
+    }
+  }
 
   add(studentId: number, fields: MomentFields, clientRequestId: string | null): MomentRecord {
     if (clientRequestId !== null) {
@@ -108,7 +132,8 @@ export class MomentWorld {
       avatar: author?.avatar ?? '',
       isCommunitySample: author?.isCommunitySample ?? false,
       channelName: this.channelName(post.channelCode),
-      isLiked: false,
+      likeNum: post.likeNum + this.likeCount(post.id),
+      isLiked: this.likes.has(`${viewerId}:${post.id}`),
     };
   }
 
@@ -132,6 +157,22 @@ export class MomentWorld {
       list: matching.slice(start, start + query.pageSize).map((post) => this.shown(viewerId, post)),
       total: matching.length,
     };
+  }
+
+  private likeCount(id: number): number {
+    let count = 0;
+    for (const entry of this.likes) if (entry.endsWith(`:${id}`)) count += 1;
+    return count;
+  }
+
+  /** Toggles the viewer's like of a post they can see; true when liked afterwards. */
+  toggleLike(viewerId: number, id: number): boolean {
+    const post = this.posts.get(id);
+    if (post === undefined || !this.visibleTo(viewerId, post)) throw notFound();
+    const key = `${viewerId}:${id}`;
+    if (this.likes.delete(key)) return false;
+    this.likes.add(key);
+    return true;
   }
 
   /** What moderation decides; a control, not an app call. */

@@ -16,7 +16,13 @@ const body = (changes: Record<string, unknown> = {}) => ({
 });
 
 type Page = {
-  list: { id: number; moderationStatus: string; content: string; clientRequestId?: string }[];
+  list: {
+    id: number;
+    moderationStatus: string;
+    content: string;
+    channelCode?: string;
+    clientRequestId?: string;
+  }[];
   total: number;
 };
 
@@ -24,6 +30,7 @@ const token = async (account: 'student' | 'student-no-phone' = 'student') =>
   (await box.client.signIn(account)).accessToken;
 const page = (accessToken: string, query = '') =>
   box.data<Page>('GET', `${base}/page?pageNum=1&pageSize=10${query}`, { token: accessToken });
+const ids = (shown: Page) => shown.list.map((post) => post.id);
 
 describe('learning posts', () => {
   it('a post waits for moderation: its author sees it, others only once approved; edits wait again', async () => {
@@ -32,24 +39,26 @@ describe('learning posts', () => {
     await box.data('POST', base, { token: lin, json: body() });
     const [post] = (await page(lin, '&studentId=10001')).list;
     expect(post).toMatchObject({ moderationStatus: 'PENDING', channelName: '日常', nickname: '林同学' });
-    expect((await page(zhou)).list).toEqual([]);
+    expect(ids(await page(zhou))).not.toContain(post!.id);
 
     expect(
       (await box.client.control('/__sandbox/moment-moderate', { id: post!.id, status: 'APPROVED' })).status,
     ).toBe(200);
-    expect(
-      (await page(zhou, '&channelCodes=daily&channelCodes=gaokao')).list.map((shown) => shown.id),
-    ).toEqual([post!.id]);
+    const inChannels = await page(zhou, '&channelCodes=daily&channelCodes=gaokao');
+    expect(ids(inChannels)[0]).toBe(post!.id);
+    expect(inChannels.list.every((shown) => ['daily', 'gaokao'].includes(String(shown.channelCode)))).toBe(
+      true,
+    );
     expect((await page(zhou)).list[0]).not.toHaveProperty('clientRequestId');
 
     await box.data('PUT', `${base}/${post!.id}`, { token: lin, json: body({ content: '改过了' }) });
     expect(await box.data('GET', `${base}/${post!.id}/form`, { token: lin })).toMatchObject({
       content: '改过了',
     });
-    expect((await page(zhou)).list).toEqual([]);
+    expect(ids(await page(zhou))).not.toContain(post!.id);
     expect((await box.envelope('DELETE', `${base}/${post!.id}`, { token: zhou })).code).toBe('A0404');
     await box.data('DELETE', `${base}/${post!.id}`, { token: lin });
-    expect((await page(lin)).total).toBe(0);
+    expect((await page(lin, '&studentId=10001')).total).toBe(0);
   });
 
   it('a repeated client request id creates the post once', async () => {
@@ -58,7 +67,7 @@ describe('learning posts', () => {
       await box.data('POST', base, { token: lin, json: body({ clientRequestId: 'device-1' }) });
     }
     await box.data('POST', base, { token: lin, json: body({ clientRequestId: 'device-2' }) });
-    const { list } = await page(lin);
+    const { list } = await page(lin, '&studentId=10001');
     expect(list.map((post) => post.clientRequestId)).toEqual(['device-2', 'device-1']);
   });
 
@@ -101,5 +110,100 @@ describe('learning posts', () => {
     const codes = [];
     for (let i = 0; i < 3; i += 1) codes.push((await upload()).envelope.code);
     expect(codes).toEqual(['00000', 'B0001', '00000']);
+  });
+});
+
+describe('the community', () => {
+  type Shown = { id: number; studentId: number; channelCode: string; isCommunitySample: boolean };
+  const all = async (accessToken: string, query = '') =>
+    box.data<{ list: Shown[]; total: number }>('GET', `${base}/page?pageNum=1&pageSize=100${query}`, {
+      token: accessToken,
+    });
+
+  it('holds approved posts in every stage, newest first, by sample authors and an agent', async () => {
+    const lin = await token();
+    const { list, total } = await all(lin);
+    expect(total).toBeGreaterThanOrEqual(25);
+    expect(list.map((post) => post.id)).toEqual([...list.map((post) => post.id)].sort((a, b) => b - a));
+    for (const stage of [['daily'], ['primary_math', 'primary_reading'], ['junior_exam'], ['gaokao']]) {
+      const query = stage.map((code) => `&channelCodes=${code}`).join('');
+      expect((await all(lin, query)).total, stage.join()).toBeGreaterThan(0);
+    }
+    expect(new Set(list.map((post) => post.studentId))).toContain(40001);
+    // Everybody but 周同学 (a plain student) has an author page.
+    for (const post of list)
+      expect(post.isCommunitySample, String(post.studentId)).toBe(post.studentId !== 10002);
+  });
+
+  it("周同学's own posts are in every state, and a private one stays theirs", async () => {
+    const zhou = await token('student-no-phone');
+    const own = await box.data<{ list: { moderationStatus: string; visibility: string }[] }>(
+      'GET',
+      `${base}/page?pageNum=1&pageSize=10&studentId=10002`,
+      { token: zhou },
+    );
+    expect(own.list.map((post) => post.moderationStatus).sort()).toEqual([
+      'APPROVED',
+      'APPROVED',
+      'PENDING',
+      'REJECTED',
+    ]);
+    expect((await all(await token(), '&studentId=10002')).total).toBe(1);
+  });
+
+  it('a like is toggled per user and counted for everybody', async () => {
+    const lin = await token();
+    const zhou = await token('student-no-phone');
+    const [post] = (await all(lin)).list;
+    const like = (accessToken: string) =>
+      box.data<boolean>('POST', '/api/v1/user-like', {
+        token: accessToken,
+        json: { userId: 1, targetId: post!.id, likeType: 'studentExperience', islike: 1 },
+      });
+    const shown = async (accessToken: string) =>
+      await box.data<{ likeNum: number; isLiked: boolean }>('GET', `${base}/${post!.id}`, {
+        token: accessToken,
+      });
+    const before = (await shown(lin)).likeNum;
+    expect(await like(lin)).toBe(true);
+    expect(await shown(lin)).toMatchObject({ likeNum: before + 1, isLiked: true });
+    expect(await shown(zhou)).toMatchObject({ likeNum: before + 1, isLiked: false });
+    expect(await like(lin)).toBe(false);
+    expect((await shown(lin)).likeNum).toBe(before);
+  });
+
+  it.each([
+    [10201, 'STUDENT'],
+    [30001, 'TEACHER'],
+    [40001, 'AGENT'],
+  ])('the author page of %i is a %s', async (userId, roleCode) => {
+    const profile = await box.data<{ roleCode: string; nickname: string }>(
+      'GET',
+      `/api/v1/ugc/community-authors/${userId}`,
+      { token: await token() },
+    );
+    expect(profile.roleCode).toBe(roleCode);
+    expect(profile.nickname).not.toBe('');
+  });
+
+  it('has no author page for anybody else', async () => {
+    const lin = await token();
+    expect((await box.envelope('GET', '/api/v1/ugc/community-authors/10001', { token: lin })).code).toBe(
+      'A0404',
+    );
+    expect((await box.envelope('GET', '/api/v1/ugc/community-authors/0', { token: lin })).code).not.toBe(
+      '00000',
+    );
+  });
+
+  it("lists every tutor's teaching posts without a tutor, 王老师's marked as a sample author", async () => {
+    const lin = await token();
+    const feed = await box.data<{ list: { teacherId: number; isCommunitySample: boolean }[]; total: number }>(
+      'GET',
+      '/api/v1/teacher-experience/page?pageNum=1&pageSize=100',
+      { token: lin },
+    );
+    expect(new Set(feed.list.map((post) => post.teacherId)).size).toBeGreaterThan(1);
+    expect(feed.list.filter((post) => post.isCommunitySample).map((post) => post.teacherId)).toContain(30001);
   });
 });

@@ -3,7 +3,9 @@ import { ApiFailure, ResultCode } from '../http/envelope';
 import { idOf, pageOf, positiveId } from '../http/query';
 import { apiHandler } from '../http/reply';
 import type { Router } from '../http/router';
+import { communityAuthorFixtures } from '../fixtures/moments';
 import type { MomentFields } from '../moments/momentWorld';
+import { avatarBaseOf } from '../tutors/avatars';
 import type { World } from '../world';
 import type { SandboxServices } from './index';
 
@@ -97,6 +99,25 @@ function clientRequestIdOf(body: unknown): string | null {
  * token; a post of another student answers "A0404" to its author's calls.
  */
 export function momentRoutes(router: Router, { world, tokens }: SandboxServices): void {
+  // The public page of a community sample author; tutors and agents have a picture of their own.
+  router.get(
+    '/api/v1/ugc/community-authors/:userId',
+    apiHandler(({ headers, params }) => {
+      tokens.requireUser(headers);
+      const userId = idOf(params.userId, 'userId');
+      const author = communityAuthorFixtures.find((entry) => entry.userId === userId);
+      if (author === undefined) throw new ApiFailure(ResultCode.NOT_FOUND, '作者资料不存在');
+      return {
+        userId,
+        nickname: author.nickname,
+        roleCode: author.roleCode,
+        introduction: author.introduction,
+        avatar:
+          author.roleCode === 'STUDENT' ? '' : `${avatarBaseOf(headers.host)}/oss/avatars/${userId}.svg`,
+      };
+    }),
+  );
+
   router.get(
     `${base}/page`,
     apiHandler(({ headers, query }) => {

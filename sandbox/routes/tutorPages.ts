@@ -7,9 +7,10 @@ import { avatarBaseOf } from '../tutors/avatars';
 import { teacherInformOf } from '../tutors/tutorWorld';
 import { beijingDateTime } from '../beijingTime';
 import { subjectLabels } from '../fixtures/dictionaries';
+import { communityAuthorFixtures } from '../fixtures/moments';
 import type { SandboxServices } from './index';
 
-const likeTypes = new Set(['teacherExperience', 'orderReview']);
+const likeTypes = new Set(['teacherExperience', 'orderReview', 'studentExperience']);
 
 /** An id of a JSON body as the path helper reads it: a number or its text. */
 const idText = (value: unknown): string =>
@@ -105,14 +106,18 @@ export function tutorPageRoutes(router: Router, { world, tokens }: SandboxServic
     apiHandler(({ headers, query }) => {
       const user = tokens.requireUser(headers);
       const { pageNum, pageSize } = pageOf(query, 10);
-      const tutor = tutorByUser(query.get('teacherId'));
+      const teacherText = query.get('teacherId');
       const base = avatarBaseOf(headers.host);
-      const all = world.tutorPages.postsOf(tutor);
-      const list = all
-        .slice((pageNum - 1) * pageSize, pageNum * pageSize)
-        .map((post) =>
-          world.tutorPages.postView(post, user.id, tutor, `${base}/oss/avatars/${tutor.teacherId}.svg`),
-        );
+      // Without a tutor: the posts of every tutor, newest first (the community feed).
+      const tutors =
+        teacherText === null || teacherText === '' ? world.tutors.tutors : [tutorByUser(teacherText)];
+      const all = tutors
+        .flatMap((tutor) => world.tutorPages.postsOf(tutor).map((post) => ({ post, tutor })))
+        .sort((a, b) => b.post.createTime.localeCompare(a.post.createTime) || b.post.id - a.post.id);
+      const list = all.slice((pageNum - 1) * pageSize, pageNum * pageSize).map(({ post, tutor }) => ({
+        ...world.tutorPages.postView(post, user.id, tutor, `${base}/oss/avatars/${tutor.teacherId}.svg`),
+        isCommunitySample: communityAuthorFixtures.some((author) => author.userId === tutor.teacherId),
+      }));
       return { list, total: all.length };
     }),
   );
@@ -181,6 +186,7 @@ export function tutorPageRoutes(router: Router, { world, tokens }: SandboxServic
       const likeType = textField(body, 'likeType') ?? '';
       if (!likeTypes.has(likeType)) throw new ApiFailure(ResultCode.BAD_REQUEST, 'likeType 格式不正确');
       const targetId = idOf(idText(bodyField(body, 'targetId')), 'targetId');
+      if (likeType === 'studentExperience') return world.moments.toggleLike(user.id, targetId);
       const exists =
         likeType === 'orderReview' ? world.tutorPages.node(targetId) : world.tutorPages.post(targetId);
       if (!exists) throw new ApiFailure(ResultCode.NOT_FOUND, '内容不存在');

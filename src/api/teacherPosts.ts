@@ -1,7 +1,7 @@
 /** Tutors' teaching posts and their comments. */
 import { apiRequest } from '@/core/http/apiRequest';
 import type { PageResult } from './pageResult';
-import { id, path } from './paths';
+import { id, idText, path } from './paths';
 
 type Id = number | string;
 
@@ -52,8 +52,11 @@ export async function getDetail(postId: unknown): Promise<TeacherPost> {
   return apiRequest({ url: path`/api/v1/teacher-experience/${id(postId)}`, silent: true });
 }
 
+/** A tutor id that is not a positive id fails the call before it is sent. */
 export async function getPage(query: TeacherPostPageQuery): Promise<PageResult<TeacherPost>> {
-  return apiRequest({ url: '/api/v1/teacher-experience/page', data: query });
+  const data: Record<string, unknown> = { pageNum: query.pageNum, pageSize: query.pageSize };
+  if (query.teacherId !== undefined) data.teacherId = idText(query.teacherId);
+  return apiRequest({ url: '/api/v1/teacher-experience/page', data });
 }
 
 export const teacherPostsApi = { getDetail, getPage };

@@ -101,3 +101,21 @@ export const ugcApi = {
   getBlockedUsers,
   submitReport,
 };
+
+/** The public profile of a community sample author. */
+export interface CommunityAuthorProfile {
+  avatar?: string | null;
+  nickname?: string | null;
+  /** "TEACHER", "AGENT", or another role (a parent or student). */
+  roleCode?: string | null;
+  introduction?: string | null;
+}
+
+/** Silent: the author page tells a failure itself. Refused before sending for anything but a positive id. */
+export async function getCommunityAuthor(userId: unknown): Promise<CommunityAuthorProfile> {
+  const answer = await apiRequest<unknown>({
+    url: path`/api/v1/ugc/community-authors/${id(userId)}`,
+    silent: true,
+  });
+  return answer !== null && typeof answer === 'object' ? answer : {};
+}

@@ -81,5 +81,7 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   'pagesUser/address-edit/index': ['id'],
   'pagesMoment/addNote/index': ['remark'],
   'pagesMoment/publishMoment/index': ['id'],
+  'pagesMoment/allMoments/index': ['type', 'channelCode', 'category'],
+  'pagesMoment/communityAuthor/index': ['userId'],
   'pagesTutor/applicantTeacherDetail/index': ['teacherId', 'avatar', 'demandId', 'applicationId', 'status'],
 };

@@ -7,3 +7,11 @@ export {
 export { likeCountAfter } from './likeCount';
 export { formatPublishAge } from './publishAge';
 export * from './moments';
+export * from './feed';
+export {
+  createPageLoader,
+  createPagedListState,
+  type PageFetch,
+  type PageLoader,
+  type PagedListState,
+} from './pageLoader';

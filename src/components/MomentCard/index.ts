@@ -1,0 +1,1 @@
+export { default as MomentCard } from './MomentCard.vue';
