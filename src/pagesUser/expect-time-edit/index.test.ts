@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StudentTime } from '@/api/studentTime';
+import { clearSession } from '@/core/session/session';
 import { takeExpectTimeHandOff } from '@/domain/preferredTimes/handOff';
 import { HttpTransportError } from '@/platform/types';
 import type { RecordedRequest, ScriptedAnswer, ScriptedHandler } from '@/platform/testing/http';
@@ -25,6 +26,7 @@ afterEach(() => {
   app?.unmount();
   app = undefined;
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 interface Server {
@@ -215,6 +217,20 @@ describe('the preferred time editor for new times', () => {
     ]);
   });
 
+  it('drops a batch answer that comes after a sign-out: no hand-off, no toast, no return', async () => {
+    const { harness } = await open('?mode=select&frequency=once');
+    const held = harness.platform.http.hold('POST', batchPath);
+    saveButton(harness).click();
+    const request = await held;
+    const toasts = harness.platform.ui.toasts.length;
+    clearSession();
+    request.answer(ok(null));
+    await harness.advance(1200);
+    expect(harness.platform.ui.toasts.slice(toasts).map((toast) => toast.title)).not.toContain('已添加1条');
+    expect(harness.platform.storage.get('temp_selected_expect_time') ?? null).toBeNull();
+    expect(harness.stack().at(-1)).not.toBe('pagesDemand/demand-post/index');
+  });
+
   it('takes the student id by the same rule as the list: the stored id before userId', async () => {
     const { harness, server } = await open('', [], undefined, { id: 20002, userId: 10001 });
     await save(harness);
@@ -276,5 +292,67 @@ describe('the preferred time editor for one stored time', () => {
     expect(app.platform.http.requests.filter((request) => request.url.includes('/form'))).toHaveLength(0);
     expect(lastToast(app)).toBe('加载失败');
     expect(saveButton(app).disabled).toBe(true);
+  });
+});
+
+describe('the slider of the preferred time editor', () => {
+  function touch(target: Element, type: string, clientX: number): void {
+    const event = new Event(type, { bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientX }] });
+    target.dispatchEvent(event);
+  }
+
+  it('drags the start thumb in steps of five, up to 30 minutes before the end, and a track touch moves the nearer thumb', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      left: 10,
+      width: 240,
+    } as DOMRect);
+    const { harness } = await open('');
+    await harness.advance(50);
+    await step(harness, 'end', 12);
+    expect(byTestId(harness, 'end-text')[0]?.textContent).toBe('09:30');
+    const thumb = byTestId(harness, 'thumb-start')[0]!;
+    touch(thumb, 'touchstart', 10);
+    await harness.flush();
+    // 240 px for 240 minutes: 13 px right of the left edge is 08:13, shown as 08:15.
+    touch(thumb, 'touchmove', 23);
+    await harness.flush();
+    expect(byTestId(harness, 'start-text')[0]?.textContent).toBe('08:15');
+    touch(thumb, 'touchmove', 200);
+    touch(thumb, 'touchend', 0);
+    await harness.flush();
+    expect(byTestId(harness, 'start-text')[0]?.textContent).toBe('09:00');
+    // Near the right end: the end thumb goes there, and the period's end holds it.
+    touch(byTestId(harness, 'slider-track')[0]!, 'touchstart', 400);
+    touch(byTestId(harness, 'slider-track')[0]!, 'touchend', 0);
+    await harness.flush();
+    expect(byTestId(harness, 'end-text')[0]?.textContent).toBe('12:00');
+  });
+
+  it('keeps the chosen ranges when the period changes, and saves none the slider shows but was not added', async () => {
+    const { harness, server } = await open('');
+    await harness.tap('先加入这个时段');
+    await harness.tap('再添加一个时段');
+    expect(byTestId(harness, 'chosen-range')).toHaveLength(1);
+    await harness.tap('下午至晚上');
+    expect(byTestId(harness, 'start-text')[0]?.textContent).toBe('12:00');
+    expect(byTestId(harness, 'end-text')[0]?.textContent).toBe('12:30');
+    expect(byTestId(harness, 'chosen-range')).toHaveLength(1);
+    expect(saveButton(harness).textContent?.trim()).toBe('确认保存1次课');
+    await save(harness);
+    expect((server.batches[0]?.data as { items: { startTime: string }[] }).items).toMatchObject([
+      { startTime: '08:00:00', endTime: '08:30:00' },
+    ]);
+  });
+
+  it('refuses to add a range overlapping a chosen one', async () => {
+    const { harness } = await open('');
+    await step(harness, 'end', 6);
+    await harness.tap('先加入这个时段');
+    await step(harness, 'start', 6);
+    await step(harness, 'end', 6);
+    // 08:30-09:30 against the chosen 08:00-09:00.
+    await harness.tap('再添加一个时段');
+    expect(byTestId(harness, 'chosen-range')).toHaveLength(1);
   });
 });
