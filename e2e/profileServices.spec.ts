@@ -38,6 +38,32 @@ async function openService(page: Page, entry: string, route: string): Promise<vo
   await expect(shownScreen(page)).toHaveAttribute('data-route', route);
 }
 
+/** The request form's times, chosen from the preferred-time list it opens, with the added times shown. */
+async function openTimeChooser(page: Page) {
+  // A changed address alone does not load the page again; the reload opens the app at it.
+  await page.goto('/#/pagesDemand/demand-post/index');
+  await page.reload();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesDemand/demand-post/index');
+  await shownScreen(page)
+    .getByRole('button', { name: /时间安排/ })
+    .tap();
+  await page.locator('.van-action-sheet').getByText('按我选定的时间上课', { exact: true }).tap();
+  await shownScreen(page).getByRole('button', { name: '+ 添加时间' }).tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/expect-time-list/index');
+  const chooser = shownScreen(page);
+  await chooser.getByRole('button', { name: /查看已添加时间/ }).tap();
+  return chooser;
+}
+
+/** How many preferred times the fixture student has stored. */
+async function storedTimeCount(accessToken: string): Promise<number> {
+  const page = await api<{ total: number }>(
+    '/api/v1/student-time/page?pageNum=1&pageSize=200&studentId=10001',
+    accessToken,
+  );
+  return page.total;
+}
+
 test.beforeEach(async () => {
   await control('/__sandbox/reset', {});
 });
@@ -248,28 +274,13 @@ test('preferred times: 450 stored, a duplicated one deleted once for all its cop
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
   await expect(page.getByText('删除成功')).toBeVisible();
   await expect(screen.getByRole('tab', { name: /可选择时间/ })).toHaveText('可选择时间(7)');
-  const stored = await api<{ list: unknown[]; total: number }>(
-    '/api/v1/student-time/page?pageNum=1&pageSize=200&studentId=10001',
-    tokens.accessToken,
-  );
-  expect(stored.total).toBe(448);
+  expect(await storedTimeCount(tokens.accessToken)).toBe(448);
   await screen.getByRole('tab', { name: /曾上课时间/ }).tap();
   await expect(screen.getByTestId('time-card').first()).toContainText('已过期');
   await shot(page, testInfo, 'preferred-times-past-zh-Hans');
 
   // The request form's "+ 添加时间" opens the list in select mode.
-  // A changed address alone does not load the page again; the reload opens the app at it.
-  await page.goto('/#/pagesDemand/demand-post/index');
-  await page.reload();
-  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesDemand/demand-post/index');
-  await shownScreen(page)
-    .getByRole('button', { name: /时间安排/ })
-    .tap();
-  await page.locator('.van-action-sheet').getByText('按我选定的时间上课', { exact: true }).tap();
-  await shownScreen(page).getByRole('button', { name: '+ 添加时间' }).tap();
-  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/expect-time-list/index');
-  const chooser = shownScreen(page);
-  await chooser.getByRole('button', { name: /查看已添加时间/ }).tap();
+  const chooser = await openTimeChooser(page);
   await shot(page, testInfo, 'preferred-times-select-zh-Hans');
   const first = chooser.getByTestId('time-card').first();
   const range = (await first.locator('.times__range').textContent()) ?? '';
@@ -350,28 +361,37 @@ test('preferred times: a weekly plan of two ranges saved in one batch, one delet
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
   await expect(page.getByText('删除成功')).toBeVisible();
   await expect(list.getByRole('tab', { name: /可选择时间/ })).toHaveText('可选择时间(25)');
-  const stored = await api<{ total: number }>(
-    '/api/v1/student-time/page?pageNum=1&pageSize=200&studentId=10001',
-    tokens.accessToken,
-  );
-  expect(stored.total).toBe(467);
+  expect(await storedTimeCount(tokens.accessToken)).toBe(467);
 
   // One of them into the request form.
-  await page.goto('/#/pagesDemand/demand-post/index');
-  await page.reload();
-  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesDemand/demand-post/index');
-  await shownScreen(page)
-    .getByRole('button', { name: /时间安排/ })
-    .tap();
-  await page.locator('.van-action-sheet').getByText('按我选定的时间上课', { exact: true }).tap();
-  await shownScreen(page).getByRole('button', { name: '+ 添加时间' }).tap();
-  const chooser = shownScreen(page);
-  await expect(chooser).toHaveAttribute('data-route', 'pagesUser/expect-time-list/index');
-  await chooser.getByRole('button', { name: /查看已添加时间/ }).tap();
+  const chooser = await openTimeChooser(page);
   const picked = chooser.getByTestId('time-card').filter({ hasText: '12:00-12:30' }).first();
   await picked.tap();
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesDemand/demand-post/index');
   await expect(shownScreen(page).getByTestId('post-times')).toContainText('12:00 - 12:30');
+});
+
+test('preferred times: a new time for a one-lesson request goes straight back into the form', async ({
+  page,
+}) => {
+  await signInAs(page);
+  await page.goto('/#/pagesUser/expect-time-list/index');
+  await expect(shownScreen(page).getByTestId('time-card').first()).toBeVisible();
+  const chooser = await openTimeChooser(page);
+  await chooser.getByRole('button', { name: '新增期望时间', exact: true }).tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/expect-time-edit/index');
+  const editor = shownScreen(page);
+  // The form asks for one lesson: one date, no weekly plan and no second range.
+  await expect(editor.getByRole('heading', { name: /上课日期/ })).toBeVisible();
+  await expect(editor.getByTestId('plan-section')).toHaveCount(0);
+  await expect(editor.getByRole('button', { name: '先加入这个时段' })).toHaveCount(0);
+  await editor.getByRole('tab', { name: /下午至晚上/ }).tap();
+  await editor.getByRole('slider', { name: '结束时间' }).press('ArrowRight');
+  await expect(editor.getByTestId('plan-summary')).toHaveText('共1次');
+  await editor.getByRole('button', { name: '确认保存1次课' }).tap();
+  await expect(page.getByText('已添加1条')).toBeVisible();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesDemand/demand-post/index');
+  await expect(shownScreen(page).getByTestId('post-times')).toContainText('12:00 - 12:35');
 });
 
 test('preferred times: a batch whose answer is lost is found stored, not saved twice', async ({
@@ -390,11 +410,7 @@ test('preferred times: a batch whose answer is lost is found stored, not saved t
   await editor.getByRole('button', { name: '确认保存1次课' }).tap();
   await expect(page.getByText('已添加1条')).toBeVisible();
   await expect(editor.getByRole('button', { name: '确认保存1次课' })).toBeDisabled();
-  const stored = await api<{ total: number }>(
-    '/api/v1/student-time/page?pageNum=1&pageSize=200&studentId=10001',
-    tokens.accessToken,
-  );
-  expect(stored.total).toBe(451);
+  expect(await storedTimeCount(tokens.accessToken)).toBe(451);
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/expect-time-list/index');
   await expect(shownScreen(page).getByRole('tab', { name: /可选择时间/ })).toHaveText('可选择时间(9)');
 });
