@@ -12,7 +12,7 @@ import { computed, ref } from 'vue';
 import { studentTimeApi, type NewStudentTime, type StudentTime } from '@/api/studentTime';
 import { RequestError } from '@/core/http/requestError';
 import { newClientMessageId } from '@/core/liveChannel/chatMessages';
-import { setPageTitle, translate } from '@/core/locale';
+import { setPageTitle, translate, type TranslateParams } from '@/core/locale';
 import { currentSessionEpoch, onSessionChanged, onSessionCleared } from '@/core/session/session';
 import { positiveIdString } from '@/domain/ids';
 import { putExpectTimeHandOff } from '@/domain/preferredTimes/handOff';
@@ -24,29 +24,19 @@ import {
   findExistingConflict,
   isoWeekdayOf,
   maxSlotsPerSave,
-  minutesAtPosition,
-  moveThumb,
-  openingRangeOf,
-  periodOf,
   planDateBounds,
   planSlots,
   rangesOverlap,
   type ChosenTimeRange,
-  type DayPeriodKey,
   type PlanFrequency,
 } from '@/domain/preferredTimes/planRules';
 import { preferredTimeStudentId, weekdayLabels } from '@/domain/preferredTimes/preferredTimes';
-import { clockToMinutes, minutesToClock, parseWeekCount } from '@/domain/time';
+import { clockToMinutes, parseWeekCount } from '@/domain/time';
 import { platform } from '@/platform';
 import { navigateBack, onLoad, onUnload, useScreenTimers } from '@/platform/screens';
+import { useDaySlider } from './daySlider';
 
 export const returnDelayMs = 1200;
-export const measureDelayMs = 50;
-export type Thumb = 'start' | 'end';
-
-/** The track's place on screen, asked of the view (the layout belongs to the platform). */
-export type TrackMeasure = () => Promise<{ left: number; width: number } | undefined>;
-
 /** A failure the server may not have seen the end of: no answer could be read. */
 const outcomeUnknown = (error: unknown): boolean => error instanceof RequestError && error.code === undefined;
 
@@ -69,29 +59,25 @@ export function usePreferredTimeEditor(now: () => number = Date.now) {
   const saved = ref(false);
   const existing = ref<StudentTime[]>([]);
   const date = ref('');
-  const period = ref<DayPeriodKey | ''>('');
   const frequency = ref<PlanFrequency>('weekly');
   const weeksText = ref('1');
   const weekdays = ref<number[]>([]);
   const showAllDates = ref(false);
   const chosenRanges = ref<ChosenTimeRange[]>([]);
-  const start = ref(0);
-  const end = ref(0);
-  const startText = ref('');
-  const endText = ref('');
-  const dragging = ref<Thumb | ''>('');
-  let track = { left: 0, width: 0 };
-  let measureTrack: TrackMeasure = () => Promise.resolve(undefined);
   let stale = false;
   /** The batch last sent and its request id, reused while the same plan is retried. */
   let pendingBatch: { key: string; requestId: string } | undefined;
 
+  /** Inputs are held while a save runs and after one went through. */
+  const locked = computed(() => saving.value || saved.value);
+  const slider = useDaySlider(locked, timers.setTimeout);
+  const { start, end, startText, endText, currentPeriod } = slider;
+
   const isCurrent = (): boolean =>
     !stale && epoch === currentSessionEpoch() && userId === preferredTimeStudentId();
-  const toast = (title: string, icon: 'none' | 'success' = 'none', values?: Record<string, unknown>): void =>
-    platform.ui.showToast({ title: translate(title, values as never), icon });
+  const toast = (title: string, icon: 'none' | 'success' = 'none', values?: TranslateParams): void =>
+    platform.ui.showToast({ title: translate(title, values), icon });
 
-  const currentPeriod = computed(() => periodOf(period.value));
   const weekday = computed(() => isoWeekdayOf(date.value));
   const bothTexts = computed(() => startText.value !== '' && endText.value !== '');
   const currentMinutes = computed(() => (bothTexts.value ? end.value - start.value : 0));
@@ -139,66 +125,6 @@ export function usePreferredTimeEditor(now: () => number = Date.now) {
     if (editMode.value) return editId.value !== '' && bothTexts.value;
     return rangesToSave.value.length > 0 && planDates.value.length > 0 && slotCount.value <= maxSlotsPerSave;
   });
-  /** Inputs are held while a save runs and after one went through. */
-  const locked = computed(() => saving.value || saved.value);
-
-  function refreshTexts(): void {
-    startText.value = minutesToClock(start.value);
-    endText.value = minutesToClock(end.value);
-  }
-
-  function measure(): Promise<void> {
-    return measureTrack().then((box) => {
-      if (box) track = box;
-    });
-  }
-
-  function choosePeriod(key: DayPeriodKey): void {
-    const chosen = periodOf(key);
-    if (!chosen || locked.value) return;
-    period.value = key;
-    ({ start: start.value, end: end.value } = openingRangeOf(chosen));
-    refreshTexts();
-    timers.setTimeout(() => void measure(), measureDelayMs);
-  }
-
-  function moveTo(thumb: Thumb, value: number): void {
-    const chosen = currentPeriod.value;
-    if (!chosen || locked.value) return;
-    ({ start: start.value, end: end.value } = moveThumb(chosen, thumb, value, {
-      start: start.value,
-      end: end.value,
-    }));
-    refreshTexts();
-  }
-
-  function touchThumb(thumb: Thumb): void {
-    if (locked.value) return;
-    dragging.value = thumb;
-    void measure();
-  }
-
-  function touchTrack(x: number): void {
-    if (!currentPeriod.value || locked.value) return;
-    void measure();
-    const value = minutesAtPosition(currentPeriod.value, x, track.left, track.width);
-    const thumb: Thumb = Math.abs(value - start.value) <= Math.abs(value - end.value) ? 'start' : 'end';
-    dragging.value = thumb;
-    moveTo(thumb, value);
-  }
-
-  function dragTo(x: number): void {
-    if (dragging.value === '' || !currentPeriod.value) return;
-    moveTo(dragging.value, minutesAtPosition(currentPeriod.value, x, track.left, track.width));
-  }
-
-  const endDrag = (): void => void (dragging.value = '');
-
-  /** A step of five minutes from the keyboard. */
-  function stepThumb(thumb: Thumb, direction: 1 | -1): void {
-    moveTo(thumb, (thumb === 'start' ? start.value : end.value) + 5 * direction);
-  }
-
   function addCurrentRange(): void {
     if (locked.value) return;
     if (currentOverlaps.value) {
@@ -259,11 +185,9 @@ export function usePreferredTimeEditor(now: () => number = Date.now) {
       if (!isCurrent()) return;
       if (!record) throw new Error('empty');
       date.value = typeof record.daytime === 'string' && record.daytime !== '' ? record.daytime : earliest;
-      start.value = clockToMinutes(String(record.startTime ?? '').slice(0, 5));
-      end.value = clockToMinutes(String(record.endTime ?? '').slice(0, 5));
-      period.value = start.value < 720 ? 'morning' : 'afternoon';
-      refreshTexts();
-      timers.setTimeout(() => void measure(), measureDelayMs);
+      const startMinutes = clockToMinutes(String(record.startTime ?? '').slice(0, 5));
+      const endMinutes = clockToMinutes(String(record.endTime ?? '').slice(0, 5));
+      slider.showRange(startMinutes < 720 ? 'morning' : 'afternoon', startMinutes, endMinutes);
     } catch {
       if (isCurrent()) toast('加载失败');
     } finally {
@@ -399,7 +323,7 @@ export function usePreferredTimeEditor(now: () => number = Date.now) {
     setPageTitle('新增期望时间');
     date.value = earliest;
     weekdays.value = [isoWeekdayOf(earliest)];
-    choosePeriod('morning');
+    slider.choosePeriod('morning');
     void loadExisting();
   });
   onUnload(() => {
@@ -409,6 +333,7 @@ export function usePreferredTimeEditor(now: () => number = Date.now) {
   });
 
   return {
+    ...slider,
     earliest,
     latest,
     editMode,
@@ -417,18 +342,11 @@ export function usePreferredTimeEditor(now: () => number = Date.now) {
     saving,
     locked,
     date,
-    period,
     frequency,
     weeksText,
     weekdays,
     showAllDates,
     chosenRanges,
-    start,
-    end,
-    startText,
-    endText,
-    dragging,
-    currentPeriod,
     weekday,
     currentMinutes,
     canAddCurrent,
@@ -440,13 +358,6 @@ export function usePreferredTimeEditor(now: () => number = Date.now) {
     weeksInvalid,
     weekCount,
     canSubmit,
-    setTrackMeasure: (measureOf: TrackMeasure): void => void (measureTrack = measureOf),
-    choosePeriod,
-    touchThumb,
-    touchTrack,
-    dragTo,
-    endDrag,
-    stepThumb,
     addCurrentRange,
     removeRange,
     toggleWeekday,
