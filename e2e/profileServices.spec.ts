@@ -1,5 +1,18 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { api, control, expect, prefillStorage, shownScreen, signInAs, tabItem, test } from './support';
+import {
+  api,
+  control,
+  dragBy,
+  enterText,
+  expect,
+  minutesOf,
+  prefillStorage,
+  shownScreen,
+  signInAs,
+  tabItem,
+  test,
+  userTexts,
+} from './support';
 
 // The profile tab's services against the sandbox: the coupons in their three
 // tabs with one coupon's details, the favourite tutors, the study archive,
@@ -23,6 +36,32 @@ async function openService(page: Page, entry: string, route: string): Promise<vo
   await openProfileTab(page);
   await shownScreen(page).getByRole('button', { name: entry, exact: true }).first().tap();
   await expect(shownScreen(page)).toHaveAttribute('data-route', route);
+}
+
+/** The request form's times, chosen from the preferred-time list it opens, with the added times shown. */
+async function openTimeChooser(page: Page) {
+  // A changed address alone does not load the page again; the reload opens the app at it.
+  await page.goto('/#/pagesDemand/demand-post/index');
+  await page.reload();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesDemand/demand-post/index');
+  await shownScreen(page)
+    .getByRole('button', { name: /时间安排/ })
+    .tap();
+  await page.locator('.van-action-sheet').getByText('按我选定的时间上课', { exact: true }).tap();
+  await shownScreen(page).getByRole('button', { name: '+ 添加时间' }).tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/expect-time-list/index');
+  const chooser = shownScreen(page);
+  await chooser.getByRole('button', { name: /查看已添加时间/ }).tap();
+  return chooser;
+}
+
+/** How many preferred times the fixture student has stored. */
+async function storedTimeCount(accessToken: string): Promise<number> {
+  const page = await api<{ total: number }>(
+    '/api/v1/student-time/page?pageNum=1&pageSize=200&studentId=10001',
+    accessToken,
+  );
+  return page.total;
 }
 
 test.beforeEach(async () => {
@@ -235,28 +274,13 @@ test('preferred times: 450 stored, a duplicated one deleted once for all its cop
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
   await expect(page.getByText('删除成功')).toBeVisible();
   await expect(screen.getByRole('tab', { name: /可选择时间/ })).toHaveText('可选择时间(7)');
-  const stored = await api<{ list: unknown[]; total: number }>(
-    '/api/v1/student-time/page?pageNum=1&pageSize=200&studentId=10001',
-    tokens.accessToken,
-  );
-  expect(stored.total).toBe(448);
+  expect(await storedTimeCount(tokens.accessToken)).toBe(448);
   await screen.getByRole('tab', { name: /曾上课时间/ }).tap();
   await expect(screen.getByTestId('time-card').first()).toContainText('已过期');
   await shot(page, testInfo, 'preferred-times-past-zh-Hans');
 
   // The request form's "+ 添加时间" opens the list in select mode.
-  // A changed address alone does not load the page again; the reload opens the app at it.
-  await page.goto('/#/pagesDemand/demand-post/index');
-  await page.reload();
-  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesDemand/demand-post/index');
-  await shownScreen(page)
-    .getByRole('button', { name: /时间安排/ })
-    .tap();
-  await page.locator('.van-action-sheet').getByText('按我选定的时间上课', { exact: true }).tap();
-  await shownScreen(page).getByRole('button', { name: '+ 添加时间' }).tap();
-  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/expect-time-list/index');
-  const chooser = shownScreen(page);
-  await chooser.getByRole('button', { name: /查看已添加时间/ }).tap();
+  const chooser = await openTimeChooser(page);
   await shot(page, testInfo, 'preferred-times-select-zh-Hans');
   const first = chooser.getByTestId('time-card').first();
   const range = (await first.locator('.times__range').textContent()) ?? '';
@@ -271,4 +295,131 @@ test('preferred times in English', async ({ page }, testInfo) => {
   await page.goto('/#/pagesUser/expect-time-list/index');
   await expect(shownScreen(page).getByTestId('time-card').first()).toBeVisible();
   await shot(page, testInfo, 'preferred-times-en');
+});
+
+/** The shown time of a slider thumb, read from its accessible value. */
+const thumbTime = (thumb: 'start' | 'end') => (page: Page) =>
+  shownScreen(page).getByRole('slider', { name: thumb === 'start' ? '开始时间' : '结束时间' });
+
+test('preferred times: a weekly plan of two ranges saved in one batch, one deleted, one picked into the request form', async ({
+  page,
+}, testInfo) => {
+  const tokens = await signInAs(page);
+  await page.goto('/#/pagesUser/expect-time-list/index');
+  const list = shownScreen(page);
+  await expect(list.getByRole('tab', { name: /可选择时间/ })).toHaveText('可选择时间(8)');
+  await list.getByRole('button', { name: '+ 新增期望时间' }).tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/expect-time-edit/index');
+  const editor = shownScreen(page);
+  await expect(editor.getByRole('button', { name: '确认保存1次课' })).toBeEnabled();
+  await shot(page, testInfo, 'preferred-time-editor-zh-Hans');
+
+  // Three weekdays: tomorrow's, and the two after it.
+  const chips = editor.getByRole('group', { name: '每周几上课' }).getByRole('button');
+  const pressed = await chips.evaluateAll((buttons) =>
+    buttons.findIndex((button) => button.getAttribute('aria-pressed') === 'true'),
+  );
+  await chips.nth((pressed + 1) % 7).tap();
+  await chips.nth((pressed + 2) % 7).tap();
+
+  // Weeks as people type them: a decimal, an emoji pasted, too many digits, then three.
+  const weeks = editor.getByPlaceholder('填写周数');
+  await enterText(weeks, userTexts.decimal);
+  await expect(weeks).toHaveValue('12');
+  await enterText(weeks, '🙂', 'pasted');
+  await expect(editor.getByRole('alert')).toHaveText('请输入1—52之间的整数');
+  await expect(editor.getByRole('button', { name: '确认保存0次课' })).toBeDisabled();
+  await enterText(weeks, '3');
+  await expect(editor.getByRole('alert')).toHaveCount(0);
+
+  // The morning range: the end thumb dragged a little, then five minutes more by the keys.
+  await dragBy(page, '[data-testid="thumb-end"]', 14);
+  const dragged = minutesOf((await thumbTime('end')(page).getAttribute('aria-valuetext')) ?? '');
+  expect(dragged).toBeGreaterThan(minutesOf('08:30'));
+  expect(dragged).toBeLessThanOrEqual(minutesOf('08:50'));
+  await thumbTime('end')(page).press('ArrowRight');
+  await expect(editor.getByTestId('end-text')).toHaveText(`08:${String(dragged + 5 - 480).padStart(2, '0')}`);
+  await editor.getByRole('button', { name: '先加入这个时段' }).tap();
+  await editor.getByRole('tab', { name: /下午至晚上/ }).tap();
+  await expect(editor.getByTestId('start-text')).toHaveText('12:00');
+  await editor.getByRole('button', { name: '再添加一个时段' }).tap();
+  await expect(editor.getByTestId('chosen-range')).toHaveCount(2);
+  await expect(editor.getByTestId('plan-summary')).toHaveText('共18次 · 连续3周');
+  await expect(editor.getByTestId('date-tag')).toHaveCount(8);
+  await editor.getByRole('button', { name: '查看全部9个日期' }).tap();
+  await expect(editor.getByTestId('date-tag')).toHaveCount(9);
+  await expect(editor.getByRole('button', { name: '收起日期' })).toBeVisible();
+  await shot(page, testInfo, 'preferred-time-plan-zh-Hans');
+
+  await editor.getByRole('button', { name: '确认保存18次课' }).tap();
+  await expect(page.getByText('已添加18条')).toBeVisible();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/expect-time-list/index');
+  await expect(list.getByRole('tab', { name: /可选择时间/ })).toHaveText('可选择时间(26)');
+
+  // The newest time goes again.
+  await list.getByTestId('time-card').first().getByRole('button', { name: '删除' }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByText('删除成功')).toBeVisible();
+  await expect(list.getByRole('tab', { name: /可选择时间/ })).toHaveText('可选择时间(25)');
+  expect(await storedTimeCount(tokens.accessToken)).toBe(467);
+
+  // One of them into the request form.
+  const chooser = await openTimeChooser(page);
+  const picked = chooser.getByTestId('time-card').filter({ hasText: '12:00-12:30' }).first();
+  await picked.tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesDemand/demand-post/index');
+  await expect(shownScreen(page).getByTestId('post-times')).toContainText('12:00 - 12:30');
+});
+
+test('preferred times: a new time for a one-lesson request goes straight back into the form', async ({
+  page,
+}) => {
+  await signInAs(page);
+  await page.goto('/#/pagesUser/expect-time-list/index');
+  await expect(shownScreen(page).getByTestId('time-card').first()).toBeVisible();
+  const chooser = await openTimeChooser(page);
+  await chooser.getByRole('button', { name: '新增期望时间', exact: true }).tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/expect-time-edit/index');
+  const editor = shownScreen(page);
+  // The form asks for one lesson: one date, no weekly plan and no second range.
+  await expect(editor.getByRole('heading', { name: /上课日期/ })).toBeVisible();
+  await expect(editor.getByTestId('plan-section')).toHaveCount(0);
+  await expect(editor.getByRole('button', { name: '先加入这个时段' })).toHaveCount(0);
+  await editor.getByRole('tab', { name: /下午至晚上/ }).tap();
+  await editor.getByRole('slider', { name: '结束时间' }).press('ArrowRight');
+  await expect(editor.getByTestId('plan-summary')).toHaveText('共1次');
+  await editor.getByRole('button', { name: '确认保存1次课' }).tap();
+  await expect(page.getByText('已添加1条')).toBeVisible();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesDemand/demand-post/index');
+  await expect(shownScreen(page).getByTestId('post-times')).toContainText('12:00 - 12:35');
+});
+
+test('preferred times: a batch whose answer is lost is found stored, not saved twice', async ({
+  page,
+  app,
+}) => {
+  const tokens = await signInAs(page);
+  await page.goto('/#/pagesUser/expect-time-list/index');
+  await shownScreen(page).getByRole('button', { name: '+ 新增期望时间' }).tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/expect-time-edit/index');
+  const editor = shownScreen(page);
+  await expect(editor.getByRole('button', { name: '确认保存1次课' })).toBeEnabled();
+  await control('/__sandbox/fail-next', { kind: 'studentTimeBatchTimeout' });
+  app.allowSandboxError('/api/v1/student-time/batch', 504);
+  app.expectToast('业务处理失败');
+  await editor.getByRole('button', { name: '确认保存1次课' }).tap();
+  await expect(page.getByText('已添加1条')).toBeVisible();
+  await expect(editor.getByRole('button', { name: '确认保存1次课' })).toBeDisabled();
+  expect(await storedTimeCount(tokens.accessToken)).toBe(451);
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/expect-time-list/index');
+  await expect(shownScreen(page).getByRole('tab', { name: /可选择时间/ })).toHaveText('可选择时间(9)');
+});
+
+test('the preferred time editor in English', async ({ page }, testInfo) => {
+  await prefillStorage(page, { vm_ui_locale_v1: 'en' });
+  await signInAs(page);
+  await page.goto('/#/pagesUser/expect-time-list/index');
+  await shownScreen(page).getByRole('button', { name: '+ Add preferred time' }).tap();
+  await expect(shownScreen(page).getByTestId('plan-preview')).toBeVisible();
+  await shot(page, testInfo, 'preferred-time-editor-en');
 });

@@ -14,7 +14,6 @@ export const screensNotBuilt: readonly string[] = [
   'pagesUser/chatStudy/index',
   'pagesUser/support/index',
   'pagesUser/customerService/index',
-  'pagesUser/expect-time-edit/index',
   'pagesUser/support/progress',
   'pagesMoment/studentMomentDetail/index',
   'pagesMoment/studentMomentReplies/index',

@@ -153,8 +153,10 @@
  *                                                             UNKNOWN, RECONCILE_REQUIRED
  *   GET  /__sandbox/refund-applications?account=             the student's whole-order applications
  *   POST /__sandbox/fail-next           {kind}                 once: "upload" (the next POST /api/v1/files is
- *                                                             refused) or "refundCreateTimeout" (the next refund
- *                                                             application is stored, then answered 504)
+ *                                                             refused), "refundCreateTimeout" (the next refund
+ *                                                             application is stored, then answered 504) or
+ *                                                             "studentTimeBatchTimeout" (the next batch of preferred
+ *                                                             times is stored, then answered 504)
  *
  * Learning posts (momentControls.ts; new and edited posts wait in PENDING):
  *   POST /__sandbox/moment-moderate {id, status}              moderation decides a post: PENDING, APPROVED,

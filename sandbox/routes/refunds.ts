@@ -5,7 +5,13 @@ import { apiHandler, ControlError, controlHandler } from '../http/reply';
 import type { Router } from '../http/router';
 import { lessonDeskOf } from '../orders/lessonDesk';
 import { executionOutcomes, refundDeskOf, type ExecutionOutcome } from '../orders/refundDesk';
-import { forcedFailureKinds, forcedFailures, takeForcedFailure } from './forcedFailures';
+import {
+  forcedFailureKinds,
+  forcedFailures,
+  gatewayTimeout,
+  isForcedFailureKind,
+  takeForcedFailure,
+} from './forcedFailures';
 import type { SandboxServices } from './index';
 import { asControl, idField } from './lessonControls';
 
@@ -41,11 +47,7 @@ export function refundRoutes(router: Router, { world, tokens }: SandboxServices)
       } catch {
         // A refused one times out just the same.
       }
-      return {
-        status: 504,
-        body: null,
-        raw: { data: Buffer.from('Gateway Timeout'), headers: { 'content-type': 'text/plain' } },
-      };
+      return gatewayTimeout();
     }
     return apiHandler(() => {
       desk().create(student, recordOf(context.body));
@@ -128,7 +130,7 @@ export function refundControlRoutes(router: Router, { world }: SandboxServices):
     '/__sandbox/fail-next',
     controlHandler(({ body }) => {
       const kind = textField(body, 'kind');
-      if (kind !== 'upload' && kind !== 'refundCreateTimeout') {
+      if (!isForcedFailureKind(kind)) {
         throw new ControlError(400, `kind must be one of ${forcedFailureKinds.join(', ')}`);
       }
       forcedFailures(world)[kind] += 1;

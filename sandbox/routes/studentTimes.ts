@@ -3,6 +3,7 @@ import { ApiFailure, ResultCode } from '../http/envelope';
 import { idOf, positiveId } from '../http/query';
 import { apiHandler } from '../http/reply';
 import type { Router } from '../http/router';
+import { gatewayTimeout, takeForcedFailure } from './forcedFailures';
 import type { SandboxServices } from './index';
 
 const datePattern = /^\d{4}-\d{2}-\d{2}$/;
@@ -48,22 +49,26 @@ export function studentTimeRoutes(router: Router, { world, tokens }: SandboxServ
       return record;
     }),
   );
-  router.post(
-    '/api/v1/student-time/batch',
-    apiHandler(({ headers, body }) => {
-      const user = tokens.requireUser(headers);
-      const items = bodyField(body, 'items');
-      const requestId = bodyField(body, 'requestId');
-      if (!Array.isArray(items) || items.length === 0 || items.length > 1000) {
-        throw new ApiFailure(ResultCode.BAD_REQUEST, 'items 格式不正确');
-      }
-      if (typeof requestId !== 'string' || requestId === '') {
-        throw new ApiFailure(ResultCode.BAD_REQUEST, 'requestId 格式不正确');
-      }
-      world.studentTimes.saveBatch(user.id, requestId, items.map(slotOf));
-      return null;
-    }),
-  );
+  const saveBatch = apiHandler(({ headers, body }) => {
+    const user = tokens.requireUser(headers);
+    const items = bodyField(body, 'items');
+    const requestId = bodyField(body, 'requestId');
+    if (!Array.isArray(items) || items.length === 0 || items.length > 1000) {
+      throw new ApiFailure(ResultCode.BAD_REQUEST, 'items 格式不正确');
+    }
+    if (typeof requestId !== 'string' || requestId === '') {
+      throw new ApiFailure(ResultCode.BAD_REQUEST, 'requestId 格式不正确');
+    }
+    world.studentTimes.saveBatch(user.id, requestId, items.map(slotOf));
+    return null;
+  });
+  router.post('/api/v1/student-time/batch', async (context) => {
+    const answer = await saveBatch(context);
+    // The batch is stored, but the answer never reaches the app.
+    return answer.status === 200 && takeForcedFailure(world, 'studentTimeBatchTimeout')
+      ? gatewayTimeout()
+      : answer;
+  });
   router.put(
     '/api/v1/student-time/:id',
     apiHandler(({ headers, params, body }) => {

@@ -60,6 +60,7 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   'pagesUser/peerProfile/index': ['userId', 'roleCode', 'nickname', 'avatar'],
   'pagesUser/address-list/index': ['selectMode', 'purpose'],
   'pagesUser/expect-time-list/index': ['mode', 'frequency'],
+  'pagesUser/expect-time-edit/index': ['id', 'mode', 'frequency'],
   'pagesUser/docViewer/index': ['doc'],
   'pagesUser/bindPhone/index': ['from'],
   'pagesUser/phoneLogin/index': ['intent'],
