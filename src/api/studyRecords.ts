@@ -44,7 +44,8 @@ export interface StudyFeedback {
 export interface StudyRecord {
   /** A positive decimal, sent and compared as text. */
   referenceId: string | number;
-  kind: StudyRecordKind | string;
+  /** "lesson", "homework" or "feedback"; any other kind is read as "lesson". */
+  kind: string;
   teacherId?: number | string | null;
   studentId?: number | string | null;
   orderId?: number | string | null;
@@ -110,7 +111,10 @@ export async function listStudyRecords(
 }
 
 export function getStudyRecord(kind: StudyRecordKind, recordId: unknown): Promise<StudyRecord> {
-  return apiRequest<StudyRecord>({ url: path`/api/v1/chat/study/records/${kind}/${id(recordId)}`, silent: true });
+  return apiRequest<StudyRecord>({
+    url: path`/api/v1/chat/study/records/${kind}/${id(recordId)}`,
+    silent: true,
+  });
 }
 
 export function postHomeworkSubmission(
