@@ -168,7 +168,7 @@
  *   POST /__sandbox/homework-assign {account?, tutorId?, bookingId?, title?, instructions?, dueInDays?}
  *                                                             the tutor (default 30001) assigns homework on a
  *                                                             lesson of the student's (the latest with that
- *                                                             tutor unless bookingId names one), due in
+ *                                                             tutor taught unless bookingId names one), due in
  *                                                             dueInDays (default 3; negative: overdue); the record
  *   POST /__sandbox/homework-withdraw {homeworkId}          the tutor withdraws it; answers and reviews stay
  *   POST /__sandbox/homework-review {homeworkId, text, submissionId?}

@@ -85,6 +85,13 @@ export interface AssignInput {
 }
 
 const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+
+/** 20:00 Beijing time on the day that lies `days` days from the moment. */
+function eveningOf(ms: number, days: number): number {
+  const date = beijingDateTime(ms + days * DAY_MS).slice(0, 10);
+  return Date.parse(`${date}T20:00:00+08:00`);
+}
 const notFound = (): ApiFailure => new ApiFailure(ResultCode.NOT_FOUND, '记录不存在或已不可查看');
 const refuse = (msg: string): ApiFailure => new ApiFailure(ResultCode.ERROR, msg);
 
@@ -117,7 +124,7 @@ export class StudyWorld {
         bookingId: seed.bookingId,
         title: seed.title,
         instructions: seed.instructions,
-        dueAt: now() + seed.dueInDays * DAY_MS,
+        dueAt: eveningOf(now(), seed.dueInDays),
         status: seed.status,
         revision: 1,
         attachments: [],
@@ -131,8 +138,10 @@ export class StudyWorld {
         );
         const [answer] = made.submissions;
         if (answer) {
+          // Answered the evening before it was due, reviewed the next morning.
+          answer.createdAt = beijingDateTime(made.dueAt - DAY_MS);
           answer.reviewText = seed.answered.review;
-          answer.reviewedAt = beijingDateTime(now());
+          answer.reviewedAt = beijingDateTime(made.dueAt - DAY_MS + 13 * HOUR_MS);
           answer.reviewRevision = 1;
         }
       }
@@ -313,12 +322,12 @@ export class StudyWorld {
     return { record: this.homeworkRecord(entry), stored: true };
   }
 
-  /** A tutor assigns homework on a lesson of the student's with that tutor (the latest one when none is named). */
+  /** A tutor assigns homework on a lesson of the student's with that tutor (the latest one taught when none is named). */
   assign(input: AssignInput): Record<string, unknown> {
     const lessons = this.lessonsOf(input.studentId).filter((lesson) => lesson.teacherId === input.teacherId);
     const lesson =
       input.bookingId === undefined
-        ? lessons.at(-1)
+        ? (lessons.filter((candidate) => candidate.status === 'Confirmed').at(-1) ?? lessons.at(-1))
         : lessons.find((candidate) => candidate.bookingId === input.bookingId);
     if (lesson === undefined) throw notFound();
     const entry: Homework = {
@@ -328,7 +337,7 @@ export class StudyWorld {
       bookingId: lesson.bookingId,
       title: input.title,
       instructions: input.instructions,
-      dueAt: this.now() + input.dueInDays * DAY_MS,
+      dueAt: eveningOf(this.now(), input.dueInDays),
       status: 'ACTIVE',
       revision: 1,
       attachments: [],
