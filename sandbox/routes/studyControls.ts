@@ -1,33 +1,15 @@
 import { bodyField, textField } from '../http/body';
-import { ApiFailure, ResultCode } from '../http/envelope';
-import { positiveId } from '../http/query';
 import { ControlError, controlHandler } from '../http/reply';
 import type { Router } from '../http/router';
 import { cardPayload } from '../study/studyWorld';
 import type { UserRecord } from '../world';
 import type { SandboxServices } from './index';
+import { asControl, idField } from './lessonControls';
 
 const DEFAULT_TUTOR_ID = 30001;
 const TITLE_LIMIT = 60;
 const INSTRUCTIONS_LIMIT = 2000;
 const REVIEW_LIMIT = 2000;
-
-function run<T>(action: () => T): T {
-  try {
-    return action();
-  } catch (error) {
-    if (!(error instanceof ApiFailure)) throw error;
-    throw new ControlError(error.code === ResultCode.NOT_FOUND ? 404 : 409, error.message);
-  }
-}
-
-function idField(body: unknown, name: string, fallback?: number): number {
-  const value = bodyField(body, name);
-  if (value === undefined && fallback !== undefined) return fallback;
-  const id = positiveId(value);
-  if (id === undefined) throw new ControlError(400, `${name} must be a positive id`);
-  return id;
-}
 
 function textOf(body: unknown, name: string, limit: number, fallback?: string): string {
   const value = textField(body, name) ?? fallback;
@@ -73,13 +55,15 @@ export function studyControlRoutes(router: Router, { world, chat }: SandboxServi
     '/__sandbox/homework-assign',
     controlHandler(({ body }) => {
       const student = studentOf(body);
-      const tutor = tutorOf(idField(body, 'tutorId', DEFAULT_TUTOR_ID));
+      const tutor = tutorOf(
+        bodyField(body, 'tutorId') === undefined ? DEFAULT_TUTOR_ID : idField(body, 'tutorId'),
+      );
       const due = bodyField(body, 'dueInDays') ?? 3;
       if (typeof due !== 'number' || !Number.isInteger(due) || Math.abs(due) > 365) {
         throw new ControlError(400, 'dueInDays must be an integer from -365 to 365');
       }
       const bookingId = bodyField(body, 'bookingId') === undefined ? undefined : idField(body, 'bookingId');
-      const record = run(() =>
+      const record = asControl(() =>
         world.study.assign({
           studentId: student.id,
           teacherId: tutor.id,
@@ -95,7 +79,9 @@ export function studyControlRoutes(router: Router, { world, chat }: SandboxServi
 
   router.post(
     '/__sandbox/homework-withdraw',
-    controlHandler(({ body }) => announce(run(() => world.study.withdraw(idField(body, 'homeworkId'))))),
+    controlHandler(({ body }) =>
+      announce(asControl(() => world.study.withdraw(idField(body, 'homeworkId')))),
+    ),
   );
 
   router.post(
@@ -105,7 +91,7 @@ export function studyControlRoutes(router: Router, { world, chat }: SandboxServi
       const text = textOf(body, 'text', REVIEW_LIMIT);
       const submissionId =
         bodyField(body, 'submissionId') === undefined ? undefined : idField(body, 'submissionId');
-      return announce(run(() => world.study.review(homeworkId, text, submissionId)));
+      return announce(asControl(() => world.study.review(homeworkId, text, submissionId)));
     }),
   );
 

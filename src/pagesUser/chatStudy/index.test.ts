@@ -398,6 +398,31 @@ describe('answering a homework', () => {
   });
 });
 
+describe('opening an attachment of the homework', () => {
+  it('reads the homework again for a fresh address, and says so when the attachment is gone', async () => {
+    const photo = {
+      url: 'https://files.example/q.jpg',
+      previewUrl: 'https://files.example/q.jpg?v=1',
+      name: '题目.jpg',
+      kind: 'image',
+    };
+    const harness = await open('?kind=homework&id=97001', (h) =>
+      h.platform.http.on('GET', recordPath('homework', '97001'), ok(homework({ attachments: [photo] }))),
+    );
+    const reads = () =>
+      studyRequests(harness).filter((request) => request.url.includes('/records/homework/97001')).length;
+    const before = reads();
+    harness.platform.http.on(
+      'GET',
+      recordPath('homework', '97001'),
+      ok(homework({ attachments: [{ ...photo, previewUrl: '' }] })),
+    );
+    await harness.tap('题目.jpg');
+    expect(reads()).toBe(before + 1);
+    expect(byTestId(harness, 'study-error')[0]?.textContent).toContain('附件已不可查看');
+  });
+});
+
 describe('sending the record as a card', () => {
   it('keeps one client message id across a lost answer, leaves it in the outbox, and a new send after success makes a new one', async () => {
     const harness = await open('?kind=homework&id=97001');
