@@ -72,7 +72,7 @@ test('the home tab’s latest feedback opens its study record, which goes to the
   await shot(page, testInfo, 'study-feedback-zh');
 
   await screen.getByRole('button', { name: '发送卡片到师生聊天' }).tap();
-  await expect(screen.getByRole('button', { name: '发送卡片到师生聊天' })).toBeEnabled();
+  await expect(page.getByText('卡片已发送')).toBeVisible();
   // The card reached the conversation with 陈老师, and nothing waits in the outbox.
   const history = await api<{ records: { type: string; referenceId: string }[] }>(
     '/api/v1/chat/messages?otherUserId=30002&currentRoleCode=STUDENT&otherUserRoleCode=TEACHER&pageNum=1&pageSize=5',
