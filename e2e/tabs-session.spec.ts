@@ -124,7 +124,10 @@ test.beforeEach(async () => {
 test('two tabs opened at once on an expired session both refresh without a sign-out', async ({
   page,
   context,
+  app,
 }) => {
+  // The second refresh with the used token (see expectStillSignedIn) is refused, and the tab adopts the pair.
+  app.allowRefusal('/api/v1/auth/refresh-token', 'A0231');
   const tokens = await control<TokenPair>('/__sandbox/sign-in', { account: 'student', accessTtlSeconds: -1 });
   await storeSessionOnce(context, tokens, studentUser);
   const other = await secondTab(context);
