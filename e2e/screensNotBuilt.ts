@@ -7,10 +7,6 @@ export const screensNotBuilt: readonly string[] = [
   'pagesTutor/teacherMoments/index',
   'pagesTutor/momentDetail/index',
   'pagesTutor/momentReplies/index',
-  'pagesOrder/courseRating/index',
-  'pagesOrder/lessonDetail/index',
-  'pagesOrder/lessonPhotos/index',
-  'pagesOrder/orderTimeEdit/index',
   'pagesUser/chatStudy/index',
   'pagesUser/support/index',
   'pagesUser/customerService/index',
@@ -20,6 +16,5 @@ export const screensNotBuilt: readonly string[] = [
   'pagesMoment/studentMomentDetail/index',
   'pagesMoment/studentMomentReplies/index',
   'pagesMoment/allMoments/index',
-  'pagesMoment/summaryDetail/index',
   'pagesMoment/communityAuthor/index',
 ];
