@@ -77,6 +77,8 @@ interface Order {
   rejectReason: string;
   automaticRefunds: AutomaticRefund[];
   mainReviewed: boolean;
+  /** The student added the one follow-up review after the main review. */
+  additionalReviewed: boolean;
   /** The rules version the student agreed to before paying. */
   acceptedPolicyVersion: string;
   /** The tutoring request an accepted application made this order from. */
@@ -234,6 +236,7 @@ export class OrderWorld {
       rejectReason: seed.rejectReason ?? '',
       automaticRefunds: refunds,
       mainReviewed: seed.mainReviewed === true,
+      additionalReviewed: false,
       acceptedPolicyVersion: '',
       ...(seed.demandType === undefined ? {} : { demandId: seed.demandId, demandType: seed.demandType }),
     };
@@ -319,7 +322,7 @@ export class OrderWorld {
       isRefundApplication: this.refundApplied.has(order.id) ? 1 : 0,
       mainReviewEligible: order.status === 'UnComment' && !order.mainReviewed,
       mainReviewed: order.mainReviewed,
-      additional: false,
+      additional: order.additionalReviewed,
       ...(order.demandType === undefined ? {} : { demandId: order.demandId, demandType: order.demandType }),
     };
   }
@@ -649,6 +652,32 @@ export class OrderWorld {
     return this.view(order);
   }
 
+  // ---- reviews (the review lists themselves are the tutor pages') ------
+
+  /**
+   * Checks that the student may review the order now: the main review once
+   * every lesson is held, then one follow-up. The tutor's user id.
+   */
+  reviewableBy(orderId: number, studentId: number, additional: boolean): number {
+    const order = this.own(orderId, studentId);
+    if (additional) {
+      if (!order.mainReviewed) throw refusal('请先完成课程评价');
+      if (order.additionalReviewed) throw refusal('该订单已追评');
+    } else {
+      if (order.status !== 'UnComment' && order.status !== 'Finished') throw refusal('课程结束后才能评价');
+      if (order.mainReviewed) throw refusal('该订单已评价');
+    }
+    return order.teacherId;
+  }
+
+  markReviewed(orderId: number, additional: boolean): void {
+    const order = this.orders.get(orderId);
+    if (order === undefined) return;
+    if (additional) order.additionalReviewed = true;
+    else order.mainReviewed = true;
+    order.updatedAt = this.now();
+  }
+
   // ---- single lessons after payment (lessonDesk.ts works on these) -------
 
   /** A lesson and its order, only for the student the order belongs to. */
@@ -764,6 +793,7 @@ export class OrderWorld {
       rejectReason: '',
       automaticRefunds: [],
       mainReviewed: false,
+      additionalReviewed: false,
       acceptedPolicyVersion: '',
     };
     this.orders.set(id, order);
@@ -827,6 +857,7 @@ export class OrderWorld {
       rejectReason: '',
       automaticRefunds: [],
       mainReviewed: false,
+      additionalReviewed: false,
       acceptedPolicyVersion: '',
       note: '',
     };

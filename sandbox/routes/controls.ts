@@ -139,6 +139,11 @@
  *                                                             accepted moves the lesson (once); the lesson
  *   POST /__sandbox/clock-advance       {minutes}              the world's clock moves forward (proposals lapse,
  *                                                             windows close); {now}
+ * Lesson records and summaries (lessonRecords.ts; orders/lessonRecords.ts has the photos and summaries):
+ *   POST /__sandbox/lesson-summary-write {bookingId, stage?}  the tutor writes the summary of a held lesson:
+ *                                                             "draft" (key points only) or "complete" (default;
+ *                                                             every section, a mastery level and the photos);
+ *                                                             the summary
  *
  * Refund applications (refunds.ts; refundDesk.ts keeps whole-order applications from 96001):
  *   POST /__sandbox/refund-decide       {applicationId, approve, note?}  the tutor decides a Pending application:

@@ -35,6 +35,7 @@ import { orderControlRoutes } from './orderControls';
 import { orderRoutes } from './orders';
 import { lessonRoutes } from './lessons';
 import { lessonControlRoutes } from './lessonControls';
+import { lessonRecordControlRoutes, lessonRecordRoutes } from './lessonRecords';
 import { refundControlRoutes, refundRoutes } from './refunds';
 import { reportRoutes } from './reports';
 import { userRoutes } from './users';
@@ -106,6 +107,7 @@ export function apiRouter(services: SandboxServices): Router {
   familyMatchRoutes(router, services);
   addressRoutes(router, services);
   lessonRoutes(router, services);
+  lessonRecordRoutes(router, services);
   refundRoutes(router, services);
   bookingRoutes(router, services);
   renewalRoutes(router, services);
@@ -128,6 +130,7 @@ export function controlRouter(services: SandboxServices): Router {
   orderControlRoutes(router, services);
   demandControlRoutes(router, services);
   lessonControlRoutes(router, services);
+  lessonRecordControlRoutes(router, services);
   refundControlRoutes(router, services);
   bookingControlRoutes(router, services);
   momentControlRoutes(router, services);

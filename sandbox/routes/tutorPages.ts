@@ -9,6 +9,7 @@ import { beijingDateTime } from '../beijingTime';
 import { subjectLabels } from '../fixtures/dictionaries';
 import { communityAuthorFixtures } from '../fixtures/moments';
 import type { SandboxServices } from './index';
+import { saveOrderReview } from './orderReviews';
 
 const likeTypes = new Set(['teacherExperience', 'orderReview', 'studentExperience']);
 
@@ -87,10 +88,15 @@ export function tutorPageRoutes(router: Router, { world, tokens }: SandboxServic
     }),
   );
 
+  // A body with parentId is a reply to a review; without one, the student's review of an order.
   router.post(
     '/api/v1/reviews',
     apiHandler(({ headers, body }) => {
       const user = tokens.requireUser(headers);
+      if (bodyField(body, 'parentId') === undefined) {
+        saveOrderReview(world, user, body);
+        return null;
+      }
       const comment = (textField(body, 'comment') ?? '').trim();
       if (comment === '' || characterCount(comment) > 500)
         throw new ApiFailure(ResultCode.BAD_REQUEST, '回复内容不正确');

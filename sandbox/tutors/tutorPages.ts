@@ -33,6 +33,21 @@ export interface ReviewNode {
   createTime: string;
 }
 
+/** What a student's review of an order carries; scores are null where the review gives none. */
+export interface OrderReviewInput {
+  orderId: number;
+  rating: number | null;
+  ratingQuality: number | null;
+  ratingAttitude: number | null;
+  ratingEffect: number | null;
+  tags: string;
+  comment: string;
+  photo: string;
+  isUnnamed: number;
+  isAdditional: number;
+  clientRequestId: string;
+}
+
 export interface PostRecord {
   id: number;
   teacherId: number;
@@ -60,6 +75,8 @@ export class TutorPageWorld {
   private nextFavoriteId = 88_000;
   private likes = new Set<string>();
   private nextId = 900_000;
+  /** "user:clientRequestId" → the review it made. */
+  private reviewRequests = new Map<string, number>();
 
   constructor(private readonly now: () => number) {}
 
@@ -85,7 +102,7 @@ export class TutorPageWorld {
   tree(nodes: readonly ReviewNode[], viewer: number): Record<string, unknown>[] {
     const visible = (node: ReviewNode) => node.moderationStatus === 'APPROVED' || node.userId === viewer;
     return nodes
-      .filter((node) => node.parentId === null)
+      .filter((node) => node.parentId === null && visible(node))
       .map((root) => ({
         ...this.view(root, viewer),
         children: nodes
@@ -184,6 +201,48 @@ export class TutorPageWorld {
     };
     list.push(reply);
     return reply;
+  }
+
+  /** The review a student's request id already made, so that a repeated request adds nothing. */
+  reviewByRequest(userId: number, clientRequestId: string): ReviewNode | undefined {
+    const id = this.reviewRequests.get(`${userId}:${clientRequestId}`);
+    return id === undefined ? undefined : this.node(id);
+  }
+
+  /** A student's review of an order, main or follow-up; it waits for moderation as replies do. */
+  addOrderReview(
+    tutor: TutorFixture,
+    author: { id: number; nickname: string },
+    review: OrderReviewInput,
+  ): ReviewNode {
+    const node: ReviewNode = {
+      id: (this.nextId += 1),
+      orderId: review.orderId,
+      teacherId: tutor.teacherId,
+      userId: author.id,
+      rootId: null,
+      parentId: null,
+      rating: review.rating,
+      ratingQuality: review.ratingQuality,
+      ratingAttitude: review.ratingAttitude,
+      ratingEffect: review.ratingEffect,
+      tags: review.tags,
+      comment: review.comment,
+      photo: review.photo,
+      isUnnamed: review.isUnnamed,
+      isAdditional: review.isAdditional,
+      nickname: author.nickname,
+      pusername: null,
+      replyContent: null,
+      replyTime: null,
+      baseLikes: 0,
+      moderationStatus: 'PENDING',
+      createTime: beijingText(new Date(this.now())),
+    };
+    this.reviewsOf(tutor).unshift(node);
+    if (review.clientRequestId !== '')
+      this.reviewRequests.set(`${author.id}:${review.clientRequestId}`, node.id);
+    return node;
   }
 
   /** Approves every pending reply; the number approved. */

@@ -37,6 +37,8 @@ export interface EvidencePhotoOptions {
   failureText(error: unknown): string;
   /** Told of each failure of a photo still listed. */
   onFailure?(error: unknown): void;
+  /** Whether photos may be added now: asked before the chooser opens and again when it answers. */
+  canAdd?(): boolean;
 }
 
 const photoActions: readonly MenuAction[] = photoSourceActions.map((action) => ({
@@ -138,7 +140,8 @@ export function useEvidencePhotos(options: EvidencePhotoOptions) {
     closeMenu();
     if (action.key !== 'camera' && action.key !== 'album') return;
     const room = options.limit - photos.length;
-    if (room <= 0) return;
+    const allowed = (): boolean => options.canAdd?.() ?? true;
+    if (room <= 0 || !allowed()) return;
     let paths: string[];
     try {
       paths = await pickPaths(action.key, room);
@@ -146,7 +149,7 @@ export function useEvidencePhotos(options: EvidencePhotoOptions) {
       // A dismissed chooser; the chooser reports its own failures.
       return;
     }
-    await add(paths);
+    if (allowed()) await add(paths);
   }
 
   function remove(id: string): void {

@@ -86,4 +86,18 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   'pagesMoment/allMoments/index': ['type', 'channelCode', 'category'],
   'pagesMoment/communityAuthor/index': ['userId'],
   'pagesTutor/applicantTeacherDetail/index': ['teacherId', 'avatar', 'demandId', 'applicationId', 'status'],
+  'pagesOrder/courseRating/index': [
+    'orderId',
+    'teacherId',
+    'avatar',
+    'teacherName',
+    'grade',
+    'subject',
+    'dateTime',
+    'isAdditional',
+  ],
+  'pagesOrder/lessonDetail/index': ['id', 'bookingDate', 'realStart', 'realEnd'],
+  'pagesOrder/lessonPhotos/index': ['bookingId'],
+  'pagesMoment/summaryDetail/index': ['id', 'bookingId'],
+  'pagesOrder/orderTimeEdit/index': ['orderId'],
 };

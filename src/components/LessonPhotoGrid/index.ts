@@ -1,0 +1,2 @@
+export { default as LessonPhotoGrid } from './LessonPhotoGrid.vue';
+export { lessonPhotosRoute, openLessonPhotos } from './openLessonPhotos';
