@@ -4,24 +4,22 @@
  * the age does not depend on the phone's time zone.
  */
 import { translate } from '@/core/locale';
-import { parseServerDateTime, serverTimeToEpochMs } from '@/domain/time';
+import { serverTimeInstant } from '@/domain/relativeAge';
+import { beijingDateTimeAt } from '@/domain/time';
 
 const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;
 const dayMs = 24 * hourMs;
 
 export function formatPublishAge(text: unknown, nowMs: number = Date.now()): string {
-  if (typeof text !== 'string' || text.trim() === '') return '';
-  // Servers write dates with "-" or "/"; both name the same wall-clock.
-  const normalised = text.trim().replace(/\//g, '-');
-  const at = serverTimeToEpochMs(normalised);
+  const at = serverTimeInstant(text);
   if (at === undefined) return '';
   const age = nowMs - at;
   if (age < minuteMs) return translate('刚刚');
   if (age < hourMs) return translate('{value1}分钟前', { value1: Math.floor(age / minuteMs) });
   if (age < dayMs) return translate('{value1}小时前', { value1: Math.floor(age / hourMs) });
   if (age < 7 * dayMs) return translate('{value1}天前', { value1: Math.floor(age / dayMs) });
-  const wall = parseServerDateTime(normalised);
+  const wall = beijingDateTimeAt(at);
   if (wall === undefined) return '';
   const [, month, day] = wall.date.split('-');
   return translate('{value1}月{value2}日', { value1: Number(month), value2: Number(day) });
