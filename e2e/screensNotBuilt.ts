@@ -4,9 +4,6 @@
 // screens land: a unit test (src/app/screensNotBuilt.test.ts) keeps it equal to
 // the routes of the table that have no screen file.
 export const screensNotBuilt: readonly string[] = [
-  'pagesTutor/teacherMoments/index',
-  'pagesTutor/momentDetail/index',
-  'pagesTutor/momentReplies/index',
   'pagesOrder/courseRating/index',
   'pagesOrder/lessonDetail/index',
   'pagesOrder/lessonPhotos/index',
@@ -17,8 +14,6 @@ export const screensNotBuilt: readonly string[] = [
   'pagesUser/expect-time-edit/index',
   'pagesUser/support/progress',
   'pagesMoment/momentsManage/index',
-  'pagesMoment/studentMomentDetail/index',
-  'pagesMoment/studentMomentReplies/index',
   'pagesMoment/allMoments/index',
   'pagesMoment/summaryDetail/index',
   'pagesMoment/communityAuthor/index',

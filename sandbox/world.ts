@@ -14,6 +14,7 @@ import { NotificationWorld } from './notifications/notificationWorld';
 import { PushRegistry } from './push/pushRegistry';
 import { CouponWallet } from './orders/couponWallet';
 import { DemandWorld } from './demands/demandWorld';
+import { CommentWorld } from './moments/commentWorld';
 import { MomentWorld } from './moments/momentWorld';
 import { demandSeed } from './fixtures/demands';
 import { OrderWorld } from './orders/orderWorld';
@@ -166,6 +167,7 @@ export class World {
   familyMatch!: FamilyMatchWorld;
   addresses!: AddressBook;
   moments!: MomentWorld;
+  comments!: CommentWorld;
   private nextStudentId = FIRST_NEW_STUDENT_ID;
   private readonly announce: ((line: string) => void) | undefined;
 
@@ -229,6 +231,7 @@ export class World {
       (teacherId) => this.orders.bookedLessonsOf(teacherId),
       feedbackSeed,
     );
+    this.comments = new CommentWorld(now);
     this.moments = new MomentWorld(
       now,
       (studentId) => {
@@ -236,6 +239,7 @@ export class World {
         return user && { nickname: user.nickname, avatar: user.avatar, isCommunitySample: false };
       },
       (code) => this.dictionaries.get('moment_channel')?.find((item) => item.value === code)?.label ?? '',
+      (viewerId, postId) => this.comments.postLikes(viewerId, postId),
     );
     this.nextStudentId = FIRST_NEW_STUDENT_ID;
   }

@@ -24,6 +24,9 @@ const token = async (account: 'student' | 'student-no-phone' = 'student') =>
   (await box.client.signIn(account)).accessToken;
 const page = (accessToken: string, query = '') =>
   box.data<Page>('GET', `${base}/page?pageNum=1&pageSize=10${query}`, { token: accessToken });
+/** The posts a test wrote: the world's seeded posts have ids below the first new one. */
+const written = async (accessToken: string, query = ''): Promise<Page['list']> =>
+  (await page(accessToken, query)).list.filter((post) => post.id >= 70001);
 
 describe('learning posts', () => {
   it('a post waits for moderation: its author sees it, others only once approved; edits wait again', async () => {
@@ -32,24 +35,24 @@ describe('learning posts', () => {
     await box.data('POST', base, { token: lin, json: body() });
     const [post] = (await page(lin, '&studentId=10001')).list;
     expect(post).toMatchObject({ moderationStatus: 'PENDING', channelName: '日常', nickname: '林同学' });
-    expect((await page(zhou)).list).toEqual([]);
+    expect(await written(zhou)).toEqual([]);
 
     expect(
       (await box.client.control('/__sandbox/moment-moderate', { id: post!.id, status: 'APPROVED' })).status,
     ).toBe(200);
-    expect(
-      (await page(zhou, '&channelCodes=daily&channelCodes=gaokao')).list.map((shown) => shown.id),
-    ).toEqual([post!.id]);
-    expect((await page(zhou)).list[0]).not.toHaveProperty('clientRequestId');
+    expect((await written(zhou, '&channelCodes=daily&channelCodes=gaokao')).map((shown) => shown.id)).toEqual(
+      [post!.id],
+    );
+    expect((await written(zhou))[0]).not.toHaveProperty('clientRequestId');
 
     await box.data('PUT', `${base}/${post!.id}`, { token: lin, json: body({ content: '改过了' }) });
     expect(await box.data('GET', `${base}/${post!.id}/form`, { token: lin })).toMatchObject({
       content: '改过了',
     });
-    expect((await page(zhou)).list).toEqual([]);
+    expect(await written(zhou)).toEqual([]);
     expect((await box.envelope('DELETE', `${base}/${post!.id}`, { token: zhou })).code).toBe('A0404');
     await box.data('DELETE', `${base}/${post!.id}`, { token: lin });
-    expect((await page(lin)).total).toBe(0);
+    expect(await written(lin)).toEqual([]);
   });
 
   it('a repeated client request id creates the post once', async () => {
@@ -58,7 +61,7 @@ describe('learning posts', () => {
       await box.data('POST', base, { token: lin, json: body({ clientRequestId: 'device-1' }) });
     }
     await box.data('POST', base, { token: lin, json: body({ clientRequestId: 'device-2' }) });
-    const { list } = await page(lin);
+    const list = await written(lin);
     expect(list.map((post) => post.clientRequestId)).toEqual(['device-2', 'device-1']);
   });
 

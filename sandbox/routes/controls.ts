@@ -163,6 +163,9 @@
  *                                                             moderation state and client request id
  *   POST /__sandbox/upload-fail  {nth}                       the nth file upload from now (1 the next one)
  *                                                             answers B0001 once; {nth}
+ *   POST /__sandbox/comment-moderate {id, status}            moderation decides a comment or reply of a
+ *                                                             learning or teaching post (new ones wait in
+ *                                                             PENDING); the stored comment
  *
  * The cloud functions of the back end answer under "/__cloud/" (POST, JSON data, the function's
  * {code, data?, message}): "velmoraLogin" {access_token, openid, roleCode} → data TokenPair,

@@ -42,6 +42,7 @@ import { familyMatchRoutes } from './familyMatch';
 import { addressRoutes } from './addresses';
 import { renewalRoutes } from './renewals';
 import { momentRoutes } from './moments';
+import { postCommentRoutes } from './postComments';
 import { momentControlRoutes } from './momentControls';
 
 /** What route modules work on. */
@@ -108,6 +109,7 @@ export function apiRouter(services: SandboxServices): Router {
   bookingRoutes(router, services);
   renewalRoutes(router, services);
   momentRoutes(router, services);
+  postCommentRoutes(router, services);
   return router;
 }
 

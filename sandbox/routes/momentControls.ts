@@ -28,6 +28,24 @@ export function momentControlRoutes(router: Router, { world }: SandboxServices):
     }),
   );
 
+  router.post(
+    '/__sandbox/comment-moderate',
+    controlHandler(({ body }) => {
+      const id = positiveId(bodyField(body, 'id'));
+      if (id === undefined) throw new ControlError(400, 'id must be a positive id');
+      const status = bodyField(body, 'status');
+      if (!MODERATION_STATES.includes(status as ModerationStatus)) {
+        throw new ControlError(400, `status must be one of ${MODERATION_STATES.join(', ')}`);
+      }
+      try {
+        return world.comments.moderate(id, status as ModerationStatus);
+      } catch (error) {
+        if (error instanceof ApiFailure) throw new ControlError(404, error.message);
+        throw error;
+      }
+    }),
+  );
+
   router.get(
     '/__sandbox/moments',
     controlHandler(({ query }) => {

@@ -10,6 +10,12 @@ import { subjectLabels } from '../fixtures/dictionaries';
 import type { SandboxServices } from './index';
 
 const likeTypes = new Set(['teacherExperience', 'orderReview']);
+/** Likes kept with the post comments: learning posts and the comments of both kinds of posts. */
+const commentLikeTargets = {
+  studentExperience: 'post',
+  studentExperienceComment: 'student',
+  teacherExperienceComment: 'teacher',
+} as const;
 
 /** An id of a JSON body as the path helper reads it: a number or its text. */
 const idText = (value: unknown): string =>
@@ -108,11 +114,10 @@ export function tutorPageRoutes(router: Router, { world, tokens }: SandboxServic
       const tutor = tutorByUser(query.get('teacherId'));
       const base = avatarBaseOf(headers.host);
       const all = world.tutorPages.postsOf(tutor);
-      const list = all
-        .slice((pageNum - 1) * pageSize, pageNum * pageSize)
-        .map((post) =>
-          world.tutorPages.postView(post, user.id, tutor, `${base}/oss/avatars/${tutor.teacherId}.svg`),
-        );
+      const list = all.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((post) => ({
+        ...world.tutorPages.postView(post, user.id, tutor, `${base}/oss/avatars/${tutor.teacherId}.svg`),
+        commentNum: world.comments.count('teacher', post.id),
+      }));
       return { list, total: all.length };
     }),
   );
@@ -179,6 +184,12 @@ export function tutorPageRoutes(router: Router, { world, tokens }: SandboxServic
     apiHandler(({ headers, body }) => {
       const user = tokens.requireUser(headers);
       const likeType = textField(body, 'likeType') ?? '';
+      if (Object.hasOwn(commentLikeTargets, likeType)) {
+        const target = commentLikeTargets[likeType as keyof typeof commentLikeTargets];
+        const targetId = idOf(idText(bodyField(body, 'targetId')), 'targetId');
+        if (target === 'post') world.moments.detail(user.id, targetId);
+        return world.comments.toggleLike(user.id, target, targetId);
+      }
       if (!likeTypes.has(likeType)) throw new ApiFailure(ResultCode.BAD_REQUEST, 'likeType 格式不正确');
       const targetId = idOf(idText(bodyField(body, 'targetId')), 'targetId');
       const exists =

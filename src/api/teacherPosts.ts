@@ -1,7 +1,7 @@
 /** Tutors' teaching posts and their comments. */
 import { apiRequest } from '@/core/http/apiRequest';
 import type { PageResult } from './pageResult';
-import { id, path } from './paths';
+import { id, idText, path } from './paths';
 
 type Id = number | string;
 
@@ -52,8 +52,11 @@ export async function getDetail(postId: unknown): Promise<TeacherPost> {
   return apiRequest({ url: path`/api/v1/teacher-experience/${id(postId)}`, silent: true });
 }
 
+/** A tutor id that is not a positive id fails the call before it is sent. */
 export async function getPage(query: TeacherPostPageQuery): Promise<PageResult<TeacherPost>> {
-  return apiRequest({ url: '/api/v1/teacher-experience/page', data: query });
+  const data: Record<string, unknown> = { pageNum: query.pageNum, pageSize: query.pageSize };
+  if (query.teacherId !== undefined) data.teacherId = idText(query.teacherId);
+  return apiRequest({ url: '/api/v1/teacher-experience/page', data });
 }
 
 export const teacherPostsApi = { getDetail, getPage };
@@ -65,26 +68,17 @@ export interface PostCommentBody {
   isUnnamed: 0;
   rootId?: Id;
   parentId?: Id;
-}
-
-/** The body of a comment on the post, or of a reply to a comment (its thread's root and the comment). */
-export function postCommentBody(
-  postId: Id,
-  userId: Id,
-  text: string,
-  answered?: Pick<TeacherPostComment, 'id' | 'rootId'> | null,
-): PostCommentBody {
-  const body: PostCommentBody = { teacherExperienceId: postId, userId, comment: text.trim(), isUnnamed: 0 };
-  if (answered?.id !== undefined) {
-    const root = answered.rootId;
-    body.rootId = root !== undefined && root !== null && root !== '' ? root : answered.id;
-    body.parentId = answered.id;
-  }
-  return body;
+  /** One id per comment the user writes, the same on every retry: the server stores the comment once. */
+  clientRequestId?: string;
 }
 
 export async function add(body: PostCommentBody): Promise<void> {
-  await apiRequest({ url: '/api/v1/teacher-experience-comment', method: 'POST', data: body });
+  await apiRequest({
+    url: '/api/v1/teacher-experience-comment',
+    method: 'POST',
+    // A post id that is not a positive id never leaves the client.
+    data: { ...body, teacherExperienceId: idText(body.teacherExperienceId) },
+  });
 }
 
 export async function getCommentTree(postId: unknown): Promise<TeacherPostComment[]> {

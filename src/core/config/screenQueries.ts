@@ -81,5 +81,10 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   'pagesUser/address-edit/index': ['id'],
   'pagesMoment/addNote/index': ['remark'],
   'pagesMoment/publishMoment/index': ['id'],
+  'pagesMoment/studentMomentDetail/index': ['momentId', 'highlightCommentId'],
+  'pagesMoment/studentMomentReplies/index': ['commentId', 'momentId', 'studentId', 'highlightReplyId'],
+  'pagesTutor/teacherMoments/index': ['teacherId', 'teacherName', 'teacherAvatar'],
+  'pagesTutor/momentDetail/index': ['momentId', 'teacherId'],
+  'pagesTutor/momentReplies/index': ['commentId', 'momentId'],
   'pagesTutor/applicantTeacherDetail/index': ['teacherId', 'avatar', 'demandId', 'applicationId', 'status'],
 };
