@@ -209,5 +209,7 @@ test('a notification names a hidden reply: the replies screen opens on it; a pos
   app.expectToast('动态不存在或无权查看');
   await page.goto('/#/pagesMoment/studentMomentDetail/index?momentId=69003');
   await expect(page.getByText('动态不存在或无权查看')).toBeVisible();
-  await expect(screen).not.toHaveAttribute('data-route', 'pagesMoment/studentMomentDetail/index');
+  // It goes back to the post she came from.
+  await expect(screen.getByTestId('moment-post')).toContainText('函数图像');
+  expect(await stackRoutes(page)).toEqual(['pagesMoment/studentMomentDetail/index']);
 });

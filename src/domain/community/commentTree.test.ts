@@ -107,7 +107,7 @@ describe('the tree of a post', () => {
 
 describe('where a new comment goes', () => {
   const shownRoot = { id: 1 };
-  it.each<[string, { id?: number; rootId?: number } | null, { id: number } | null, object]>([
+  it.each<[string, { id: number; rootId?: number } | null, { id: number } | null, object]>([
     ['a reply to a reply of the thread', { id: 12, rootId: 1 }, null, { rootId: 1, parentId: 12 }],
     ['a reply to a root', { id: 1 }, null, { rootId: 1, parentId: 1 }],
     ['a new root comment', null, null, {}],

@@ -157,11 +157,12 @@ export function locateComment(roots: readonly CommentView[], id: unknown): Comme
  * and no root is a new root comment.
  */
 export function replyPlacement(
-  target: Pick<CommentView, 'id' | 'rootId'> | null | undefined,
-  root?: Pick<CommentView, 'id'> | null,
+  target: { id?: Id | null; rootId?: Id | null } | null | undefined,
+  root?: { id?: Id | null } | null,
 ): { rootId?: Id; parentId?: Id } {
   if (target && present(target.id)) {
-    const rootId = present(target.rootId) ? target.rootId : present(root?.id) ? root.id : target.id;
+    const shownRoot = root?.id;
+    const rootId = present(target.rootId) ? target.rootId : present(shownRoot) ? shownRoot : target.id;
     return { rootId, parentId: target.id };
   }
   if (root && present(root.id)) return { rootId: root.id, parentId: root.id };

@@ -35,7 +35,9 @@ import {
 } from '@/platform/screens';
 import {
   communityUserId,
+  confirmDeleteComment,
   forgetPost,
+  learningPostComments,
   rememberComment,
   rememberPost,
   takePost,
@@ -82,15 +84,7 @@ export function useMomentDetailScreen() {
   const composer = useCommentComposer({
     postId: () => positiveIdString(momentId.value),
     isOpen: () => open,
-    send: (draft) =>
-      momentCommentsApi.add({
-        studentExperienceId: draft.postId,
-        userId: draft.userId,
-        comment: draft.comment,
-        isUnnamed: 0,
-        ...(draft.rootId === undefined ? {} : { rootId: draft.rootId, parentId: draft.parentId }),
-        clientRequestId: draft.clientRequestId,
-      }),
+    send: learningPostComments.add,
     blankToast: '请输入内容',
     overlay: '发送中...',
     successToast: '评论已提交审核',
@@ -115,7 +109,7 @@ export function useMomentDetailScreen() {
     const shown = post.value;
     if (momentId.value === '' || !shown || shown.moderationStatus !== 'APPROVED') return;
     try {
-      const roots = await momentCommentsApi.getCommentTree(momentId.value);
+      const roots = await learningPostComments.getTree(momentId.value);
       if (at === sequence) comments.value = mapCommentTree(roots);
     } catch {
       if (at === sequence) comments.value = [];
@@ -241,20 +235,7 @@ export function useMomentDetailScreen() {
   }
 
   async function deleteMomentComment(comment: CommentView): Promise<void> {
-    const answer = await platform.ui
-      .showModal({ title: translate('提示'), content: translate('确定要删除这条评论吗？') })
-      .catch(() => ({ confirm: false }));
-    if (!answer.confirm || !open) return;
-    platform.ui.showLoading({ title: translate('删除中...'), mask: true });
-    try {
-      await momentCommentsApi.delete(positiveIdString(comment.id));
-      platform.ui.hideLoading();
-      platform.ui.showToast({ title: translate('删除成功'), icon: 'success' });
-      void loadComments();
-    } catch {
-      platform.ui.hideLoading();
-      platform.ui.showToast({ title: translate('删除失败'), icon: 'none' });
-    }
+    if (await confirmDeleteComment(learningPostComments.remove, comment, () => open)) void loadComments();
   }
 
   function openAuthor(userId: unknown, isCommunitySample: boolean): void {

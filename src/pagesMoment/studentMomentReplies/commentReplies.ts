@@ -8,22 +8,21 @@
 import { computed, ref } from 'vue';
 import type { LikeType } from '@/api/likes';
 import { setPageTitle, translate } from '@/core/locale';
-import {
-  findComment,
-  mapCommentTree,
-  type CommentRecord,
-  type CommentView,
-} from '@/domain/community/commentTree';
+import { findComment, mapCommentTree, type CommentView } from '@/domain/community/commentTree';
 import { positiveIdString } from '@/domain/ids';
-import { platform } from '@/platform';
 import { navigateBack, onLoad, onShow, onUnload, useScreenTimers } from '@/platform/screens';
-import { communityUserId, toggleItemLike, useCommentComposer, type CommentDraft } from '@/services/community';
+import {
+  communityUserId,
+  confirmDeleteComment,
+  toggleItemLike,
+  useCommentComposer,
+  type PostCommentRequests,
+} from '@/services/community';
 
 export interface CommentRepliesOptions {
   /** The root handed over for the screen's post and comment, or nothing. */
   takeRoot: (momentId: string, query: Record<string, string>) => CommentView | undefined;
-  getTree: (momentId: string) => Promise<CommentRecord[]>;
-  add: (draft: CommentDraft) => Promise<void>;
+  requests: PostCommentRequests;
   likeType: LikeType;
   /** The refresh also takes the root's own like state from the tree (learning posts). */
   refreshesRootLikes: boolean;
@@ -49,7 +48,7 @@ export function useCommentRepliesScreen(options: CommentRepliesOptions) {
     postId: () => momentId.value,
     root: () => root.value,
     isOpen: () => open,
-    send: options.add,
+    send: options.requests.add,
     overlay: '发送中...',
     successToast: '已提交审核，通过后展示',
     failureFallback: '发布失败',
@@ -68,7 +67,7 @@ export function useCommentRepliesScreen(options: CommentRepliesOptions) {
     const shown = root.value;
     if (momentId.value === '' || !shown) return;
     try {
-      const found = findComment(mapCommentTree(await options.getTree(momentId.value)), shown.id);
+      const found = findComment(mapCommentTree(await options.requests.getTree(momentId.value)), shown.id);
       if (!found || !open) return;
       if (options.refreshesRootLikes) {
         shown.isLiked = found.isLiked;
@@ -116,22 +115,10 @@ export function useCommentRepliesScreen(options: CommentRepliesOptions) {
 
   async function deleteReply(comment: CommentView): Promise<void> {
     const remove = options.remove;
-    if (!remove) return;
-    const answer = await platform.ui
-      .showModal({ title: translate('提示'), content: translate('确定要删除这条评论吗？') })
-      .catch(() => ({ confirm: false }));
-    if (!answer.confirm || !open) return;
-    platform.ui.showLoading({ title: translate('删除中...'), mask: true });
-    try {
-      await remove(positiveIdString(comment.id));
-      platform.ui.hideLoading();
-      platform.ui.showToast({ title: translate('删除成功'), icon: 'success' });
-      if (comment === root.value) timers.setTimeout(() => void navigateBack().catch(() => undefined), 1000);
-      else void refreshCommentReplies();
-    } catch {
-      platform.ui.hideLoading();
-      platform.ui.showToast({ title: translate('删除失败'), icon: 'none' });
-    }
+    if (!remove || !(await confirmDeleteComment(remove, comment, () => open))) return;
+    // Without its root the screen has nothing to show: it goes back once the toast was seen.
+    if (comment === root.value) timers.setTimeout(() => void navigateBack().catch(() => undefined), 1000);
+    else void refreshCommentReplies();
   }
 
   const isHighlighted = (comment: CommentView): boolean =>

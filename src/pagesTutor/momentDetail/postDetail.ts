@@ -6,7 +6,7 @@
  */
 import { computed, ref } from 'vue';
 import { LikeType } from '@/api/likes';
-import { teacherPostCommentsApi, teacherPostsApi } from '@/api/teacherPosts';
+import { teacherPostsApi } from '@/api/teacherPosts';
 import { setPageTitle, translate } from '@/core/locale';
 import {
   countComments,
@@ -19,7 +19,12 @@ import { toCommunityErrorMessage } from '@/domain/community/communityError';
 import { teacherPostView, type TeacherPostView } from '@/domain/community/postViews';
 import { positiveIdString } from '@/domain/ids';
 import { buildRouteUrl, navigateTo, onLoad, onShow, onUnload } from '@/platform/screens';
-import { toggleItemLike, useCommentComposer, writePostComment } from '@/services/community';
+import {
+  teachingPostComments,
+  toggleItemLike,
+  useCommentComposer,
+  writePostComment,
+} from '@/services/community';
 
 export const postDetailRoutes = {
   author: '/pagesMoment/communityAuthor/index',
@@ -39,15 +44,7 @@ export function useTeacherPostDetailScreen() {
   const composer = useCommentComposer({
     postId: () => momentId.value,
     isOpen: () => open,
-    send: (draft) =>
-      teacherPostCommentsApi.add({
-        teacherExperienceId: draft.postId,
-        userId: draft.userId,
-        comment: draft.comment,
-        isUnnamed: 0,
-        ...(draft.rootId === undefined ? {} : { rootId: draft.rootId, parentId: draft.parentId }),
-        clientRequestId: draft.clientRequestId,
-      }),
+    send: teachingPostComments.add,
     blankToast: '请输入内容',
     successToast: '评论已提交审核',
     failureFallback: '评论失败',
@@ -65,7 +62,7 @@ export function useTeacherPostDetailScreen() {
   async function loadComments(): Promise<void> {
     if (momentId.value === '') return;
     try {
-      const roots = await teacherPostCommentsApi.getCommentTree(momentId.value);
+      const roots = await teachingPostComments.getTree(momentId.value);
       if (open) comments.value = mapCommentTree(roots);
     } catch {
       // The request layer told the failure; the comments stay as they were.

@@ -7,10 +7,12 @@
  * same client request id, so a comment whose answer was lost is stored once.
  */
 import { ref } from 'vue';
+import { momentCommentsApi } from '@/api/momentComments';
+import { teacherPostCommentsApi } from '@/api/teacherPosts';
 import { translate } from '@/core/locale';
 import { newClientMessageId } from '@/core/liveChannel';
 import { currentSessionEpoch, readStoredUser, storedUserId } from '@/core/session/session';
-import { replyPlacement, type CommentView } from '@/domain/community/commentTree';
+import { replyPlacement, type CommentRecord, type CommentView } from '@/domain/community/commentTree';
 import { positiveIdString } from '@/domain/ids';
 import { platform } from '@/platform';
 
@@ -152,4 +154,47 @@ export function useCommentComposer(options: CommentComposerOptions) {
   }
 
   return { text, sending, focused, replyTarget, startReply, submit, close };
+}
+
+/** The comment requests of one kind of post, as the post screens use them. */
+export interface PostCommentRequests {
+  getTree: (postId: string) => Promise<CommentRecord[]>;
+  add: (draft: CommentDraft) => Promise<void>;
+}
+
+export const learningPostComments: PostCommentRequests & { remove: (commentId: string) => Promise<void> } = {
+  getTree: (postId) => momentCommentsApi.getCommentTree(postId),
+  add: ({ postId, ...comment }) => momentCommentsApi.add({ studentExperienceId: postId, ...comment }),
+  remove: (commentId) => momentCommentsApi.delete(commentId),
+};
+
+export const teachingPostComments: PostCommentRequests = {
+  getTree: (postId) => teacherPostCommentsApi.getCommentTree(postId),
+  add: ({ postId, ...comment }) => teacherPostCommentsApi.add({ teacherExperienceId: postId, ...comment }),
+};
+
+/**
+ * Asks before a comment is deleted and deletes it: true once it is gone.
+ * A refused or failed deletion says so and leaves everything as it was.
+ */
+export async function confirmDeleteComment(
+  remove: (commentId: string) => Promise<void>,
+  comment: CommentView,
+  isOpen: () => boolean,
+): Promise<boolean> {
+  const answer = await platform.ui
+    .showModal({ title: translate('提示'), content: translate('确定要删除这条评论吗？') })
+    .catch(() => ({ confirm: false }));
+  if (!answer.confirm || !isOpen()) return false;
+  platform.ui.showLoading({ title: translate('删除中...'), mask: true });
+  try {
+    await remove(positiveIdString(comment.id));
+    platform.ui.hideLoading();
+    platform.ui.showToast({ title: translate('删除成功'), icon: 'success' });
+    return true;
+  } catch {
+    platform.ui.hideLoading();
+    platform.ui.showToast({ title: translate('删除失败'), icon: 'none' });
+    return false;
+  }
 }
