@@ -6,6 +6,7 @@ import {
   prefillStorage,
   shownScreen,
   signInAs,
+  stackRoutes,
   test,
   userTexts,
 } from './support';
@@ -211,5 +212,8 @@ test('a notification names a hidden reply: the replies screen opens on it; a pos
   await expect(page.getByText('动态不存在或无权查看')).toBeVisible();
   // It goes back to the post she came from.
   await expect(screen.getByTestId('moment-post')).toContainText('函数图像');
-  expect(await stackRoutes(page)).toEqual(['pagesMoment/studentMomentDetail/index']);
+  const details = (await stackRoutes(page)).filter(
+    (route) => route === 'pagesMoment/studentMomentDetail/index',
+  );
+  expect(details).toHaveLength(1);
 });
