@@ -121,7 +121,7 @@ test('a teaching post from the tutor detail: its tree, a comment, a reply and al
   await expect(screen.getByText('回复 5')).toBeVisible();
   await expect(input(page)).toHaveAttribute('placeholder', '回复 刘爸爸');
   await thread(page, '同意，我们家也是这样。(5)').getByTestId('comment-reply').tap();
-  await expect(input(page)).toHaveAttribute('placeholder', '回复 张妈妈');
+  await expect(input(page)).toHaveAttribute('placeholder', '回复 李爸爸');
   await enterText(input(page), '我们也试试', 'typed');
   await screen.getByTestId('comment-send').tap();
   await expect(page.getByText('已提交审核，通过后展示')).toBeVisible();

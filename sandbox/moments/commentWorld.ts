@@ -216,7 +216,7 @@ const commenters = [
   { id: 10022, nickname: '黄爸爸' },
   { id: 10023, nickname: '周妈妈' },
   { id: 10024, nickname: '张妈妈' },
-  { id: 10010, nickname: '张妈妈' },
+  { id: 10025, nickname: '李爸爸' },
 ];
 
 function seedThread(world: CommentWorld, kind: CommentKind, postId: number, firstId: number): void {
