@@ -79,6 +79,7 @@ async function open(
     screens: {
       'pagesMoment/studentMomentReplies/index': stubScreen('RepliesStub'),
       'pagesMoment/allMoments/index': stubScreen('FeedStub'),
+      'pagesMoment/communityAuthor/index': stubScreen('AuthorStub'),
     },
   });
   await app.runtime.navigateTo(url);
@@ -199,6 +200,19 @@ describe('the learning post detail', () => {
     expect(harness.visibleText()).toContain('评论 0');
     expect(harness.screenElement().querySelector('[data-testid="comment-input"]')).toBeNull();
     expect(harness.platform.http.requests.some((request) => request.path === treePath)).toBe(false);
+  });
+
+  it("opens an author's community page from the avatar only when the author has one", async () => {
+    const tree = threads();
+    (tree[1] as Record<string, unknown>).isCommunitySample = true;
+    const harness = await open('/pagesMoment/studentMomentDetail/index?momentId=69001', { tree });
+    const avatars = harness.screenElement().querySelectorAll<HTMLElement>('.vm-comment__avatar-button');
+    // Only 黄爸爸 has a page; the post's author has none, so her name is no button either.
+    expect([...avatars].map((button) => button.getAttribute('aria-label'))).toEqual(['黄爸爸']);
+    expect(harness.screenElement().querySelector('button.moment__author')).toBeNull();
+    avatars[0]!.click();
+    await vi.waitFor(() => expect(harness.stack().at(-1)).toBe('pagesMoment/communityAuthor/index'));
+    expect(harness.top()?.query).toEqual({ userId: '10022' });
   });
 
   it('opens the replies screen for a highlighted reply hidden under its root', async () => {
