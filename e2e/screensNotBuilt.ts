@@ -4,12 +4,7 @@
 // screens land: a unit test (src/app/screensNotBuilt.test.ts) keeps it equal to
 // the routes of the table that have no screen file.
 export const screensNotBuilt: readonly string[] = [
-  'pagesTutor/teacherMoments/index',
-  'pagesTutor/momentDetail/index',
-  'pagesTutor/momentReplies/index',
   'pagesUser/support/index',
   'pagesUser/customerService/index',
   'pagesUser/support/progress',
-  'pagesMoment/studentMomentDetail/index',
-  'pagesMoment/studentMomentReplies/index',
 ];

@@ -14,6 +14,7 @@ import { NotificationWorld } from './notifications/notificationWorld';
 import { PushRegistry } from './push/pushRegistry';
 import { CouponWallet } from './orders/couponWallet';
 import { DemandWorld } from './demands/demandWorld';
+import { CommentWorld } from './moments/commentWorld';
 import { MomentWorld } from './moments/momentWorld';
 import { communityAuthorFixtures, momentSeed } from './fixtures/moments';
 import { demandSeed } from './fixtures/demands';
@@ -170,6 +171,7 @@ export class World {
   addresses!: AddressBook;
   moments!: MomentWorld;
   study!: StudyWorld;
+  comments!: CommentWorld;
   private nextStudentId = FIRST_NEW_STUDENT_ID;
   private readonly announce: ((line: string) => void) | undefined;
 
@@ -233,6 +235,7 @@ export class World {
       (teacherId) => this.orders.bookedLessonsOf(teacherId),
       feedbackSeed,
     );
+    this.comments = new CommentWorld(now);
     this.moments = new MomentWorld(
       now,
       (studentId) => {
@@ -245,6 +248,7 @@ export class World {
       },
       (code) => this.dictionaries.get('moment_channel')?.find((item) => item.value === code)?.label ?? '',
       momentSeed,
+      (viewerId, postId) => this.comments.postLikes(viewerId, postId),
     );
     this.study = new StudyWorld(
       now,

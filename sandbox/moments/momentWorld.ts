@@ -41,11 +41,13 @@ export interface MomentAuthor {
 const FIRST_MOMENT_ID = 70001;
 
 const notFound = () => new ApiFailure(ResultCode.NOT_FOUND, '动态不存在或已删除');
+const refused = () => new ApiFailure(ResultCode.FORBIDDEN, '无权查看该动态');
+
+/** A post's likes as one viewer sees them. */
+export type PostLikes = (viewerId: number, postId: number) => { likes: number; isLiked: boolean };
 
 export class MomentWorld {
   private readonly posts = new Map<number, MomentRecord>();
-  /** "user:post" of every like. */
-  private readonly likes = new Set<string>();
   private nextId = FIRST_MOMENT_ID;
 
   constructor(
@@ -53,7 +55,9 @@ export class MomentWorld {
     private readonly authorOf: (studentId: number) => MomentAuthor | undefined,
     private readonly channelName: (code: string) => string,
     seed: readonly SeedMoment[] = [],
+    private readonly likesOf: PostLikes = () => ({ likes: 0, isLiked: false }),
   ) {
+    seedMoments(this.posts, now());
     // The oldest first, so that a newer post has the greater id, as new posts do.
     for (const entry of [...seed].sort((a, b) => b.ageMinutes - a.ageMinutes)) {
       const post: MomentRecord = {
@@ -124,22 +128,26 @@ export class MomentWorld {
   private shown(viewerId: number, post: MomentRecord): Record<string, unknown> {
     const author = this.authorOf(post.studentId);
     const { clientRequestId, ...rest } = post;
+    const likes = this.likesOf(viewerId, post.id);
     return {
       ...rest,
+      likeNum: post.likeNum + likes.likes,
       // Only the author's own device needs the id it gave the post.
       ...(post.studentId === viewerId ? { clientRequestId } : {}),
       nickname: author?.nickname ?? '',
       avatar: author?.avatar ?? '',
       isCommunitySample: author?.isCommunitySample ?? false,
       channelName: this.channelName(post.channelCode),
-      likeNum: post.likeNum + this.likeCount(post.id),
-      isLiked: this.likes.has(`${viewerId}:${post.id}`),
+      isLiked: likes.isLiked,
     };
   }
 
   detail(viewerId: number, id: number): Record<string, unknown> {
     const post = this.posts.get(id);
-    if (post === undefined || !this.visibleTo(viewerId, post)) throw notFound();
+    if (post === undefined || (post.moderationStatus === 'HIDDEN' && post.studentId !== viewerId))
+      throw notFound();
+    // A post the viewer may not see (private, or not approved yet) is refused, not hidden.
+    if (!this.visibleTo(viewerId, post)) throw refused();
     return this.shown(viewerId, post);
   }
 
@@ -159,22 +167,6 @@ export class MomentWorld {
     };
   }
 
-  private likeCount(id: number): number {
-    let count = 0;
-    for (const entry of this.likes) if (entry.endsWith(`:${id}`)) count += 1;
-    return count;
-  }
-
-  /** Toggles the viewer's like of a post they can see; true when liked afterwards. */
-  toggleLike(viewerId: number, id: number): boolean {
-    const post = this.posts.get(id);
-    if (post === undefined || !this.visibleTo(viewerId, post)) throw notFound();
-    const key = `${viewerId}:${id}`;
-    if (this.likes.delete(key)) return false;
-    this.likes.add(key);
-    return true;
-  }
-
   /** What moderation decides; a control, not an app call. */
   moderate(id: number, status: ModerationStatus): MomentRecord {
     const post = this.posts.get(id);
@@ -186,4 +178,52 @@ export class MomentWorld {
   ofStudent(studentId: number): MomentRecord[] {
     return [...this.posts.values()].filter((post) => post.studentId === studentId);
   }
+}
+
+/**
+ * Three approved posts written before the app starts, outside the ids of new
+ * posts: 周同学's public one with comments (69001), 林同学's own (69002) and
+ * 何同学's private one (69003), which others are refused.
+ */
+function seedMoments(posts: Map<number, MomentRecord>, nowMs: number): void {
+  const common = {
+    photo: '[]',
+    channelCode: 'daily',
+    topics: '[]',
+    mentions: '[]',
+    moderationStatus: 'APPROVED' as const,
+    commentNum: 0,
+    clientRequestId: null,
+  };
+  const seeds: MomentRecord[] = [
+    {
+      ...common,
+      id: 69001,
+      studentId: 10002,
+      content: '这周把函数图像的变换整理成了一张表，分享给大家。',
+      topics: JSON.stringify(['期末复习']),
+      visibility: 'PUBLIC',
+      likeNum: 8,
+      createTime: beijingDateTime(nowMs - 3 * 3_600_000),
+    },
+    {
+      ...common,
+      id: 69002,
+      studentId: 10001,
+      content: '今天背完了第三单元的单词，打卡！',
+      visibility: 'PUBLIC',
+      likeNum: 2,
+      createTime: beijingDateTime(nowMs - 26 * 3_600_000),
+    },
+    {
+      ...common,
+      id: 69003,
+      studentId: 10004,
+      content: '只给自己看的学习计划。',
+      visibility: 'PRIVATE',
+      likeNum: 0,
+      createTime: '2026-03-01 08:00:00',
+    },
+  ];
+  for (const post of seeds) posts.set(post.id, post);
 }

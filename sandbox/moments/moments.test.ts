@@ -58,7 +58,7 @@ describe('learning posts', () => {
     expect(ids(await page(zhou))).not.toContain(post!.id);
     expect((await box.envelope('DELETE', `${base}/${post!.id}`, { token: zhou })).code).toBe('A0404');
     await box.data('DELETE', `${base}/${post!.id}`, { token: lin });
-    expect((await page(lin, '&studentId=10001')).total).toBe(0);
+    expect(ids(await page(lin, '&studentId=10001'))).not.toContain(post!.id);
   });
 
   it('a repeated client request id creates the post once', async () => {
@@ -67,8 +67,9 @@ describe('learning posts', () => {
       await box.data('POST', base, { token: lin, json: body({ clientRequestId: 'device-1' }) });
     }
     await box.data('POST', base, { token: lin, json: body({ clientRequestId: 'device-2' }) });
+    // Her seeded post carries no request id.
     const { list } = await page(lin, '&studentId=10001');
-    expect(list.map((post) => post.clientRequestId)).toEqual(['device-2', 'device-1']);
+    expect(list.map((post) => post.clientRequestId).filter(Boolean)).toEqual(['device-2', 'device-1']);
   });
 
   it.each([

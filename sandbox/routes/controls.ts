@@ -170,6 +170,9 @@
  *                                                             moderation state and client request id
  *   POST /__sandbox/upload-fail  {nth}                       the nth file upload from now (1 the next one)
  *                                                             answers B0001 once; {nth}
+ *   POST /__sandbox/comment-moderate {id, status}            moderation decides a comment or reply of a
+ *                                                             learning or teaching post (new ones wait in
+ *                                                             PENDING); the stored comment
  *
  * Homework (studyControls.ts; each change is also a homework card from the tutor in the chat):
  *   POST /__sandbox/homework-assign {account?, tutorId?, bookingId?, title?, instructions?, dueInDays?}

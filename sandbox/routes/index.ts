@@ -43,6 +43,7 @@ import { familyMatchRoutes } from './familyMatch';
 import { addressRoutes } from './addresses';
 import { renewalRoutes } from './renewals';
 import { momentRoutes } from './moments';
+import { postCommentRoutes } from './postComments';
 import { momentControlRoutes } from './momentControls';
 import { studyRoutes } from './study';
 import { studyControlRoutes } from './studyControls';
@@ -113,6 +114,7 @@ export function apiRouter(services: SandboxServices): Router {
   renewalRoutes(router, services);
   momentRoutes(router, services);
   studyRoutes(router, services);
+  postCommentRoutes(router, services);
   return router;
 }
 

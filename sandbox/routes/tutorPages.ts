@@ -11,7 +11,13 @@ import { communityAuthorFixtures } from '../fixtures/moments';
 import type { SandboxServices } from './index';
 import { saveOrderReview } from './orderReviews';
 
-const likeTypes = new Set(['teacherExperience', 'orderReview', 'studentExperience']);
+const likeTypes = new Set(['teacherExperience', 'orderReview']);
+/** Likes kept with the post comments: learning posts and the comments of both kinds of posts. */
+const commentLikeTargets = {
+  studentExperience: 'post',
+  studentExperienceComment: 'student',
+  teacherExperienceComment: 'teacher',
+} as const;
 
 /** An id of a JSON body as the path helper reads it: a number or its text. */
 const idText = (value: unknown): string =>
@@ -123,6 +129,7 @@ export function tutorPageRoutes(router: Router, { world, tokens }: SandboxServic
       const list = all.slice((pageNum - 1) * pageSize, pageNum * pageSize).map(({ post, tutor }) => ({
         ...world.tutorPages.postView(post, user.id, tutor, `${base}/oss/avatars/${tutor.teacherId}.svg`),
         isCommunitySample: communityAuthorFixtures.some((author) => author.userId === tutor.teacherId),
+        commentNum: world.comments.count('teacher', post.id),
       }));
       return { list, total: all.length };
     }),
@@ -190,9 +197,14 @@ export function tutorPageRoutes(router: Router, { world, tokens }: SandboxServic
     apiHandler(({ headers, body }) => {
       const user = tokens.requireUser(headers);
       const likeType = textField(body, 'likeType') ?? '';
+      if (Object.hasOwn(commentLikeTargets, likeType)) {
+        const target = commentLikeTargets[likeType as keyof typeof commentLikeTargets];
+        const targetId = idOf(idText(bodyField(body, 'targetId')), 'targetId');
+        if (target === 'post') world.moments.detail(user.id, targetId);
+        return world.comments.toggleLike(user.id, target, targetId);
+      }
       if (!likeTypes.has(likeType)) throw new ApiFailure(ResultCode.BAD_REQUEST, 'likeType 格式不正确');
       const targetId = idOf(idText(bodyField(body, 'targetId')), 'targetId');
-      if (likeType === 'studentExperience') return world.moments.toggleLike(user.id, targetId);
       const exists =
         likeType === 'orderReview' ? world.tutorPages.node(targetId) : world.tutorPages.post(targetId);
       if (!exists) throw new ApiFailure(ResultCode.NOT_FOUND, '内容不存在');

@@ -68,26 +68,17 @@ export interface PostCommentBody {
   isUnnamed: 0;
   rootId?: Id;
   parentId?: Id;
-}
-
-/** The body of a comment on the post, or of a reply to a comment (its thread's root and the comment). */
-export function postCommentBody(
-  postId: Id,
-  userId: Id,
-  text: string,
-  answered?: Pick<TeacherPostComment, 'id' | 'rootId'> | null,
-): PostCommentBody {
-  const body: PostCommentBody = { teacherExperienceId: postId, userId, comment: text.trim(), isUnnamed: 0 };
-  if (answered?.id !== undefined) {
-    const root = answered.rootId;
-    body.rootId = root !== undefined && root !== null && root !== '' ? root : answered.id;
-    body.parentId = answered.id;
-  }
-  return body;
+  /** One id per comment the user writes, the same on every retry: the server stores the comment once. */
+  clientRequestId?: string;
 }
 
 export async function add(body: PostCommentBody): Promise<void> {
-  await apiRequest({ url: '/api/v1/teacher-experience-comment', method: 'POST', data: body });
+  await apiRequest({
+    url: '/api/v1/teacher-experience-comment',
+    method: 'POST',
+    // A post id that is not a positive id never leaves the client.
+    data: { ...body, teacherExperienceId: idText(body.teacherExperienceId) },
+  });
 }
 
 export async function getCommentTree(postId: unknown): Promise<TeacherPostComment[]> {

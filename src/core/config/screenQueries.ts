@@ -85,6 +85,11 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   'pagesMoment/publishMoment/index': ['id'],
   'pagesMoment/allMoments/index': ['type', 'channelCode', 'category'],
   'pagesMoment/communityAuthor/index': ['userId'],
+  'pagesMoment/studentMomentDetail/index': ['momentId', 'highlightCommentId'],
+  'pagesMoment/studentMomentReplies/index': ['commentId', 'momentId', 'studentId', 'highlightReplyId'],
+  'pagesTutor/teacherMoments/index': ['teacherId', 'teacherName', 'teacherAvatar'],
+  'pagesTutor/momentDetail/index': ['momentId', 'teacherId'],
+  'pagesTutor/momentReplies/index': ['commentId', 'momentId'],
   'pagesTutor/applicantTeacherDetail/index': ['teacherId', 'avatar', 'demandId', 'applicationId', 'status'],
   'pagesOrder/courseRating/index': [
     'orderId',

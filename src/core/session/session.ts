@@ -50,7 +50,7 @@ export const sessionStampKey = 'vm_session_stamp';
  * caches. Features add their keys here.
  */
 export const sessionKeyLists: readonly [readonly string[], readonly string[]] = [
-  ['vm:student:tutors-widen-once', 'temp_selected_expect_time'],
+  ['vm:student:tutors-widen-once', 'temp_selected_expect_time', 'currentMomentComment'],
   // What the home tab last showed (src/pages/home/homeSnapshot.ts).
   ['vm:student:home-snapshot:v1'],
 ];

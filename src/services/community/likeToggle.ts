@@ -5,16 +5,17 @@
  */
 import { likesApi, type LikeType } from '@/api/likes';
 import { translate } from '@/core/locale';
-import { readStoredUser } from '@/core/session/session';
 import { likeCountAfter, toCommunityErrorMessage } from '@/domain/community';
 import { filledStarIcons, slateIcons } from '@/domain/icons';
-import { positiveIdString } from '@/domain/ids';
 import { platform } from '@/platform';
+import { communityUserId } from './commentComposer';
 
 /** A post, comment or reply as a like button changes it. */
 export interface LikeableItem {
   isLiked?: boolean | number | null;
+  /** The count as the server names it, or as a screen's view names it. */
   likeNum?: number | string | null;
+  likeCount?: number;
   likePending?: boolean;
 }
 
@@ -29,7 +30,7 @@ export interface LikeTarget {
 }
 
 export async function toggleItemLike(item: LikeableItem, target: LikeTarget): Promise<void> {
-  const userId = positiveIdString(readStoredUser()?.id);
+  const userId = communityUserId();
   if (userId === '') {
     platform.ui.showToast({ title: translate('请先登录'), icon: 'none' });
     return;
@@ -37,7 +38,8 @@ export async function toggleItemLike(item: LikeableItem, target: LikeTarget): Pr
   if (item.likePending) return;
   item.likePending = true;
   const wasLiked = item.isLiked === true || item.isLiked === 1;
-  const count = item.likeNum;
+  const counted = 'likeCount' in item;
+  const count = counted ? item.likeCount : item.likeNum;
   try {
     const likedNow = await likesApi.toggleLike({
       userId,
@@ -46,7 +48,9 @@ export async function toggleItemLike(item: LikeableItem, target: LikeTarget): Pr
       islike: 1,
     });
     item.isLiked = likedNow;
-    item.likeNum = likeCountAfter(wasLiked, count, likedNow);
+    const after = likeCountAfter(wasLiked, count, likedNow);
+    if (counted) item.likeCount = after;
+    else item.likeNum = after;
   } catch (error) {
     platform.ui.showToast({ title: translate(toCommunityErrorMessage(error)), icon: 'none' });
   } finally {

@@ -1,0 +1,1 @@
+export { default as CommentInputBar } from './CommentInputBar.vue';

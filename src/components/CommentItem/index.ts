@@ -1,0 +1,1 @@
+export { default as CommentItem } from './CommentItem.vue';

@@ -1,0 +1,2 @@
+export { default as CommentTree } from './CommentTree.vue';
+export { scrollToComment } from './scrollToComment';

@@ -1,0 +1,1 @@
+export { default as PostImageGrid } from './PostImageGrid.vue';

@@ -1,0 +1,1 @@
+export { default as PostStats } from './PostStats.vue';
