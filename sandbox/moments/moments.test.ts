@@ -131,9 +131,9 @@ describe('the community', () => {
       expect((await all(lin, query)).total, stage.join()).toBeGreaterThan(0);
     }
     expect(new Set(list.map((post) => post.studentId))).toContain(40001);
-    // Everybody but 周同学 (a plain student) has an author page.
+    // Everybody but the plain students (周同学, and 林同学 of her own seeded post) has an author page.
     for (const post of list)
-      expect(post.isCommunitySample, String(post.studentId)).toBe(post.studentId !== 10002);
+      expect(post.isCommunitySample, String(post.studentId)).toBe(![10001, 10002].includes(post.studentId));
   });
 
   it("周同学's own posts are in every state, and a private one stays theirs", async () => {
@@ -143,13 +143,15 @@ describe('the community', () => {
       `${base}/page?pageNum=1&pageSize=10&studentId=10002`,
       { token: zhou },
     );
+    // With her seeded post of the comment threads (69001), public and approved.
     expect(own.list.map((post) => post.moderationStatus).sort()).toEqual([
+      'APPROVED',
       'APPROVED',
       'APPROVED',
       'PENDING',
       'REJECTED',
     ]);
-    expect((await all(await token(), '&studentId=10002')).total).toBe(1);
+    expect((await all(await token(), '&studentId=10002')).total).toBe(2);
   });
 
   it('a like is toggled per user and counted for everybody', async () => {
