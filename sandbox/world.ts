@@ -15,6 +15,7 @@ import { PushRegistry } from './push/pushRegistry';
 import { CouponWallet } from './orders/couponWallet';
 import { DemandWorld } from './demands/demandWorld';
 import { MomentWorld } from './moments/momentWorld';
+import { deskOrderOf, SupportDesk } from './support/supportDesk';
 import { demandSeed } from './fixtures/demands';
 import { OrderWorld } from './orders/orderWorld';
 import { couponSeed } from './fixtures/coupons';
@@ -166,6 +167,7 @@ export class World {
   familyMatch!: FamilyMatchWorld;
   addresses!: AddressBook;
   moments!: MomentWorld;
+  support!: SupportDesk;
   private nextStudentId = FIRST_NEW_STUDENT_ID;
   private readonly announce: ((line: string) => void) | undefined;
 
@@ -236,6 +238,14 @@ export class World {
         return user && { nickname: user.nickname, avatar: user.avatar, isCommunitySample: false };
       },
       (code) => this.dictionaries.get('moment_channel')?.find((item) => item.value === code)?.label ?? '',
+    );
+    this.support = new SupportDesk(now, (userId) =>
+      this.orders.listOf(userId).map((view) => {
+        const subject = this.dictionaries
+          .get('subject_data')
+          ?.find((item) => item.value === String(view.subjectId));
+        return deskOrderOf(view, subject === undefined ? '' : `${subject.label}课程`);
+      }),
     );
     this.nextStudentId = FIRST_NEW_STUDENT_ID;
   }

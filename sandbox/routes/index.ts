@@ -43,6 +43,7 @@ import { addressRoutes } from './addresses';
 import { renewalRoutes } from './renewals';
 import { momentRoutes } from './moments';
 import { momentControlRoutes } from './momentControls';
+import { supportControlRoutes, supportRoutes } from './support';
 
 /** What route modules work on. */
 export interface SandboxServices {
@@ -108,6 +109,7 @@ export function apiRouter(services: SandboxServices): Router {
   bookingRoutes(router, services);
   renewalRoutes(router, services);
   momentRoutes(router, services);
+  supportRoutes(router, services);
   return router;
 }
 
@@ -128,5 +130,6 @@ export function controlRouter(services: SandboxServices): Router {
   refundControlRoutes(router, services);
   bookingControlRoutes(router, services);
   momentControlRoutes(router, services);
+  supportControlRoutes(router, services);
   return router;
 }
