@@ -544,18 +544,21 @@ export const deskOrderStatusTexts: Readonly<Record<string, string>> = {
 };
 
 /** A course order of the order world as support shows it. */
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
 export function deskOrderOf(view: Record<string, unknown>, courseTitle: string): DeskOrder {
-  const orderNo = String(view.orderNo ?? '');
+  const orderNo = textOf(view.orderNo);
   const lessons = Array.isArray(view.teacherBookingList)
     ? (view.teacherBookingList as Record<string, unknown>[])
     : [];
-  const status = String(view.status ?? '');
+  const status = textOf(view.status);
   return {
-    id: String(view.id),
+    id: textOf(view.id),
     orderNo,
     orderTail: orderNo.slice(-4),
     courseTitle,
-    teacherName: String(view.teacherName ?? ''),
+    teacherName: textOf(view.teacherName),
     lessonDate: typeof lessons[0]?.bookingDate === 'string' ? lessons[0].bookingDate : '',
     status: deskOrderStatusTexts[status] ?? status,
     amount: Number(view.realPrice ?? 0),

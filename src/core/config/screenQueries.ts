@@ -6,6 +6,8 @@
 export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   'pagesUser/chat/index': ['otherUserId', 'otherUserRoleCode', 'otherUserName', 'otherUserAvatar'],
   'pagesUser/support/index': ['sessionId', 'orderId', 'orderNo'],
+  'pagesUser/support/progress': ['sessionId'],
+  'pagesUser/customerService/index': ['orderId', 'orderNo'],
   'pagesUser/report/index': ['targetType', 'targetId'],
   'pages/messages/detail': ['id', 'title', 'content', 'time'],
   'pagesOrder/bookingDetail/index': ['id', 'avatar', 'bookingId'],
