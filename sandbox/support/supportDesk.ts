@@ -350,9 +350,11 @@ export class SupportDesk {
     return this.detail(session);
   }
 
-  private writable(session: DeskSession): void {
+  /** A text or an order link waits for the assistant's answer; a photo already on its way may still land. */
+  private writable(session: DeskSession, type: unknown): void {
     if (session.status === 'RESOLVED') throw refuse('本次咨询已结束，请发起新的咨询');
-    if (session.pendingMessageId !== undefined) throw refuse('请等待客服回复后再发送');
+    if (session.pendingMessageId !== undefined && type !== 'IMAGE' && type !== 'AUDIO')
+      throw refuse('请等待客服回复后再发送');
   }
 
   post(userId: number, sessionId: number, body: Record<string, unknown>): Record<string, unknown> {
@@ -360,8 +362,8 @@ export class SupportDesk {
     const requestId = typeof body.requestId === 'string' ? body.requestId : '';
     if (requestId === '') throw new ApiFailure(ResultCode.BAD_REQUEST, 'requestId 不能为空');
     if (session.messages.some((message) => message.requestId === requestId)) return this.detail(session);
-    this.writable(session);
     const type = body.messageType ?? 'TEXT';
+    this.writable(session, type);
     if (type === 'TEXT') {
       const content = typeof body.content === 'string' ? body.content.trim() : '';
       if (content === '') throw new ApiFailure(ResultCode.BAD_REQUEST, '消息内容不能为空');

@@ -43,7 +43,7 @@ function supportId(value: number) {
 }
 
 const sessionPath = (sessionId: number, rest = ''): string =>
-  `${path`${supportBase}/sessions/${supportId(sessionId)}`}${rest}`;
+  `${path`/api/v1/support/sessions/${supportId(sessionId)}`}${rest}`;
 
 export async function listSupportSessions(): Promise<SupportSession[]> {
   const answer = await apiRequest<unknown>({ url: `${supportBase}/sessions`, silent: true });

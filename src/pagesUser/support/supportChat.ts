@@ -88,8 +88,8 @@ export function asksHowToRateCourse(text: string): boolean {
   return reviewAsk.test(text) && !reviewExcluded.test(text);
 }
 
-function toast(text: string): void {
-  platform.ui.showToast({ title: translate(text), icon: 'none' });
+function toast(text: string, icon: 'none' | 'success' = 'none'): void {
+  platform.ui.showToast({ title: translate(text), icon });
 }
 
 function hideKeyboard(): void {
@@ -670,7 +670,7 @@ export function useSupportChat() {
       });
       if (state.session?.id === session.id) state.session = { ...state.session, evaluation };
       state.evaluationSheetOpen = false;
-      toast(texts.evaluated);
+      toast(texts.evaluated, 'success');
       state.evaluating = false;
       await refreshSupportSession();
     } catch {
