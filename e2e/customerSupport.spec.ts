@@ -34,8 +34,9 @@ test.beforeEach(async () => {
 
 test('consult about an order, hand over to a person, confirm it solved and rate the service', async ({
   page,
-  app,
 }, testInfo) => {
+  // The assistant's and the agent's answers each come with a 5-second read.
+  test.setTimeout(60_000);
   await signInAs(page);
   await page.goto('/#/pagesOrder/bookingDetail/index?id=81004');
   await shownScreen(page).getByRole('button', { name: '联系客服' }).first().tap();
@@ -74,7 +75,8 @@ test('consult about an order, hand over to a person, confirm it solved and rate 
   await sheet.getByRole('button', { name: '4 分' }).tap();
   const comment = sheet.getByPlaceholder('写下服务感受（选填）');
   await enterText(comment, `  回复很快 👍 ${'好'.repeat(520)}`);
-  await expect(comment).toHaveValue(`  回复很快 👍 ${'好'.repeat(520)}`.slice(0, 500));
+  // The limit counts characters, so the emoji is one of the 500.
+  await expect(comment).toHaveValue([...`  回复很快 👍 ${'好'.repeat(520)}`].slice(0, 500).join(''));
   await shot(page, testInfo, 'support-rating');
   await sheet.getByRole('button', { name: '提交评价' }).tap();
   await expect(sheet).toBeHidden();
@@ -84,7 +86,6 @@ test('consult about an order, hand over to a person, confirm it solved and rate 
   expect(session).toMatchObject({ status: 'RESOLVED', orderId: '81004', evaluation: { rating: 4 } });
   expect(session!.evaluation!.comment.startsWith('回复很快 👍')).toBe(true);
   expect(session!.messages.filter((message) => message.senderType === 'USER')).toHaveLength(1);
-  void app;
 });
 
 test('a photo picked while the assistant is still answering is sent once the answer is in', async ({

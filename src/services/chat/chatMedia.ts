@@ -179,16 +179,25 @@ export async function uploadChatMedia(
     },
     uploadTexts,
   );
-  const data = answer.data as { url?: unknown } | null;
+  const data = acceptedUploadData(answer, (record) => typeof record.url === 'string');
+  if (data) return data as AttachmentReference;
+  throw new ChatMediaError(answer.msg || uploadTexts.rejected);
+}
+
+/** The data of a successful upload answer (a 2xx status, "00000" and a record that `fits`), else undefined. */
+export function acceptedUploadData(
+  answer: UploadEnvelope,
+  fits: (data: Record<string, unknown>) => boolean,
+): Record<string, unknown> | undefined {
+  const { data } = answer;
   const accepted =
     answer.status >= 200 &&
     answer.status <= 299 &&
     answer.code === ResultCode.SUCCESS &&
     data !== null &&
     typeof data === 'object' &&
-    typeof data.url === 'string';
-  if (accepted) return data as AttachmentReference;
-  throw new ChatMediaError(answer.msg || uploadTexts.rejected);
+    fits(data as Record<string, unknown>);
+  return accepted ? (data as Record<string, unknown>) : undefined;
 }
 
 // ---- opening a peer's document ---------------------------------------------------

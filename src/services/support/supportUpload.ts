@@ -5,11 +5,10 @@
  * Failure texts travel untranslated; the caller shows them on the item.
  */
 import { settings } from '@/core/config/settings';
-import { ResultCode } from '@/core/http/requestError';
 import { checkSupportAttachment, type SupportAttachment } from '@/domain/support/records';
 import { path } from '@/api/paths';
 import { supportBase } from '@/api/support';
-import { sendAuthorizedUpload } from '@/services/chat/chatMedia';
+import { acceptedUploadData, sendAuthorizedUpload } from '@/services/chat/chatMedia';
 
 export const supportUploadTimeoutMs = 45000;
 
@@ -46,16 +45,8 @@ export async function uploadSupportAttachment(
     },
     supportUploadTexts,
   );
-  const data = answer.data as { id?: unknown } | null;
-  const accepted =
-    answer.status >= 200 &&
-    answer.status <= 299 &&
-    answer.code === ResultCode.SUCCESS &&
-    data !== null &&
-    typeof data === 'object' &&
-    data.id !== undefined &&
-    data.id !== null;
-  if (!accepted) throw new Error(answer.msg || supportUploadTexts.rejected);
+  const data = acceptedUploadData(answer, (record) => record.id !== undefined && record.id !== null);
+  if (!data) throw new Error(answer.msg || supportUploadTexts.rejected);
   const attachment = checkSupportAttachment(data);
   onProgress(100);
   return attachment;
