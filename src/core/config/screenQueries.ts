@@ -6,7 +6,8 @@
 export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   'pagesUser/chat/index': ['otherUserId', 'otherUserRoleCode', 'otherUserName', 'otherUserAvatar'],
   'pagesUser/support/index': ['sessionId', 'orderId', 'orderNo'],
-  'pagesUser/support/progress': ['sessionId'],
+  // The progress screen shares its folder with the chat, whose order keys it ignores.
+  'pagesUser/support/progress': ['sessionId', 'orderId', 'orderNo'],
   'pagesUser/customerService/index': ['orderId', 'orderNo'],
   'pagesUser/report/index': ['targetType', 'targetId'],
   'pages/messages/detail': ['id', 'title', 'content', 'time'],

@@ -244,3 +244,68 @@ describe('hand-off and resolution', () => {
     expect(keys[2]).not.toBe(keys[0]);
   });
 });
+
+describe('unsent photos', () => {
+  async function withFailedPhoto(): Promise<AppHarness> {
+    const harness = await open();
+    harness.platform.http.on('GET', `${base}/sessions`, ok([session()]));
+    harness.platform.http.on('GET', `${base}/sessions/8`, ok(detail({}, [greeting])));
+    await show(harness);
+    harness.screenElement().querySelector<HTMLButtonElement>('[aria-label="更多"]')?.click();
+    await harness.flush();
+    await harness.tap('相册');
+    const choice = harness.platform.media.openChoice();
+    expect(choice?.options.count).toBe(6);
+    choice?.pick([{ path: '/tmp/receipt.png', size: 2048 }]);
+    await harness.flush();
+    harness.platform.media.openUpload()?.answer({ code: 'B0001', msg: '附件存储暂不可用，请重试' });
+    await harness.flush();
+    expect(harness.visibleText()).toContain('附件存储暂不可用，请重试');
+    return harness;
+  }
+
+  it('are never dropped by leaving without the user saying so', async () => {
+    const harness = await withFailedPhoto();
+    const back = () =>
+      harness.screenElement().querySelector<HTMLButtonElement>('[aria-label="返回"]')?.click();
+    back();
+    await harness.flush();
+    expect(harness.platform.ui.openModal()?.options.title).toBe('附件尚未发送');
+    harness.platform.ui.openModal()?.cancel();
+    await harness.flush();
+    expect(harness.top()?.route).toBe('pagesUser/support/index');
+    expect(harness.visibleText()).toContain('重试');
+    back();
+    await harness.flush();
+    harness.platform.ui.openModal()?.confirm();
+    await vi.waitFor(() => expect(harness.top()?.route).toBe('pages/home/index'));
+  });
+
+  it('are sent again with the retry under the same upload key', async () => {
+    const harness = await withFailedPhoto();
+    harness.platform.http.on(
+      'POST',
+      `${base}/sessions/8/messages`,
+      ok(
+        detail({ generation: 2 }, [
+          {
+            id: 2,
+            senderType: 'USER',
+            messageType: 'IMAGE',
+            attachment: { id: 5, url: 'https://oss.test/a.png' },
+          },
+        ]),
+      ),
+    );
+    await harness.tap('重试');
+    harness.platform.media
+      .openUpload()
+      ?.answer({ code: '00000', data: { id: 5, url: 'https://oss.test/a.png' } });
+    await harness.flush();
+    await harness.flush();
+    expect(harness.screenElement().querySelectorAll('[data-testid="support-upload"]')).toHaveLength(0);
+    const uploads = harness.platform.media.uploads.map((upload) => upload.options.formData?.requestId);
+    expect(uploads).toHaveLength(2);
+    expect(uploads[1]).toBe(uploads[0]);
+  });
+});

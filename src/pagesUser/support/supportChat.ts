@@ -38,6 +38,7 @@ import {
   onHide,
   onLoad,
   onShow,
+  onBackPress,
   onUnload,
   reLaunch,
   setNavigationBarTitle,
@@ -807,6 +808,13 @@ export function useSupportChat() {
     if (pollTimer !== undefined) clearInterval(pollTimer);
     pollTimer = undefined;
     stopPlayback();
+  });
+
+  // The system back key asks first about unsent attachments, and leads to the contact screen from an empty stack.
+  onBackPress(() => {
+    if (!queue.hasUnsent() && currentScreens().length > 1) return false;
+    void goBack();
+    return true;
   });
 
   onUnload(() => {
