@@ -138,8 +138,9 @@ describe('the 5-second poll', () => {
     await harness.advance(5000);
     expect(harness.visibleText()).toContain('人工来了');
     expect(status(harness)).toBe('AI接待');
+    await harness.advance(5000);
     const reads = sent(harness, 'GET', `${base}/sessions/8`).map((request) => request.query.afterMessageId);
-    expect(reads.at(-1)).toBe('2');
+    expect(reads.slice(-2)).toEqual(['1', '2']);
 
     // A detail of session 7 while 8 is shown changes nothing.
     harness.platform.http.on(
@@ -169,7 +170,7 @@ describe('the 5-second poll', () => {
     expect(sent(harness, 'GET', `${base}/sessions/8`).length).toBe(before);
     await harness.runtime.navigateBack();
     await harness.flush();
-    expect(sent(harness, 'GET', `${base}/sessions/8`).length).toBe(before + 2);
+    expect(sent(harness, 'GET', `${base}/sessions/8`).length).toBe(before + 1);
   });
 });
 

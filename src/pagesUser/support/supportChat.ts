@@ -350,8 +350,9 @@ export function useSupportChat() {
       const session = state.session;
       if (session === undefined) await startSupport();
       else {
-        merge(await supportApi.getSupportSession(session.id, state.cursor));
-        let more = true;
+        const first = await supportApi.getSupportSession(session.id, state.cursor);
+        merge(first);
+        let more = first.hasMore === true;
         while (more && state.currentSessionId === session.id) {
           const detail = await supportApi.getSupportSession(session.id, state.cursor);
           merge(detail);
