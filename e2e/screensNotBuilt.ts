@@ -3,8 +3,4 @@
 // that; every other refused navigation fails its road. The list shrinks as the
 // screens land: a unit test (src/app/screensNotBuilt.test.ts) keeps it equal to
 // the routes of the table that have no screen file.
-export const screensNotBuilt: readonly string[] = [
-  'pagesUser/support/index',
-  'pagesUser/customerService/index',
-  'pagesUser/support/progress',
-];
+export const screensNotBuilt: readonly string[] = [];

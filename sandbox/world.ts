@@ -17,6 +17,7 @@ import { DemandWorld } from './demands/demandWorld';
 import { CommentWorld } from './moments/commentWorld';
 import { MomentWorld } from './moments/momentWorld';
 import { communityAuthorFixtures, momentSeed } from './fixtures/moments';
+import { deskOrderOf, SupportDesk } from './support/supportDesk';
 import { demandSeed } from './fixtures/demands';
 import { OrderWorld } from './orders/orderWorld';
 import { couponSeed } from './fixtures/coupons';
@@ -172,6 +173,7 @@ export class World {
   moments!: MomentWorld;
   study!: StudyWorld;
   comments!: CommentWorld;
+  support!: SupportDesk;
   private nextStudentId = FIRST_NEW_STUDENT_ID;
   private readonly announce: ((line: string) => void) | undefined;
 
@@ -256,6 +258,14 @@ export class World {
       feedbackSeed,
       studyFeedbackSeed,
       homeworkSeed,
+    );
+    this.support = new SupportDesk(now, (userId) =>
+      this.orders.listOf(userId).map((view) => {
+        const subject = this.dictionaries
+          .get('subject_data')
+          ?.find((item) => item.value === String(view.subjectId));
+        return deskOrderOf(view, subject === undefined ? '' : `${subject.label}课程`);
+      }),
     );
     this.nextStudentId = FIRST_NEW_STUDENT_ID;
   }

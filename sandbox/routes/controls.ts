@@ -186,6 +186,14 @@
  *                                                             submissionId names one); the record
  *   GET  /__sandbox/homeworks?account=                       the student's homework as stored
  *
+ * Support desk (support.ts; "account" as above, sessionId defaults to the student's latest session):
+ *   POST /__sandbox/support-agent-reply {text, sessionId?, account?} a human agent takes the session over
+ *                                                             (HUMAN_ACTIVE) and writes text; the session
+ *   POST /__sandbox/support-takeover {sessionId?, account?}  an agent takes over without writing
+ *   POST /__sandbox/support-resolve {sessionId?, account?}   the desk ends the session (RESOLVED)
+ *   GET  /__sandbox/support-sessions?account=                every session of the student with its messages
+ *   Support attachment uploads count as file uploads for /__sandbox/upload-fail.
+ *
  * The cloud functions of the back end answer under "/__cloud/" (POST, JSON data, the function's
  * {code, data?, message}): "velmoraLogin" {access_token, openid, roleCode} → data TokenPair,
  * "velmoraGetPhone" {access_token, openid} → data {phoneNumber, ts, sign}.

@@ -47,6 +47,7 @@ import { postCommentRoutes } from './postComments';
 import { momentControlRoutes } from './momentControls';
 import { studyRoutes } from './study';
 import { studyControlRoutes } from './studyControls';
+import { supportControlRoutes, supportRoutes } from './support';
 
 /** What route modules work on. */
 export interface SandboxServices {
@@ -115,6 +116,7 @@ export function apiRouter(services: SandboxServices): Router {
   momentRoutes(router, services);
   studyRoutes(router, services);
   postCommentRoutes(router, services);
+  supportRoutes(router, services);
   return router;
 }
 
@@ -137,5 +139,6 @@ export function controlRouter(services: SandboxServices): Router {
   bookingControlRoutes(router, services);
   momentControlRoutes(router, services);
   studyControlRoutes(router, services);
+  supportControlRoutes(router, services);
   return router;
 }

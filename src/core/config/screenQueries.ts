@@ -6,6 +6,9 @@
 export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   'pagesUser/chat/index': ['otherUserId', 'otherUserRoleCode', 'otherUserName', 'otherUserAvatar'],
   'pagesUser/support/index': ['sessionId', 'orderId', 'orderNo'],
+  // The progress screen shares its folder with the chat, whose order keys it ignores.
+  'pagesUser/support/progress': ['sessionId', 'orderId', 'orderNo'],
+  'pagesUser/customerService/index': ['orderId', 'orderNo'],
   'pagesUser/report/index': ['targetType', 'targetId'],
   'pagesUser/chatStudy/index': ['kind', 'id'],
   'pages/messages/detail': ['id', 'title', 'content', 'time'],

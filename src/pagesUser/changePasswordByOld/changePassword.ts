@@ -7,8 +7,7 @@ import { reactive, ref } from 'vue';
 import { authApi } from '@/api/auth';
 import { failureToastText } from '@/core/http/apiRequest';
 import { translate } from '@/core/locale';
-import { readRefreshToken } from '@/core/session/session';
-import { signOutAfterPasswordChange } from '@/core/session/signOutAfterPasswordChange';
+import { passwordChangeSession, signOutAfterPasswordChange } from '@/core/session/signOutAfterPasswordChange';
 import { createToastHelper } from '@/core/toastHelper';
 import { platform } from '@/platform';
 import { navigateTo } from '@/platform/screens';
@@ -56,7 +55,7 @@ export function useChangePassword() {
       platform.ui.showToast({ title: translate(problem), icon: 'none' });
       return;
     }
-    const refreshTokenBefore = readRefreshToken();
+    const sessionBefore = passwordChangeSession();
     submitting.value = true;
     platform.ui.showLoading({ title: translate('修改中...') });
     try {
@@ -67,7 +66,7 @@ export function useChangePassword() {
       form.newPassword = '';
       form.confirmPassword = '';
       toast.success('登录密码已修改，请重新登录');
-      await signOutAfterPasswordChange(user, refreshTokenBefore).catch(() => false);
+      await signOutAfterPasswordChange(user, sessionBefore).catch(() => false);
     } catch (error) {
       platform.ui.hideLoading();
       const message = error instanceof Error ? error.message : '';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accessTokenKey, refreshTokenKey, userInfoKey, storeRefreshToken } from '@/core/session/session';
+import { accessTokenKey, refreshTokenKey, writeStoredUser, userInfoKey } from '@/core/session/session';
 import { createTestPlatform } from '@/platform/testing';
 import { startApp, type AppHarness } from '@/test/harness';
 import { stubScreen } from '@/test/stubs';
@@ -101,7 +101,7 @@ describe('changing the password', () => {
     await fill(harness, 'old-pass', 'new-pass-1');
     await harness.tap('确认修改登录密码');
     expect(submitButton(harness).textContent?.trim()).toBe('修改中…');
-    storeRefreshToken('refresh-other');
+    writeStoredUser({ id: 10002, nickname: '周同学' });
     (await held).answer(ok(true));
     await harness.flush();
     expect(harness.stack().at(-1)).toBe('pagesUser/changePasswordByOld/index');

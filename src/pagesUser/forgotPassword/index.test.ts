@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   accessTokenKey,
   refreshTokenKey,
-  storeRefreshToken,
+  writeStoredUser,
   userInfoKey,
   type StoredUser,
 } from '@/core/session/session';
@@ -168,8 +168,8 @@ describe('resetting a password', () => {
     const reset = harness.platform.http.hold('PUT', paths.reset);
     await fill(harness, { mobile: '13800000001', code: '123456', newPassword: 'abcdef', confirm: 'abcdef' });
     await harness.tap('确认重置登录密码');
-    // A token refresh while the reset runs: the session is no longer the one that asked.
-    storeRefreshToken('refresh-other');
+    // Another student's record while the reset runs: the session is no longer the one that asked.
+    writeStoredUser({ id: 10002, nickname: '周同学' });
     (await reset).answer(ok(true));
     await harness.flush();
     expect(harness.stack()).toEqual(['pages/home/index', 'pagesUser/forgotPassword/index']);

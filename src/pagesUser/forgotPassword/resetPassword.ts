@@ -8,8 +8,12 @@ import { computed, reactive, ref } from 'vue';
 import { authApi } from '@/api/auth';
 import { errorToastText } from '@/core/http/apiRequest';
 import { translate } from '@/core/locale';
-import { currentAccessToken, readRefreshToken } from '@/core/session/session';
-import { signInPagePath, signOutAfterPasswordChange } from '@/core/session/signOutAfterPasswordChange';
+import { currentAccessToken } from '@/core/session/session';
+import {
+  passwordChangeSession,
+  signInPagePath,
+  signOutAfterPasswordChange,
+} from '@/core/session/signOutAfterPasswordChange';
 import { useSmsCountdown } from '@/services/sms';
 import { createToastHelper } from '@/core/toastHelper';
 import { isTestAccountSession, isTestLoginNumber, testNumberSmsNotice } from '@/domain/accountRules';
@@ -117,7 +121,7 @@ export function useResetPassword() {
     if (blocked.value || submitting.value || done.value) return;
     const problem = mobileProblem() ?? resetProblem();
     if (problem) return hint(problem);
-    const refreshTokenBefore = readRefreshToken();
+    const sessionBefore = passwordChangeSession();
     submitting.value = true;
     platform.ui.showLoading({ title: translate('重置中...') });
     try {
@@ -140,7 +144,7 @@ export function useResetPassword() {
     }
     try {
       // The password changed on the server whether or not the screen is still there: the old session goes.
-      await signOutAfterPasswordChange(user, refreshTokenBefore);
+      await signOutAfterPasswordChange(user, sessionBefore);
     } catch {
       // A relaunch that fails leaves the user signed out on the current screen.
     } finally {

@@ -79,17 +79,44 @@ function readAnswer(response: UploadFileResponse): Answer {
   };
 }
 
-export async function uploadChatMedia(
-  path: string,
-  options: ChatMediaUploadOptions = {},
-): Promise<AttachmentReference> {
+/** One multipart upload to the server that joins the shared token refresh on "A0230". */
+export interface AuthorizedUpload {
+  url: string;
+  filePath: string;
+  /** The platform's file object where the picker delivers one. */
+  file?: unknown;
+  formData: Record<string, string>;
+  timeout: number;
+  current?: () => boolean;
+  progress?: (percent: number) => void;
+  task?: (handle: UploadHandle) => void;
+}
+
+/** The answer of an upload that was still current when it ended. */
+export interface UploadEnvelope {
+  status: number;
+  code: string;
+  msg: string;
+  data: unknown;
+}
+
+/**
+ * Sends the file with the access token of the moment; a refusal with "A0230"
+ * joins the one shared token refresh and is repeated once with the new token.
+ * Fails with `texts`' transport, stale and unreadable texts; an envelope is
+ * left to the caller to judge.
+ */
+export async function sendAuthorizedUpload(
+  request: AuthorizedUpload,
+  texts: { signedOut: string; stale: string; unreadable: string; transport: string },
+): Promise<UploadEnvelope> {
   const epoch = currentSessionEpoch();
-  const isCurrent = (): boolean => currentSessionEpoch() === epoch && (options.current?.() ?? true);
+  const isCurrent = (): boolean => currentSessionEpoch() === epoch && (request.current?.() ?? true);
   let token = currentAccessToken();
-  if (token === '') throw new ChatMediaError(uploadTexts.signedOut);
+  if (token === '') throw new ChatMediaError(texts.signedOut);
   let running: UploadTask | undefined;
   let aborted = false;
-  options.task?.({
+  request.task?.({
     abort() {
       aborted = true;
       running?.abort();
@@ -99,17 +126,17 @@ export async function uploadChatMedia(
   const attempt = async (bearer: string): Promise<Answer> => {
     if (aborted) return { kind: 'transport' };
     const task = platform.media.uploadFile({
-      url: `${settings.apiBase}${chatMediaPath}`,
-      filePath: path,
+      url: request.url,
+      filePath: request.filePath,
       name: 'file',
-      file: options.file,
-      formData: { kind: options.kind || 'image', originalName: options.name ?? '' },
+      file: request.file,
+      formData: request.formData,
       header: { Authorization: `Bearer ${bearer}` },
-      timeout: appConfig.networkTimeout.uploadFile,
+      timeout: request.timeout,
     });
     running = task;
     task.onProgressUpdate((event) => {
-      if (isCurrent()) options.progress?.(event.progress);
+      if (isCurrent()) request.progress?.(event.progress);
       else task.abort();
     });
     try {
@@ -129,19 +156,48 @@ export async function uploadChatMedia(
       answer = await attempt(token);
     }
   }
-  if (answer.kind === 'transport') throw new ChatMediaError(uploadTexts.transport);
-  if (!isCurrent()) throw new ChatMediaError(uploadTexts.stale);
-  if (answer.kind === 'unreadable') throw new ChatMediaError(uploadTexts.unreadable);
-  const data = answer.data as { url?: unknown } | null;
+  if (answer.kind === 'transport') throw new ChatMediaError(texts.transport);
+  if (!isCurrent()) throw new ChatMediaError(texts.stale);
+  if (answer.kind === 'unreadable') throw new ChatMediaError(texts.unreadable);
+  return answer;
+}
+
+export async function uploadChatMedia(
+  path: string,
+  options: ChatMediaUploadOptions = {},
+): Promise<AttachmentReference> {
+  const answer = await sendAuthorizedUpload(
+    {
+      url: `${settings.apiBase}${chatMediaPath}`,
+      filePath: path,
+      file: options.file,
+      formData: { kind: options.kind || 'image', originalName: options.name ?? '' },
+      timeout: appConfig.networkTimeout.uploadFile,
+      current: options.current,
+      progress: options.progress,
+      task: options.task,
+    },
+    uploadTexts,
+  );
+  const data = acceptedUploadData(answer, (record) => typeof record.url === 'string');
+  if (data) return data as AttachmentReference;
+  throw new ChatMediaError(answer.msg || uploadTexts.rejected);
+}
+
+/** The data of a successful upload answer (a 2xx status, "00000" and a record that `fits`), else undefined. */
+export function acceptedUploadData(
+  answer: UploadEnvelope,
+  fits: (data: Record<string, unknown>) => boolean,
+): Record<string, unknown> | undefined {
+  const { data } = answer;
   const accepted =
     answer.status >= 200 &&
     answer.status <= 299 &&
     answer.code === ResultCode.SUCCESS &&
     data !== null &&
     typeof data === 'object' &&
-    typeof data.url === 'string';
-  if (accepted) return data as AttachmentReference;
-  throw new ChatMediaError(answer.msg || uploadTexts.rejected);
+    fits(data as Record<string, unknown>);
+  return accepted ? (data as Record<string, unknown>) : undefined;
 }
 
 // ---- opening a peer's document ---------------------------------------------------
