@@ -42,12 +42,14 @@ test('a business refusal answered with HTTP 200', async ({ page }) => {
   expect(code).toBe('A0230');
 });
 
-test('a tap that leads to a route without a screen', async ({ page }) => {
+test('a tap that leads nowhere: its screen cannot be loaded', async ({ page }) => {
   await control('/__sandbox/reset', {});
   await signInAs(page);
   await openHome(page);
   await tabItem(page, 4).tap();
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/profile/index');
+  // Every screen is built: the tap's screen is made unreachable instead, as on a lost connection.
+  await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
   await shownScreen(page).getByRole('button', { name: '客服', exact: true }).tap();
   await page.waitForTimeout(500);
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/profile/index');
@@ -93,11 +95,9 @@ test('the fixture held each failure against its road', () => {
   expect(problemsOf('a business refusal answered with HTTP 200')).toEqual([
     expect.stringMatching(/answered GET \/api\/v1\/users\/profile with 200 \(A0230\), not announced/),
   ]);
-  expect(problemsOf('a tap that leads to a route without a screen')).toEqual([
-    expect.stringMatching(
-      /^exception in the page .*navigateTo:fail page "\/pagesUser\/customerService\/index" is not built yet/,
-    ),
-  ]);
+  expect(problemsOf('a tap that leads nowhere: its screen cannot be loaded')).toEqual(
+    expect.arrayContaining([expect.stringMatching(/pagesUser\/customerService\/index" could not be loaded/)]),
+  );
   expect(problemsOf('an axe finding on a dialog')).toEqual([
     expect.stringMatching(/^axe critical "button-name" on pages\/home\/index/),
   ]);
