@@ -150,7 +150,7 @@ describe('previews of a message', () => {
     ['none listed', { replyToId: 9 }, '[原消息不可用]'],
   ])('the snippet of %s', (_name, fields, snippet) => {
     const listed = [message({ id: '8', content: '周末' })];
-    expect(quotePreview(message(fields as Partial<LocalChatMessage>), listed)).toBe(snippet);
+    expect(quotePreview(message(fields), listed)).toBe(snippet);
   });
 
   it('copies the selection merged in list order', () => {
