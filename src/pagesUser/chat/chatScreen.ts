@@ -9,7 +9,7 @@
  * layout (no height to fill) every row is drawn.
  */
 import { useVirtualizer } from '@tanstack/vue-virtual';
-import { computed, nextTick, onMounted, ref, shallowRef, watch } from 'vue';
+import { computed, nextTick, onMounted, ref, shallowRef, toRaw, watch } from 'vue';
 import { interactionBlockEvent, type InteractionBlockEvent } from '@/core/blockState';
 import { setRawPageTitle, translate } from '@/core/locale';
 import { currentSessionEpoch, readStoredUser, storedUserId } from '@/core/session/session';
@@ -66,13 +66,22 @@ export function useChatScreen() {
   const state = computed(() => conversation.value?.state);
 
   const virtualizer = useVirtualizer(
-    computed(() => ({
-      count: virtual.value ? messages.value.length : 0,
-      getScrollElement: () => listElement.value,
-      estimateSize: () => estimatedRowHeight,
-      overscan: 6,
-      getItemKey: (index: number) => rowKey(messages.value[index]) || index,
-    })),
+    computed(() => {
+      const count = virtual.value ? messages.value.length : 0;
+      // The keys read once per change of the list, without tracking: the virtualizer asks for
+      // every row's key, and thousands of tracked reads would be redone at every scroll.
+      const keys = toRaw(messages.value).map((message) => rowKey(toRaw(message)));
+      return {
+        count,
+        getScrollElement: () => listElement.value,
+        estimateSize: () => estimatedRowHeight,
+        overscan: 6,
+        // Sizes measured in the next frame: a measurement that changes the layout inside the
+        // observer's own callback makes the browser report a resize loop.
+        useAnimationFrameWithResizeObserver: true,
+        getItemKey: (index: number) => keys[index] || index,
+      };
+    }),
   );
   /** The rows in the page: those near the view, or every row without a layout. */
   const rows = computed(() =>
@@ -155,6 +164,15 @@ export function useChatScreen() {
   );
 
   async function keepPosition(insert: () => void): Promise<void> {
+    if (virtual.value) {
+      // The row at the top of the view stays at the top once the older rows are above it.
+      const top = virtualizer.value.getVirtualItemForOffset(virtualizer.value.scrollOffset ?? 0);
+      insert();
+      await nextTick();
+      const index = top ? messages.value.findIndex((message) => rowKey(message) === top.key) : -1;
+      if (index > 0) virtualizer.value.scrollToIndex(index, { align: 'start' });
+      return;
+    }
     const list = listElement.value;
     const before = list ? list.scrollHeight : 0;
     const top = list ? list.scrollTop : 0;
