@@ -115,5 +115,5 @@ test('two minutes after the send the recall is no longer offered; a merged copy 
   await page.screenshot({ path: '/tmp/chatA-select-en.png' });
   await bar.getByRole('button', { name: 'Copy together' }).tap();
   await expect(bar).toHaveCount(0);
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('我：明天见 🙂');
+  expect(await page.evaluate<string>('navigator.clipboard.readText()')).toBe('我：明天见 🙂');
 });
