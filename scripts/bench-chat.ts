@@ -12,7 +12,7 @@
 // them. A figure, not a test: nothing fails on a slow machine.
 
 import type { Page } from '@playwright/test';
-import { signInFixtureStudent, withBenchApp } from './benchSupport';
+import { openStudentContext, withBenchApp } from './benchSupport';
 
 const messageCount = 5000;
 const budgetMs = 50;
@@ -35,31 +35,7 @@ async function main(): Promise<void> {
     });
     if (!filled.ok) throw new Error(`the sandbox refused to fill the conversation: ${filled.status}`);
     const { first } = (await filled.json()) as { first: number };
-    const session = await signInFixtureStudent(sandboxUrl);
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.addInitScript(
-      ({ access, refresh, user }) => {
-        const storage = (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } })
-          .localStorage;
-        storage.setItem('vm_access_token', JSON.stringify(access));
-        storage.setItem('vm_refresh_token', JSON.stringify(refresh));
-        storage.setItem('user-info', JSON.stringify(user));
-        storage.setItem('vm_ui_locale_v1', JSON.stringify('zh-Hans'));
-        storage.setItem('vm:student:first-run-consent:v1', JSON.stringify('agreed'));
-      },
-      { access: session.accessToken, refresh: session.refreshToken, user: session.profile },
-    );
-    await context.addInitScript(() => {
-      const scope = globalThis as unknown as { __longTasks: number[] };
-      scope.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) scope.__longTasks.push(entry.duration);
-      }).observe({ type: 'longtask' as 'mark', buffered: true });
-    });
+    const context = await openStudentContext(browser, sandboxUrl);
     const page = await context.newPage();
     const screen = page.locator('[data-testid="screen"][data-active="true"]');
     const list = screen.getByTestId('chat-list');
