@@ -26,6 +26,7 @@ import {
   onHide,
   onLoad,
   onNavigationBarButtonTap,
+  onResize,
   onShow,
   onUnload,
 } from '@/platform/screens';
@@ -245,6 +246,7 @@ export function useChatScreen() {
   });
 
   onNavigationBarButtonTap(() => safetyBar.value?.openActions());
+  onResize(() => composer.measureComposer());
 
   onMounted(() => {
     virtual.value = (listElement.value?.clientHeight ?? 0) > 0;

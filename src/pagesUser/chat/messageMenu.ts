@@ -114,7 +114,7 @@ export function useMessageMenu(host: MessageMenuHost) {
   async function recall(message: LocalChatMessage): Promise<void> {
     closeMenu();
     try {
-      await chatApi.recallChatMessage(Number(message.id));
+      await chatApi.recallChatMessage(message.id);
       if (current()) host.conversation()?.markMessageGone(message.id, 'recalled', true);
     } catch (error) {
       if (current())
@@ -167,7 +167,7 @@ export function useMessageMenu(host: MessageMenuHost) {
     });
     if (!answer.confirm || !visible()) return;
     try {
-      await chatApi.deleteChatMessage(Number(message.id));
+      await chatApi.deleteChatMessage(message.id);
       if (current()) host.conversation()?.markMessageGone(message.id, 'deleted', message.isMine);
     } catch (error) {
       if (visible())
@@ -246,7 +246,7 @@ export function useMessageMenu(host: MessageMenuHost) {
     for (const id of ids) {
       if (!current()) return;
       try {
-        await chatApi.deleteChatMessage(Number(id));
+        await chatApi.deleteChatMessage(id);
         succeeded.push(id);
       } catch {
         failed.push(id);
