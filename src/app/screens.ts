@@ -1,12 +1,40 @@
 import type { Component } from 'vue';
 import { appConfig, routes } from '@/core/config/appConfig';
-import { ScreenRuntime, type ScreenLoader, type ScreenRuntimeError } from '@/platform/screens';
+import {
+  ScreenNotBuiltError,
+  ScreenRuntime,
+  type ScreenLoader,
+  type ScreenRuntimeError,
+} from '@/platform/screens';
 
-// A route names its file: "pagesOrder/bookingDetail/index" is src/pagesOrder/bookingDetail/index.vue.
-const screenFiles = import.meta.glob<Component>('/src/pages*/**/*.vue', { import: 'default' });
+type ScreenFiles = Record<string, () => Promise<Component>>;
+
+let screenTable: Promise<ScreenFiles> | undefined;
+
+/** The loaders of every screen, fetched once; a failed fetch is tried again by the next navigation. */
+export function loadScreenTable(): Promise<ScreenFiles> {
+  screenTable ??= import('./screenFiles').then(
+    (module) => module.screenFiles,
+    (error: unknown) => {
+      screenTable = undefined;
+      throw error;
+    },
+  );
+  return screenTable;
+}
+
+// The entry screen opens without the table: the first screen waits for nothing of the others.
+const entryScreen: ScreenLoader = () => import('@/pages/home/index.vue');
+const tableRoutes = new Set(routes.map((route) => route.name));
 
 export function resolveScreen(route: string): ScreenLoader | undefined {
-  return screenFiles[`/src/${route}.vue`];
+  if (route === appConfig.entryPagePath) return entryScreen;
+  if (!tableRoutes.has(route)) return undefined;
+  return async () => {
+    const loader = (await loadScreenTable())[`/src/${route}.vue`];
+    if (!loader) throw new ScreenNotBuiltError(`page "/${route}" is not built yet`);
+    return loader();
+  };
 }
 
 export function createAppRuntime(

@@ -14,7 +14,7 @@ import { catchViewErrors, createFailureReporter, listenForUncaughtFailures } fro
 import { firstRunConsentPending } from '@/core/firstRunConsentRecord';
 import { installDirectives } from './directives';
 import { installOrdersBadge } from '@/stores/ordersBadge';
-import { createAppRuntime } from './screens';
+import { createAppRuntime, loadScreenTable } from './screens';
 import { handleSessionExpired } from '@/core/session/restore';
 import { followOtherInstances } from '@/core/session/session';
 import { installPlatform } from '@/platform';
@@ -84,4 +84,7 @@ installDirectives(app);
 app.mount('#app');
 await nextTask();
 // The app opens where the address says (a reload, a shared link), else at the entry tab.
-void launchAtAddress(runtime).finally(closeSplashScreen);
+void launchAtAddress(runtime)
+  .finally(closeSplashScreen)
+  // The other screens' table, once the first screen is there: the next tap need not wait for it.
+  .finally(() => void loadScreenTable().catch(() => undefined));

@@ -4,7 +4,7 @@ import { ScreenRuntimeError } from './runtime';
 
 export * from './lifecycle';
 export { EventChannel } from './eventChannel';
-export { ScreenRuntime, ScreenRuntimeError } from './runtime';
+export { ScreenNotBuiltError, ScreenRuntime, ScreenRuntimeError } from './runtime';
 export type { ScreenInstance, RuntimeConfig, ScreenLoader, BackPressEvent, NavigateOptions } from './runtime';
 export { buildRouteUrl, decodeQueryValue, parseRouteUrl } from './url';
 

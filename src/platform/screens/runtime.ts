@@ -6,6 +6,9 @@ import { parseRouteUrl, type ParsedRouteUrl } from './url';
 
 export type ScreenLoader = () => Promise<Component | { default: Component }>;
 
+/** Thrown by a loader that finds, once it has looked, that its route has no screen. */
+export class ScreenNotBuiltError extends Error {}
+
 export type ScreenEventName =
   | 'load'
   | 'show'
@@ -664,6 +667,8 @@ export class ScreenRuntime {
     try {
       loaded = await loader();
     } catch (error) {
+      if (error instanceof ScreenNotBuiltError)
+        throw this.fail(api, `page "/${target.route}" is not built yet`);
       throw new ScreenRuntimeError(
         `${api}:fail page "/${target.route}" could not be loaded (${String(error)})`,
         true,
