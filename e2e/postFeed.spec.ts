@@ -100,11 +100,13 @@ test('my posts from the profile tab: every review state, the menu and a delete',
   await onRoute(page, 'pages/profile/index');
   await shownScreen(page).getByText('动态管理', { exact: true }).tap();
   await onRoute(page, 'pagesMoment/momentsManage/index');
-  await expect(cards(page)).toHaveCount(4);
-  await expect(shownScreen(page)).toContainText('共 4 条');
+  await expect(cards(page)).toHaveCount(5);
+  await expect(shownScreen(page)).toContainText('共 5 条');
   await expect(cards(page).nth(0)).toContainText('审核中，通过后对他人可见');
   await expect(cards(page).nth(2)).toContainText('仅自己可见');
   await expect(cards(page).nth(3)).toContainText('未通过审核');
+  // Her oldest, seeded with the comment threads.
+  await expect(cards(page).nth(4)).toContainText('函数图像');
   await shot(page, testInfo, 'my-posts-zh');
 
   // The same "···" opens and closes its menu.
@@ -121,15 +123,15 @@ test('my posts from the profile tab: every review state, the menu and a delete',
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('确定要删除这条动态吗？');
   await dialog.getByRole('button', { name: '确定' }).tap();
-  await expect(cards(page)).toHaveCount(3);
-  await expect(shownScreen(page)).toContainText('共 3 条');
+  await expect(cards(page)).toHaveCount(4);
+  await expect(shownScreen(page)).toContainText('共 4 条');
   await expect(shownScreen(page)).not.toContainText('这条动态没有通过审核。');
 
   await shownScreen(page).getByTestId('compose-entry').tap();
   await onRoute(page, 'pagesMoment/publishMoment/index');
   await page.goBack();
   await onRoute(page, 'pagesMoment/momentsManage/index');
-  await expect(cards(page)).toHaveCount(3);
+  await expect(cards(page)).toHaveCount(4);
 });
 
 test('the feed, an author page and my posts in English', async ({ page }, testInfo) => {
@@ -147,6 +149,6 @@ test('the feed, an author page and my posts in English', async ({ page }, testIn
   await expect(shownScreen(page).getByTestId('author-profile')).toContainText('Parent / student');
   await shot(page, testInfo, 'author-en');
   await page.goto('/#/pagesMoment/momentsManage/index');
-  await expect(cards(page)).toHaveCount(4);
+  await expect(cards(page)).toHaveCount(5);
   await shot(page, testInfo, 'my-posts-en');
 });

@@ -61,7 +61,11 @@ async function addPhotos(page: Page, count: number): Promise<void> {
 const sheet = (page: Page) => page.locator('.composer-sheet');
 const textField = (page: Page, shown = placeholder) => shownScreen(page).getByPlaceholder(shown);
 const englishPlaceholder = "Share today's learning, growth or tutoring experience…";
-const storedPosts = () => control<StoredPost[]>('/__sandbox/moments?account=student');
+/** 林同学's seeded post has an id below the first new one; the roads look at the posts they wrote. */
+const firstNewPostId = 70001;
+const written = <T extends { id: number }>(list: T[]): T[] =>
+  list.filter((post) => post.id >= firstNewPostId);
+const storedPosts = async () => written(await control<StoredPost[]>('/__sandbox/moments?account=student'));
 
 async function deletePost(id: number, accessToken: string): Promise<void> {
   const response = await fetch(sandboxUrl(`/api/v1/student-experience/${id}`), {
@@ -134,11 +138,11 @@ test('writes a post with two photos, a topic and a mention; it waits, is approve
   const shownIds = async (accessToken: string) =>
     (await api<{ list: { id: number }[] }>(page1, accessToken)).list.map((shown) => shown.id);
   expect(await shownIds(other.accessToken)).not.toContain(post!.id);
-  const own = await api<{ list: { moderationStatus: string }[] }>(
+  const own = await api<{ list: { id: number; moderationStatus: string }[] }>(
     `${page1}&studentId=10001`,
     tokens.accessToken,
   );
-  expect(own.list.map((shown) => shown.moderationStatus)).toEqual(['PENDING']);
+  expect(written(own.list).map((shown) => shown.moderationStatus)).toEqual(['PENDING']);
 
   await control('/__sandbox/moment-moderate', { id: post!.id, status: 'APPROVED' });
   // The newest post of the community, first in everybody's feed.

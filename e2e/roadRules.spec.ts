@@ -95,8 +95,12 @@ test('the fixture held each failure against its road', () => {
   expect(problemsOf('a business refusal answered with HTTP 200')).toEqual([
     expect.stringMatching(/answered GET \/api\/v1\/users\/profile with 200 \(A0230\), not announced/),
   ]);
+  // The tap told the user the screen did not come; the road is failed for the toast and the failed load.
   expect(problemsOf('a tap that leads nowhere: its screen cannot be loaded')).toEqual(
-    expect.arrayContaining([expect.stringMatching(/pagesUser\/customerService\/index" could not be loaded/)]),
+    expect.arrayContaining([
+      expect.stringMatching(/toast "网络请求失败" on pages\/profile\/index was not announced/),
+      expect.stringMatching(/^console error in the page .*customerService-.*\.js\): Failed to load resource/),
+    ]),
   );
   expect(problemsOf('an axe finding on a dialog')).toEqual([
     expect.stringMatching(/^axe critical "button-name" on pages\/home\/index/),
