@@ -14,7 +14,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_KB = 150;
+const BUDGET_KB = 115;
 const BUDGET_BYTES = BUDGET_KB * 1024;
 const ENTRY = 'index.html';
 const FIRST_SCREEN = 'src/pages/home/index.vue';
