@@ -9,7 +9,7 @@ import {
   test,
   userTexts,
 } from './support';
-import type { Page } from '@playwright/test';
+import { lessonRow, openBookingDetail } from './bookingRoads';
 
 // The booking detail against the sandbox's order world: 林同学's paid orders
 // with their lessons, the tutor's side moved through the sandbox controls. The
@@ -17,15 +17,6 @@ import type { Page } from '@playwright/test';
 // type: decimals, letters, emoji, a text past its limit.
 
 const detailRoute = 'pagesOrder/bookingDetail/index';
-
-async function openBookingDetail(page: Page, orderId: number): Promise<void> {
-  await page.goto(`/#/${detailRoute}?id=${String(orderId)}`);
-  await expect(shownScreen(page)).toHaveAttribute('data-route', detailRoute);
-  await expect(shownScreen(page).getByTestId('booking-banner')).toBeVisible();
-}
-
-const lessonRow = (page: Page, bookingId: number) =>
-  shownScreen(page).locator(`[data-testid="lesson-row"][data-lesson-id="${String(bookingId)}"]`);
 
 test.beforeEach(async () => {
   await control('/__sandbox/reset', {});

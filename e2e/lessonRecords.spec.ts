@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { control, expect, prefillStorage, shownScreen, signInAs, test } from './support';
+import { bookingDetailRoute as detailRoute, lessonRow, openBookingDetail } from './bookingRoads';
 
 // What the tutors write after a lesson, opened from the booking detail: the
 // lesson record of 陈老师's lesson 91091 with its 12 class photos and the
@@ -7,20 +8,9 @@ import { control, expect, prefillStorage, shownScreen, signInAs, test } from './
 // 91022 while the tutor is still writing it (through the sandbox control),
 // and the old time-change screen reached by its path.
 
-const detailRoute = 'pagesOrder/bookingDetail/index';
-
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage: true });
 }
-
-async function openBookingDetail(page: Page, orderId: number): Promise<void> {
-  await page.goto(`/#/${detailRoute}?id=${String(orderId)}`);
-  await expect(shownScreen(page)).toHaveAttribute('data-route', detailRoute);
-  await expect(shownScreen(page).getByTestId('booking-banner')).toBeVisible();
-}
-
-const lessonRow = (page: Page, bookingId: number) =>
-  shownScreen(page).locator(`[data-testid="lesson-row"][data-lesson-id="${String(bookingId)}"]`);
 
 test.beforeEach(async () => {
   await control('/__sandbox/reset', {});

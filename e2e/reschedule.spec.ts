@@ -1,25 +1,15 @@
-import { control, expect, prefillStorage, shownScreen, signInAs, test } from './support';
-import type { Page } from '@playwright/test';
+import { control, expect, prefillStorage, signInAs, test } from './support';
+import { lessonRow, openBookingDetail } from './bookingRoads';
 
 // Moving a lesson of 林同学's order 81003 once: the student proposes a new time
 // in the reschedule sheet and the tutor accepts it (a sandbox control), and the
 // student answers a time the tutor proposes.
 
-const detailRoute = 'pagesOrder/bookingDetail/index';
 const dayMs = 86_400_000;
 
 /** A Beijing calendar date some days from now. */
 const beijingDate = (days: number): string =>
   new Date(Date.now() + 8 * 3_600_000 + days * dayMs).toISOString().slice(0, 10);
-
-async function openBookingDetail(page: Page): Promise<void> {
-  await page.goto(`/#/${detailRoute}?id=81003`);
-  await expect(shownScreen(page)).toHaveAttribute('data-route', detailRoute);
-  await expect(shownScreen(page).getByTestId('booking-banner')).toBeVisible();
-}
-
-const lessonRow = (page: Page, bookingId: number) =>
-  shownScreen(page).locator(`[data-testid="lesson-row"][data-lesson-id="${String(bookingId)}"]`);
 
 test.beforeEach(async () => {
   await control('/__sandbox/reset', {});
@@ -27,7 +17,7 @@ test.beforeEach(async () => {
 
 test('the student moves a lesson to another day and the tutor accepts', async ({ page }, testInfo) => {
   await signInAs(page);
-  await openBookingDetail(page);
+  await openBookingDetail(page, 81003);
   const lesson = lessonRow(page, 91023);
   await lesson.getByRole('button', { name: '改期' }).tap();
   const sheet = page.getByTestId('reschedule-sheet');
@@ -84,7 +74,7 @@ test("the student accepts the tutor's new time, in English", async ({ page }, te
     newStart: '18:00:00',
     newEnd: '20:00:00',
   });
-  await openBookingDetail(page);
+  await openBookingDetail(page, 81003);
   const lesson = lessonRow(page, 91024);
   const panel = lesson.getByTestId('proposal-panel');
   await expect(panel.getByText(`The tutor asks to move it to: ${proposed} 18:00-20:00`)).toBeVisible();
@@ -104,7 +94,7 @@ test('a lapsed proposal of the tutor is refused, and the lesson keeps its time',
   // A day later, signed in afresh: the tokens of before the jump would have run out as well.
   await control('/__sandbox/clock-advance', { minutes: 25 * 60 });
   await signInAs(page);
-  await openBookingDetail(page);
+  await openBookingDetail(page, 81003);
   const lesson = lessonRow(page, 91024);
   const before = await lesson.locator('.lesson__time').textContent();
   await lesson.getByTestId('proposal-panel').getByRole('button', { name: '拒绝' }).tap();
