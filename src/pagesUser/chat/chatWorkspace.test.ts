@@ -23,8 +23,7 @@ const settle = async (): Promise<void> => {
   for (let round = 0; round < 8; round += 1) await Promise.resolve();
 };
 
-const hit = (id: number, content = `第${id}条`): ChatMessageRecord =>
-  ({ id, type: 'text', content });
+const hit = (id: number, content = `第${id}条`): ChatMessageRecord => ({ id, type: 'text', content });
 const hits = (from: number, count: number) => Array.from({ length: count }, (_, index) => hit(from + index));
 
 function open(mode: WorkspaceMode, deps: Partial<WorkspaceDeps>) {
