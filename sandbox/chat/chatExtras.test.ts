@@ -83,6 +83,17 @@ describe('the study records of a chat', () => {
     expect(book.studyRecords('lesson', student, { id: 40001, roleCode: 'AGENT' }, undefined, 20)).toEqual([]);
     expect(book.studyRecords('lesson', student, tutor, '1', 20)).toEqual([]);
   });
+
+  it('makes a card of a record the two share, from either side, and none of another record', () => {
+    const book = world();
+    expect(book.cardOf('homework', '9301', student, tutor)).toMatchObject({
+      content: '[作业] 一次函数练习卷',
+      payload: { referenceId: '9301', kind: 'homework', status: 'ACTIVE', progress: '待提交' },
+    });
+    expect(book.cardOf('lesson', '9101', tutor, student)?.payload).toMatchObject({ orderStatus: 'Refunded' });
+    expect(book.cardOf('lesson', '9301', student, tutor)).toBeUndefined();
+    expect(book.cardOf('lesson', '9101', student, { id: 30002, roleCode: 'TEACHER' })).toBeUndefined();
+  });
 });
 
 describe('the search of a conversation', () => {

@@ -134,7 +134,28 @@ export class ChatExtrasWorld {
     const start = beforeId === undefined ? 0 : all.findIndex((record) => record.referenceId === beforeId) + 1;
     return start === 0 && beforeId !== undefined ? [] : all.slice(start, start + size);
   }
+
+  /** The text and summary of a card of one record of the two, or undefined when they share no such record. */
+  cardOf(
+    kind: string,
+    referenceId: string | undefined,
+    sender: Party,
+    receiver: Party,
+  ): { content: string; payload: Record<string, unknown> } | undefined {
+    const record = this.studyRecords(kind, sender, receiver, undefined, Number.MAX_SAFE_INTEGER).find(
+      (candidate) => candidate.referenceId === referenceId,
+    );
+    if (record === undefined) return undefined;
+    const { teacherId: _teacher, studentId: _student, courseTitle: _course, ...summary } = record;
+    return { content: `[${cardLabels[kind] ?? '消息'}] ${record.title}`, payload: { ...summary } };
+  }
 }
+
+const cardLabels: Readonly<Record<string, string>> = {
+  lesson: '课次',
+  homework: '作业',
+  feedback: '课后反馈',
+};
 
 /** Whether a message matches a search of the conversation: its kind, and the text in what it shows. */
 export function matchesSearch(message: StoredMessage, kind: string | null, text: string | null): boolean {

@@ -114,6 +114,17 @@ export class ChatService {
       receiverRoleCode: _code,
       ...content
     } = form;
+    if (content.type === 'lesson' || content.type === 'homework' || content.type === 'feedback') {
+      // The server makes a card from the record as it is now, whatever summary the client sent.
+      const card = this.world.chatExtras.cardOf(
+        content.type,
+        content.referenceId,
+        partyOf(sender),
+        partyOf(receiver),
+      );
+      if (card === undefined) throw business('记录不存在或不属于当前会话');
+      Object.assign(content, card);
+    }
     return this.post(sender, receiver, content, clientMessageId);
   }
 

@@ -1,0 +1,172 @@
+import type { Page, TestInfo } from '@playwright/test';
+import {
+  api,
+  control,
+  enterText,
+  expect,
+  prefillStorage,
+  shownScreen,
+  signInAs,
+  test,
+  userTexts,
+} from './support';
+
+// The chat's extras with 王老师: a place found by keyword search, completed and sent as a location
+// card; a lesson chosen from the study records and sent as a card; and the conversation searched
+// for an earlier message.
+
+interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+interface StoredMessage {
+  type?: string;
+  content?: string;
+  payload?: Record<string, unknown>;
+  referenceId?: string;
+  clientMessageId?: string;
+}
+
+const chatRoute = 'pagesUser/chat/index';
+const chatPath = '/#/pagesUser/chat/index?otherUserId=30001&otherUserName=%E7%8E%8B%E8%80%81%E5%B8%88';
+
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage: false });
+}
+
+const lastMine = (page: Page) => shownScreen(page).locator('[data-testid="chat-row-mine"]').last();
+const sheet = (page: Page) => page.getByTestId('chat-workspace');
+
+async function openChat(page: Page): Promise<void> {
+  await signInAs(page);
+  await page.goto(chatPath);
+  await expect(shownScreen(page)).toHaveAttribute('data-route', chatRoute);
+  await expect(shownScreen(page).locator('[data-testid="chat-row-peer"]').first()).toBeVisible();
+}
+
+async function openExtra(page: Page, key: string): Promise<void> {
+  const plus = shownScreen(page).getByTestId('chat-extras-button');
+  await plus.tap();
+  await expect(plus).toHaveAttribute('aria-expanded', 'true');
+  await shownScreen(page).locator(`[data-testid="chat-extras-panel"] [data-key="${key}"]`).tap();
+  await expect(sheet(page)).toBeVisible();
+}
+
+/** The conversation as the tutor's side reads it from the server, newest first. */
+async function tutorSide(): Promise<StoredMessage[]> {
+  const tutor = await control<TokenPair>('/__sandbox/sign-in', { account: 'tutor-wang' });
+  const page = await api<{ records: StoredMessage[] }>(
+    '/api/v1/chat/messages?otherUserId=10001&currentRoleCode=TEACHER&otherUserRoleCode=STUDENT&pageNum=1&pageSize=20',
+    tutor.accessToken,
+  );
+  return page.records;
+}
+
+test.beforeEach(async () => {
+  await control('/__sandbox/reset', {});
+});
+
+test('a place found by keyword, completed with its entrance, is sent as a location card', async ({
+  page,
+}, testInfo) => {
+  await openChat(page);
+  await openExtra(page, 'location');
+  await expect(sheet(page)).toContainText('搜索地点或使用当前位置');
+
+  await enterText(sheet(page).getByTestId('workspace-query'), '  图书馆 ', 'pasted');
+  await sheet(page).getByTestId('workspace-search').tap();
+  const candidates = sheet(page).getByTestId('workspace-candidate');
+  await expect(candidates.filter({ hasText: '上海图书馆' })).toHaveCount(1);
+  await candidates.filter({ hasText: '上海图书馆' }).tap();
+
+  const place = sheet(page).getByTestId('workspace-place');
+  await expect(place).toContainText('31.20810, 121.44520');
+  const name = place.getByTestId('workspace-place-name').locator('input');
+  await expect(name).toHaveValue('上海图书馆');
+  const address = place.getByTestId('workspace-place-address').locator('textarea');
+  await expect(address).toHaveValue('上海市上海市徐汇区淮海中路1555号');
+  await enterText(name, '   ');
+  await expect(sheet(page).getByTestId('workspace-send-place')).toBeDisabled();
+  await enterText(name, '上海图书馆🙂');
+  await enterText(address, '淮海中路1555号 东门进，二楼自习室', 'pasted');
+  await shot(page, testInfo, 'chat-location-zh');
+  await sheet(page).getByTestId('workspace-send-place').tap();
+  await expect(sheet(page)).toBeHidden();
+
+  const card = lastMine(page).getByTestId('chat-rich-bubble');
+  await expect(card).toHaveAttribute('data-kind', 'location');
+  await expect(card).toContainText('上海图书馆🙂');
+  await expect(card).toContainText('东门进，二楼自习室');
+  await expect(lastMine(page)).toHaveAttribute('data-status', 'success');
+  const [stored] = await tutorSide();
+  expect(stored).toMatchObject({
+    type: 'location',
+    payload: { name: '上海图书馆🙂', latitude: 31.2081, longitude: 121.4452 },
+  });
+});
+
+test('a lesson chosen from the study records is sent as a card; English texts', async ({
+  page,
+}, testInfo) => {
+  await prefillStorage(page, { vm_ui_locale_v1: 'en' });
+  await openChat(page);
+  await openExtra(page, 'lesson');
+  const records = sheet(page).getByTestId('chat-rich-bubble');
+  await expect(records).toHaveCount(4);
+  await expect(records.first()).toContainText('2026-12-26 09:00–11:00');
+  await records.filter({ hasText: '第1课' }).tap();
+  const confirm = page.getByTestId('workspace-confirm');
+  await expect(confirm).toContainText('Send this card?');
+  await expect(confirm).toContainText('When sent · Refunded');
+  await shot(page, testInfo, 'chat-lesson-en');
+  await confirm.getByTestId('workspace-send-card').tap();
+  await expect(confirm).toBeHidden();
+  await expect(sheet(page)).toBeHidden();
+
+  const card = lastMine(page).getByTestId('chat-rich-bubble');
+  await expect(card).toHaveAttribute('data-kind', 'lesson');
+  await expect(card).toContainText('初二数学 第1课');
+  await expect(lastMine(page)).toHaveAttribute('data-status', 'success');
+  const [stored] = await tutorSide();
+  expect(stored).toMatchObject({
+    type: 'lesson',
+    content: '[课次] 初二数学 第1课',
+    referenceId: '9101',
+    payload: { status: 'Confirmed', orderStatus: 'Refunded' },
+  });
+  await shot(page, testInfo, 'chat-lesson-card-en');
+});
+
+test('the conversation is searched by text and by kind, and a quick reply fills the composer', async ({
+  page,
+}, testInfo) => {
+  await openChat(page);
+  await openExtra(page, 'search');
+  const results = sheet(page).getByTestId('workspace-hit');
+  await expect(results.first()).toBeVisible();
+  const all = await results.count();
+
+  await enterText(sheet(page).getByTestId('workspace-query'), '错题');
+  await sheet(page).getByTestId('workspace-query').press('Enter');
+  await expect(results).toHaveCount(1);
+  await expect(results.first()).toContainText('记得把上次的错题整理一下');
+  await expect(results.first()).toContainText('王老师 · ');
+  await shot(page, testInfo, 'chat-search-zh');
+
+  await enterText(sheet(page).getByTestId('workspace-query'), userTexts.emoji);
+  await sheet(page).getByTestId('workspace-search').tap();
+  await expect(sheet(page)).toContainText('暂无符合条件的记录');
+  await enterText(sheet(page).getByTestId('workspace-query'), '');
+  await sheet(page).getByRole('button', { name: '图片', exact: true }).tap();
+  await expect(sheet(page)).toContainText('暂无符合条件的记录');
+  await sheet(page).getByRole('button', { name: '全部', exact: true }).tap();
+  await expect(results).toHaveCount(all);
+  await sheet(page).getByRole('button', { name: '关闭' }).tap();
+  await expect(sheet(page)).toBeHidden();
+
+  await openExtra(page, 'quick');
+  await sheet(page).getByTestId('workspace-reply').filter({ hasText: '收到，谢谢老师！' }).tap();
+  await expect(sheet(page)).toBeHidden();
+  await expect(shownScreen(page).getByTestId('chat-input')).toHaveValue('收到，谢谢老师！');
+});
