@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChatMessageRecord } from '@/api/chat';
+import { startApp, type AppHarness } from '@/test/harness';
+import { ok } from '@/test/signInSupport';
+import { signedInStorage, stubScreen } from '@/test/stubs';
+
+// The chat's cards as a user meets them: sent from the side sheet, opened from the list.
+
+const messagesPath = '/api/v1/chat/messages';
+const place = { name: '上海图书馆', address: '淮海中路1555号', latitude: 31.2081, longitude: 121.4452 };
+
+let app: AppHarness | undefined;
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  vi.useRealTimers();
+});
+
+const card = (id: number, extra: Partial<ChatMessageRecord> = {}): ChatMessageRecord => ({
+  id,
+  type: 'location',
+  messageKind: 'location',
+  content: '',
+  payload: place,
+  senderId: 30001,
+  senderRoleCode: 'TEACHER',
+  receiverId: 10001,
+  receiverRoleCode: 'STUDENT',
+  createTime: '2026-01-10 09:00:00',
+  ...extra,
+});
+
+async function open(history: ChatMessageRecord[], role = 'TEACHER'): Promise<AppHarness> {
+  app = await startApp({
+    screens: {
+      'pagesUser/chat/index': (await import('./index.vue')).default,
+      'pages/home/index': stubScreen('HomeStub'),
+    },
+    storage: signedInStorage(),
+  });
+  app.platform.http.on(
+    'GET',
+    /\/api\/v1\/ugc\/blocks\/\d+/,
+    ok({ blockedByMe: false, interactionBlocked: false }),
+  );
+  app.platform.http.on('GET', messagesPath, ok({ records: history, total: history.length }));
+  app.platform.http.on('PUT', `${messagesPath}/read`, ok(0));
+  await app.runtime.navigateTo(`/pagesUser/chat/index?otherUserId=30001&otherUserRoleCode=${role}`);
+  await app.flush();
+  return app;
+}
+
+const click = async (harness: AppHarness, selector: string): Promise<void> => {
+  const target = document.body.querySelector<HTMLElement>(selector);
+  if (!target) throw new Error(`nothing at ${selector}`);
+  target.click();
+  await harness.flush();
+};
+
+describe('the cards of the chat', () => {
+  it.each([
+    {
+      name: 'a place opens the map app’s navigation',
+      fresh: card(7),
+      opened: [
+        'https://uri.amap.com/navigation?to=121.4452,31.2081,%E4%B8%8A%E6%B5%B7%E5%9B%BE%E4%B9%A6%E9%A6%86&mode=car&coordinate=gaode&callnative=1',
+      ],
+    },
+    {
+      name: 'a place beyond the poles fails',
+      fresh: card(7, { payload: { ...place, latitude: 91 } }),
+      toast: '位置不可用',
+    },
+    {
+      name: 'a place recalled meanwhile turns into its notice',
+      fresh: card(7, { isRecalled: 1, payload: undefined }),
+      toast: '消息已撤回',
+      recalled: true,
+    },
+  ])('$name', async ({ fresh, opened = [], toast, recalled }) => {
+    const harness = await open([card(7)]);
+    harness.platform.http.on('GET', `${messagesPath}/7`, ok(fresh));
+    await click(harness, '[data-testid="chat-rich-bubble"]');
+    expect(harness.platform.chatDevices.openedUrls).toEqual(opened);
+    expect(harness.platform.ui.lastToast()?.title).toBe(toast);
+    expect(harness.screenElement().querySelector('[data-testid="chat-recalled"]') !== null).toBe(!!recalled);
+  });
+
+  it('sends a chosen lesson as a card that names its record, once, through the outbox', async () => {
+    const harness = await open([]);
+    const lesson = { referenceId: '9103', kind: 'lesson', title: '初二数学 第3课', status: 'AwaitConfirm' };
+    harness.platform.http.on('GET', '/api/v1/chat/study/lessons', ok([lesson]));
+    const posted: Record<string, unknown>[] = [];
+    harness.platform.http.on('POST', messagesPath, (request) => {
+      const body = JSON.parse(String(request.body)) as Record<string, unknown>;
+      posted.push(body);
+      return ok(
+        card(9, {
+          type: 'lesson',
+          messageKind: 'lesson',
+          senderId: 10001,
+          senderRoleCode: 'STUDENT',
+          receiverId: 30001,
+          receiverRoleCode: 'TEACHER',
+          clientMessageId: String(body.clientMessageId),
+          referenceId: '9103',
+          payload: lesson,
+        }),
+      );
+    });
+    await click(harness, '[data-testid="chat-extras-button"]');
+    await click(harness, '[data-key="lesson"]');
+    await click(harness, '[data-testid="chat-workspace"] [data-testid="chat-rich-bubble"]');
+    await click(harness, '[data-testid="workspace-send-card"]');
+    expect(posted).toEqual([
+      expect.objectContaining({
+        type: 'lesson',
+        referenceId: '9103',
+        receiverId: 30001,
+        receiverRoleCode: 'TEACHER',
+      }),
+    ]);
+    expect(posted[0]!.payload).toBeUndefined();
+    const row = harness.screenElement().querySelector<HTMLElement>('[data-testid="chat-row-mine"]');
+    expect(row?.dataset.status).toBe('success');
+    expect(row?.textContent).toContain('初二数学 第3课');
+  });
+
+  it('offers no study records in a conversation with the referral agent', async () => {
+    const harness = await open([], 'AGENT');
+    await click(harness, '[data-testid="chat-extras-button"]');
+    const keys = [
+      ...document.body.querySelectorAll<HTMLElement>('[data-testid="chat-extras-panel"] [data-key]'),
+    ].map((item) => item.dataset.key);
+    expect(keys).toEqual(['album', 'camera', 'file', 'location', 'search', 'quick']);
+  });
+});
