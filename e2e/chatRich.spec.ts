@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
+import { tutorSide } from './chatPeers';
 import {
-  api,
   control,
   enterText,
   expect,
@@ -14,19 +14,6 @@ import {
 // The chat's extras with 王老师: a place found by keyword search, completed and sent as a location
 // card; a lesson chosen from the study records and sent as a card; and the conversation searched
 // for an earlier message.
-
-interface TokenPair {
-  accessToken: string;
-  refreshToken: string;
-}
-
-interface StoredMessage {
-  type?: string;
-  content?: string;
-  payload?: Record<string, unknown>;
-  referenceId?: string;
-  clientMessageId?: string;
-}
 
 const chatRoute = 'pagesUser/chat/index';
 const chatPath = '/#/pagesUser/chat/index?otherUserId=30001&otherUserName=%E7%8E%8B%E8%80%81%E5%B8%88';
@@ -45,22 +32,13 @@ async function openChat(page: Page): Promise<void> {
   await expect(shownScreen(page).locator('[data-testid="chat-row-peer"]').first()).toBeVisible();
 }
 
-async function openExtra(page: Page, key: string): Promise<void> {
+async function openExtra(page: Page, key: string, opened?: () => Promise<void>): Promise<void> {
   const plus = shownScreen(page).getByTestId('chat-extras-button');
   await plus.tap();
   await expect(plus).toHaveAttribute('aria-expanded', 'true');
+  await opened?.();
   await shownScreen(page).locator(`[data-testid="chat-extras-panel"] [data-key="${key}"]`).tap();
   await expect(sheet(page)).toBeVisible();
-}
-
-/** The conversation as the tutor's side reads it from the server, newest first. */
-async function tutorSide(): Promise<StoredMessage[]> {
-  const tutor = await control<TokenPair>('/__sandbox/sign-in', { account: 'tutor-wang' });
-  const page = await api<{ records: StoredMessage[] }>(
-    '/api/v1/chat/messages?otherUserId=10001&currentRoleCode=TEACHER&otherUserRoleCode=STUDENT&pageNum=1&pageSize=20',
-    tutor.accessToken,
-  );
-  return page.records;
 }
 
 test.beforeEach(async () => {
@@ -111,7 +89,7 @@ test('a lesson chosen from the study records is sent as a card; English texts', 
 }, testInfo) => {
   await prefillStorage(page, { vm_ui_locale_v1: 'en' });
   await openChat(page);
-  await openExtra(page, 'lesson');
+  await openExtra(page, 'lesson', () => shot(page, testInfo, 'chat-extras-en'));
   const records = sheet(page).getByTestId('chat-rich-bubble');
   await expect(records).toHaveCount(4);
   await expect(records.first()).toContainText('2026-12-26 09:00–11:00');
@@ -166,6 +144,8 @@ test('the conversation is searched by text and by kind, and a quick reply fills 
   await expect(sheet(page)).toBeHidden();
 
   await openExtra(page, 'quick');
+  await expect(sheet(page)).toContainText('点击话术填入输入框，可编辑后再发送');
+  await shot(page, testInfo, 'chat-quick-zh');
   await sheet(page).getByTestId('workspace-reply').filter({ hasText: '收到，谢谢老师！' }).tap();
   await expect(sheet(page)).toBeHidden();
   await expect(shownScreen(page).getByTestId('chat-input')).toHaveValue('收到，谢谢老师！');

@@ -114,21 +114,28 @@ describe('the search of a conversation', () => {
 describe('quick replies', () => {
   const reply: QuickReply = { id: 601, content: '收到', revision: 3 };
 
+  /** The sheet in the quick mode with one reply listed, the editor open on it. */
+  async function editing(calls: Partial<WorkspaceDeps['quickReplies']>) {
+    const opened = open('quick', {
+      quickReplies: {
+        listQuickReplies: vi.fn().mockResolvedValue([reply]),
+        saveQuickReply: vi.fn(),
+        removeQuickReply: vi.fn(),
+        ...calls,
+      },
+    });
+    opened.workspace.reset();
+    await settle();
+    opened.workspace.openEditor(opened.workspace.state.replies[0]);
+    return opened.workspace;
+  }
+
   it('sends one client request id for every try of one editing, and a new one when reopened', async () => {
     const saveQuickReply = vi
       .fn()
       .mockRejectedValueOnce(new RequestError('网络请求失败'))
       .mockResolvedValueOnce([{ ...reply, content: '收到，谢谢', revision: 4 }]);
-    const { workspace } = open('quick', {
-      quickReplies: {
-        listQuickReplies: vi.fn().mockResolvedValue([reply]),
-        saveQuickReply,
-        removeQuickReply: vi.fn(),
-      },
-    });
-    workspace.reset();
-    await settle();
-    workspace.openEditor(workspace.state.replies[0]);
+    const workspace = await editing({ saveQuickReply });
     workspace.state.editor.text = ' 收到，谢谢 ';
     await workspace.saveReply();
     expect(workspace.state.editor.open).toBe(true);
@@ -146,16 +153,7 @@ describe('quick replies', () => {
   it('keeps the editor and its text when the server refuses an edit of a stale revision', async () => {
     const conflict = new RequestError('这条话术已在别处修改，请刷新后重试', 'A0409');
     const saveQuickReply = vi.fn().mockRejectedValue(conflict);
-    const { workspace } = open('quick', {
-      quickReplies: {
-        listQuickReplies: vi.fn().mockResolvedValue([reply]),
-        saveQuickReply,
-        removeQuickReply: vi.fn(),
-      },
-    });
-    workspace.reset();
-    await settle();
-    workspace.openEditor(reply);
+    const workspace = await editing({ saveQuickReply });
     workspace.state.editor.text = '好的';
     await workspace.saveReply();
     expect(saveQuickReply).toHaveBeenCalledWith('好的', expect.any(String), reply);
@@ -168,16 +166,7 @@ describe('quick replies', () => {
 
   it('deletes only after the user confirms', async () => {
     const removeQuickReply = vi.fn().mockResolvedValue(undefined);
-    const { workspace } = open('quick', {
-      quickReplies: {
-        listQuickReplies: vi.fn().mockResolvedValue([reply]),
-        saveQuickReply: vi.fn(),
-        removeQuickReply,
-      },
-    });
-    workspace.reset();
-    await settle();
-    workspace.openEditor(reply);
+    const workspace = await editing({ removeQuickReply });
     const removing = workspace.removeReply();
     expect(platformUnderTest.ui.openModal()?.options).toMatchObject({
       title: '删除快捷回复',
