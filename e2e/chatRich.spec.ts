@@ -149,4 +149,45 @@ test('the conversation is searched by text and by kind, and a quick reply fills 
   await sheet(page).getByTestId('workspace-reply').filter({ hasText: '收到，谢谢老师！' }).tap();
   await expect(sheet(page)).toBeHidden();
   await expect(shownScreen(page).getByTestId('chat-input')).toHaveValue('收到，谢谢老师！');
+
+  // A new quick reply: a pasted text stops at 500 characters; the one saved is typed with emoji.
+  await openExtra(page, 'quick');
+  await sheet(page).getByTestId('workspace-add-reply').tap();
+  const editor = page.getByTestId('workspace-editor');
+  const text = editor.getByTestId('workspace-editor-text').locator('textarea');
+  await enterText(text, userTexts.pastLimit(500), 'pasted');
+  await expect(text).toHaveValue('学'.repeat(500));
+  await enterText(text, '   ');
+  await expect(editor.getByTestId('workspace-editor-save')).toBeDisabled();
+  await enterText(text, ` ${userTexts.emoji} `);
+  await editor.getByTestId('workspace-editor-save').tap();
+  await expect(editor).toBeHidden();
+  await expect(sheet(page).getByTestId('workspace-reply')).toHaveText([
+    '老师好，请问这节课需要提前准备什么？',
+    '收到，谢谢老师！',
+    userTexts.emoji,
+  ]);
+});
+
+test('an edit of a quick reply changed on another device meanwhile is refused and keeps the text', async ({
+  page,
+  app,
+}) => {
+  app.allowRefusal('/api/v1/chat/quick-replies/601', 'A0409');
+  await openChat(page);
+  await openExtra(page, 'quick');
+  const replies = sheet(page).getByTestId('workspace-reply');
+  await expect(replies.first()).toHaveText('老师好，请问这节课需要提前准备什么？');
+  await sheet(page).getByRole('button', { name: '编辑' }).first().tap();
+  await control('/__sandbox/quick-reply-elsewhere', { replyId: 601, content: '老师好，明天几点上课？' });
+
+  const editor = page.getByTestId('workspace-editor');
+  const text = editor.getByTestId('workspace-editor-text').locator('textarea');
+  await expect(text).toHaveValue('老师好，请问这节课需要提前准备什么？');
+  await enterText(text, '老师好，这节课要带课本吗？📚');
+  await editor.getByTestId('workspace-editor-save').tap();
+  await expect(editor.getByRole('alert')).toHaveText('这条话术已在别处修改，请刷新后重试');
+  await expect(text).toHaveValue('老师好，这节课要带课本吗？📚');
+  await editor.getByRole('button', { name: '取消' }).tap();
+  await expect(editor).toBeHidden();
 });
