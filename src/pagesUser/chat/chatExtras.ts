@@ -14,7 +14,7 @@ import { openRemoteDocument, pickChatDocument, type PickedDocument } from '@/ser
 import { keepOutboxCopy } from '@/services/chat/outbox';
 import { playVoice, stopVoicePlayback, voicePlayback } from '@/services/chat/voice';
 import { platform, type BusListener } from '@/platform';
-import { navigateTo } from '@/platform/screens';
+import { navigateTo, onBackPress } from '@/platform/screens';
 import type { ExtrasKey } from './ChatExtrasPanel.vue';
 import { chatMessageChangedEvent, type ChatConversation } from './chatConversation';
 import { richMessageKinds, type LocalChatMessage } from './chatMessage';
@@ -64,6 +64,12 @@ export function useChatExtras(
   };
   platform.events.on(chatMessageChangedEvent, onMessageChanged);
   onUnmounted(() => platform.events.off(chatMessageChangedEvent, onMessageChanged));
+  // The back button closes the side sheet before it leaves the chat.
+  onBackPress(() => {
+    if (workspaceMode.value === '') return false;
+    workspaceMode.value = '';
+    return true;
+  });
   // A block closes the panel and the sheet.
   watch(
     () => conversation.value?.state.blocked,

@@ -127,6 +127,18 @@ describe('the cards of the chat', () => {
     expect(row?.textContent).toContain('初二数学 第3课');
   });
 
+  it('closes the side sheet with the back button before leaving the chat', async () => {
+    const harness = await open([]);
+    harness.platform.http.on('GET', '/api/v1/chat/quick-replies', ok([]));
+    await click(harness, '[data-testid="chat-extras-button"]');
+    await click(harness, '[data-key="quick"]');
+    expect(document.body.textContent).toContain('保存常用话术，减少重复输入');
+    expect(await harness.runtime.backPress('backbutton')).toBe('consumed');
+    await harness.flush();
+    expect(harness.runtime.currentScreens().at(-1)?.route).toBe('pagesUser/chat/index');
+    expect(document.body.textContent).not.toContain('保存常用话术，减少重复输入');
+  });
+
   it('offers no study records in a conversation with the referral agent', async () => {
     const harness = await open([], 'AGENT');
     await click(harness, '[data-testid="chat-extras-button"]');
