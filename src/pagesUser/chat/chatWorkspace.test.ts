@@ -91,7 +91,7 @@ describe('the search of a conversation', () => {
       .mockResolvedValueOnce({ records: [hit(7), hit(8)], total: 2 });
     const { workspace } = open('search', { search });
     workspace.reset();
-    workspace.state.query = '  作业 ';
+    workspace.state.queryText = '  作业 ';
     workspace.search();
     await settle();
     answerFirst({ records: [hit(1)], total: 1 });
@@ -212,7 +212,7 @@ describe('places', () => {
         locate: vi.fn().mockResolvedValue({ lng: 121.58, lat: 38.88 }),
       });
       workspace.reset();
-      workspace.state.query = '星海广场';
+      workspace.state.queryText = '星海广场';
       await workspace.searchPlaces();
       expect(workspace.state.error).toBe('地点搜索暂不可用，请使用当前位置并填写地址');
       await workspace.locateCurrentPlace();

@@ -136,7 +136,7 @@ export function createChatWorkspace(
 ) {
   const epoch = currentSessionEpoch();
   const state = reactive({
-    query: '',
+    queryText: '',
     kindFilter: '',
     loading: false,
     busy: false,
@@ -165,7 +165,7 @@ export function createChatWorkspace(
   function reset(): void {
     sequence += 1;
     Object.assign(state, {
-      query: '',
+      queryText: '',
       kindFilter: '',
       chosenRecord: undefined,
       chosenPlace: undefined,
@@ -195,7 +195,7 @@ export function createChatWorkspace(
           context.peerId(),
           context.peerRole(),
           state.kindFilter,
-          state.query,
+          state.queryText,
           state.page,
         );
         if (!current()) return;
@@ -247,7 +247,7 @@ export function createChatWorkspace(
   }
 
   async function searchPlaces(): Promise<void> {
-    const keywords = state.query.trim();
+    const keywords = state.queryText.trim();
     if (keywords === '') return;
     const current = ticket();
     state.loading = true;
