@@ -90,10 +90,10 @@ test('a lesson chosen from the study records is sent as a card; English texts', 
   await prefillStorage(page, { vm_ui_locale_v1: 'en' });
   await openChat(page);
   await openExtra(page, 'lesson', () => shot(page, testInfo, 'chat-extras-en'));
+  // Every lesson of the student's orders with 王老师 is a record; the refunded order has one lesson.
   const records = sheet(page).getByTestId('chat-rich-bubble');
-  await expect(records).toHaveCount(4);
-  await expect(records.first()).toContainText('2026-12-26 09:00–11:00');
-  await records.filter({ hasText: '第1课' }).tap();
+  await expect(records.first()).toBeVisible();
+  await records.filter({ hasText: 'Refunded' }).tap();
   const confirm = page.getByTestId('workspace-confirm');
   await expect(confirm).toContainText('Send this card?');
   await expect(confirm).toContainText('When sent · Refunded');
@@ -104,14 +104,14 @@ test('a lesson chosen from the study records is sent as a card; English texts', 
 
   const card = lastMine(page).getByTestId('chat-rich-bubble');
   await expect(card).toHaveAttribute('data-kind', 'lesson');
-  await expect(card).toContainText('初二数学 第1课');
+  await expect(card).toContainText('第 1 次课');
   await expect(lastMine(page)).toHaveAttribute('data-status', 'success');
+  // The tutor reads the server's summary of the lesson.
   const [stored] = await tutorSide();
   expect(stored).toMatchObject({
     type: 'lesson',
-    content: '[课次] 初二数学 第1课',
-    referenceId: '9101',
-    payload: { status: 'Confirmed', orderStatus: 'Refunded' },
+    referenceId: '91061',
+    payload: { title: '初二 数学 第 1 次课', orderId: 81007, status: 'Canceled', orderStatus: 'Refunded' },
   });
   await shot(page, testInfo, 'chat-lesson-card-en');
 });

@@ -11,7 +11,6 @@ export const screensNotBuilt: readonly string[] = [
   'pagesOrder/lessonDetail/index',
   'pagesOrder/lessonPhotos/index',
   'pagesOrder/orderTimeEdit/index',
-  'pagesUser/chatStudy/index',
   'pagesUser/support/index',
   'pagesUser/customerService/index',
   'pagesUser/expect-time-edit/index',

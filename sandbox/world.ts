@@ -28,6 +28,8 @@ import { ReportWorld } from './ugc/reports';
 import { FamilyMatchWorld } from './familyMatch/familyMatchWorld';
 import { feedbackSeed } from './fixtures/familyMatch';
 import { AddressBook } from './addresses/addressBook';
+import { StudyWorld } from './study/studyWorld';
+import { homeworkSeed, studyFeedbackSeed } from './fixtures/study';
 import { addressFixtures } from './fixtures/addresses';
 
 interface PasswordHash {
@@ -169,6 +171,7 @@ export class World {
   familyMatch!: FamilyMatchWorld;
   addresses!: AddressBook;
   moments!: MomentWorld;
+  study!: StudyWorld;
   private nextStudentId = FIRST_NEW_STUDENT_ID;
   private readonly announce: ((line: string) => void) | undefined;
 
@@ -240,6 +243,13 @@ export class World {
         return user && { nickname: user.nickname, avatar: user.avatar, isCommunitySample: false };
       },
       (code) => this.dictionaries.get('moment_channel')?.find((item) => item.value === code)?.label ?? '',
+    );
+    this.study = new StudyWorld(
+      now,
+      (studentId) => this.orders.lessonsOfStudent(studentId),
+      feedbackSeed,
+      studyFeedbackSeed,
+      homeworkSeed,
     );
     this.nextStudentId = FIRST_NEW_STUDENT_ID;
   }

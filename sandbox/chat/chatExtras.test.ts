@@ -71,31 +71,6 @@ describe('quick replies with revisions', () => {
   });
 });
 
-describe('the study records of a chat', () => {
-  const student = { id: 10001, roleCode: 'STUDENT' as const };
-  const tutor = { id: 30001, roleCode: 'TEACHER' as const };
-
-  it('pages after the last record held and offers none with the agent', () => {
-    const book = world();
-    const first = book.studyRecords('lesson', student, tutor, undefined, 2);
-    const next = book.studyRecords('lesson', student, tutor, first[1]!.referenceId, 2);
-    expect([...first, ...next].map((record) => record.referenceId)).toEqual(['9104', '9103', '9102', '9101']);
-    expect(book.studyRecords('lesson', student, { id: 40001, roleCode: 'AGENT' }, undefined, 20)).toEqual([]);
-    expect(book.studyRecords('lesson', student, tutor, '1', 20)).toEqual([]);
-  });
-
-  it('makes a card of a record the two share, from either side, and none of another record', () => {
-    const book = world();
-    expect(book.cardOf('homework', '9301', student, tutor)).toMatchObject({
-      content: '[作业] 一次函数练习卷',
-      payload: { referenceId: '9301', kind: 'homework', status: 'ACTIVE', progress: '待提交' },
-    });
-    expect(book.cardOf('lesson', '9101', tutor, student)?.payload).toMatchObject({ orderStatus: 'Refunded' });
-    expect(book.cardOf('lesson', '9301', student, tutor)).toBeUndefined();
-    expect(book.cardOf('lesson', '9101', student, { id: 30002, roleCode: 'TEACHER' })).toBeUndefined();
-  });
-});
-
 describe('the search of a conversation', () => {
   const message = (fields: Partial<StoredMessage>): StoredMessage =>
     ({ type: 'text', content: '', recalled: false, ...fields }) as StoredMessage;

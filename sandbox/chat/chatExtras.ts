@@ -1,6 +1,5 @@
 import { ApiFailure, ResultCode } from '../http/envelope';
-import { studyRecordFixtures, type StudyRecordFixture } from '../fixtures/studyRecords';
-import type { Party, StoredMessage } from './chatWorld';
+import type { StoredMessage } from './chatWorld';
 
 export interface QuickReplyRecord {
   id: number;
@@ -45,7 +44,7 @@ export function readQuickReplyBody(body: unknown): {
   };
 }
 
-/** Quick replies of every user, and the study records shared in chats. */
+/** Quick replies of every user. */
 export class ChatExtrasWorld {
   private readonly replies = new Map<number, StoredReply>();
   private nextReplyId = FIRST_REPLY_ID;
@@ -117,45 +116,7 @@ export class ChatExtrasWorld {
       throw new ApiFailure(ResultCode.NOT_FOUND, '话术不存在');
     return reply;
   }
-
-  /** The records of a kind between a student and a tutor, newest first, after `beforeId`. */
-  studyRecords(
-    kind: string,
-    viewer: Party,
-    peer: Party,
-    beforeId: string | undefined,
-    size: number,
-  ): StudyRecordFixture[] {
-    const [student, teacher] = viewer.roleCode === 'STUDENT' ? [viewer, peer] : [peer, viewer];
-    if (teacher.roleCode !== 'TEACHER' || student.roleCode !== 'STUDENT') return [];
-    const all = studyRecordFixtures.filter(
-      (record) => record.kind === kind && record.studentId === student.id && record.teacherId === teacher.id,
-    );
-    const start = beforeId === undefined ? 0 : all.findIndex((record) => record.referenceId === beforeId) + 1;
-    return start === 0 && beforeId !== undefined ? [] : all.slice(start, start + size);
-  }
-
-  /** The text and summary of a card of one record of the two, or undefined when they share no such record. */
-  cardOf(
-    kind: string,
-    referenceId: string | undefined,
-    sender: Party,
-    receiver: Party,
-  ): { content: string; payload: Record<string, unknown> } | undefined {
-    const record = this.studyRecords(kind, sender, receiver, undefined, Number.MAX_SAFE_INTEGER).find(
-      (candidate) => candidate.referenceId === referenceId,
-    );
-    if (record === undefined) return undefined;
-    const { teacherId: _teacher, studentId: _student, courseTitle: _course, ...summary } = record;
-    return { content: `[${cardLabels[kind] ?? '消息'}] ${record.title}`, payload: { ...summary } };
-  }
 }
-
-const cardLabels: Readonly<Record<string, string>> = {
-  lesson: '课次',
-  homework: '作业',
-  feedback: '课后反馈',
-};
 
 /** Whether a message matches a search of the conversation: its kind, and the text in what it shows. */
 export function matchesSearch(message: StoredMessage, kind: string | null, text: string | null): boolean {

@@ -1,5 +1,7 @@
 import { ApiFailure, ResultCode } from '../http/envelope';
+import { positiveId } from '../http/query';
 import type { LiveDelivery } from '../stomp/broker';
+import { cardPayload, STUDY_KINDS } from '../study/studyWorld';
 import type { UserRecord, World } from '../world';
 import { RECALL_WINDOW_MS, type Party, type StoredMessage } from './chatWorld';
 import type { MessageContent, OutboundMessage } from './outboundForm';
@@ -114,18 +116,26 @@ export class ChatService {
       receiverRoleCode: _code,
       ...content
     } = form;
-    if (content.type === 'lesson' || content.type === 'homework' || content.type === 'feedback') {
-      // The server makes a card from the record as it is now, whatever summary the client sent.
-      const card = this.world.chatExtras.cardOf(
-        content.type,
-        content.referenceId,
-        partyOf(sender),
-        partyOf(receiver),
-      );
-      if (card === undefined) throw business('记录不存在或不属于当前会话');
-      Object.assign(content, card);
-    }
-    return this.post(sender, receiver, content, clientMessageId);
+    return this.post(sender, receiver, this.withRecordSummary(sender, receiver, content), clientMessageId);
+  }
+
+  /**
+   * A study card of a student to her tutor carries the server's summary of the
+   * record; a card of a record that is not theirs, without a summary of its own, is refused.
+   */
+  private withRecordSummary(
+    sender: UserRecord,
+    receiver: UserRecord,
+    content: MessageContent,
+  ): MessageContent {
+    const kind = STUDY_KINDS.find((candidate) => candidate === content.type);
+    if (kind === undefined || sender.roleCode !== 'STUDENT' || receiver.roleCode !== 'TEACHER')
+      return content;
+    const id = positiveId(content.referenceId);
+    const record = id === undefined ? undefined : this.world.study.cardOf(sender.id, receiver.id, kind, id);
+    if (record !== undefined) return { ...content, payload: cardPayload(record) };
+    if (content.payload === undefined) throw business('记录不存在或已不可查看');
+    return content;
   }
 
   /** Stores and delivers; a retry under a client message id already stored is answered with the stored message. */

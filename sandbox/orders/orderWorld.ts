@@ -140,6 +140,21 @@ export function paidPriceCents(order: { totalPrice: number; reduceCents: number 
 const minutesOf = (time: string): number => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
 
 /** Orders, their lessons and payment attempts of the students, in memory. */
+/** A lesson of a student with its order, as the study records read it. */
+export interface StudentLesson {
+  orderId: number;
+  orderStatus: string;
+  teacherId: number;
+  subjectId: number;
+  gradeId: number;
+  teachWay: number;
+  bookingId: number;
+  bookingDate: string;
+  realStart: string;
+  realEnd: string;
+  status: string;
+}
+
 export class OrderWorld {
   private readonly orders = new Map<number, Order>();
   private readonly attempts = new Map<string, PaymentAttempt>();
@@ -320,6 +335,29 @@ export class OrderWorld {
       .flatMap((order) => order.lessons)
       .filter((lesson) => lesson.status !== 'Canceled')
       .map(({ bookingDate, realStart, realEnd }) => ({ bookingDate, realStart, realEnd }));
+  }
+
+  /** The student's lessons with what a study record shows of their order, in booking order. */
+  lessonsOfStudent(studentId: number): StudentLesson[] {
+    return [...this.orders.values()]
+      .filter((order) => order.studentId === studentId)
+      .flatMap((order) => {
+        this.settleDeadline(order);
+        return order.lessons.map((lesson) => ({
+          orderId: order.id,
+          orderStatus: order.status,
+          teacherId: order.teacherId,
+          subjectId: order.subjectId,
+          gradeId: order.gradeId,
+          teachWay: order.teachWay,
+          bookingId: lesson.id,
+          bookingDate: lesson.bookingDate,
+          realStart: lesson.realStart,
+          realEnd: lesson.realEnd,
+          status: lesson.status ?? (lesson.isFinish === 1 ? 'Confirmed' : 'Pending'),
+        }));
+      })
+      .sort((a, b) => a.bookingId - b.bookingId);
   }
 
   listOf(studentId: number): Record<string, unknown>[] {

@@ -2,13 +2,13 @@ import { matchesSearch, readQuickReplyBody } from '../chat/chatExtras';
 import type { Party } from '../chat/chatWorld';
 import type { RoleCode } from '../fixtures/users';
 import { ApiFailure, ResultCode } from '../http/envelope';
-import { idOf, pageOf, positiveId } from '../http/query';
+import { idOf, pageOf } from '../http/query';
 import { apiHandler } from '../http/reply';
 import type { Router } from '../http/router';
+import { STUDY_KINDS } from '../study/studyWorld';
 import type { SandboxServices } from './index';
 
 const ROLE_CODES: readonly string[] = ['STUDENT', 'TEACHER', 'AGENT'];
-const STUDY_KINDS: readonly string[] = ['lesson', 'homework', 'feedback'];
 const SEARCH_KINDS: readonly string[] = ['text', 'image', 'file', 'voice', ...STUDY_KINDS, 'location'];
 
 function peerOf(query: URLSearchParams): Party {
@@ -19,9 +19,9 @@ function peerOf(query: URLSearchParams): Party {
 }
 
 /**
- * "/api/v1/chat": the search of a conversation, the study records a chat
- * offers as cards and the caller's quick replies. Registered before the chat
- * routes, so that "messages/search" is not read as a message id.
+ * "/api/v1/chat": the search of a conversation and the caller's quick
+ * replies. Registered before the chat routes, so that "messages/search" is
+ * not read as a message id.
  */
 export function chatExtraRoutes(router: Router, { world, tokens }: SandboxServices): void {
   router.get(
@@ -44,26 +44,6 @@ export function chatExtraRoutes(router: Router, { world, tokens }: SandboxServic
       };
     }),
   );
-
-  for (const [path, kinds] of [
-    ['/api/v1/chat/study/lessons', ['lesson', 'feedback']],
-    ['/api/v1/chat/study/homeworks', ['homework']],
-  ] as const) {
-    router.get(
-      path,
-      apiHandler(({ headers, query }) => {
-        const user = tokens.requireUser(headers);
-        const kind = query.get('kind') ?? kinds[0];
-        if (!(kinds as readonly string[]).includes(kind))
-          throw new ApiFailure(ResultCode.BAD_REQUEST, 'kind 格式不正确');
-        const before = query.get('beforeId');
-        if (before !== null && positiveId(before) === undefined)
-          throw new ApiFailure(ResultCode.BAD_REQUEST, 'beforeId 格式不正确');
-        const size = Math.min(20, positiveId(query.get('size') ?? '20') ?? 20);
-        return world.chatExtras.studyRecords(kind, user, peerOf(query), before ?? undefined, size);
-      }),
-    );
-  }
 
   router.get(
     '/api/v1/chat/quick-replies',

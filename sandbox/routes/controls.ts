@@ -167,6 +167,18 @@
  *   POST /__sandbox/upload-fail  {nth}                       the nth file upload from now (1 the next one)
  *                                                             answers B0001 once; {nth}
  *
+ * Homework (studyControls.ts; each change is also a homework card from the tutor in the chat):
+ *   POST /__sandbox/homework-assign {account?, tutorId?, bookingId?, title?, instructions?, dueInDays?}
+ *                                                             the tutor (default 30001) assigns homework on a
+ *                                                             lesson of the student's (the latest with that
+ *                                                             tutor taught unless bookingId names one), due in
+ *                                                             dueInDays (default 3; negative: overdue); the record
+ *   POST /__sandbox/homework-withdraw {homeworkId}          the tutor withdraws it; answers and reviews stay
+ *   POST /__sandbox/homework-review {homeworkId, text, submissionId?}
+ *                                                             the tutor reviews an answer (the latest unless
+ *                                                             submissionId names one); the record
+ *   GET  /__sandbox/homeworks?account=                       the student's homework as stored
+ *
  * The cloud functions of the back end answer under "/__cloud/" (POST, JSON data, the function's
  * {code, data?, message}): "velmoraLogin" {access_token, openid, roleCode} → data TokenPair,
  * "velmoraGetPhone" {access_token, openid} → data {phoneNumber, ts, sign}.

@@ -44,6 +44,8 @@ import { addressRoutes } from './addresses';
 import { renewalRoutes } from './renewals';
 import { momentRoutes } from './moments';
 import { momentControlRoutes } from './momentControls';
+import { studyRoutes } from './study';
+import { studyControlRoutes } from './studyControls';
 
 /** What route modules work on. */
 export interface SandboxServices {
@@ -110,6 +112,7 @@ export function apiRouter(services: SandboxServices): Router {
   bookingRoutes(router, services);
   renewalRoutes(router, services);
   momentRoutes(router, services);
+  studyRoutes(router, services);
   return router;
 }
 
@@ -130,5 +133,6 @@ export function controlRouter(services: SandboxServices): Router {
   refundControlRoutes(router, services);
   bookingControlRoutes(router, services);
   momentControlRoutes(router, services);
+  studyControlRoutes(router, services);
   return router;
 }

@@ -19,6 +19,8 @@ export interface ChosenImageFile {
   path: string;
   /** Bytes. */
   size: number;
+  /** The file's own name, where the chooser knows it. */
+  name?: string;
 }
 
 /** What the chooser hands to success and complete: errMsg "chooseImage:ok". */

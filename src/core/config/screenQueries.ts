@@ -7,6 +7,7 @@ export const screenQueryKeys: Readonly<Record<string, readonly string[]>> = {
   'pagesUser/chat/index': ['otherUserId', 'otherUserRoleCode', 'otherUserName', 'otherUserAvatar'],
   'pagesUser/support/index': ['sessionId', 'orderId', 'orderNo'],
   'pagesUser/report/index': ['targetType', 'targetId'],
+  'pagesUser/chatStudy/index': ['kind', 'id'],
   'pages/messages/detail': ['id', 'title', 'content', 'time'],
   'pagesOrder/bookingDetail/index': ['id', 'avatar', 'bookingId'],
   'pagesOrder/refundDetail/index': ['id'],

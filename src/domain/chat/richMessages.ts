@@ -5,6 +5,7 @@
  * moved on since.
  */
 import { translate } from '@/core/locale';
+import { chatRecordStatusLabel } from '@/domain/study/recordStatus';
 
 const kindLabels: Readonly<Record<string, string>> = {
   voice: '语音',
@@ -17,36 +18,6 @@ const kindLabels: Readonly<Record<string, string>> = {
 /** The translated label of a message kind; "消息" for a kind the chat does not know. */
 export function messageKindLabel(kind: string): string {
   return translate(kindLabels[kind] ?? '消息');
-}
-
-/** Order states that tell more than the lesson's own state, checked first. */
-const orderStatusLabels: Readonly<Record<string, string>> = {
-  UnPaymented: '待付款',
-  TobeAccepted: '待教师确认',
-  Canceled: '已取消',
-  Refunded: '已退款',
-};
-
-const recordStatusLabels: Readonly<Record<string, string>> = {
-  Pending: '待上课',
-  InProgress: '上课中',
-  AwaitConfirm: '待确认',
-  Confirmed: '已完成',
-  Canceled: '已取消',
-  Released: '已释放',
-  ACTIVE: '进行中',
-  WITHDRAWN: '已撤销',
-  UNKNOWN: '待确认',
-};
-
-const own = (table: Readonly<Record<string, string>>, key: unknown): string | undefined =>
-  typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;
-
-/** The short translated state of a lesson or homework record; the order's state comes first. */
-export function chatRecordStatusLabel(lessonStatus: unknown, orderStatus: unknown): string {
-  return translate(
-    own(orderStatusLabels, orderStatus) ?? own(recordStatusLabels, lessonStatus) ?? '查看详情',
-  );
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');

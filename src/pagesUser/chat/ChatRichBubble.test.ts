@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { localePlugin, setUiLocale, withTable } from '@/core/locale';
-import { chatRecordStatusLabel } from '@/domain/chat/richMessages';
+import { chatRecordStatusLabel } from '@/domain/study/recordStatus';
 import { installPlatform } from '@/platform';
 import { createTestPlatform } from '@/platform/testing';
 import ChatExtrasPanel from './ChatExtrasPanel.vue';
@@ -10,7 +10,12 @@ import ChatRichBubble from './ChatRichBubble.vue';
 beforeEach(() => installPlatform(createTestPlatform()));
 afterEach(() => setUiLocale('zh-Hans'));
 
-const lesson = { title: '初二数学 第3课', date: '2026-12-19', startTime: '09:00:00', endTime: '11:30:00' };
+const lesson = {
+  title: '初二 数学 第 2 次课',
+  date: '2026-12-19',
+  startTime: '09:00:00',
+  endTime: '11:30:00',
+};
 
 function draw(props: { kind: string; payload?: unknown; mine?: boolean; playing?: boolean }) {
   return mount(ChatRichBubble, { props, global: { plugins: [localePlugin] } });
@@ -54,7 +59,7 @@ describe('the rich bubbles', () => {
     {
       name: 'a lesson without status',
       props: { kind: 'lesson', payload: lesson },
-      texts: ['课次', '初二数学 第3课', '2026-12-19 09:00–11:30', '查看最新详情 ›'],
+      texts: ['课次', '初二 数学 第 2 次课', '2026-12-19 09:00–11:30', '查看最新详情 ›'],
       absent: '发送时',
     },
     {

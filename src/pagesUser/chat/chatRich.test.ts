@@ -89,7 +89,12 @@ describe('the cards of the chat', () => {
 
   it('sends a chosen lesson as a card that names its record, once, through the outbox', async () => {
     const harness = await open([]);
-    const lesson = { referenceId: '9103', kind: 'lesson', title: '初二数学 第3课', status: 'AwaitConfirm' };
+    const lesson = {
+      referenceId: '91022',
+      kind: 'lesson',
+      title: '初二 数学 第 2 次课',
+      status: 'AwaitConfirm',
+    };
     harness.platform.http.on('GET', '/api/v1/chat/study/lessons', ok([lesson]));
     const posted: Record<string, unknown>[] = [];
     harness.platform.http.on('POST', messagesPath, (request) => {
@@ -104,7 +109,7 @@ describe('the cards of the chat', () => {
           receiverId: 30001,
           receiverRoleCode: 'TEACHER',
           clientMessageId: String(body.clientMessageId),
-          referenceId: '9103',
+          referenceId: '91022',
           payload: lesson,
         }),
       );
@@ -116,7 +121,7 @@ describe('the cards of the chat', () => {
     expect(posted).toEqual([
       expect.objectContaining({
         type: 'lesson',
-        referenceId: '9103',
+        referenceId: '91022',
         receiverId: 30001,
         receiverRoleCode: 'TEACHER',
       }),
@@ -124,7 +129,7 @@ describe('the cards of the chat', () => {
     expect(posted[0]!.payload).toBeUndefined();
     const row = harness.screenElement().querySelector<HTMLElement>('[data-testid="chat-row-mine"]');
     expect(row?.dataset.status).toBe('success');
-    expect(row?.textContent).toContain('初二数学 第3课');
+    expect(row?.textContent).toContain('初二 数学 第 2 次课');
   });
 
   it('closes the side sheet with the back button before leaving the chat', async () => {

@@ -3,9 +3,9 @@ import { cardMessage, mapNavigationUrl, studyRecordPath } from './chatRichConten
 
 describe('cards of the chat', () => {
   it.each([
-    ['lesson', '9103', '/pagesUser/chatStudy/index?kind=lesson&id=9103'],
+    ['lesson', '91022', '/pagesUser/chatStudy/index?kind=lesson&id=91022'],
     ['feedback', '12', '/pagesUser/chatStudy/index?kind=feedback&id=12'],
-    ['lesson', '9103&kind=homework', undefined],
+    ['lesson', '91022&kind=homework', undefined],
     ['lesson', '', undefined],
     ['location', '1', undefined],
   ])('the record screen of %s %j is %s', (kind, id, route) => {
@@ -34,16 +34,16 @@ describe('cards of the chat', () => {
 
   it('copies only the card fields of a chosen record and names it by its title', () => {
     const card = cardMessage('lesson', {
-      referenceId: '9103',
+      referenceId: '91022',
       kind: 'lesson',
-      title: '初二数学 第3课',
+      title: '初二 数学 第 2 次课',
       status: 'AwaitConfirm',
       teacherId: 30001,
       attachments: [],
     });
     expect(card).toEqual({
-      content: '[课次] 初二数学 第3课',
-      payload: { referenceId: '9103', kind: 'lesson', title: '初二数学 第3课', status: 'AwaitConfirm' },
+      content: '[课次] 初二 数学 第 2 次课',
+      payload: { referenceId: '91022', kind: 'lesson', title: '初二 数学 第 2 次课', status: 'AwaitConfirm' },
     });
     expect(
       cardMessage('location', { name: '星海广场', address: '', latitude: 1, longitude: 2 }).content,

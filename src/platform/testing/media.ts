@@ -18,6 +18,8 @@ import {
 /** A file on the scripted phone; an image has a width and a height. */
 export interface TestFile {
   size: number;
+  /** The name a chooser reports for the file. */
+  name?: string;
   width?: number;
   height?: number;
   orientation?: string;
@@ -135,7 +137,11 @@ export function createTestMedia(options: TestMediaOptions = {}): TestMedia {
             picked.forEach(({ path, ...file }) => files.set(fileKey(path), file));
             deliver(request.success, request.complete, {
               tempFilePaths: picked.map((file) => file.path),
-              tempFiles: picked.map((file) => ({ path: file.path, size: file.size })),
+              tempFiles: picked.map((file) => ({
+                path: file.path,
+                size: file.size,
+                ...(file.name === undefined ? {} : { name: file.name }),
+              })),
               errMsg: 'chooseImage:ok',
             });
           }),

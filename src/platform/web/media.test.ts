@@ -62,14 +62,14 @@ describe('the album through a file input', () => {
     expect(input.multiple).toBe(multiple);
   });
 
-  it('hands on at most count picks, each under its own path with its size', async () => {
+  it('hands on at most count picks, each under its own path with its size and name', async () => {
     const calls = choose({ count: 2 });
     pickFiles(fileInput(), [photo('a.jpg', 5), photo('b.jpg', 7), photo('c.jpg', 9)]);
     const result = {
       tempFilePaths: ['blob:local/1', 'blob:local/2'],
       tempFiles: [
-        { path: 'blob:local/1', size: 5 },
-        { path: 'blob:local/2', size: 7 },
+        { path: 'blob:local/1', size: 5, name: 'a.jpg' },
+        { path: 'blob:local/2', size: 7, name: 'b.jpg' },
       ],
       errMsg: 'chooseImage:ok',
     };

@@ -82,7 +82,7 @@ function chooseImage(files: PickedFiles, options: ChooseImageOptions): void {
       return;
     }
     settle(() => {
-      const tempFiles = picked.map((file) => ({ path: files.add(file), size: file.size }));
+      const tempFiles = picked.map((file) => ({ path: files.add(file), size: file.size, name: file.name }));
       const result: ChooseImageSuccess = {
         tempFilePaths: tempFiles.map((file) => file.path),
         tempFiles,

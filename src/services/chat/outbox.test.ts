@@ -134,7 +134,7 @@ describe('what clears the outboxes', () => {
   function seed(): string {
     const key = chatOutboxKey('STUDENT', '30001', 'TEACHER');
     writeOutboxEntry(key, entry('kept'));
-    phone.storage.set('chat-study-draft:10001:30001', [{ localPath: '_doc/chat-outbox/d.png' }]);
+    phone.storage.set('chat-study-draft:STUDENT:10001:96001', [{ localPath: '_doc/chat-outbox/d.png' }]);
     phone.chatDevices.privateCopies.set('_doc/chat-outbox/d.png', 'x');
     return key;
   }
@@ -144,7 +144,7 @@ describe('what clears the outboxes', () => {
     handleSessionExpired();
     signIn(10001);
     expect(ids(key)).toEqual(['kept']);
-    expect(phone.storage.get('chat-study-draft:10001:30001')).toBeDefined();
+    expect(phone.storage.get('chat-study-draft:STUDENT:10001:96001')).toBeDefined();
   });
 
   it('drops those of other owners when another user signs in', () => {

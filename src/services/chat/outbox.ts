@@ -186,10 +186,11 @@ function dropKeys(keys: readonly string[]): void {
   }
 }
 
-const ownerOfKey = (key: string): string => {
-  const prefix = key.startsWith(outboxPrefix) ? outboxPrefix : studyDraftPrefix;
-  return key.slice(prefix.length).split(':')[0] ?? '';
-};
+/** Outbox keys name the owner first; study-draft keys name the role first ("STUDENT:<owner>:<record>"). */
+const ownerOfKey = (key: string): string =>
+  key.startsWith(outboxPrefix)
+    ? (key.slice(outboxPrefix.length).split(':')[0] ?? '')
+    : (key.slice(studyDraftPrefix.length).split(':')[1] ?? '');
 
 /** At an explicit sign-out: the unsent messages and study-record drafts of every owner on the device. */
 export function resetChatOutboxes(): void {
