@@ -116,6 +116,31 @@ test('a lesson chosen from the study records is sent as a card; English texts', 
   await shot(page, testInfo, 'chat-lesson-card-en');
 });
 
+test('a homework card opened from the chat and sent again from its record shows in the chat on return', async ({
+  page,
+}) => {
+  await openChat(page);
+  await openExtra(page, 'homework');
+  await sheet(page).getByTestId('chat-rich-bubble').filter({ hasText: '一次函数综合练习' }).tap();
+  await page.getByTestId('workspace-confirm').getByTestId('workspace-send-card').tap();
+  await expect(sheet(page)).toBeHidden();
+  const cards = shownScreen(page).locator('[data-testid="chat-row-mine"] [data-kind="homework"]');
+  await expect(cards).toHaveCount(1);
+  await expect(lastMine(page)).toHaveAttribute('data-status', 'success');
+
+  await cards.first().tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesUser/chatStudy/index');
+  await expect(shownScreen(page).getByTestId('study-record')).toContainText('一次函数综合练习');
+  await shownScreen(page).getByRole('button', { name: '发送卡片到师生聊天' }).tap();
+  await expect(page.getByText('卡片已发送')).toBeVisible();
+  await page.goBack();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', chatRoute);
+  await expect(cards).toHaveCount(2);
+  await expect(lastMine(page)).toHaveAttribute('data-status', 'success');
+  const [stored] = await tutorSide();
+  expect(stored).toMatchObject({ type: 'homework', referenceId: '97001' });
+});
+
 test('the conversation is searched by text and by kind, and a quick reply fills the composer', async ({
   page,
 }, testInfo) => {

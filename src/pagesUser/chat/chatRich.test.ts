@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessageRecord } from '@/api/chat';
+import { currentSessionEpoch } from '@/core/session/session';
 import { startApp, type AppHarness } from '@/test/harness';
 import { ok } from '@/test/signInSupport';
 import { signedInStorage, stubScreen } from '@/test/stubs';
+import { chatRecordSentEvent } from './chatConversation';
 
 // The chat's cards as a user meets them: sent from the side sheet, opened from the list.
 
@@ -151,5 +153,63 @@ describe('the cards of the chat', () => {
       ...document.body.querySelectorAll<HTMLElement>('[data-testid="chat-extras-panel"] [data-key]'),
     ].map((item) => item.dataset.key);
     expect(keys).toEqual(['album', 'camera', 'file', 'location', 'search', 'quick']);
+  });
+
+  describe('a card sent from the study-record screen', () => {
+    const homework = (title: string, extra: Partial<ChatMessageRecord> = {}): ChatMessageRecord =>
+      card(12, {
+        type: 'homework',
+        messageKind: 'homework',
+        senderId: 10001,
+        senderRoleCode: 'STUDENT',
+        receiverId: 30001,
+        receiverRoleCode: 'TEACHER',
+        clientMessageId: 'study-card-1',
+        referenceId: '97001',
+        payload: { referenceId: '97001', kind: 'homework', title },
+        ...extra,
+      });
+    const mine = (harness: AppHarness): string[] =>
+      [...harness.screenElement().querySelectorAll<HTMLElement>('[data-testid="chat-row-mine"]')].map(
+        (row) => row.textContent ?? '',
+      );
+
+    it('is listed once and refreshed when it names this conversation', async () => {
+      const harness = await open([card(7)]);
+      harness.platform.events.emit(chatRecordSentEvent, {
+        epoch: currentSessionEpoch(),
+        message: homework('一次函数综合练习'),
+      });
+      await harness.flush();
+      expect(mine(harness)).toEqual([expect.stringContaining('一次函数综合练习')]);
+      harness.platform.events.emit(chatRecordSentEvent, {
+        epoch: currentSessionEpoch(),
+        message: homework('一次函数综合练习（修订）'),
+      });
+      await harness.flush();
+      expect(mine(harness)).toEqual([expect.stringContaining('一次函数综合练习（修订）')]);
+    });
+
+    it.each([
+      { name: 'another tutor', epoch: () => currentSessionEpoch(), extra: { receiverId: 30002 } },
+      { name: 'another session', epoch: () => currentSessionEpoch() - 1, extra: {} },
+      { name: 'no message', epoch: () => currentSessionEpoch(), extra: undefined },
+    ])('is not listed when it belongs to $name', async ({ epoch, extra }) => {
+      const harness = await open([card(7)]);
+      harness.platform.events.emit(chatRecordSentEvent, {
+        epoch: epoch(),
+        message: extra === undefined ? undefined : homework('一次函数综合练习', extra),
+      });
+      await harness.flush();
+      expect(mine(harness)).toEqual([]);
+    });
+
+    it('stops being listened to once the chat closes', async () => {
+      const harness = await open([]);
+      const off = vi.spyOn(harness.platform.events, 'off');
+      await harness.runtime.reLaunch('/pages/home/index');
+      await harness.flush();
+      expect(off).toHaveBeenCalledWith(chatRecordSentEvent, expect.any(Function));
+    });
   });
 });

@@ -25,7 +25,7 @@ import {
   onShow,
   onUnload,
 } from '@/platform/screens';
-import { createChatConversation, type ChatConversation } from './chatConversation';
+import { chatRecordSentEvent, createChatConversation, type ChatConversation } from './chatConversation';
 import { formatChatTimestamp, showsTimeSeparator, type LocalChatMessage } from './chatMessage';
 
 export const defaultChatAvatar: string = staticAssetUrl(appImages.default_avatar);
@@ -82,6 +82,12 @@ export function useChatScreen() {
     conversation.value?.applyBlockState(event.blocked);
   };
 
+  // A study card sent from the study-record screen belongs in this list when it names this peer.
+  const onRecordSent: BusListener = (payload) => {
+    const event = payload as { epoch?: unknown; message?: unknown } | undefined;
+    if (event?.epoch === epoch) conversation.value?.acceptMessage(event.message);
+  };
+
   onLoad((query) => {
     const user = readStoredUser();
     const myId = storedUserId(user);
@@ -99,6 +105,7 @@ export function useChatScreen() {
     created.attachView({ scrollToEnd, keepPosition });
     conversation.value = created;
     platform.events.on(interactionBlockEvent, onBlockEvent);
+    platform.events.on(chatRecordSentEvent, onRecordSent);
     void created.open();
   });
 
@@ -110,6 +117,7 @@ export function useChatScreen() {
   onHide(() => conversation.value?.hide());
   onUnload(() => {
     platform.events.off(interactionBlockEvent, onBlockEvent);
+    platform.events.off(chatRecordSentEvent, onRecordSent);
     conversation.value?.unmount();
   });
 
