@@ -146,3 +146,35 @@ test('a photo is shown with its upload progress and then as the stored picture',
   const stored = await tutorSide();
   expect(stored[0]).toMatchObject({ type: 'image' });
 });
+
+test('a long conversation draws only the rows near the view and keeps the place when older pages come', async ({
+  page,
+}) => {
+  const { first, last } = await control<{ first: number; last: number }>('/__sandbox/chat-fill', {
+    count: 300,
+  });
+  await signInAs(page);
+  await page.goto(chatPath);
+  await expect(shownScreen(page)).toHaveAttribute('data-route', chatRoute);
+  const list = shownScreen(page).getByTestId('chat-list');
+  const newest = shownScreen(page).locator(`[data-message-id="${last}"]`);
+  await expect(newest).toBeInViewport();
+  expect(await rows(page).count()).toBeLessThan(40);
+
+  // Up to the top of what is loaded: the next older page comes, and the row at the top stays in view.
+  for (let loaded = 20; loaded <= 60; loaded += 20) {
+    // The oldest message loaded: at the top of the list once it is scrolled there.
+    const oldest = last - loaded + 1;
+    await list.evaluate((element) => element.scrollTo({ top: 0 }));
+    // The row just above it came with the older page (drawn, as the rows next to the view are).
+    await expect(shownScreen(page).locator(`[data-message-id="${oldest - 1}"]`)).toBeAttached();
+    await expect(shownScreen(page).locator(`[data-message-id="${oldest}"]`)).toBeInViewport();
+  }
+  await expect(shownScreen(page).locator(`[data-message-id="${first}"]`)).toHaveCount(0);
+  expect(await rows(page).count()).toBeLessThan(40);
+
+  // A message from the tutor while reading older ones: the control to the newest appears.
+  await control('/__sandbox/tutor-send', { text: '在吗？' });
+  await shownScreen(page).getByTestId('chat-new-messages').tap();
+  await expect(rows(page).filter({ hasText: '在吗？' })).toBeInViewport();
+});

@@ -49,7 +49,7 @@ test('a place found by keyword, completed with its entrance, is sent as a locati
   page,
 }, testInfo) => {
   await openChat(page);
-  await openExtra(page, 'location');
+  await openExtra(page, 'location', () => shot(page, testInfo, 'chat-extras-zh'));
   await expect(sheet(page)).toContainText('搜索地点或使用当前位置');
 
   await enterText(sheet(page).getByTestId('workspace-query'), '  图书馆 ', 'pasted');

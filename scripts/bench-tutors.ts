@@ -14,7 +14,7 @@
 // pictures included). A figure, not a test: nothing fails on a slow machine.
 
 import type { CDPSession, Page } from '@playwright/test';
-import { median, signInFixtureStudent, withBenchApp } from './benchSupport';
+import { median, openStudentContext, withBenchApp } from './benchSupport';
 
 const target = 1000;
 const budgetMs = 50;
@@ -30,25 +30,7 @@ const cardCount = (page: Page): Promise<number> =>
 async function main(): Promise<void> {
   await withBenchApp(
     async ({ sandboxUrl, baseUrl, browser }) => {
-      const session = await signInFixtureStudent(sandboxUrl);
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-      });
-      await context.addInitScript(
-        ({ access, refresh, user }) => {
-          const storage = (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } })
-            .localStorage;
-          storage.setItem('vm_access_token', JSON.stringify(access));
-          storage.setItem('vm_refresh_token', JSON.stringify(refresh));
-          storage.setItem('user-info', JSON.stringify(user));
-          storage.setItem('vm_ui_locale_v1', JSON.stringify('zh-Hans'));
-          storage.setItem('vm:student:first-run-consent:v1', JSON.stringify('agreed'));
-          storage.setItem('tutor-layout', JSON.stringify('list'));
-        },
-        { access: session.accessToken, refresh: session.refreshToken, user: session.profile },
-      );
+      const context = await openStudentContext(browser, sandboxUrl, { 'tutor-layout': 'list' });
       // Marks when the body of a search answer is handed to the app: its work on the page starts there.
       await context.addInitScript(`(() => {
       const originalText = Response.prototype.text;
@@ -61,13 +43,6 @@ async function main(): Promise<void> {
         });
       };
     })()`);
-      await context.addInitScript(() => {
-        const scope = globalThis as unknown as { __longTasks: number[] };
-        scope.__longTasks = [];
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) scope.__longTasks.push(entry.duration);
-        }).observe({ type: 'longtask' as 'mark', buffered: true });
-      });
       const page = await context.newPage();
       await page.goto(baseUrl);
       await page.locator('[data-testid="tabbar"] [data-testid="tab-item"][data-tab-index="1"]').tap();

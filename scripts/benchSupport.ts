@@ -4,7 +4,7 @@
 
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { build, preview } from 'vite';
 import { startSandbox } from '../sandbox/server';
 import { findChromium } from './system-packages.mjs';
@@ -81,3 +81,47 @@ export async function signInFixtureStudent(
 
 export const median = (values: number[]): number =>
   values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/**
+ * A phone-sized context signed in as the fixture student (Chinese, consent
+ * given, and the extra stored entries), which gathers the page's long tasks
+ * (over 50 ms) in `__longTasks` from the start.
+ */
+export async function openStudentContext(
+  browser: Browser,
+  sandboxUrl: string,
+  extraStorage: Readonly<Record<string, unknown>> = {},
+): Promise<BrowserContext> {
+  const session = await signInFixtureStudent(sandboxUrl);
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(
+    ({ access, refresh, user, extra }) => {
+      const storage = (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } })
+        .localStorage;
+      storage.setItem('vm_access_token', JSON.stringify(access));
+      storage.setItem('vm_refresh_token', JSON.stringify(refresh));
+      storage.setItem('user-info', JSON.stringify(user));
+      storage.setItem('vm_ui_locale_v1', JSON.stringify('zh-Hans'));
+      storage.setItem('vm:student:first-run-consent:v1', JSON.stringify('agreed'));
+      for (const [key, value] of Object.entries(extra)) storage.setItem(key, JSON.stringify(value));
+    },
+    {
+      access: session.accessToken,
+      refresh: session.refreshToken,
+      user: session.profile,
+      extra: extraStorage,
+    },
+  );
+  await context.addInitScript(() => {
+    const scope = globalThis as unknown as { __longTasks: number[] };
+    scope.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) scope.__longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' as 'mark', buffered: true });
+  });
+  return context;
+}

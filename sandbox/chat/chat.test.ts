@@ -398,6 +398,30 @@ describe('recall', () => {
     }
   });
 
+  it('closes the window of a message moved back by the age control, and fills a long conversation', async () => {
+    const token = await signIn();
+    const { id } = await data(call<ChatMessageRecord>(token, 'POST', '/api/v1/chat/messages', toTutor()));
+    const aged = await live.control<ChatMessageRecord>('/__sandbox/chat-age', {
+      messageId: id,
+      seconds: 121,
+    });
+    expect(aged.id).toBe(id);
+    const answer = await call(token, 'PUT', `/api/v1/chat/messages/${id}/recall`);
+    expect(answer.msg).toBe(RECALL_TOO_LATE_MESSAGE);
+    expect((await live.client.control('/__sandbox/chat-age', { messageId: id, seconds: -1 })).status).toBe(
+      400,
+    );
+
+    const { first, last } = await live.control<{ first: number; last: number }>('/__sandbox/chat-fill', {
+      count: 45,
+    });
+    expect(last - first).toBe(44);
+    const newest = await history(token, 'otherUserId=30001');
+    expect(newest.records[0]?.id).toBe(last);
+    expect(newest.total).toBeGreaterThanOrEqual(45);
+    expect((await live.client.control('/__sandbox/chat-fill', { count: 0 })).status).toBe(400);
+  });
+
   it.each([
     ['the peer’s message', 'student', 5003, 'B0001'],
     ['a message of another conversation', 'student-no-phone', 5001, 'A0404'],

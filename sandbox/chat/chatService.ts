@@ -203,6 +203,38 @@ export class ChatService {
     this.live.toUser(user.id, ChatDestination.MESSAGES, this.changeEvent('MESSAGE_DELETED', message));
   }
 
+  /**
+   * A long conversation for the benchmark: count messages, one a minute up to
+   * a minute ago, the two writing by turns; stored only, no frames.
+   */
+  fill(student: UserRecord, tutor: UserRecord, count: number): { first: number; last: number } {
+    const now = this.world.clock.now();
+    let first = 0;
+    let last = 0;
+    for (let index = 0; index < count; index += 1) {
+      const [sender, receiver] = index % 2 === 0 ? [tutor, student] : [student, tutor];
+      const words = index % 5 === 0 ? '，我们把这一节的练习再做一遍，下次课上一起看看哪里还不熟。' : '';
+      const message = this.chat.store(
+        partyOf(sender),
+        partyOf(receiver),
+        { type: 'text', content: `第 ${index + 1} 条消息${words}` },
+        undefined,
+        now - (count - index) * 60_000,
+      );
+      if (index === 0) first = message.id;
+      last = message.id;
+    }
+    return { first, last };
+  }
+
+  /** Moves a message's send time back, so that the recall window can be seen to close. */
+  age(messageId: number, seconds: number): ChatMessageRecord {
+    const message = this.chat.messages.get(messageId);
+    if (message === undefined) throw notFound();
+    message.createdAt -= seconds * 1000;
+    return this.chat.recordFor(message, message.sender.id);
+  }
+
   /** Marks the peer's messages read; the peer is told on its read queue when any changed. */
   markRead(reader: UserRecord, peer: Party): number {
     const count = this.chat.markRead(partyOf(reader), peer);

@@ -66,6 +66,13 @@
  *                                                             {id, content, revision}
  *   POST /__sandbox/recall       {messageId}                 recalls any message, outside the 2-minute
  *                                                             window too; queue events and "/topic/chat/recall"
+ *   POST /__sandbox/chat-fill    {count, tutorId?, account?}  count (1–10000) more messages between the tutor
+ *                                                             (default 30001) and the student, one a minute up
+ *                                                             to a minute ago, by turns; stored only, for the
+ *                                                             long-conversation benchmark; {first, last} ids
+ *   POST /__sandbox/chat-age     {messageId, seconds}         the message was sent that much earlier (the
+ *                                                             recall window closes 120 s after the send time);
+ *                                                             the record as its sender sees it
  *   POST /__sandbox/approve-review-replies {}                 moderation approves every pending reply to a
  *                                                             review: {approved} (the number approved)
  *   POST /__sandbox/block        {tutorId, blocked, account?, by?} the tutor blocks or unblocks the
@@ -483,6 +490,31 @@ export function controlRoutes(
     controlHandler(({ body }) => {
       chat.faults.stripClientIds = booleanField(body, 'on');
       return { ok: true };
+    }),
+  );
+
+  router.post(
+    '/__sandbox/chat-fill',
+    controlHandler(({ body }) => {
+      const tutor = tutorOf(body, DEFAULT_TUTOR_ID);
+      const student = studentOf(body);
+      const count = fieldOf(body, 'count');
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 10000) {
+        throw new ControlError(400, 'count must be a whole number from 1 to 10000');
+      }
+      return chat.fill(student, tutor, count);
+    }),
+  );
+
+  router.post(
+    '/__sandbox/chat-age',
+    controlHandler(({ body }) => {
+      const messageId = idField(body, 'messageId');
+      const seconds = fieldOf(body, 'seconds');
+      if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 0 || seconds > 31_536_000) {
+        throw new ControlError(400, 'seconds must be a whole number from 0 to 31536000');
+      }
+      return asControl(() => chat.age(messageId, seconds));
     }),
   );
 

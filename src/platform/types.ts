@@ -209,6 +209,8 @@ export interface SystemServices {
   onKeyboardHeightChange?(listener: (height: number) => void): () => void;
   /** Closes the on-screen keyboard (the focused field lets go); absent where there is none. */
   hideKeyboard?(): void;
+  /** A short, light vibration; absent where the device has none. Failures are ignored. */
+  vibrateShort?(): void;
   /**
    * The safe-area bottom insets of the top screen's web view: `bottom` is the
    * part inside the view, `deviceBottom` the device's; absent where the

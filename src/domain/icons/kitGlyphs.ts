@@ -31,11 +31,15 @@ import {
   Image,
   ImageOff,
   Info,
+  ListChecks,
   Minus,
   Pencil,
   Plus,
   Search,
   Star,
+  TextQuote,
+  Trash2,
+  Undo2,
   Volume2,
   X,
 } from 'lucide';
@@ -90,6 +94,11 @@ export const kitGlyphs = {
   // the password fields' show and hide buttons
   'eye-o': { drawing: Eye },
   'closed-eye': { drawing: EyeOff },
+  // the chat's message menu
+  revoke: { drawing: Undo2 },
+  'chat-o': { drawing: TextQuote },
+  'delete-o': { drawing: Trash2 },
+  passed: { drawing: ListChecks },
 } as const satisfies Record<string, KitGlyph>;
 
 export type KitGlyphName = keyof typeof kitGlyphs;

@@ -38,6 +38,7 @@ import {
 } from '@/services/chat/outbox';
 import { stopVoicePlayback } from '@/services/chat/voice';
 import { platform } from '@/platform';
+import { messagePreview, senderLabel } from './messageActions';
 import {
   isConfirmedMessage,
   mayChange,
@@ -127,6 +128,12 @@ export function createChatConversation(
     visible: true,
     blocked: false,
     restoringPosition: false,
+    /** The message the composer quotes. */
+    quote: null as LocalChatMessage | null,
+    selectionMode: false,
+    selected: new Set<string>(),
+    /** The message the long-press menu is open on, or empty. */
+    menuTargetId: '',
   });
   let view = noView;
   let unmounted = false;
@@ -358,9 +365,24 @@ export function createChatConversation(
     }
   }
 
+  /** The quote fields of a new message: only a confirmed message can be quoted. */
+  function quoteFields(): Partial<LocalChatMessage> {
+    const quoted = state.quote;
+    if (!quoted || !isConfirmedMessage(quoted)) return {};
+    return {
+      replyToId: Number(quoted.id),
+      ...(quoted.type === 'text' ? { replyToContent: quoted.content } : {}),
+      replyToPreview: messagePreview(quoted),
+      replyToType: quoted.type,
+      replyToSenderNickname: senderLabel(quoted, peer.name),
+    };
+  }
+
   function createLocalMessage(kind: string, content: string): LocalChatMessage {
     const clientMessageId = newClientMessageId();
+    const quote = quoteFields();
     return {
+      ...quote,
       id: `tmp-${clientMessageId}`,
       clientMessageId,
       type: kind,
@@ -375,6 +397,7 @@ export function createChatConversation(
         receiverRoleCode: peer.role,
         type: kind,
         ...(kind === 'text' ? { content } : {}),
+        ...(quote.replyToId === undefined ? {} : { replyToId: quote.replyToId as number }),
       },
     };
   }
@@ -483,6 +506,7 @@ export function createChatConversation(
     if (trimmed === '') return false;
     const message = createLocalMessage('text', trimmed);
     state.messages.push(message);
+    state.quote = null;
     scrollToBottom();
     void sendChatMessage(message);
     return true;
@@ -519,6 +543,13 @@ export function createChatConversation(
     state.messages = state.messages.filter((item) => item !== message);
   }
 
+  /** A message that left the list is no longer quoted, selected or under the menu. */
+  function forgetActionsOn(id: string): void {
+    if (state.quote?.id === id) state.quote = null;
+    state.selected.delete(id);
+    if (state.menuTargetId === id) state.menuTargetId = '';
+  }
+
   function markMessageGone(id: string, kind: GoneState, isMineHint = false): void {
     if (!isScreenCurrent()) return;
     if (gone.get(id) !== 'deleted') gone.set(id, kind);
@@ -540,6 +571,7 @@ export function createChatConversation(
       }
     }
     markRepliesUnavailable(state.messages, id, kind === 'recalled' ? 'recalled' : 'unavailable');
+    forgetActionsOn(id);
     platform.events.emit(chatMessageChangedEvent, {
       epoch,
       currentRoleCode: myRole,
@@ -595,6 +627,7 @@ export function createChatConversation(
       const id = idText(frame.id);
       const listed = state.messages.find((item) => item.id === id);
       if (listed) state.messages = state.messages.filter((item) => item !== listed);
+      if (state.quote?.id === id) state.quote = null;
       markRepliesUnavailable(state.messages, id, 'unavailable');
       return;
     }
@@ -662,8 +695,11 @@ export function createChatConversation(
     }
     const was = state.blocked;
     state.blocked = blocked;
-    if (blocked) state.messages = [];
-    else if (was) void loadLatestHistory();
+    if (blocked) {
+      state.messages = [];
+      state.menuTargetId = '';
+      state.quote = null;
+    } else if (was) void loadLatestHistory();
   }
 
   return {
@@ -682,6 +718,7 @@ export function createChatConversation(
     show(): 'inert' | 'shown' {
       if (!isScreenCurrent()) {
         state.messages = [];
+        state.quote = null;
         stopVoicePlayback();
         return 'inert';
       }

@@ -4,7 +4,7 @@
  * goes through the conversation's one send path, so each keeps one
  * clientMessageId through its retries like a text does.
  */
-import { computed, onUnmounted, ref, watch, type Ref, type ShallowRef } from 'vue';
+import { computed, onUnmounted, ref, watch, type ShallowRef } from 'vue';
 import { chatApi, type ChatMessageRecord } from '@/api/chat';
 import type { StudyRecord } from '@/api/studyRecords';
 import { translate } from '@/core/locale';
@@ -16,6 +16,7 @@ import { playVoice, stopVoicePlayback, voicePlayback } from '@/services/chat/voi
 import { platform, type BusListener } from '@/platform';
 import { navigateTo, onBackPress } from '@/platform/screens';
 import type { ExtrasKey } from './ChatExtrasPanel.vue';
+import type { ChatComposer } from './chatComposer';
 import { chatMessageChangedEvent, type ChatConversation } from './chatConversation';
 import { richMessageKinds, type LocalChatMessage } from './chatMessage';
 import {
@@ -44,7 +45,7 @@ const toast = (title: string): void => platform.ui.showToast({ title, icon: 'non
 
 export function useChatExtras(
   conversation: ShallowRef<ChatConversation | undefined>,
-  composer: Ref<string>,
+  composer: Pick<ChatComposer, 'insertReply'>,
   deps: ChatExtrasDeps = defaultDeps,
 ) {
   const panelOpen = ref(false);
@@ -187,9 +188,7 @@ export function useChatExtras(
     void current.sendChatMessage(message);
   }
 
-  function insertQuickReply(text: string): void {
-    composer.value = composer.value === '' ? text : `${composer.value}${text}`;
-  }
+  const insertQuickReply = (text: string): void => composer.insertReply(text);
 
   const stillValid = (current: ChatConversation, message: LocalChatMessage): boolean => {
     if (!current.isScreenCurrent() || !current.state.visible || current.state.blocked) return false;

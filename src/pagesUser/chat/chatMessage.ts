@@ -8,6 +8,7 @@ import type { OutboundMessageForm } from '@/api/chat';
 import { isSentBy, type ChatMessageRecord } from '@/core/liveChannel';
 import { translate } from '@/core/locale';
 import { isProductionBuild } from '@/core/config/settings';
+import { beijingDateTimeAt, isoDateParts, serverTimeToEpochMs, weekdayOf } from '@/domain/time';
 
 export type MessageStatus = 'sending' | 'success' | 'failed';
 export type GoneState = 'recalled' | 'deleted';
@@ -56,21 +57,21 @@ export { messageKindLabel } from '@/domain/chat/richMessages';
 
 const pad = (value: unknown): string => String(value).padStart(2, '0');
 
-/** A server time as milliseconds of the phone's clock, read as the wall-clock time it names. */
+/**
+ * A server time as an instant. The server's times name no zone and are
+ * Beijing wall-clock times, so they are read at +08:00: the recall window and
+ * the time labels then come out the same whatever the phone's zone.
+ */
 export function parseChatTime(value: unknown): number {
   if (value === undefined || value === null || value === '') return Date.now();
   let text: string;
   if (Array.isArray(value)) {
     const [year, month, day, hour, minute, second] = value as unknown[];
-    text = `${String(year)}/${pad(month)}/${pad(day)} ${pad(hour)}:${pad(minute)}:${pad(second ?? 0)}`;
+    text = `${String(year).padStart(4, '0')}-${pad(month)}-${pad(day)} ${pad(hour ?? 0)}:${pad(minute ?? 0)}:${pad(second ?? 0)}`;
   } else {
-    text = (typeof value === 'string' ? value : JSON.stringify(value))
-      .replace('T', ' ')
-      .replace(/\.\d+/, '')
-      .replace(/-/g, '/');
+    text = (typeof value === 'string' ? value : JSON.stringify(value)).trim().replace(/\//g, '-');
   }
-  const parsed = new Date(text).getTime();
-  return Number.isNaN(parsed) ? Date.now() : parsed;
+  return serverTimeToEpochMs(text) ?? Date.now();
 }
 
 const textOf = (value: unknown): string | undefined =>
@@ -123,23 +124,17 @@ export function isConfirmedMessage(message: LocalChatMessage): boolean {
 
 const weekdays = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
-const sameDay = (a: Date, b: Date): boolean =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-
+/** The label of a message time, as the Beijing wall-clock it was sent at. */
 export function formatChatTimestamp(ms: unknown, now = Date.now()): string {
-  if (typeof ms !== 'number' || !Number.isFinite(ms)) return translate('刚刚');
-  const date = new Date(ms);
-  if (Number.isNaN(date.getTime())) return translate('刚刚');
-  const hm = `${pad(date.getHours())}:${pad(date.getMinutes())}`;
-  const today = new Date(now);
-  if (sameDay(date, today)) return hm;
-  if (sameDay(date, new Date(now - 86400000))) return translate('昨天 {value1}', { value1: hm });
-  if (now - ms < 604800000) return `${translate(weekdays[date.getDay()])} ${hm}`;
-  return translate('{value1}月{value2}日 {value3}', {
-    value1: date.getMonth() + 1,
-    value2: date.getDate(),
-    value3: hm,
-  });
+  const at = typeof ms === 'number' ? beijingDateTimeAt(ms) : undefined;
+  const today = beijingDateTimeAt(now);
+  if (at === undefined || today === undefined) return translate('刚刚');
+  const hm = `${pad(Math.floor(at.minutes / 60))}:${pad(at.minutes % 60)}`;
+  if (at.date === today.date) return hm;
+  if (at.date === beijingDateTimeAt(now - 86400000)?.date) return translate('昨天 {value1}', { value1: hm });
+  if (now - (ms as number) < 604800000) return `${translate(weekdays[weekdayOf(at.date)])} ${hm}`;
+  const { month, day } = isoDateParts(at.date);
+  return translate('{value1}月{value2}日 {value3}', { value1: month, value2: day, value3: hm });
 }
 
 /** Separators: above the first message and above one more than five minutes after the one before. */

@@ -146,6 +146,29 @@ describe('the cards of the chat', () => {
     expect(document.body.textContent).not.toContain('保存常用话术，减少重复输入');
   });
 
+  it('closes the panel when the text field takes focus, and puts a quick reply after the typed text', async () => {
+    const harness = await open([]);
+    harness.platform.http.on(
+      'GET',
+      '/api/v1/chat/quick-replies',
+      ok([{ id: 601, content: '收到，谢谢老师！', revision: 1 }]),
+    );
+    const panel = () => document.body.querySelector('[data-testid="chat-extras-panel"]');
+    const field = document.body.querySelector<HTMLTextAreaElement>('[data-testid="chat-input"]')!;
+    await click(harness, '[data-testid="chat-extras-button"]');
+    expect(panel()).not.toBeNull();
+    field.dispatchEvent(new Event('focus'));
+    await harness.flush();
+    expect(panel()).toBeNull();
+
+    field.value = '老师好';
+    field.dispatchEvent(new Event('input'));
+    await click(harness, '[data-testid="chat-extras-button"]');
+    await click(harness, '[data-key="quick"]');
+    await click(harness, '[data-testid="workspace-reply"]');
+    expect(field.value).toBe('老师好\n收到，谢谢老师！');
+  });
+
   it('offers no study records in a conversation with the referral agent', async () => {
     const harness = await open([], 'AGENT');
     await click(harness, '[data-testid="chat-extras-button"]');

@@ -3,9 +3,13 @@
  * identities, the title, the screen events, the composer text and the list's
  * scrolling. The conversation itself (chatConversation.ts) holds the rules.
  * A message the full outbox refused is not kept once the screen closes, so
- * going back with one asks first.
+ * going back with one asks first. A long conversation is drawn as a virtual
+ * list: only the rows near the view are in the page, measured as they come,
+ * so thousands of messages open and scroll as quickly as twenty. Without a
+ * layout (no height to fill) every row is drawn.
  */
-import { computed, nextTick, onMounted, ref, shallowRef } from 'vue';
+import { useVirtualizer } from '@tanstack/vue-virtual';
+import { computed, nextTick, onMounted, ref, shallowRef, toRaw, watch } from 'vue';
 import { interactionBlockEvent, type InteractionBlockEvent } from '@/core/blockState';
 import { setRawPageTitle, translate } from '@/core/locale';
 import { currentSessionEpoch, readStoredUser, storedUserId } from '@/core/session/session';
@@ -22,11 +26,15 @@ import {
   onHide,
   onLoad,
   onNavigationBarButtonTap,
+  onResize,
   onShow,
   onUnload,
 } from '@/platform/screens';
 import { chatRecordSentEvent, createChatConversation, type ChatConversation } from './chatConversation';
+import { useChatComposer } from './chatComposer';
 import { formatChatTimestamp, showsTimeSeparator, type LocalChatMessage } from './chatMessage';
+import { quotePreview, quoteSender } from './messageActions';
+import { useMessageMenu } from './messageMenu';
 
 export const defaultChatAvatar: string = staticAssetUrl(appImages.default_avatar);
 export const peerProfileRoute = '/pagesUser/peerProfile/index';
@@ -39,17 +47,16 @@ const firstOf = (query: Record<string, string>, keys: readonly string[]): string
   return '';
 };
 
-export interface ChatListElement {
-  scrollTop: number;
-  scrollHeight: number;
-  clientHeight: number;
-  querySelector(selector: string): Element | null;
-}
+/** A row's first guess of its height, before it is measured. */
+const estimatedRowHeight = 72;
+const rowKey = (message: LocalChatMessage | undefined): string =>
+  message ? message.clientMessageId || message.id : '';
 
 export function useChatScreen() {
   const conversation = shallowRef<ChatConversation>();
-  const composer = ref('');
-  const listElement = ref<ChatListElement | null>(null);
+  const listElement = ref<HTMLElement | null>(null);
+  const fieldElement = ref<HTMLTextAreaElement | null>(null);
+  const virtual = ref(false);
   const safetyBar = ref<{ openActions(): void; closeActions(): void } | null>(null);
   const peerId = ref('');
   const myAvatar = ref(defaultChatAvatar);
@@ -59,14 +66,114 @@ export function useChatScreen() {
   const messages = computed<LocalChatMessage[]>(() => conversation.value?.state.messages ?? []);
   const state = computed(() => conversation.value?.state);
 
+  const virtualizer = useVirtualizer(
+    computed(() => {
+      const count = virtual.value ? messages.value.length : 0;
+      // The keys read once per change of the list, without tracking: the virtualizer asks for
+      // every row's key, and thousands of tracked reads would be redone at every scroll.
+      const keys = toRaw(messages.value).map((message) => rowKey(toRaw(message)));
+      return {
+        count,
+        getScrollElement: () => listElement.value,
+        estimateSize: () => estimatedRowHeight,
+        overscan: 6,
+        // Sizes measured in the next frame: a measurement that changes the layout inside the
+        // observer's own callback makes the browser report a resize loop.
+        useAnimationFrameWithResizeObserver: true,
+        getItemKey: (index: number) => keys[index] || index,
+      };
+    }),
+  );
+  /** The rows in the page: those near the view, or every row without a layout. */
+  const rows = computed(() =>
+    virtual.value
+      ? virtualizer.value.getVirtualItems().map((item) => ({
+          index: item.index,
+          key: String(item.key),
+          start: item.start,
+          message: messages.value[item.index]!,
+        }))
+      : messages.value.map((message, index) => ({
+          index,
+          key: rowKey(message) || String(index),
+          start: 0,
+          message,
+        })),
+  );
+  const totalHeight = computed(() => (virtual.value ? virtualizer.value.getTotalSize() : 0));
+  const measureRow = (element: unknown): void => {
+    if (virtual.value && element instanceof Element) virtualizer.value.measureElement(element);
+  };
+
   function scrollToEnd(): void {
     void nextTick(() => {
       const list = listElement.value;
-      if (list) list.scrollTop = list.scrollHeight;
+      if (!list) return;
+      if (virtual.value && messages.value.length > 0)
+        virtualizer.value.scrollToIndex(messages.value.length - 1, { align: 'end' });
+      list.scrollTop = list.scrollHeight;
     });
   }
 
+  function followBottom(): void {
+    void nextTick(() => {
+      const current = state.value;
+      if (current?.atBottom && !current.restoringPosition) conversation.value?.scrollToBottom();
+    });
+  }
+
+  async function revealMessage(id: string): Promise<void> {
+    const index = messages.value.findIndex((item) => item.id === id);
+    const list = listElement.value;
+    if (index === -1 || !list) return;
+    if (virtual.value) {
+      virtualizer.value.scrollToIndex(index, { align: 'center' });
+      return;
+    }
+    await nextTick();
+    const row = [...list.querySelectorAll<HTMLElement>('[data-message-id]')].find(
+      (element) => element.dataset.messageId === id,
+    );
+    if (row) list.scrollTop = Math.max(0, row.offsetTop - list.clientHeight / 2);
+  }
+
+  const composer = useChatComposer({
+    current: () => conversation.value?.isScreenCurrent() ?? false,
+    visible: () => state.value?.visible ?? false,
+    selecting: () => state.value?.selectionMode ?? false,
+    sendText: (text) => conversation.value?.sendText(text) ?? false,
+    followBottom,
+  });
+  const menu = useMessageMenu({
+    conversation: () => conversation.value,
+    releaseKeyboard: composer.releaseKeyboard,
+    followBottom,
+    revealMessage,
+  });
+  watch(composer.focusRequest, (wanted) => {
+    if (wanted) void nextTick(() => fieldElement.value?.focus());
+  });
+  watch(
+    () => [
+      composer.text.value,
+      state.value?.quote,
+      state.value?.selectionMode,
+      composer.keyboardHeight.value,
+      composer.overlap.value,
+    ],
+    () => composer.measureComposer(),
+  );
+
   async function keepPosition(insert: () => void): Promise<void> {
+    if (virtual.value) {
+      // The row at the top of the view stays at the top once the older rows are above it.
+      const top = virtualizer.value.getVirtualItemForOffset(virtualizer.value.scrollOffset ?? 0);
+      insert();
+      await nextTick();
+      const index = top ? messages.value.findIndex((message) => rowKey(message) === top.key) : -1;
+      if (index > 0) virtualizer.value.scrollToIndex(index, { align: 'start' });
+      return;
+    }
     const list = listElement.value;
     const before = list ? list.scrollHeight : 0;
     const top = list ? list.scrollTop : 0;
@@ -106,22 +213,29 @@ export function useChatScreen() {
     conversation.value = created;
     platform.events.on(interactionBlockEvent, onBlockEvent);
     platform.events.on(chatRecordSentEvent, onRecordSent);
+    composer.start();
     void created.open();
   });
 
   onShow(() => {
     const current = conversation.value;
     if (!current) return;
-    if (current.show() === 'inert') composer.value = '';
+    if (current.show() === 'inert') composer.text.value = '';
   });
-  onHide(() => conversation.value?.hide());
+  onHide(() => {
+    composer.hide();
+    conversation.value?.hide();
+  });
   onUnload(() => {
+    composer.dispose();
+    menu.dispose();
     platform.events.off(interactionBlockEvent, onBlockEvent);
     platform.events.off(chatRecordSentEvent, onRecordSent);
     conversation.value?.unmount();
   });
 
   onBackPress(() => {
+    if (menu.backPress()) return true;
     const current = conversation.value;
     const unsaved = current?.unsavedCount() ?? 0;
     if (unsaved === 0) return false;
@@ -140,16 +254,14 @@ export function useChatScreen() {
   });
 
   onNavigationBarButtonTap(() => safetyBar.value?.openActions());
+  onResize(() => composer.measureComposer());
 
   onMounted(() => {
+    virtual.value = (listElement.value?.clientHeight ?? 0) > 0;
     setTimeout(() => {
       if (state.value?.atBottom) scrollToEnd();
     }, 300);
   });
-
-  function send(): void {
-    if (conversation.value?.sendText(composer.value)) composer.value = '';
-  }
 
   function choosePhoto(): void {
     const current = conversation.value;
@@ -173,6 +285,7 @@ export function useChatScreen() {
     const list = listElement.value;
     const current = conversation.value;
     if (!list || !current) return;
+    composer.onListScroll();
     current.trackScroll(list.scrollHeight - list.scrollTop - list.clientHeight);
     if (list.scrollTop < 50 && current.state.firstLoadDone) void current.loadOlderHistory();
   }
@@ -192,6 +305,21 @@ export function useChatScreen() {
     ).catch(() => undefined);
   }
 
+  let rowTapped = false;
+  /** A tap on a row: in the selection mode it selects; the first one also hides the keyboard. */
+  function tapRow(message: LocalChatMessage): void {
+    if (!rowTapped) {
+      rowTapped = true;
+      composer.dismissKeyboard();
+    }
+    menu.toggleSelected(message);
+  }
+
+  const quoteOf = (message: LocalChatMessage): { name: string; text: string } =>
+    message.replyToId === undefined || message.replyToId === null || String(message.replyToId) === ''
+      ? { name: '', text: '' }
+      : { name: quoteSender(message), text: quotePreview(message, messages.value) };
+
   const separatorAt = (index: number): string =>
     showsTimeSeparator(messages.value, index) ? formatChatTimestamp(messages.value[index]!.timestamp) : '';
 
@@ -207,12 +335,19 @@ export function useChatScreen() {
     state,
     messages,
     composer,
+    menu,
+    rows,
+    totalHeight,
+    measureRow,
+    virtual,
+    tapRow,
+    quoteOf,
     listElement,
+    fieldElement,
     safetyBar,
     peerId,
     myAvatar,
     peerAvatar,
-    send,
     choosePhoto,
     onScroll,
     openPeerProfile,

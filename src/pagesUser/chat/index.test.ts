@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessageRecord } from '@/api/chat';
+import { beijingDateTimeAt } from '@/domain/time';
 import { chatOutboxKey, readOutbox } from '@/services/chat/outbox';
 import { startApp, type AppHarness } from '@/test/harness';
 import { ok, refusal } from '@/test/signInSupport';
 import { signedInStorage, stubScreen } from '@/test/stubs';
+import { fieldHeightFor } from './chatComposer';
 
 const messagesPath = '/api/v1/chat/messages';
 const signedIn = signedInStorage();
@@ -222,5 +224,213 @@ describe('the chat screen', () => {
     await harness.flush();
     await harness.tap('加载失败，点击重试');
     expect(rows(harness)).toEqual([{ text: '补上', mine: false, status: 'success' }]);
+  });
+});
+
+describe('message actions and the composer', () => {
+  const beijingText = (ms: number): string => {
+    const at = beijingDateTimeAt(ms)!;
+    const clock = (value: number) => String(value).padStart(2, '0');
+    return `${at.date} ${clock(Math.floor(at.minutes / 60))}:${clock(at.minutes % 60)}:${clock(at.seconds)}`;
+  };
+  const recent = (id: number, content: string, mine: boolean, extra: Partial<ChatMessageRecord> = {}) =>
+    record(id, content, mine, { createTime: beijingText(Date.now() - 30_000), ...extra });
+  const element = (harness: AppHarness, selector: string) =>
+    harness.screenElement().querySelector<HTMLElement>(selector);
+  const bubbleOf = (harness: AppHarness, text: string) =>
+    [...harness.screenElement().querySelectorAll<HTMLElement>('[data-testid="chat-bubble"]')].find((bubble) =>
+      bubble.textContent?.includes(text),
+    )!;
+
+  async function longPress(harness: AppHarness, text: string): Promise<void> {
+    bubbleOf(harness, text).dispatchEvent(
+      new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 120, clientY: 300 }),
+    );
+    await harness.flush();
+  }
+
+  const menuItems = (harness: AppHarness) =>
+    [...harness.screenElement().querySelectorAll('[data-testid="chat-message-menu"] [role="menuitem"]')].map(
+      (item) => item.textContent?.trim(),
+    );
+
+  async function choose(harness: AppHarness, action: string): Promise<void> {
+    await harness.advance(600);
+    element(harness, `[data-testid="chat-menu-${action}"]`)!.click();
+    await harness.flush();
+  }
+
+  it('opens no menu on a message that is still sending, and the full menu on the peer’s message', async () => {
+    const harness = await open([record(2, '明天上课吗', false)]);
+    harness.platform.http.hold('POST', messagesPath).catch(() => undefined);
+    await typeAndSend(harness, '在路上');
+    await longPress(harness, '在路上');
+    expect(harness.platform.ui.lastToast()?.title).toBe('消息发送完成后再操作');
+    expect(menuItems(harness)).toEqual([]);
+
+    await longPress(harness, '明天上课吗');
+    expect(menuItems(harness)).toEqual(['复制', '引用', '举报', '删除', '多选']);
+    expect(harness.platform.system.vibrations).toBe(1);
+    // The tap that ends the press lands on the layer and leaves the menu open.
+    element(harness, '[data-testid="chat-menu-layer"]')!.click();
+    await harness.flush();
+    expect(menuItems(harness)).toHaveLength(5);
+    await choose(harness, 'copy');
+    expect(harness.platform.documents.copied).toEqual(['明天上课吗']);
+    expect(harness.platform.ui.lastToast()).toMatchObject({ title: '已复制', icon: 'success' });
+  });
+
+  it('recalls my recent message through its id, and tells the server’s refusal', async () => {
+    const harness = await open([recent(7, '发错了', true), recent(8, '这条也撤回', true)]);
+    const recalls: string[] = [];
+    harness.platform.http.on('PUT', /\/api\/v1\/chat\/messages\/\d+\/recall$/, (request) => {
+      recalls.push(request.path);
+      return request.path.includes('/8/') ? refusal('B0001', '消息发送已超过2分钟，无法撤回') : ok(true);
+    });
+    await longPress(harness, '发错了');
+    expect(menuItems(harness)[0]).toBe('撤回');
+    await choose(harness, 'recall');
+    expect(recalls).toEqual(['/api/v1/chat/messages/7/recall']);
+    expect(harness.visibleText()).toContain('你撤回了一条消息');
+    expect(harness.visibleText()).not.toContain('发错了');
+
+    await longPress(harness, '这条也撤回');
+    await choose(harness, 'recall');
+    expect(harness.platform.ui.lastToast()?.title).toBe('消息发送已超过2分钟，无法撤回');
+    expect(harness.visibleText()).toContain('这条也撤回');
+    expect(menuItems(harness)).toEqual([]);
+  });
+
+  it('quotes a message: the bar shows it, the send carries it, and the sent bubble shows the snippet', async () => {
+    const harness = await open([record(3, '周六下午  三点\n可以吗', false)]);
+    await longPress(harness, '三点');
+    await choose(harness, 'quote');
+    expect(element(harness, '[data-testid="chat-quote-bar"]')?.textContent).toContain('引用 王老师');
+    expect(element(harness, '[data-testid="chat-quote-bar"]')?.textContent).toContain('周六下午 三点 可以吗');
+    let posted: Record<string, unknown> | undefined;
+    harness.platform.http.on('POST', messagesPath, (request) => {
+      posted = JSON.parse(String(request.body)) as Record<string, unknown>;
+      return ok(
+        record(4, '可以', true, {
+          clientMessageId: String(posted.clientMessageId),
+          replyToId: 3,
+          replyToSenderNickname: '王老师',
+          replyToPreview: '周六下午 三点 可以吗',
+        }),
+      );
+    });
+    await typeAndSend(harness, '可以');
+    expect(posted).toMatchObject({ replyToId: 3, content: '可以' });
+    expect(element(harness, '[data-testid="chat-quote-bar"]')).toBeNull();
+    const snippet = element(harness, '[data-testid="chat-row-mine"] [data-testid="chat-quote-snippet"]');
+    expect(snippet?.textContent).toContain('王老师');
+    expect(snippet?.textContent).toContain('周六下午 三点 可以吗');
+  });
+
+  it('turns the snippet of a quote that no page holds into "[原消息不可用]"', async () => {
+    const harness = await open([record(6, '收到', true, { replyToId: 2, replyToSenderNickname: '我' })]);
+    expect(bubbleOf(harness, '收到').textContent).toContain('[原消息不可用]');
+    const quoted = await open([
+      record(6, '收到', true, {
+        replyToId: 2,
+        replyToContent: '作业发你了',
+        replyToSenderNickname: '王老师',
+      }),
+    ]);
+    element(quoted, '[data-testid="chat-quote-snippet"]')!.click();
+    await quoted.flush();
+    expect(bubbleOf(quoted, '收到').textContent).toContain('[原消息不可用]');
+  });
+
+  it('deletes a selection one by one and keeps the failed ones selected', async () => {
+    const harness = await open([record(1, '一', false), record(2, '二', true), record(3, '三', false)]);
+    harness.platform.http.on('DELETE', /\/api\/v1\/chat\/messages\/\d+$/, (request) =>
+      request.path.endsWith('/2') ? refusal('B0001', '删除失败了') : ok(true),
+    );
+    await longPress(harness, '一');
+    await choose(harness, 'select');
+    for (const text of ['二', '三']) bubbleOf(harness, text).click();
+    await harness.flush();
+    expect(element(harness, '[data-testid="chat-selection-bar"]')?.textContent).toContain('已选 3 条');
+    element(harness, '[data-testid="chat-selection-copy"]')!.click();
+    await harness.flush();
+    expect(harness.platform.documents.copied).toEqual(['王老师：一\n我：二\n王老师：三']);
+    expect(harness.platform.ui.lastToast()?.title).toBe('已复制 3 条');
+
+    await longPress(harness, '一');
+    await choose(harness, 'select');
+    for (const text of ['二', '三']) bubbleOf(harness, text).click();
+    await harness.flush();
+    element(harness, '[data-testid="chat-selection-delete"]')!.click();
+    await harness.flush();
+    expect(harness.platform.ui.openModal()?.options.content).toBe('将删除 3 条消息，仅对自己不可见。');
+    harness.platform.ui.openModal()?.confirm();
+    await harness.flush();
+    expect(
+      harness.platform.http.requests.filter((request) => request.method === 'DELETE').map((r) => r.path),
+    ).toEqual(['/api/v1/chat/messages/1', '/api/v1/chat/messages/2', '/api/v1/chat/messages/3']);
+    expect(harness.platform.ui.lastToast()?.title).toBe('已删除 2 条，1 条失败');
+    expect(rows(harness).map((row) => row.text)).toEqual(['二']);
+    expect(element(harness, '[data-testid="chat-selection-bar"]')?.textContent).toContain('已选 1 条');
+  });
+
+  it('sends from the keyboard’s key only once a composition has settled', async () => {
+    const harness = await open([]);
+    const posts: string[] = [];
+    harness.platform.http.on('POST', messagesPath, (request) => {
+      const form = JSON.parse(String(request.body)) as { clientMessageId: string; content: string };
+      posts.push(form.content);
+      return ok(record(30 + posts.length, form.content, true, { clientMessageId: form.clientMessageId }));
+    });
+    const field = element(harness, '[data-testid="chat-input"]') as HTMLTextAreaElement;
+    const enter = () =>
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    field.dispatchEvent(new CompositionEvent('compositionstart'));
+    await harness.type('[data-testid="chat-input"]', '你好');
+    enter();
+    await harness.flush();
+    expect(posts).toEqual([]);
+    field.dispatchEvent(new CompositionEvent('compositionend'));
+    await harness.advance(50);
+    enter();
+    await harness.flush();
+    expect(posts).toEqual([]);
+    await harness.advance(30);
+    enter();
+    await harness.flush();
+    expect(posts).toEqual(['你好']);
+    expect(field.value).toBe('');
+  });
+
+  it('a send tapped during a composition waits for it to end', async () => {
+    const harness = await open([]);
+    const posts: string[] = [];
+    harness.platform.http.on('POST', messagesPath, (request) => {
+      const form = JSON.parse(String(request.body)) as { clientMessageId: string; content: string };
+      posts.push(form.content);
+      return ok(record(40, form.content, true, { clientMessageId: form.clientMessageId }));
+    });
+    const field = element(harness, '[data-testid="chat-input"]') as HTMLTextAreaElement;
+    await harness.type('[data-testid="chat-input"]', '周末');
+    field.dispatchEvent(new CompositionEvent('compositionstart'));
+    element(harness, '[data-testid="chat-send"]')!.click();
+    await harness.flush();
+    expect(posts).toEqual([]);
+    expect(harness.platform.system.keyboardHides).toBeGreaterThan(0);
+    field.dispatchEvent(new CompositionEvent('compositionend'));
+    await harness.flush();
+    expect(posts).toEqual(['周末']);
+  });
+});
+
+describe('the composer field', () => {
+  it.each([
+    [0, 20],
+    [20, 20],
+    [41, 60],
+    [60, 60],
+    [100, 80],
+  ])('a text %s px high makes the field %s px', (measured, height) => {
+    expect(fieldHeightFor(measured)).toBe(height);
   });
 });

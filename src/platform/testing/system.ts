@@ -13,6 +13,8 @@ export interface TestSystem extends SystemServices {
   readonly keyboardListeners: number;
   /** How often the app closed the keyboard. */
   readonly keyboardHides: number;
+  /** How often the app gave a short vibration. */
+  readonly vibrations: number;
 }
 
 export interface TestAppEvents extends AppEvents {
@@ -31,6 +33,7 @@ export function createTestSystem(platformName: PlatformName = 'android'): TestSy
   let windowHeight = 844;
   let exits = 0;
   let keyboardHides = 0;
+  let vibrations = 0;
   const appBadges: number[] = [];
   const listeners = new Set<(size: { windowWidth: number; windowHeight: number }) => void>();
   const keyboardListeners = new Set<(height: number) => void>();
@@ -45,6 +48,12 @@ export function createTestSystem(platformName: PlatformName = 'android'): TestSy
     },
     hideKeyboard() {
       keyboardHides += 1;
+    },
+    get vibrations() {
+      return vibrations;
+    },
+    vibrateShort() {
+      vibrations += 1;
     },
     keyboard(height) {
       [...keyboardListeners].forEach((listener) => listener(height));

@@ -92,6 +92,13 @@ export function createWebSystem(platformName: PlatformName = 'web'): SystemServi
     exitApp() {
       // A web page cannot close itself; staying is what a browser does.
     },
+    vibrateShort() {
+      try {
+        navigator.vibrate?.(15);
+      } catch {
+        // A refused vibration changes nothing.
+      }
+    },
     hideKeyboard() {
       const focused = document.activeElement;
       if (focused instanceof HTMLElement) focused.blur();
