@@ -89,6 +89,37 @@ describe('the cards of the chat', () => {
     expect(harness.screenElement().querySelector('[data-testid="chat-recalled"]') !== null).toBe(!!recalled);
   });
 
+  it('opens the message menu on a long press of a card, and selects the card in the selection mode', async () => {
+    // The taps just after the menu closes are held back for a while of the clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const harness = await open([card(7)]);
+    const fetched: string[] = [];
+    harness.platform.http.on('GET', `${messagesPath}/7`, (request) => {
+      fetched.push(request.path);
+      return ok(card(7));
+    });
+    const bubble = () =>
+      harness.screenElement().querySelector<HTMLElement>('[data-testid="chat-rich-bubble"]')!;
+    bubble().dispatchEvent(
+      new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 120, clientY: 300 }),
+    );
+    await harness.flush();
+    expect(document.body.querySelector('[data-testid="chat-message-menu"]')).not.toBeNull();
+    await harness.advance(600);
+    await click(harness, '[data-testid="chat-menu-select"]');
+    expect(harness.screenElement().querySelector('[data-testid="chat-selection-bar"]')).not.toBeNull();
+
+    const mark = () =>
+      harness.screenElement().querySelector<HTMLElement>('[data-testid="chat-select-mark"]')!;
+    const before = mark().getAttribute('aria-checked');
+    await harness.advance(600);
+    bubble().click();
+    await harness.flush();
+    expect(mark().getAttribute('aria-checked')).not.toBe(before);
+    expect(fetched).toEqual([]);
+    expect(harness.platform.chatDevices.openedUrls).toEqual([]);
+  });
+
   it('sends a chosen lesson as a card that names its record, once, through the outbox', async () => {
     const harness = await open([]);
     const lesson = {
