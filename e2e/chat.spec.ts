@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
+import { tutorSide } from './chatPeers';
 import {
-  api,
   control,
   enterText,
   expect,
@@ -17,11 +17,6 @@ import {
 // answer is lost while the socket is cut (retried and reloaded: one message on both sides), and a
 // recall by the tutor.
 
-interface TokenPair {
-  accessToken: string;
-  refreshToken: string;
-}
-
 const chatRoute = 'pagesUser/chat/index';
 const chatPath = '/#/pagesUser/chat/index?otherUserId=30001&otherUserName=%E7%8E%8B%E8%80%81%E5%B8%88';
 
@@ -34,16 +29,6 @@ const rows = (page: Page) => shownScreen(page).locator('[data-testid^="chat-row"
 async function send(page: Page, text: string, way: 'typed' | 'pasted' = 'typed'): Promise<void> {
   await enterText(shownScreen(page).getByTestId('chat-input'), text, way);
   await shownScreen(page).getByTestId('chat-send').tap();
-}
-
-/** The conversation as the tutor's side reads it from the server. */
-async function tutorSide(): Promise<{ content?: string; clientMessageId?: string }[]> {
-  const tutor = await control<TokenPair>('/__sandbox/sign-in', { account: 'tutor-wang' });
-  const page = await api<{ records: { content?: string; clientMessageId?: string }[] }>(
-    '/api/v1/chat/messages?otherUserId=10001&currentRoleCode=TEACHER&otherUserRoleCode=STUDENT&pageNum=1&pageSize=20',
-    tutor.accessToken,
-  );
-  return page.records;
 }
 
 test.beforeEach(async () => {

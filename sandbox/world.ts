@@ -2,8 +2,9 @@ import { FilterHistoryWorld } from './tutors/filterHistory';
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { AccountState } from './accounts/accountState';
 import { LearnerWorld } from './accounts/learners';
+import { ChatExtrasWorld } from './chat/chatExtras';
 import { ChatWorld, type PartyProfile } from './chat/chatWorld';
-import { chatSeed, pinnedConversationSeed } from './fixtures/chat';
+import { chatSeed, pinnedConversationSeed, quickReplySeed } from './fixtures/chat';
 import { FileStore } from './files/fileStore';
 import { dictionaryRecords, type DictItemRecord } from './fixtures/dictionaries';
 import { agentBindingSeed, agentInvites, learnerFixtures, lessonSeed } from './fixtures/learners';
@@ -152,6 +153,8 @@ export class World {
   accessTokens = new Map<string, AccessTokenRecord>();
   stats: SandboxStats = { refreshCalls: 0, profileCalls: 0, rejectedAccess: 0 };
   chat!: ChatWorld;
+  /** Quick replies and the study records shared in chats. */
+  chatExtras!: ChatExtrasWorld;
   notifications!: NotificationWorld;
   accounts!: AccountState;
   learners!: LearnerWorld;
@@ -197,6 +200,7 @@ export class World {
     this.stats = { refreshCalls: 0, profileCalls: 0, rejectedAccess: 0 };
     const now = () => this.clock.now();
     this.chat = new ChatWorld(now, (userId) => this.profileOf(userId), chatSeed, pinnedConversationSeed);
+    this.chatExtras = new ChatExtrasWorld(quickReplySeed);
     this.notifications = new NotificationWorld(
       now,
       (userId) => this.users.get(userId)?.roleCode,

@@ -114,6 +114,7 @@ describe('sending over HTTP', () => {
     ['an image without its address', toTutor({ type: 'image', content: undefined }), 'A0400'],
     ['a location without its place', toTutor({ type: 'location' }), 'A0400'],
     ['a lesson card without its record', toTutor({ type: 'lesson' }), 'A0400'],
+    ['a card of a record the two do not share', toTutor({ type: 'homework', referenceId: '91041' }), 'B0001'],
     ['a receiver id that is not an id', toTutor({ receiverId: '30001x' }), 'A0400'],
     ['a client message id with blanks', toTutor({ clientMessageId: 'a b' }), 'A0400'],
     ['another sender role', toTutor({ senderRoleCode: 'TEACHER' }), 'A0400'],
@@ -147,8 +148,12 @@ describe('sending over HTTP', () => {
     ],
     [
       'a lesson card',
-      { type: 'lesson', referenceId: 7001, payload: { title: '第 3 课' } },
-      { messageKind: 'lesson', referenceId: '7001' },
+      { type: 'lesson', referenceId: 91041, payload: { title: '第 3 课' } },
+      {
+        messageKind: 'lesson',
+        referenceId: '91041',
+        payload: { referenceId: '91041', title: '初二 数学 第 1 次课', orderId: 81005, bookingId: 91041 },
+      },
     ],
   ])('stores %s with its attachment fields', async (_case, extra, expected) => {
     const token = await signIn();
@@ -160,7 +165,7 @@ describe('sending over HTTP', () => {
         toTutor({ content: undefined, ...extra }),
       ),
     );
-    expect(stored).toMatchObject({ ...expected, content: '' });
+    expect(stored).toMatchObject({ content: '', ...expected });
   });
 
   it('fills in the quote of a reply, and marks it unavailable once the quoted message is recalled', async () => {

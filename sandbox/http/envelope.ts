@@ -17,6 +17,8 @@ export const ResultCode = {
   BAD_REQUEST: 'A0400',
   NOT_FOUND: 'A0404',
   METHOD_NOT_ALLOWED: 'A0405',
+  /** A change made from a stale revision. */
+  CONFLICT: 'A0409',
   BODY_TOO_LARGE: 'A0413',
   MEDIA_TYPE_UNSUPPORTED: 'A0415',
 } as const;

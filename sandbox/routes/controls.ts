@@ -61,6 +61,9 @@
  *                                                             chat frames to the student are lost until off
  *   POST /__sandbox/chat-redeliver {messageId}               the stored message's frame again, to both
  *   POST /__sandbox/chat-strip-client-ids {on}               chat frames go out without clientMessageId
+ *   POST /__sandbox/quick-reply-elsewhere {replyId, content, account?} the student's quick reply is changed
+ *                                                             as from another device: its revision advances;
+ *                                                             {id, content, revision}
  *   POST /__sandbox/recall       {messageId}                 recalls any message, outside the 2-minute
  *                                                             window too; queue events and "/topic/chat/recall"
  *   POST /__sandbox/chat-fill    {count, tutorId?, account?}  count (1–10000) more messages between the tutor
@@ -431,6 +434,15 @@ export function controlRoutes(
   router.post(
     '/__sandbox/live-refuse',
     controlHandler(({ body }) => ({ closed: live.refuseUser(studentOf(body).id) })),
+  );
+
+  router.post(
+    '/__sandbox/quick-reply-elsewhere',
+    controlHandler(({ body }) => {
+      const student = studentOf(body);
+      const content = requiredText(body, 'content');
+      return asControl(() => world.chatExtras.editElsewhere(student.id, idField(body, 'replyId'), content));
+    }),
   );
 
   router.post(

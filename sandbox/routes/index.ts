@@ -14,6 +14,7 @@ import { blockRoutes } from './blocks';
 import { bookingRoutes } from './booking';
 import { bookingControlRoutes } from './bookingControls';
 import { chatRoutes } from './chat';
+import { chatExtraRoutes } from './chatExtras';
 import { cloudRoutes } from './cloud';
 import { controlRoutes } from './controls';
 import { couponRoutes } from './coupons';
@@ -92,6 +93,7 @@ export function apiRouter(services: SandboxServices): Router {
   appleBindingRoutes(router, services);
   learnerRoutes(router, services);
   learnerWriteRoutes(router, services);
+  chatExtraRoutes(router, services);
   chatRoutes(router, services);
   notificationRoutes(router, services);
   blockRoutes(router, services);

@@ -199,4 +199,30 @@ describe('study records', () => {
     const toWrongTutor = await post({ ...card, clientMessageId: 'card-2', receiverId: 30001 });
     expect(toWrongTutor.code).toBe('B0001');
   });
+
+  it('a lesson card takes the server’s summary of the lesson, whatever summary the app sent', async () => {
+    const lin = await token();
+    const [lesson] = await box.data<(Record & { title: string })[]>(
+      'GET',
+      `${base}/lessons?kind=lesson&otherUserId=30001&otherUserRoleCode=TEACHER`,
+      { token: lin },
+    );
+    const sent = await box.envelope<{ payload?: { title?: string; referenceId?: string } }>(
+      'POST',
+      '/api/v1/chat/messages',
+      {
+        token: lin,
+        json: {
+          clientMessageId: 'card-forged',
+          senderRoleCode: 'STUDENT',
+          receiverId: 30001,
+          receiverRoleCode: 'TEACHER',
+          type: 'lesson',
+          referenceId: lesson!.referenceId,
+          payload: { title: '别人的课', referenceId: lesson!.referenceId },
+        },
+      },
+    );
+    expect(sent.data?.payload).toMatchObject({ title: lesson!.title, referenceId: lesson!.referenceId });
+  });
 });

@@ -155,7 +155,40 @@ export async function deleteConversation(conversationId: unknown): Promise<void>
   });
 }
 
+/** One page of search hits in a conversation, newest first. */
+export interface ChatSearchPage {
+  records?: ChatMessageRecord[];
+  list?: ChatMessageRecord[];
+  total?: number;
+}
+
+export const chatSearchPageSize = 20;
+
+/** Messages and files of one conversation that match a kind and a text; blank values are left out. */
+export async function searchChatMessages(
+  otherUserId: unknown,
+  otherUserRoleCode: RoleCode,
+  kind: string,
+  text: string,
+  pageNum: number,
+): Promise<ChatSearchPage> {
+  const trimmed = text.trim();
+  return apiRequest<ChatSearchPage>({
+    url: `${messagesPath}/search`,
+    data: {
+      pageSize: chatSearchPageSize,
+      otherUserId: peerIdText(otherUserId),
+      otherUserRoleCode,
+      ...(kind === '' ? {} : { kind }),
+      ...(trimmed === '' ? {} : { query: trimmed }),
+      pageNum,
+    },
+    silent: true,
+  });
+}
+
 export const chatApi = {
+  searchChatMessages,
   getConversations,
   setConversationTop,
   deleteConversation,

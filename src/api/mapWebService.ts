@@ -104,3 +104,37 @@ export function placesByKeyword(keywords: string, near?: GeoPoint): Promise<Plac
     ...(near ? { location: mapLocation(near), sortrule: 'distance' } : {}),
   });
 }
+
+export const mapServiceTexts = {
+  refused: '地点查询失败，请重试或使用当前位置',
+  transport: '地点查询失败，请检查网络',
+  notConfigured: '地点搜索暂不可用，请使用当前位置并填写地址',
+} as const;
+
+/**
+ * One call of the web service as the chat uses it: "/v3/" + `path`, no retry,
+ * 10 s at most. Fails with a text of `mapServiceTexts` (untranslated); a key
+ * left as its "REPLACE_" placeholder sends nothing.
+ */
+export async function requestMapWebService(
+  path: string,
+  parameters: Record<string, string | number>,
+): Promise<Record<string, unknown>> {
+  const { base, key } = settings.mapWebService;
+  if (!base || !key || key.startsWith('REPLACE_')) throw new MapServiceError(mapServiceTexts.notConfigured);
+  let answer: unknown;
+  try {
+    const response = await platform.http.request({
+      method: 'GET',
+      url: `${base}/v3/${path}`,
+      data: { key, ...parameters },
+      timeout: 10000,
+    });
+    answer = response.data;
+  } catch {
+    throw new MapServiceError(mapServiceTexts.transport);
+  }
+  const body = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+  if (body.status !== '1') throw new MapServiceError(mapServiceTexts.refused);
+  return body;
+}

@@ -1,7 +1,7 @@
 /**
  * Device services of the chat: the native document picker plug-in
- * "vmDocumentPicker", the audio recorder and player, and the iOS image
- * pasteboard. Each is absent where the platform has none.
+ * "vmDocumentPicker", the audio recorder and player, the iOS image
+ * pasteboard and opening a map link. Each is absent where the platform has none.
  */
 
 export interface PickedDocumentFile {
@@ -77,6 +77,8 @@ export interface ChatDevices {
   documentPicker?: DocumentPickerPlugin;
   /** iOS only: puts the image of a local file on the general pasteboard. */
   copyImageToPasteboard?: (absolutePath: string) => Promise<void>;
+  /** Opens an https address outside the app (the map app's navigation link); rejects when nothing opened. */
+  openExternalUrl?: (url: string) => Promise<void>;
   /** An app-file-system path as an absolute file path. */
   absoluteFilePath?: (path: string) => string;
 }

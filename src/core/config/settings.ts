@@ -89,6 +89,8 @@ export const settings = {
     },
     apiBase,
   ),
+  /** The map app's web address for a navigation link to a place. */
+  mapNavigationBase: envText('VITE_MAP_NAVIGATION_BASE')?.trim() || 'https://uri.amap.com',
   /** Time-out of the token refresh call. */
   refreshTimeoutMs: 3000,
   requestTimeoutMs: 60000,

@@ -738,11 +738,16 @@ export function createChatConversation(
       unmounted = true;
       unsubscribers.splice(0).forEach((stop) => stop());
     },
+    /** A message of this conversation sent from another screen: listed, or the listed copy refreshed. */
+    acceptMessage: onQueueFrame,
     /** Messages the outbox refused: lost once the screen closes. */
     unsavedCount: (): number =>
       state.messages.filter((item) => item.unsaved && item.status === 'failed').length,
     sendText,
     sendPhoto,
+    createLocalMessage,
+    sendChatMessage,
+    toLocalChatMessage,
     retry,
     discard,
     loadLatestHistory,

@@ -53,17 +53,7 @@ export function normalizeMessageKind(kind: unknown): string {
     : 'text';
 }
 
-const kindLabels: Readonly<Record<string, string>> = {
-  voice: '语音',
-  location: '位置',
-  lesson: '课次',
-  homework: '作业',
-  feedback: '课后反馈',
-};
-
-export function messageKindLabel(kind: string): string {
-  return translate(kindLabels[kind] ?? '消息');
-}
+export { messageKindLabel } from '@/domain/chat/richMessages';
 
 const pad = (value: unknown): string => String(value).padStart(2, '0');
 

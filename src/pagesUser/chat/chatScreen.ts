@@ -30,7 +30,7 @@ import {
   onShow,
   onUnload,
 } from '@/platform/screens';
-import { createChatConversation, type ChatConversation } from './chatConversation';
+import { chatRecordSentEvent, createChatConversation, type ChatConversation } from './chatConversation';
 import { useChatComposer } from './chatComposer';
 import { formatChatTimestamp, showsTimeSeparator, type LocalChatMessage } from './chatMessage';
 import { quotePreview, quoteSender } from './messageActions';
@@ -189,6 +189,12 @@ export function useChatScreen() {
     conversation.value?.applyBlockState(event.blocked);
   };
 
+  // A study card sent from the study-record screen belongs in this list when it names this peer.
+  const onRecordSent: BusListener = (payload) => {
+    const event = payload as { epoch?: unknown; message?: unknown } | undefined;
+    if (event?.epoch === epoch) conversation.value?.acceptMessage(event.message);
+  };
+
   onLoad((query) => {
     const user = readStoredUser();
     const myId = storedUserId(user);
@@ -206,6 +212,7 @@ export function useChatScreen() {
     created.attachView({ scrollToEnd, keepPosition });
     conversation.value = created;
     platform.events.on(interactionBlockEvent, onBlockEvent);
+    platform.events.on(chatRecordSentEvent, onRecordSent);
     composer.start();
     void created.open();
   });
@@ -223,6 +230,7 @@ export function useChatScreen() {
     composer.dispose();
     menu.dispose();
     platform.events.off(interactionBlockEvent, onBlockEvent);
+    platform.events.off(chatRecordSentEvent, onRecordSent);
     conversation.value?.unmount();
   });
 

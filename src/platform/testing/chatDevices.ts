@@ -31,6 +31,8 @@ export interface TestChatDevices extends ChatDevices {
   readonly pickerCalls: ChooseDocumentOptions[];
   readonly deletedDocuments: string[];
   readonly pasteboard: string[];
+  /** Addresses opened outside the app. */
+  readonly openedUrls: string[];
   /** The private documents area: copy path → source path. */
   readonly privateCopies: Map<string, string>;
 }
@@ -100,8 +102,14 @@ export function createTestChatDevices(): TestChatDevices {
   const deletedDocuments: string[] = [];
   const pasteboard: string[] = [];
   const privateCopies = new Map<string, string>();
+  const openedUrls: string[] = [];
   return {
     privateCopies,
+    openedUrls,
+    openExternalUrl: (url) => {
+      openedUrls.push(url);
+      return Promise.resolve();
+    },
     privateFiles: {
       copy(source, folder, name) {
         const path = `_doc/${folder}/${name}`;

@@ -28,6 +28,15 @@ function createAudioPlayer(): PlatformAudioPlayer {
   };
 }
 
+/** A new browser tab, only for https addresses; the opened page gets no handle on the app. */
+function openExternalUrl(url: string): Promise<void> {
+  if (!url.startsWith('https://')) return Promise.reject(new Error('not an https address'));
+  const opened = window.open(url, '_blank', 'noopener,noreferrer');
+  // With "noopener" some browsers answer null even when the tab opened; only a thrown call is a failure.
+  void opened;
+  return Promise.resolve();
+}
+
 export function createWebChatDevices(documentPicker: DocumentPickerPlugin): ChatDevices {
-  return { createAudioPlayer, documentPicker };
+  return { createAudioPlayer, documentPicker, openExternalUrl };
 }
