@@ -37,6 +37,8 @@ export default defineConfig({
         // No check meets a fade half-way: the app and the kit end their motion at once.
         reducedMotion: 'reduce',
         screenshot: 'on',
+        // The voice roads record through Chromium's fake microphone (a steady tone).
+        permissions: ['microphone'],
         trace: 'retain-on-failure',
         launchOptions: {
           executablePath: chromium(),
@@ -47,6 +49,7 @@ export default defineConfig({
             '--disable-background-networking',
             '--disable-component-update',
             '--disable-sync',
+            '--use-fake-device-for-media-stream',
           ],
         },
       },

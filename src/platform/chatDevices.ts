@@ -71,7 +71,7 @@ export interface PrivateFiles {
 export interface ChatDevices {
   /** Absent where the app keeps no private files (a browser). */
   privateFiles?: PrivateFiles;
-  /** Absent where the app cannot record (a browser here). */
+  /** Absent where the app cannot record at all; a recorder without a microphone throws on start. */
   createRecorder?: () => PlatformRecorder;
   createAudioPlayer?: () => PlatformAudioPlayer;
   documentPicker?: DocumentPickerPlugin;

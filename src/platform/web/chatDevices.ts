@@ -1,8 +1,10 @@
 import type { ChatDevices, DocumentPickerPlugin, PlatformAudioPlayer } from '../chatDevices';
+import { browserAudioCapture, createWebRecorder, type RecordingStore } from './recorder';
 
 /**
- * A browser plays voice messages with an audio element and picks documents
- * through its file input; it has no recorder here and no image pasteboard.
+ * A browser plays voice messages with an audio element, records them through
+ * its microphone capture and picks documents through its file input; it has
+ * no image pasteboard.
  */
 function createAudioPlayer(): PlatformAudioPlayer {
   const audio = new Audio();
@@ -37,6 +39,10 @@ function openExternalUrl(url: string): Promise<void> {
   return Promise.resolve();
 }
 
-export function createWebChatDevices(documentPicker: DocumentPickerPlugin): ChatDevices {
-  return { createAudioPlayer, documentPicker, openExternalUrl };
+export function createWebChatDevices(
+  documentPicker: DocumentPickerPlugin,
+  recordings: RecordingStore,
+): ChatDevices {
+  const createRecorder = () => createWebRecorder(recordings, browserAudioCapture());
+  return { createAudioPlayer, createRecorder, documentPicker, openExternalUrl };
 }

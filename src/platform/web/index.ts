@@ -41,7 +41,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     events: createEventBus(),
     push: createWebPush(),
     media,
-    chatDevices: createWebChatDevices(media.documentPicker),
+    chatDevices: createWebChatDevices(media.documentPicker, media.recordings),
     webView: createWebWebView(),
     location: createWebLocation(),
     consentPrompt: createWebConsentPrompt(),

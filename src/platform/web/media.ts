@@ -10,6 +10,7 @@ import {
   type UploadProgress,
   type UploadTask,
 } from '../types';
+import type { RecordingStore } from './recorder';
 
 const defaultUploadTimeout = 60000;
 
@@ -215,10 +216,12 @@ function documentPicker(files: PickedFiles): DocumentPickerPlugin {
 
 export function createWebMedia(
   allowUrl: (url: string) => boolean,
-): MediaServices & { documentPicker: DocumentPickerPlugin } {
+): MediaServices & { documentPicker: DocumentPickerPlugin; recordings: RecordingStore } {
   const files = new PickedFiles();
   return {
     documentPicker: documentPicker(files),
+    // A recording is kept like a picked file, so that it uploads the same way.
+    recordings: { add: (blob) => files.add(blob) },
     chooseImage: (options) => chooseImage(files, options),
     async getImageInfo(src) {
       files.get(src, 'getImageInfo');
