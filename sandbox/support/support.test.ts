@@ -8,7 +8,14 @@ const base = '/api/v1/support';
 
 interface Detail {
   session: { id: number; status: string; orderId?: string; pendingMessageId?: number; userUnread: number };
-  messages: { id: number; senderType: string; messageType: string; content: string; actions: unknown[] }[];
+  messages: {
+    id: number;
+    senderType: string;
+    messageType: string;
+    content: string;
+    actions: unknown[];
+    attachment?: { url: string; durationSeconds?: number };
+  }[];
   nextMessageId: number;
 }
 
@@ -133,9 +140,7 @@ describe('the support desk', () => {
     expect(envelope.data).toMatchObject({ durationSeconds: 2 });
     expect((await uploadClip()).envelope.data).toEqual(envelope.data);
     const attachmentId = envelope.data!.id;
-    const posted = await box.data<
-      Detail & { messages: { attachment?: { url: string; durationSeconds: number } }[] }
-    >('POST', `${base}/sessions/${session.id}/messages`, {
+    const posted = await box.data<Detail>('POST', `${base}/sessions/${session.id}/messages`, {
       token: lin,
       json: { requestId: 'support_v_3', messageType: 'AUDIO', attachmentId },
     });
