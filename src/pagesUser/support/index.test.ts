@@ -311,6 +311,15 @@ describe('unsent photos', () => {
   });
 });
 
+/** The screen showing session 8 with the assistant's greeting. */
+async function openedWithGreeting(): Promise<AppHarness> {
+  const harness = await open();
+  harness.platform.http.on('GET', `${base}/sessions`, ok([session()]));
+  harness.platform.http.on('GET', `${base}/sessions/8`, ok(detail({}, [greeting])));
+  await show(harness);
+  return harness;
+}
+
 describe('voice clips', () => {
   const holdButton = (harness: AppHarness) =>
     harness.screenElement().querySelector<HTMLButtonElement>('[data-testid="support-hold"]')!;
@@ -321,10 +330,7 @@ describe('voice clips', () => {
   }
 
   async function voiceMode(): Promise<AppHarness> {
-    const harness = await open();
-    harness.platform.http.on('GET', `${base}/sessions`, ok([session()]));
-    harness.platform.http.on('GET', `${base}/sessions/8`, ok(detail({}, [greeting])));
-    await show(harness);
+    const harness = await openedWithGreeting();
     harness.screenElement().querySelector<HTMLButtonElement>('[aria-label="切换语音"]')!.click();
     await harness.flush();
     return harness;
@@ -400,14 +406,25 @@ describe('voice clips', () => {
     expect(harness.screenElement().querySelector('[data-testid="support-voice-preview"]')).toBeNull();
     expect(harness.platform.ui.toasts).toEqual([]);
   });
+  it('a consultation that ends during a recording drops it', async () => {
+    const harness = await voiceMode();
+    touch(holdButton(harness), 'touchstart');
+    const recorder = harness.platform.chatDevices.recorders[0]!;
+    recorder.confirmStart();
+    harness.platform.http.on('GET', `${base}/sessions/8`, ok(detail({ status: 'RESOLVED', generation: 2 })));
+    await harness.advance(5000);
+    expect(recorder.stops).toBe(1);
+    recorder.reportStop();
+    await harness.flush();
+    expect(harness.screenElement().querySelector('[data-testid="support-recording"]')).toBeNull();
+    expect(harness.platform.media.uploads).toHaveLength(0);
+    expect(harness.platform.ui.toasts).toEqual([]);
+  });
 });
 
 describe('the composer over the keyboard', () => {
   it('shortens the page by the keyboard, closes the plus panel and gives the height back on hide', async () => {
-    const harness = await open();
-    harness.platform.http.on('GET', `${base}/sessions`, ok([session()]));
-    harness.platform.http.on('GET', `${base}/sessions/8`, ok(detail({}, [greeting])));
-    await show(harness);
+    const harness = await openedWithGreeting();
     const page = () => harness.screenElement().querySelector<HTMLElement>('.support')!;
     expect(page().style.height).toBe('844px');
     harness.screenElement().querySelector<HTMLButtonElement>('[aria-label="更多"]')!.click();
@@ -428,10 +445,7 @@ describe('the composer over the keyboard', () => {
   });
 
   it('grows the text input with its lines between 22 and 110 px', async () => {
-    const harness = await open();
-    harness.platform.http.on('GET', `${base}/sessions`, ok([session()]));
-    harness.platform.http.on('GET', `${base}/sessions/8`, ok(detail({}, [greeting])));
-    await show(harness);
+    const harness = await openedWithGreeting();
     const field = harness.screenElement().querySelector('textarea')!;
     let contentHeight = 300;
     Object.defineProperty(field, 'scrollHeight', { configurable: true, get: () => contentHeight });

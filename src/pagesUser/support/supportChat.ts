@@ -8,7 +8,7 @@
  * repeated whole (list, reuse a fitting session, else create with the same
  * key), so a retry never opens a second consultation.
  */
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { supportApi, type SupportOrderContext } from '@/api/support';
 import { ordersApi } from '@/api/orders';
 import { compressForSupport } from './photos';
@@ -195,6 +195,11 @@ export function useSupportChat() {
       void queue.send(queue.add(sessionId, 'AUDIO', clip.filePath, clip.durationSeconds));
     },
     closePlusPanel,
+  });
+
+  // A consultation that ends meanwhile takes no recording: its composer is gone.
+  watch(resolved, (isResolved) => {
+    if (isResolved) voice.cancelRecording();
   });
 
   function isSupportActionVisible(action: SupportAction): boolean {
