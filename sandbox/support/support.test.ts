@@ -8,7 +8,14 @@ const base = '/api/v1/support';
 
 interface Detail {
   session: { id: number; status: string; orderId?: string; pendingMessageId?: number; userUnread: number };
-  messages: { id: number; senderType: string; messageType: string; content: string; actions: unknown[] }[];
+  messages: {
+    id: number;
+    senderType: string;
+    messageType: string;
+    content: string;
+    actions: unknown[];
+    attachment?: { url: string; durationSeconds?: number };
+  }[];
   nextMessageId: number;
 }
 
@@ -109,6 +116,45 @@ describe('the support desk', () => {
       'RESOLVED',
       'EVALUATED',
     ]);
+  });
+
+  it('stores a voice clip once per upload key and plays it back from the address of its AUDIO message', async () => {
+    const lin = await token();
+    const { session } = await box.data<Detail>('POST', `${base}/sessions`, {
+      token: lin,
+      json: { requestId: 'support_v_1' },
+    });
+    const clip = Buffer.from('1a45dfa3a34286810142f7810142f2810442f381084282847765626d', 'hex');
+    const uploadClip = () => {
+      const form = new FormData();
+      form.append('file', new Blob([clip], { type: 'audio/webm' }), 'voice.webm');
+      form.append('kind', 'AUDIO');
+      form.append('requestId', 'support_v_2');
+      form.append('durationSeconds', '2');
+      return box.client.api<{ id: number; url: string; durationSeconds: number }>(
+        `${base}/sessions/${session.id}/attachments`,
+        { method: 'POST', headers: { Authorization: `Bearer ${lin}` }, body: form },
+      );
+    };
+    const { envelope } = await uploadClip();
+    expect(envelope.data).toMatchObject({ durationSeconds: 2 });
+    expect((await uploadClip()).envelope.data).toEqual(envelope.data);
+    const attachmentId = envelope.data!.id;
+    const posted = await box.data<Detail>('POST', `${base}/sessions/${session.id}/messages`, {
+      token: lin,
+      json: { requestId: 'support_v_3', messageType: 'AUDIO', attachmentId },
+    });
+    const voice = posted.messages.find((message) => message.messageType === 'AUDIO');
+    expect(voice).toMatchObject({ senderType: 'USER', attachment: { durationSeconds: 2 } });
+    const served = await fetch(voice!.attachment!.url);
+    expect(served.headers.get('content-type')).toBe('audio/webm');
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(clip);
+    // A clip is no photo: an AUDIO attachment cannot be posted as an IMAGE message.
+    const mismatched = await box.envelope('POST', `${base}/sessions/${session.id}/messages`, {
+      token: lin,
+      json: { requestId: 'support_v_4', messageType: 'IMAGE', attachmentId },
+    });
+    expect(mismatched.code).toBe('B0001');
   });
 
   it('pages the context orders from the last id received', async () => {

@@ -31,6 +31,7 @@ import {
   Headset,
   Heart,
   Image,
+  Keyboard,
   Info,
   MapPin,
   Megaphone,
@@ -105,6 +106,7 @@ export const commonDrawings = {
   play: Play,
   pause: Pause,
   image: Image,
+  keyboard: Keyboard,
 } as const satisfies Record<string, Drawing>;
 
 /** Drawings that only some of the line sets carry. */

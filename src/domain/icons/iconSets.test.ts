@@ -16,7 +16,7 @@ const common = [
   'search', 'star', 'mapPin', 'grad', 'clipboard', 'book', 'flame', 'monitor', 'arrowR', 'chevR',
   'undo', 'trash', 'file', 'copy', 'alert', 'eye', 'clock', 'calendar', 'check', 'ticket',
   'wallet', 'users', 'chat', 'send', 'megaphone', 'bell', 'heart', 'phone', 'edit', 'x',
-  'camera', 'folder', 'globe', 'mic', 'music', 'save', 'play', 'pause', 'image',
+  'camera', 'folder', 'globe', 'mic', 'music', 'save', 'play', 'pause', 'image', 'keyboard',
 ]; // prettier-ignore
 const slateFirst = ['scan', 'userAdd', 'user', 'help', 'info', 'support', 'settings'];
 const serviceGrid = [

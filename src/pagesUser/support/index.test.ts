@@ -310,3 +310,149 @@ describe('unsent photos', () => {
     expect(uploads[1]).toBe(uploads[0]);
   });
 });
+
+/** The screen showing session 8 with the assistant's greeting. */
+async function openedWithGreeting(): Promise<AppHarness> {
+  const harness = await open();
+  harness.platform.http.on('GET', `${base}/sessions`, ok([session()]));
+  harness.platform.http.on('GET', `${base}/sessions/8`, ok(detail({}, [greeting])));
+  await show(harness);
+  return harness;
+}
+
+describe('voice clips', () => {
+  const holdButton = (harness: AppHarness) =>
+    harness.screenElement().querySelector<HTMLButtonElement>('[data-testid="support-hold"]')!;
+  function touch(element: Element, type: string, clientY = 700): void {
+    const event = new Event(type, { bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientY }] });
+    element.dispatchEvent(event);
+  }
+
+  async function voiceMode(): Promise<AppHarness> {
+    const harness = await openedWithGreeting();
+    harness.screenElement().querySelector<HTMLButtonElement>('[aria-label="切换语音"]')!.click();
+    await harness.flush();
+    return harness;
+  }
+
+  it('a held clip shows its seconds while recording, waits in the preview and is sent as an AUDIO message', async () => {
+    const harness = await voiceMode();
+    expect(harness.screenElement().querySelector('textarea')).toBeNull();
+    expect(harness.screenElement().querySelector('[aria-label="切换文字"]')).not.toBeNull();
+    touch(holdButton(harness), 'touchstart');
+    await harness.flush();
+    // Nothing shows before the recorder has begun.
+    expect(harness.screenElement().querySelector('[data-testid="support-recording"]')).toBeNull();
+    const recorder = harness.platform.chatDevices.recorders[0]!;
+    recorder.confirmStart();
+    await harness.advance(2000);
+    const overlay = harness.screenElement().querySelector('[data-testid="support-recording"]');
+    expect(overlay?.textContent).toContain('2″');
+    expect(overlay?.textContent).toContain('上滑取消，松开结束');
+    expect(holdButton(harness).textContent?.trim()).toBe('松开结束，上滑取消');
+    touch(holdButton(harness), 'touchend');
+    recorder.reportStop('/tmp/clip.mp3');
+    await harness.flush();
+    const preview = harness.screenElement().querySelector('[data-testid="support-voice-preview"]');
+    expect(preview?.textContent).toContain('2″');
+    expect(harness.platform.media.uploads).toHaveLength(0);
+
+    harness.platform.http.on(
+      'POST',
+      `${base}/sessions/8/messages`,
+      ok(
+        detail({ generation: 2 }, [
+          {
+            id: 2,
+            senderType: 'USER',
+            messageType: 'AUDIO',
+            attachment: { id: 6, url: 'https://oss.test/v' },
+          },
+        ]),
+      ),
+    );
+    [...preview!.querySelectorAll('button')].find((button) => button.textContent?.trim() === '发送')!.click();
+    await harness.flush();
+    const upload = harness.platform.media.openUpload();
+    expect(upload?.options.filePath).toBe('/tmp/clip.mp3');
+    expect(upload?.options.formData).toMatchObject({ kind: 'AUDIO', durationSeconds: '2' });
+    upload?.answer({ code: '00000', data: { id: 6, url: 'https://oss.test/v', durationSeconds: 2 } });
+    await harness.flush();
+    await harness.flush();
+    expect(sent(harness, 'POST', `${base}/sessions/8/messages`)[0]?.data).toMatchObject({
+      messageType: 'AUDIO',
+      attachmentId: 6,
+    });
+    expect(harness.screenElement().querySelector('[data-testid="support-voice-preview"]')).toBeNull();
+  });
+
+  it('a swipe up shows the cancel texts and sends nothing', async () => {
+    const harness = await voiceMode();
+    touch(holdButton(harness), 'touchstart', 700);
+    const recorder = harness.platform.chatDevices.recorders[0]!;
+    recorder.confirmStart();
+    await harness.advance(1500);
+    touch(holdButton(harness), 'touchmove', 600);
+    await harness.flush();
+    expect(holdButton(harness).textContent?.trim()).toBe('松开取消');
+    expect(harness.screenElement().querySelector('[data-testid="support-recording"]')?.textContent).toContain(
+      '松开取消',
+    );
+    touch(holdButton(harness), 'touchend');
+    recorder.reportStop();
+    await harness.flush();
+    expect(harness.screenElement().querySelector('[data-testid="support-recording"]')).toBeNull();
+    expect(harness.screenElement().querySelector('[data-testid="support-voice-preview"]')).toBeNull();
+    expect(harness.platform.ui.toasts).toEqual([]);
+  });
+  it('a consultation that ends during a recording drops it', async () => {
+    const harness = await voiceMode();
+    touch(holdButton(harness), 'touchstart');
+    const recorder = harness.platform.chatDevices.recorders[0]!;
+    recorder.confirmStart();
+    harness.platform.http.on('GET', `${base}/sessions/8`, ok(detail({ status: 'RESOLVED', generation: 2 })));
+    await harness.advance(5000);
+    expect(recorder.stops).toBe(1);
+    recorder.reportStop();
+    await harness.flush();
+    expect(harness.screenElement().querySelector('[data-testid="support-recording"]')).toBeNull();
+    expect(harness.platform.media.uploads).toHaveLength(0);
+    expect(harness.platform.ui.toasts).toEqual([]);
+  });
+});
+
+describe('the composer over the keyboard', () => {
+  it('shortens the page by the keyboard, closes the plus panel and gives the height back on hide', async () => {
+    const harness = await openedWithGreeting();
+    const page = () => harness.screenElement().querySelector<HTMLElement>('.support')!;
+    expect(page().style.height).toBe('844px');
+    harness.screenElement().querySelector<HTMLButtonElement>('[aria-label="更多"]')!.click();
+    await harness.flush();
+    expect(harness.visibleText()).toContain('相册');
+    harness.platform.system.keyboard(300);
+    await harness.flush();
+    expect(page().style.height).toBe('544px');
+    expect(harness.visibleText()).not.toContain('相册');
+    harness.platform.system.resize(390, 700);
+    await harness.flush();
+    expect(page().style.height).toBe('400px');
+    await harness.runtime.navigateTo('/pagesUser/support/progress');
+    await harness.flush();
+    await harness.runtime.navigateBack();
+    await harness.flush();
+    expect(page().style.height).toBe('700px');
+  });
+
+  it('grows the text input with its lines between 22 and 110 px', async () => {
+    const harness = await openedWithGreeting();
+    const field = harness.screenElement().querySelector('textarea')!;
+    let contentHeight = 300;
+    Object.defineProperty(field, 'scrollHeight', { configurable: true, get: () => contentHeight });
+    await harness.type('textarea', '一\n二\n三\n四\n五\n六\n七');
+    expect(field.style.height).toBe('110px');
+    contentHeight = 0;
+    await harness.type('textarea', '');
+    expect(field.style.height).toBe('22px');
+  });
+});

@@ -8,7 +8,7 @@
  * repeated whole (list, reuse a fitting session, else create with the same
  * key), so a retry never opens a second consultation.
  */
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { supportApi, type SupportOrderContext } from '@/api/support';
 import { ordersApi } from '@/api/orders';
 import { compressForSupport } from './photos';
@@ -39,6 +39,7 @@ import {
   onLoad,
   onShow,
   onBackPress,
+  onResize,
   onUnload,
   reLaunch,
   setNavigationBarTitle,
@@ -46,6 +47,8 @@ import {
 import { uploadSupportAttachment } from '@/services/support/supportUpload';
 import { useNotificationStore } from '@/stores/notification';
 import { createUploadQueue } from './uploadQueue';
+import { useSupportLayout } from './supportLayout';
+import { useSupportVoice } from './supportVoice';
 
 export const supportPollMs = 5000;
 export const openingMessageLimit = 1000;
@@ -72,7 +75,6 @@ export const texts = {
   evaluated: '服务评价已提交',
   photoFailed: '无法选择图片，请检查相册或拍摄权限',
   attachmentUnavailable: '附件暂不可加载，请稍后重试',
-  playbackFailed: '语音播放失败，请重试',
 } as const;
 
 const privacyText =
@@ -130,17 +132,14 @@ export function useSupportChat() {
     rating: 0,
     comment: '',
     text: '',
-    statusBarHeight: 0,
     scrollSerial: 0,
     imageFailed: [] as number[],
-    playingId: 0,
   });
   let createKey = supportRequestId();
   let evaluationKey = supportRequestId();
   let pendingText: { requestId: string; content: string } | undefined;
   let pendingOrderLink: { sessionId: number; orderId: string; requestId: string } | undefined;
   let pollTimer: ReturnType<typeof setInterval> | undefined;
-  let player: ReturnType<NonNullable<typeof platform.chatDevices.createAudioPlayer>> | undefined;
   let alive = true;
 
   const status = computed(() => state.session?.status);
@@ -183,6 +182,24 @@ export function useSupportChat() {
       await markShownMessagesRead();
     },
     refresh: () => refreshSupportSession(),
+  });
+
+  const closePlusPanel = (): void => {
+    state.plusPanelOpen = false;
+  };
+  const layout = useSupportLayout({ closePlusPanel });
+  const voice = useSupportVoice({
+    canRecord: () => state.session !== undefined && !resolved.value && !replyPending.value,
+    sessionId: () => state.session?.id,
+    sendClip: (sessionId, clip) => {
+      void queue.send(queue.add(sessionId, 'AUDIO', clip.filePath, clip.durationSeconds));
+    },
+    closePlusPanel,
+  });
+
+  // A consultation that ends meanwhile takes no recording: its composer is gone.
+  watch(resolved, (isResolved) => {
+    if (isResolved) voice.cancelRecording();
   });
 
   function isSupportActionVisible(action: SupportAction): boolean {
@@ -501,6 +518,7 @@ export function useSupportChat() {
     state.orderChosen = false;
     state.plusPanelOpen = false;
     state.evaluationSheetOpen = false;
+    voice.discardVoicePreview();
     queue.clear();
     try {
       const detail = await supportApi.createSupportSession({ requestId: createKey, ...state.orderContext });
@@ -729,30 +747,10 @@ export function useSupportChat() {
     if (!state.imageFailed.includes(message.id)) state.imageFailed = [...state.imageFailed, message.id];
   }
 
-  function stopPlayback(): void {
-    player?.stop();
-    state.playingId = 0;
-  }
-
   async function toggleVoice(message: SupportMessage): Promise<void> {
     const url = message.attachment?.url ? message.attachment.url : await refreshSupportAttachment(message);
-    if (state.playingId === message.id) return stopPlayback();
-    if (!url) return;
-    const make = platform.chatDevices.createAudioPlayer;
-    if (!make) return toast(texts.playbackFailed);
-    if (player === undefined) {
-      player = make();
-      player.onEnded(() => {
-        state.playingId = 0;
-      });
-      player.onError(() => {
-        state.playingId = 0;
-        toast(texts.playbackFailed);
-      });
-    }
-    player.stop();
-    state.playingId = message.id;
-    player.play(url);
+    if (voice.voice.playingId === message.id) return voice.stopPlayback();
+    if (url) voice.togglePlayback(url, message.id);
   }
 
   // ---- navigation --------------------------------------------------------------------
@@ -785,11 +783,8 @@ export function useSupportChat() {
   // ---- screen events -----------------------------------------------------------------
 
   onLoad((query) => {
-    try {
-      state.statusBarHeight = platform.system.info().statusBarHeight;
-    } catch {
-      state.statusBarHeight = 0;
-    }
+    layout.readMetrics();
+    layout.listen();
     state.querySessionId = supportSessionIdOf(query.sessionId);
     const orderId = orderIdText(query.orderId ?? '');
     const orderNo = supportOrderNoOf(query.orderNo);
@@ -800,6 +795,7 @@ export function useSupportChat() {
 
   onShow(() => {
     state.shown = true;
+    layout.readMetrics();
     pollTimer ??= setInterval(() => void refreshSupportSession(), supportPollMs);
     if (state.session !== undefined) void refreshSupportSession();
   });
@@ -808,8 +804,11 @@ export function useSupportChat() {
     state.shown = false;
     if (pollTimer !== undefined) clearInterval(pollTimer);
     pollTimer = undefined;
-    stopPlayback();
+    layout.hide();
+    voice.hide();
   });
+
+  onResize(({ size }) => layout.readMetrics(size.windowHeight));
 
   // The system back key asks first about unsent attachments, and leads to the contact screen from an empty stack.
   onBackPress(() => {
@@ -823,14 +822,16 @@ export function useSupportChat() {
     state.shown = false;
     if (pollTimer !== undefined) clearInterval(pollTimer);
     pollTimer = undefined;
-    player?.destroy();
-    player = undefined;
+    voice.unload();
+    layout.dispose();
     queue.clear();
   });
 
   return {
     state,
     queue,
+    voice,
+    layout,
     label,
     replyPending,
     resolved,

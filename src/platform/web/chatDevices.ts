@@ -6,7 +6,7 @@ import { browserAudioCapture, createWebRecorder, type RecordingStore } from './r
  * its microphone capture and picks documents through its file input; it has
  * no image pasteboard.
  */
-function createAudioPlayer(): PlatformAudioPlayer {
+export function createAudioPlayer(): PlatformAudioPlayer {
   const audio = new Audio();
   const stopListeners: (() => void)[] = [];
   return {
@@ -16,7 +16,11 @@ function createAudioPlayer(): PlatformAudioPlayer {
     onError: (listener) => audio.addEventListener('error', () => listener(audio.error)),
     play(src) {
       audio.src = src;
-      audio.play().catch((error: unknown) => audio.dispatchEvent(new ErrorEvent('error', { error })));
+      audio.play().catch((error: unknown) => {
+        // A play interrupted by a stop or by the next source did not fail: that playback was ended on purpose.
+        if (error instanceof DOMException && error.name === 'AbortError') return;
+        audio.dispatchEvent(new ErrorEvent('error', { error }));
+      });
     },
     stop() {
       audio.pause();

@@ -5,7 +5,12 @@
  * the one before it.
  */
 import { currentSessionEpoch } from '@/core/session/session';
-import { platform, type PlatformAudioPlayer, type PlatformRecorder } from '@/platform';
+import {
+  platform,
+  type PlatformAudioPlayer,
+  type PlatformRecorder,
+  type RecorderStartOptions,
+} from '@/platform';
 
 // ---- the microphone lock -------------------------------------------------------------
 
@@ -54,6 +59,11 @@ export const recorderTexts = {
 export const minimumVoiceMs = 700;
 export const maximumVoiceMs = 60000;
 
+/** A recording's length in whole seconds, rounded to the nearest, from 1 to 60. */
+export function voiceDurationSeconds(elapsedMs: number): number {
+  return Math.min(60, Math.max(1, Math.round(elapsedMs / 1000)));
+}
+
 export interface VoiceRecording {
   path: string;
   name: 'voice.mp3';
@@ -72,6 +82,20 @@ export interface ChatVoiceRecorder {
   start(): void;
   stop(cancel?: boolean): void;
   dispose(): void;
+}
+
+/** The recording format of every voice clip: mp3, 16 kHz, one channel, 48 kbit/s, at most `duration` ms. */
+export function voiceRecordingOptions(duration: number): RecorderStartOptions {
+  return { format: 'mp3', sampleRate: 16000, numberOfChannels: 1, encodeBitRate: 48000, duration };
+}
+
+/** The platform's recorder with its handlers attached; throws where the platform records nothing. */
+export function createPlatformRecorder(attach: (recorder: PlatformRecorder) => void): PlatformRecorder {
+  const create = platform.chatDevices.createRecorder;
+  if (!create) throw new Error('no recorder');
+  const recorder = create();
+  attach(recorder);
+  return recorder;
 }
 
 export function createChatVoiceRecorder(events: VoiceRecorderEvents): ChatVoiceRecorder {
@@ -123,8 +147,11 @@ export function createChatVoiceRecorder(events: VoiceRecorderEvents): ChatVoiceR
       const send = !disposed && !cancelRequested && sendRequested && elapsed >= minimumVoiceMs;
       cleanUp();
       if (send) {
-        const durationSeconds = Math.min(60, Math.max(1, Math.round(elapsed / 1000)));
-        events.stopped({ path: tempFilePath, name: 'voice.mp3', durationSeconds });
+        events.stopped({
+          path: tempFilePath,
+          name: 'voice.mp3',
+          durationSeconds: voiceDurationSeconds(elapsed),
+        });
       } else if (disposed || cancelRequested) events.canceled();
       else events.failed(elapsed < minimumVoiceMs ? recorderTexts.tooShort : recorderTexts.interrupted);
     });
@@ -147,20 +174,9 @@ export function createChatVoiceRecorder(events: VoiceRecorderEvents): ChatVoiceR
     }
     release = free;
     try {
-      if (!recorder) {
-        const create = platform.chatDevices.createRecorder;
-        if (!create) throw new Error('no recorder');
-        recorder = create();
-        attach(recorder);
-      }
+      recorder ??= createPlatformRecorder(attach);
       awaitingStart = true;
-      recorder.start({
-        format: 'mp3',
-        sampleRate: 16000,
-        numberOfChannels: 1,
-        encodeBitRate: 48000,
-        duration: 61000,
-      });
+      recorder.start(voiceRecordingOptions(61000));
     } catch {
       endAttempt(recorderTexts.cannotStart);
     }
