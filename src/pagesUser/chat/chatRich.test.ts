@@ -194,7 +194,11 @@ describe('the cards of the chat', () => {
 
     field.value = '老师好';
     field.dispatchEvent(new Event('input'));
+    // With the field focused the panel waits for the keyboard to go.
     await click(harness, '[data-testid="chat-extras-button"]');
+    expect(panel()).toBeNull();
+    field.dispatchEvent(new Event('blur'));
+    await harness.flush();
     await click(harness, '[data-key="quick"]');
     await click(harness, '[data-testid="workspace-reply"]');
     expect(field.value).toBe('老师好\n收到，谢谢老师！');
