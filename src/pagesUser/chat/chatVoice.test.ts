@@ -234,7 +234,7 @@ describe('the voice mode of the composer', () => {
   it.each([
     {
       name: 'a press too short',
-      end: async (harness: AppHarness, made: TestRecorder) => {
+      end: async (harness: AppHarness, made: TestRecorder): Promise<void> => {
         await harness.advance(600);
         await touch(harness, 'touchend');
         made.reportStop();
@@ -243,12 +243,15 @@ describe('the voice mode of the composer', () => {
     },
     {
       name: 'a recorder error',
-      end: (_harness: AppHarness, made: TestRecorder) => made.reportError(),
+      end: (_harness: AppHarness, made: TestRecorder): Promise<void> => {
+        made.reportError();
+        return Promise.resolve();
+      },
       toast: '录音中断或权限不可用，请重新录制',
     },
     {
       name: 'a stop nobody asked for',
-      end: async (harness: AppHarness, made: TestRecorder) => {
+      end: async (harness: AppHarness, made: TestRecorder): Promise<void> => {
         await harness.advance(2000);
         made.reportStop();
       },
