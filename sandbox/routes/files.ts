@@ -67,7 +67,8 @@ export function fileRoutes(router: Router, { world, tokens }: SandboxServices): 
       if (!['image', 'file', 'voice'].includes(kind))
         throw new ApiFailure(ResultCode.BAD_REQUEST, '附件类型不正确');
       const name = form?.field('originalName') || part.filename;
-      const contentType = kind === 'voice' ? voiceContentType(part.contentType, name) : part.contentType;
+      const contentType =
+        kind === 'voice' ? voiceContentType(part.contentType, name ?? '') : part.contentType;
       const file = world.files.put(user.id, name, contentType, part.data);
       const url = `http://${headers.host ?? '127.0.0.1'}${filePath(file)}`;
       return { url, previewUrl: url, name: file.name, size: part.data.length, contentType };
