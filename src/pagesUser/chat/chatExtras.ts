@@ -60,7 +60,7 @@ const toast = (title: string): void => platform.ui.showToast({ title, icon: 'non
 export function useChatExtras(
   conversation: ShallowRef<ChatConversation | undefined>,
   composer: Pick<ChatComposer, 'insertReply' | 'keyboardHeight' | 'focused'>,
-  links: { cancelRecording(): void },
+  links: { cancelRecording(): void; leaveVoiceMode(): void },
   deps: ChatExtrasDeps = defaultDeps,
 ) {
   const panelOpen = ref(false);
@@ -241,7 +241,11 @@ export function useChatExtras(
     void current.sendChatMessage(message);
   }
 
-  const insertQuickReply = (text: string): void => composer.insertReply(text);
+  /** A quick reply goes into the text field, which a voice mode would hide. */
+  function insertQuickReply(text: string): void {
+    links.leaveVoiceMode();
+    composer.insertReply(text);
+  }
 
   const stillValid = (current: ChatConversation, message: LocalChatMessage): boolean => {
     if (!current.isScreenCurrent() || !current.state.visible || current.state.blocked) return false;

@@ -148,6 +148,23 @@ describe('the voice mode of the composer', () => {
     expect(document.activeElement).toBe(element(harness, 'chat-input'));
   });
 
+  it('goes back to the text field for a quick reply', async () => {
+    const { harness } = await open();
+    harness.platform.http.on(
+      'GET',
+      '/api/v1/chat/quick-replies',
+      ok([{ id: 601, content: '收到，谢谢老师！', revision: 1 }]),
+    );
+    await click(harness, 'chat-voice-toggle');
+    await click(harness, 'chat-extras-button');
+    document.body.querySelector<HTMLElement>('[data-key="quick"]')?.click();
+    await harness.flush();
+    document.body.querySelector<HTMLElement>('[data-testid="workspace-reply"]')?.click();
+    await harness.flush();
+    expect(element(harness, 'chat-talk')).toBeNull();
+    expect((element(harness, 'chat-input') as HTMLTextAreaElement | null)?.value).toBe('收到，谢谢老师！');
+  });
+
   it.each([
     { swipe: 60, sent: true },
     { swipe: 61, sent: false },

@@ -152,6 +152,10 @@ export function useChatVoice(conversation: ShallowRef<ChatConversation | undefin
     if (busy()) cancelRecording();
   }
 
+  function leaveVoiceMode(): void {
+    voiceMode.value = false;
+  }
+
   /** The back button ends a recording before anything else. */
   function backPress(): boolean {
     if (!busy()) return false;
@@ -189,6 +193,7 @@ export function useChatVoice(conversation: ShallowRef<ChatConversation | undefin
     talkText,
     noticeShown: computed(() => starting.value || recording.value),
     toggleVoiceMode,
+    leaveVoiceMode,
     onTalkStart,
     onTalkMove,
     onTalkEnd,
