@@ -4,6 +4,7 @@ import { currentSessionEpoch } from '@/core/session/session';
 import { startApp, type AppHarness } from '@/test/harness';
 import { ok } from '@/test/signInSupport';
 import { signedInStorage, stubScreen } from '@/test/stubs';
+import { answerChatOpening } from '@/test/fixtures/chatServer';
 import { chatRecordSentEvent } from './chatConversation';
 
 // The chat's cards as a user meets them: sent from the side sheet, opened from the list.
@@ -41,13 +42,7 @@ async function open(history: ChatMessageRecord[], role = 'TEACHER'): Promise<App
     },
     storage: signedInStorage(),
   });
-  app.platform.http.on(
-    'GET',
-    /\/api\/v1\/ugc\/blocks\/\d+/,
-    ok({ blockedByMe: false, interactionBlocked: false }),
-  );
-  app.platform.http.on('GET', messagesPath, ok({ records: history, total: history.length }));
-  app.platform.http.on('PUT', `${messagesPath}/read`, ok(0));
+  answerChatOpening(app, history);
   await app.runtime.navigateTo(`/pagesUser/chat/index?otherUserId=30001&otherUserRoleCode=${role}`);
   await app.flush();
   return app;

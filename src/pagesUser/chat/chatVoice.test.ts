@@ -6,6 +6,7 @@ import type { TestRecorder } from '@/platform/testing/chatDevices';
 import { startApp, type AppHarness } from '@/test/harness';
 import { ok } from '@/test/signInSupport';
 import { signedInStorage, stubScreen } from '@/test/stubs';
+import { answerChatOpening } from '@/test/fixtures/chatServer';
 
 // Voice messages as a user records them: the voice mode of the composer, the
 // hold-to-talk button on the scripted recorder, and the plus panel that waits
@@ -59,13 +60,7 @@ async function open(history: ChatMessageRecord[] = []): Promise<Opened> {
     storage: signedInStorage(),
   });
   const posts: Record<string, unknown>[] = [];
-  app.platform.http.on(
-    'GET',
-    /\/api\/v1\/ugc\/blocks\/\d+/,
-    ok({ blockedByMe: false, interactionBlocked: false }),
-  );
-  app.platform.http.on('GET', messagesPath, ok({ records: history, total: history.length }));
-  app.platform.http.on('PUT', `${messagesPath}/read`, ok(0));
+  answerChatOpening(app, history);
   app.platform.http.on('POST', messagesPath, (request) => {
     const form = JSON.parse(String(request.body)) as Record<string, unknown>;
     posts.push(form);
@@ -119,6 +114,15 @@ const recorder = (harness: AppHarness): TestRecorder => {
 };
 const notice = () => document.body.querySelector<HTMLElement>('[data-testid="chat-voice-notice"]');
 const talkText = (harness: AppHarness) => element(harness, 'chat-talk')?.textContent?.trim();
+
+/** The platform reports the stop the recorder asked for: the attempt ends without a message or a word. */
+async function expectNothingSent(harness: AppHarness, made: TestRecorder): Promise<void> {
+  made.reportStop();
+  await harness.flush();
+  expect(notice()).toBeNull();
+  expect(harness.platform.media.openUpload()).toBeUndefined();
+  expect(harness.platform.ui.toasts).toEqual([]);
+}
 
 /** Voice mode, the finger down at y 500 and the start confirmed. */
 async function startTalking(harness: AppHarness): Promise<TestRecorder> {
@@ -222,11 +226,7 @@ describe('the voice mode of the composer', () => {
     expect(notice()?.textContent ?? '').not.toContain('″ / 60″');
     // The recorder stops the microphone it was given once it opened.
     expect(made.stops).toBe(1);
-    made.reportStop();
-    await harness.flush();
-    expect(notice()).toBeNull();
-    expect(harness.platform.media.openUpload()).toBeUndefined();
-    expect(harness.platform.ui.toasts).toEqual([]);
+    await expectNothingSent(harness, made);
   });
 
   it('counts the seconds up to 60, where the recording stops and sends itself', async () => {
@@ -330,11 +330,7 @@ describe('the voice mode of the composer', () => {
     await act(harness);
     expect(made.stops).toBe(1);
     if (consumed) expect(harness.stack().at(-1)).toBe('pagesUser/chat/index');
-    made.reportStop();
-    await harness.flush();
-    expect(notice()).toBeNull();
-    expect(harness.platform.media.openUpload()).toBeUndefined();
-    expect(harness.platform.ui.toasts).toEqual([]);
+    await expectNothingSent(harness, made);
   });
 
   it('stops the voice message playing when the talk button is pressed', async () => {
