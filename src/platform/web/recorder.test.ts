@@ -87,7 +87,7 @@ describe('the browser recorder', () => {
     expect(seen).toEqual([]);
     expect(h.constraints[0]?.audio).toMatchObject({ channelCount: 1, sampleRate: 16000 });
     h.grant();
-    await vi.runAllTicks();
+    vi.runAllTicks();
     await Promise.resolve();
     expect(seen).toEqual(['start']);
     recorder.stop();
