@@ -185,7 +185,7 @@ export function useChatExtras(
     kind: 'file' | 'voice',
     durationSeconds = 0,
   ): Promise<void> {
-    if (!current.isScreenCurrent() || !current.canInteract()) return file.cleanup?.();
+    if (!current.canInteract()) return file.cleanup?.();
     const message = current.createLocalMessage(kind, `[${translate(kind === 'voice' ? '语音' : '文件')}]`);
     message.fileName = file.name;
     if (file.file !== undefined) message.localFile = file.file;
