@@ -193,6 +193,78 @@ describe('sending over HTTP', () => {
   });
 });
 
+describe('a voice message', () => {
+  async function uploadVoice(token: string, blob: Blob, fileName: string) {
+    const form = new FormData();
+    form.append('kind', 'voice');
+    form.append('originalName', 'voice.mp3');
+    form.append('file', blob, fileName);
+    const { envelope } = await live.client.api<{ url: string; contentType: string }>(
+      '/api/v1/ugc/chat-media',
+      { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form },
+    );
+    return data(Promise.resolve(envelope));
+  }
+
+  it.each([
+    {
+      name: 'a browser recording',
+      type: 'audio/webm;codecs=opus',
+      fileName: 'voice.webm',
+      served: 'audio/webm',
+    },
+    {
+      name: 'a phone recording without a type',
+      type: 'application/octet-stream',
+      fileName: 'voice.mp3',
+      served: 'audio/mpeg',
+    },
+  ])(
+    'of $name reaches the tutor with its seconds, its file served as audio',
+    async ({ type, fileName, served }) => {
+      const token = await signIn();
+      const uploaded = await uploadVoice(
+        token,
+        new Blob([Buffer.from('1a45dfa3', 'hex')], { type }),
+        fileName,
+      );
+      expect(uploaded.contentType).toBe(served);
+      await data(
+        call(
+          token,
+          'POST',
+          '/api/v1/chat/messages',
+          toTutor({
+            type: 'voice',
+            content: undefined,
+            fileUrl: uploaded.url,
+            fileName: 'voice.mp3',
+            payload: { durationSeconds: 2 },
+          }),
+        ),
+      );
+
+      const tutor = await signIn('tutor-wang');
+      const page = await data(
+        call<ChatHistoryPage>(
+          tutor,
+          'GET',
+          '/api/v1/chat/messages?currentRoleCode=TEACHER&otherUserId=10001&otherUserRoleCode=STUDENT',
+        ),
+      );
+      expect(page.records[0]).toMatchObject({
+        type: 'voice',
+        senderId: 10001,
+        mediaUrl: uploaded.url,
+        payload: { durationSeconds: 2 },
+      });
+      const audio = await fetch(uploaded.url);
+      expect(audio.headers.get('content-type')).toBe(served);
+      expect(audio.headers.get('content-disposition')).toMatch(/^inline;/);
+    },
+  );
+});
+
 describe('history and conversations', () => {
   it('pages the history newest first as {records, total, current, pages}', async () => {
     const token = await signIn();

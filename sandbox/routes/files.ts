@@ -10,6 +10,25 @@ import type { SandboxServices } from './index';
 /** Room for the part headers and boundaries around the largest file. */
 const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
 
+const audioTypesByExtension: Readonly<Record<string, string>> = {
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+  webm: 'audio/webm',
+};
+
+/**
+ * A phone's uploader sends a recording as "application/octet-stream": the
+ * type of a voice attachment then comes from its name, so that it is served
+ * as audio the player can stream rather than as a download.
+ */
+export function voiceContentType(sent: string, name: string): string {
+  if (sent.toLowerCase().startsWith('audio/')) return sent;
+  const extension = name.toLowerCase().split('.').pop() ?? '';
+  return audioTypesByExtension[extension] ?? sent;
+}
+
 /**
  * "/api/v1/files": one file per upload, in the form field "file"; the answer
  * {name, url} gives the address the sandbox serves it at (no token needed to
@@ -48,9 +67,11 @@ export function fileRoutes(router: Router, { world, tokens }: SandboxServices): 
       if (!['image', 'file', 'voice'].includes(kind))
         throw new ApiFailure(ResultCode.BAD_REQUEST, '附件类型不正确');
       const name = form?.field('originalName') || part.filename;
-      const file = world.files.put(user.id, name, part.contentType, part.data);
+      const contentType =
+        kind === 'voice' ? voiceContentType(part.contentType, name ?? '') : part.contentType;
+      const file = world.files.put(user.id, name, contentType, part.data);
       const url = `http://${headers.host ?? '127.0.0.1'}${filePath(file)}`;
-      return { url, previewUrl: url, name: file.name, size: part.data.length, contentType: part.contentType };
+      return { url, previewUrl: url, name: file.name, size: part.data.length, contentType };
     }),
     { maxBodyBytes: MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD_BYTES },
   );

@@ -1,8 +1,10 @@
 /**
  * The chat's extras: the plus panel, the side sheet it opens, the cards sent
- * from it, and opening a card or a voice message. Every message made here
- * goes through the conversation's one send path, so each keeps one
- * clientMessageId through its retries like a text does.
+ * from it, the attachments (documents and voice recordings) and opening a
+ * card or a voice message. Every message made here goes through the
+ * conversation's one send path, so each keeps one clientMessageId through its
+ * retries like a text does. The panel asked for while the keyboard is up
+ * opens only once the keyboard is gone, so the two never show together.
  */
 import { computed, onUnmounted, ref, watch, type ShallowRef } from 'vue';
 import { chatApi, type ChatMessageRecord } from '@/api/chat';
@@ -11,10 +13,10 @@ import { translate } from '@/core/locale';
 import { currentSessionEpoch } from '@/core/session/session';
 import { trustedServerAddress } from '@/domain/serverAddress';
 import { openRemoteDocument, pickChatDocument, type PickedDocument } from '@/services/chat/chatMedia';
-import { keepOutboxCopy } from '@/services/chat/outbox';
-import { playVoice, stopVoicePlayback, voicePlayback } from '@/services/chat/voice';
+import { deleteOutboxCopy, keepOutboxCopy } from '@/services/chat/outbox';
+import { playVoice, stopVoicePlayback, voicePlayback, type VoiceRecording } from '@/services/chat/voice';
 import { platform, type BusListener } from '@/platform';
-import { navigateTo, onBackPress } from '@/platform/screens';
+import { navigateTo, onHide } from '@/platform/screens';
 import type { ExtrasKey } from './ChatExtrasPanel.vue';
 import type { ChatComposer } from './chatComposer';
 import { chatMessageChangedEvent, type ChatConversation } from './chatConversation';
@@ -40,15 +42,30 @@ const defaultDeps: ChatExtrasDeps = {
   pickDocument: pickChatDocument,
 };
 
+/** A file to send as it was picked or recorded. */
+export interface AttachmentFile {
+  path: string;
+  name: string;
+  /** Bytes; 0 when unknown. */
+  size: number;
+  /** The platform's file object, when there is one. */
+  file?: unknown;
+  /** Deletes the picker's own copy, when there is one. */
+  cleanup?: () => void;
+}
+
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
 const toast = (title: string): void => platform.ui.showToast({ title, icon: 'none' });
 
 export function useChatExtras(
   conversation: ShallowRef<ChatConversation | undefined>,
-  composer: Pick<ChatComposer, 'insertReply'>,
+  composer: Pick<ChatComposer, 'insertReply' | 'keyboardHeight' | 'focused'>,
+  links: { cancelRecording(): void; leaveVoiceMode(): void },
   deps: ChatExtrasDeps = defaultDeps,
 ) {
   const panelOpen = ref(false);
+  /** The panel opens once the keyboard it was asked for over has gone. */
+  const panelWaiting = ref(false);
   const workspaceMode = ref<WorkspaceMode>('');
   const playingId = ref('');
   /** The picture of a search hit being looked at. */
@@ -65,11 +82,12 @@ export function useChatExtras(
   };
   platform.events.on(chatMessageChangedEvent, onMessageChanged);
   onUnmounted(() => platform.events.off(chatMessageChangedEvent, onMessageChanged));
-  // The back button closes the side sheet before it leaves the chat.
-  onBackPress(() => {
-    if (workspaceMode.value === '') return false;
-    workspaceMode.value = '';
-    return true;
+  onHide(() => void (panelWaiting.value = false));
+  watch([composer.keyboardHeight, composer.focused], ([height, focused]) => {
+    if (!panelWaiting.value || height > 0 || focused) return;
+    panelWaiting.value = false;
+    const current = conversation.value;
+    if (current?.isScreenCurrent() && current.state.visible) panelOpen.value = true;
   });
   // A block closes the panel and the sheet.
   watch(
@@ -81,17 +99,33 @@ export function useChatExtras(
 
   const hideKeyboard = (): void => platform.system.hideKeyboard?.();
 
+  function closePanel(): void {
+    panelOpen.value = false;
+    panelWaiting.value = false;
+  }
+
   function togglePanel(): void {
     if (!conversation.value?.canInteract()) return;
-    if (panelOpen.value) {
-      panelOpen.value = false;
+    links.cancelRecording();
+    if (panelOpen.value || panelWaiting.value) return closePanel();
+    if (composer.keyboardHeight.value > 0 || composer.focused.value) {
+      panelWaiting.value = true;
+      hideKeyboard();
       return;
     }
-    hideKeyboard();
     panelOpen.value = true;
   }
 
-  const closePanel = (): void => void (panelOpen.value = false);
+  /** The back button closes the side sheet, then the panel, before it leaves the chat. */
+  function backPress(): boolean {
+    if (workspaceMode.value !== '') {
+      workspaceMode.value = '';
+      return true;
+    }
+    if (!panelOpen.value && !panelWaiting.value) return false;
+    closePanel();
+    return true;
+  }
 
   function select(key: ExtrasKey): void {
     const current = conversation.value;
@@ -138,21 +172,36 @@ export function useChatExtras(
       if (current.isScreenCurrent()) toast(translate(messageOf(error) || '文件选择失败'));
       return;
     }
-    if (picked) await queueFile(current, picked);
+    if (picked) await queueAttachmentMessage(current, picked, 'file');
   }
 
-  /** A picked document: listed at once, copied into the outbox's folder where the app keeps files, then sent. */
-  async function queueFile(current: ChatConversation, file: PickedDocument): Promise<void> {
-    if (!current.canInteract()) return file.cleanup();
-    const message = current.createLocalMessage('file', `[${translate('文件')}]`);
+  /**
+   * A picked document or a recording: listed at once, copied into the
+   * outbox's folder where the app keeps files, then sent.
+   */
+  async function queueAttachmentMessage(
+    current: ChatConversation,
+    file: AttachmentFile,
+    kind: 'file' | 'voice',
+    durationSeconds = 0,
+  ): Promise<void> {
+    if (!current.canInteract()) return file.cleanup?.();
+    const message = current.createLocalMessage(kind, `[${translate(kind === 'voice' ? '语音' : '文件')}]`);
     message.fileName = file.name;
-    message.localCleanup = () => file.cleanup();
+    if (file.file !== undefined) message.localFile = file.file;
+    if (file.cleanup) message.localCleanup = () => file.cleanup?.();
     message.outboundForm!.fileName = file.name;
     if (file.size > 0) {
       message.fileSize = file.size;
       message.outboundForm!.fileSize = file.size;
     }
+    if (kind === 'voice') {
+      message.payload = { durationSeconds };
+      message.outboundForm!.payload = { durationSeconds };
+    }
     current.state.messages.push(message);
+    current.state.quote = null;
+    closePanel();
     current.scrollToBottom();
     try {
       // Without a private folder (a browser) the picker's own file is sent; it does not outlive the screen.
@@ -167,7 +216,11 @@ export function useChatExtras(
       }
       return;
     }
-    if (!current.isScreenCurrent()) return file.cleanup();
+    if (!current.isScreenCurrent() || !current.canInteract()) {
+      const copy = message.localFilePath;
+      if (copy !== undefined && copy !== file.path) deleteOutboxCopy(copy);
+      return file.cleanup?.();
+    }
     const listed = current.state.messages.find((item) => item.clientMessageId === message.clientMessageId);
     if (listed) listed.localFilePath = message.localFilePath;
     void current.sendChatMessage(listed ?? message);
@@ -188,7 +241,11 @@ export function useChatExtras(
     void current.sendChatMessage(message);
   }
 
-  const insertQuickReply = (text: string): void => composer.insertReply(text);
+  /** A quick reply goes into the text field, which a voice mode would hide. */
+  function insertQuickReply(text: string): void {
+    links.leaveVoiceMode();
+    composer.insertReply(text);
+  }
 
   const stillValid = (current: ChatConversation, message: LocalChatMessage): boolean => {
     if (!current.isScreenCurrent() || !current.state.visible || current.state.blocked) return false;
@@ -269,16 +326,30 @@ export function useChatExtras(
     }
   }
 
+  /** A finished recording, sent as a voice message of its length. */
+  function queueVoice(recording: VoiceRecording): void {
+    const current = conversation.value;
+    if (!current) return;
+    const file = { path: recording.path, name: recording.name, size: 0 };
+    void queueAttachmentMessage(current, file, 'voice', recording.durationSeconds);
+  }
+
+  function stopPlaying(): void {
+    stopVoicePlayback();
+    playingId.value = '';
+  }
+
   const isRich = (message: LocalChatMessage): boolean => richMessageKinds.includes(message.type);
 
   function stop(): void {
-    panelOpen.value = false;
+    closePanel();
     workspaceMode.value = '';
     playingId.value = '';
   }
 
   return {
     panelOpen,
+    panelWaiting,
     workspaceMode,
     playingId,
     previewImage,
@@ -286,7 +357,11 @@ export function useChatExtras(
     studyAllowed,
     togglePanel,
     closePanel,
+    backPress,
     select,
+    queueAttachmentMessage,
+    queueVoice,
+    stopPlaying,
     sendRecordCard,
     insertQuickReply,
     openRich,

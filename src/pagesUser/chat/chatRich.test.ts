@@ -4,6 +4,7 @@ import { currentSessionEpoch } from '@/core/session/session';
 import { startApp, type AppHarness } from '@/test/harness';
 import { ok } from '@/test/signInSupport';
 import { signedInStorage, stubScreen } from '@/test/stubs';
+import { answerChatOpening } from '@/test/fixtures/chatServer';
 import { chatRecordSentEvent } from './chatConversation';
 
 // The chat's cards as a user meets them: sent from the side sheet, opened from the list.
@@ -41,13 +42,7 @@ async function open(history: ChatMessageRecord[], role = 'TEACHER'): Promise<App
     },
     storage: signedInStorage(),
   });
-  app.platform.http.on(
-    'GET',
-    /\/api\/v1\/ugc\/blocks\/\d+/,
-    ok({ blockedByMe: false, interactionBlocked: false }),
-  );
-  app.platform.http.on('GET', messagesPath, ok({ records: history, total: history.length }));
-  app.platform.http.on('PUT', `${messagesPath}/read`, ok(0));
+  answerChatOpening(app, history);
   await app.runtime.navigateTo(`/pagesUser/chat/index?otherUserId=30001&otherUserRoleCode=${role}`);
   await app.flush();
   return app;
@@ -194,7 +189,11 @@ describe('the cards of the chat', () => {
 
     field.value = '老师好';
     field.dispatchEvent(new Event('input'));
+    // With the field focused the panel waits for the keyboard to go.
     await click(harness, '[data-testid="chat-extras-button"]');
+    expect(panel()).toBeNull();
+    field.dispatchEvent(new Event('blur'));
+    await harness.flush();
     await click(harness, '[data-key="quick"]');
     await click(harness, '[data-testid="workspace-reply"]');
     expect(field.value).toBe('老师好\n收到，谢谢老师！');

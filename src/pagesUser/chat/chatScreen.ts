@@ -240,7 +240,10 @@ export function useChatScreen() {
     conversation.value?.unmount();
   });
 
+  /** What the back button closes first, in order (a recording, the side sheet, the panel), before the menu. */
+  const backSteps: (() => boolean)[] = [];
   onBackPress(() => {
+    if (backSteps.some((step) => step())) return true;
     if (menu.backPress()) return true;
     const current = conversation.value;
     const unsaved = current?.unsavedCount() ?? 0;
@@ -344,6 +347,7 @@ export function useChatScreen() {
 
   return {
     conversation,
+    backSteps,
     state,
     messages,
     composer,

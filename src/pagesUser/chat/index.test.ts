@@ -5,6 +5,7 @@ import { chatOutboxKey, readOutbox } from '@/services/chat/outbox';
 import { startApp, type AppHarness } from '@/test/harness';
 import { ok, refusal } from '@/test/signInSupport';
 import { signedInStorage, stubScreen } from '@/test/stubs';
+import { answerChatOpening } from '@/test/fixtures/chatServer';
 import { fieldHeightFor } from './chatComposer';
 
 const messagesPath = '/api/v1/chat/messages';
@@ -50,13 +51,7 @@ async function open(
     },
     storage: signedIn,
   });
-  app.platform.http.on(
-    'GET',
-    /\/api\/v1\/ugc\/blocks\/\d+/,
-    ok({ blockedByMe: false, interactionBlocked: false }),
-  );
-  app.platform.http.on('GET', messagesPath, ok({ records: history, total: history.length }));
-  app.platform.http.on('PUT', `${messagesPath}/read`, ok(0));
+  answerChatOpening(app, history);
   await app.runtime.navigateTo(`/pagesUser/chat/index?${query}`);
   await app.flush();
   return app;
