@@ -88,12 +88,13 @@ for (const locale of ['zh-Hans', 'en'] as const) {
     const endBefore = minutesOf(await end.innerText());
     const track = await screen.locator('[data-testid="range-track"]').boundingBox();
     if (!track) throw new Error('no track');
-    // Push the end on by about a quarter of the track: it lands on the 10-minute grid.
+    // Push the end on by about a quarter of the track: it lands on the piece's 10-minute grid,
+    // which starts where the piece starts (today's piece can start at any minute).
     await dragBy(page, '[data-testid="range-thumb-end"]', track.width / 4);
     await expect.poll(async () => minutesOf(await end.innerText())).toBeGreaterThan(endBefore);
     const startMin = minutesOf(await start.innerText());
     const endMin = minutesOf(await end.innerText());
-    expect(endMin % 10).toBe(0);
+    expect((endMin - startMin) % 10).toBe(0);
     const price = (((endMin - startMin) / 60) * 150).toFixed(2);
     await expect(screen.locator('.range-sheet__confirm')).toContainText(`¥${price}`);
 
