@@ -14,7 +14,6 @@ export interface TestRecorder extends PlatformRecorder {
   reportStop(tempFilePath?: string): void;
   reportError(error?: unknown): void;
   interrupt(): void;
-  /** The next start throws. */
 }
 
 export interface TestAudioPlayer extends PlatformAudioPlayer {
