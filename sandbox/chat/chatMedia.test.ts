@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { ResultEnvelope } from '../http/envelope';
 import { bodiesAt, MESSAGES, useLiveSandbox } from '../liveHarness';
 import type { ChatHistoryPage, ChatMessageRecord } from './records';
 
@@ -9,7 +8,7 @@ const RECALL = '/topic/chat/recall';
 
 async function read<T>(token: string, path: string): Promise<T> {
   const { envelope } = await live.client.api<T>(path, { headers: { Authorization: `Bearer ${token}` } });
-  expect((envelope as ResultEnvelope<T>).code).toBe('00000');
+  expect(envelope.code).toBe('00000');
   return envelope.data as T;
 }
 
