@@ -375,10 +375,10 @@ async function openChat(history: ChatMessageRecord[]): Promise<AppHarness> {
 
 const photoElement = (harness: AppHarness) =>
   harness.screenElement().querySelector<HTMLImageElement>('[data-testid="chat-photo"]')!;
-const drawnSize = (harness: AppHarness) => [
-  photoElement(harness).style.width,
-  photoElement(harness).style.height,
-];
+const drawnSize = (harness: AppHarness) => {
+  const frame = photoElement(harness).parentElement!;
+  return [frame.style.width, frame.style.height];
+};
 
 describe('the photo bubble', () => {
   it('is drawn in its box before and after it loads, and fits a turned phone', async () => {

@@ -10,7 +10,6 @@
  * fresh address, or the recall notice when the message is gone. A tap opens
  * what the server holds now, never what the list remembers.
  */
-import { showImagePreview } from 'vant';
 import { nextTick, reactive, ref } from 'vue';
 import { chatApi, type ChatMessageRecord } from '@/api/chat';
 import { translate } from '@/core/locale';
@@ -73,8 +72,8 @@ export interface PhotoView {
 
 export interface ChatImagesDeps {
   getChatMessage: (id: string) => Promise<ChatMessageRecord>;
-  /** Shows pictures full screen, from the one at start. */
-  preview: (images: string[], start: number) => void;
+  /** Shows pictures full screen, from the one at start; without it the screen's own preview does. */
+  preview?: (images: string[], start: number) => void;
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
@@ -98,6 +97,12 @@ export function createChatImages(
 ) {
   /** Natural sizes by content address, for the life of the screen. */
   const naturalSizes = reactive(new Map<string, PhotoSize>());
+  /** The photos shown full screen, from the one at start. */
+  const preview = reactive({ shown: false, images: [] as string[], start: 0 });
+  const showPreview = (images: string[], start: number): void => {
+    if (deps.preview) deps.preview(images, start);
+    else Object.assign(preview, { shown: true, images, start });
+  };
   const windowWidth = ref(0);
 
   const listed = (id: string): LocalChatMessage | undefined =>
@@ -183,7 +188,7 @@ export function createChatImages(
       const shown = listed(message.id) ?? message;
       shown.content = address;
       shown.mediaRefreshTried = false;
-      deps.preview([address], 0);
+      showPreview([address], 0);
     } catch (error) {
       if (stillValid(current, message, wasListed))
         toast(messageOf(error) || translate(richOpenTexts.openFailed));
@@ -201,18 +206,17 @@ export function createChatImages(
     const photos = current.state.messages.filter((item) => photoSource(item) !== undefined);
     const start = photos.findIndex((item) => item.id === message.id);
     if (start === -1) return;
-    deps.preview(
+    showPreview(
       photos.map((item) => photoSource(item)!),
       start,
     );
   }
 
-  return { naturalSizes, windowWidth, sizeOf, onPhotoLoad, onPhotoError, openPhoto, tapPhoto };
+  return { naturalSizes, windowWidth, preview, sizeOf, onPhotoLoad, onPhotoError, openPhoto, tapPhoto };
 }
 
 export type ChatImages = ReturnType<typeof createChatImages>;
 
 export const defaultChatImagesDeps: ChatImagesDeps = {
   getChatMessage: (id) => chatApi.getChatMessage(id),
-  preview: (images, start) => void showImagePreview({ images, startPosition: start }),
 };
