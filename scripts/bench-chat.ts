@@ -4,7 +4,9 @@
 //
 // Starts the sandbox in this process, fills the fixture student's conversation
 // with 王老师 with 5,000 more messages, builds the app in the "sandbox" mode
-// pointed at it, serves it and opens the chat. It then scrolls the list up as
+// pointed at it, serves it, starts the app on its home tab and, once it has
+// settled, opens the chat from there (the app's own start-up is the home
+// bench's figure; its long tasks are printed apart). It then scrolls the list up as
 // a finger does, page after page of history, until the first message is
 // shown, and back down to the newest. It prints the number of rows in the page
 // at the end (the list draws only those near the view), the long tasks (over
@@ -40,7 +42,12 @@ async function main(): Promise<void> {
     const screen = page.locator('[data-testid="screen"][data-active="true"]');
     const list = screen.getByTestId('chat-list');
     const started = Date.now();
-    await page.goto(`${baseUrl}${chatPath}`);
+    // The app starts on its home tab first: its own start-up is measured by the home bench.
+    await page.goto(baseUrl);
+    await screen.waitFor();
+    await page.waitForTimeout(1500);
+    const startUp = await takeLongTasks(page);
+    await page.evaluate((path) => (location.hash = path.slice(1)), chatPath);
     await screen.locator('[data-testid^="chat-row"]').first().waitFor();
     await page.waitForTimeout(500);
     const opening = await takeLongTasks(page);
@@ -79,7 +86,8 @@ async function main(): Promise<void> {
     );
     console.log(
       `  long tasks: ${opening.length} while opening, ${scrolling.length} while scrolling; ` +
-        `worst ${worst.toFixed(0)} ms (budget ${budgetMs} ms)`,
+        `worst ${worst.toFixed(0)} ms (budget ${budgetMs} ms); ` +
+        `the app's start-up before it: ${startUp.length}, worst ${Math.max(0, ...startUp).toFixed(0)} ms`,
     );
   });
 }

@@ -58,6 +58,8 @@ export function useChatScreen() {
   const listElement = ref<HTMLElement | null>(null);
   const fieldElement = ref<HTMLTextAreaElement | null>(null);
   const virtual = ref(false);
+  /** The screen had its first layout: until then nothing of it is measured. */
+  let laidOut = false;
   const safetyBar = ref<{ openActions(): void; closeActions(): void } | null>(null);
   const peerId = ref('');
   const myAvatar = ref(defaultChatAvatar);
@@ -75,7 +77,9 @@ export function useChatScreen() {
       const keys = toRaw(messages.value).map((message) => rowKey(toRaw(message)));
       return {
         count,
-        getScrollElement: () => listElement.value,
+        // The list is handed over once its height is known (below): on its own, the virtualizer
+        // reads its size and scroll offset the moment the element appears, inside the mount.
+        getScrollElement: () => (virtual.value ? listElement.value : null),
         estimateSize: () => estimatedRowHeight,
         overscan: 6,
         // Sizes measured in the next frame: a measurement that changes the layout inside the
@@ -193,7 +197,9 @@ export function useChatScreen() {
       composer.keyboardHeight.value,
       composer.overlap.value,
     ],
-    () => composer.measureComposer(),
+    () => {
+      if (laidOut) composer.measureComposer();
+    },
   );
 
   async function keepPosition(insert: () => void): Promise<void> {
@@ -293,7 +299,13 @@ export function useChatScreen() {
   });
 
   onMounted(() => {
-    virtual.value = (listElement.value?.clientHeight ?? 0) > 0;
+    // The list's height is read in a task of its own: read while mounting, it forced the new
+    // screen's first layout into the task that built it, one long task instead of two short ones.
+    setTimeout(() => {
+      laidOut = true;
+      virtual.value = (listElement.value?.clientHeight ?? 0) > 0;
+      composer.measureComposer();
+    }, 0);
     setTimeout(() => {
       if (state.value?.atBottom) scrollToEnd();
     }, 300);

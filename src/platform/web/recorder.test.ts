@@ -61,6 +61,12 @@ function harness(): Harness {
   };
 }
 
+/** The microphone's answer reaches the recorder two promise steps later. */
+const settled = async (): Promise<void> => {
+  await Promise.resolve();
+  await Promise.resolve();
+};
+
 function listen(recorder: ReturnType<typeof createWebRecorder>): string[] {
   const seen: string[] = [];
   recorder.onStart(() => seen.push('start'));
@@ -87,8 +93,7 @@ describe('the browser recorder', () => {
     expect(seen).toEqual([]);
     expect(h.constraints[0]?.audio).toMatchObject({ channelCount: 1, sampleRate: 16000 });
     h.grant();
-    await vi.runAllTicks();
-    await Promise.resolve();
+    await settled();
     expect(seen).toEqual(['start']);
     recorder.stop();
     expect(seen).toEqual(['start', 'stop blob:local/1']);
@@ -103,8 +108,7 @@ describe('the browser recorder', () => {
     const seen = listen(recorder);
     recorder.start(options);
     h.grant();
-    await Promise.resolve();
-    await Promise.resolve();
+    await settled();
     vi.advanceTimersByTime(60999);
     expect(seen).toEqual(['start']);
     vi.advanceTimersByTime(1);
@@ -118,14 +122,12 @@ describe('the browser recorder', () => {
     recorder.start(options);
     recorder.stop();
     h.grant();
-    await Promise.resolve();
-    await Promise.resolve();
+    await settled();
     expect(seen).toEqual(['start', 'stop blob:local/1']);
     // The next attempt starts afresh.
     recorder.start(options);
     h.grant();
-    await Promise.resolve();
-    await Promise.resolve();
+    await settled();
     expect(seen.slice(2)).toEqual(['start']);
   });
 
@@ -135,8 +137,7 @@ describe('the browser recorder', () => {
     const seen = listen(recorder);
     recorder.start(options);
     h.deny();
-    await Promise.resolve();
-    await Promise.resolve();
+    await settled();
     expect(seen).toEqual(['error']);
     expect(() => recorder.start(options)).not.toThrow();
   });
