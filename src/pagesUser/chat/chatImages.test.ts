@@ -8,9 +8,9 @@ import {
 } from '@/core/session/session';
 import { installPlatform, platform } from '@/platform';
 import { createTestPlatform } from '@/platform/testing';
-import { startApp, type AppHarness } from '@/test/harness';
+import { openChatScreen } from '@/test/chatScreen';
+import type { AppHarness } from '@/test/harness';
 import { ok } from '@/test/signInSupport';
-import { signedInStorage, stubScreen } from '@/test/stubs';
 import { chatMessageChangedEvent, createChatConversation, type ConversationDeps } from './chatConversation';
 import { createChatImages, fittedPhotoSize, type PhotoView } from './chatImages';
 
@@ -354,22 +354,7 @@ afterEach(() => {
 
 async function openChat(history: ChatMessageRecord[]): Promise<AppHarness> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  app = await startApp({
-    screens: {
-      'pagesUser/chat/index': (await import('./index.vue')).default,
-      'pages/home/index': stubScreen('HomeStub'),
-    },
-    storage: signedInStorage(),
-  });
-  app.platform.http.on(
-    'GET',
-    /\/api\/v1\/ugc\/blocks\/\d+/,
-    ok({ blockedByMe: false, interactionBlocked: false }),
-  );
-  app.platform.http.on('GET', '/api/v1/chat/messages', ok({ records: history, total: history.length }));
-  app.platform.http.on('PUT', '/api/v1/chat/messages/read', ok(0));
-  await app.runtime.navigateTo('/pagesUser/chat/index?otherUserId=30001');
-  await app.flush();
+  app = await openChatScreen(history);
   return app;
 }
 

@@ -1,0 +1,32 @@
+/** The chat screen opened on the scripted platform, as its screen tests share it. */
+import type { ChatMessageRecord } from '@/api/chat';
+import { startApp, type AppHarness } from './harness';
+import { ok } from './signInSupport';
+import { signedInStorage, stubScreen } from './stubs';
+
+/**
+ * Opens the chat of the signed-in student with the query given (王老师 by
+ * default), the peer not blocked, its history page answered with the records.
+ */
+export async function openChatScreen(
+  history: ChatMessageRecord[],
+  query = 'otherUserId=30001',
+): Promise<AppHarness> {
+  const app = await startApp({
+    screens: {
+      'pagesUser/chat/index': (await import('@/pagesUser/chat/index.vue')).default,
+      'pages/home/index': stubScreen('HomeStub'),
+    },
+    storage: signedInStorage(),
+  });
+  app.platform.http.on(
+    'GET',
+    /\/api\/v1\/ugc\/blocks\/\d+/,
+    ok({ blockedByMe: false, interactionBlocked: false }),
+  );
+  app.platform.http.on('GET', '/api/v1/chat/messages', ok({ records: history, total: history.length }));
+  app.platform.http.on('PUT', '/api/v1/chat/messages/read', ok(0));
+  await app.runtime.navigateTo(`/pagesUser/chat/index?${query}`);
+  await app.flush();
+  return app;
+}
