@@ -47,7 +47,9 @@ async function main(): Promise<void> {
     await screen.waitFor();
     await page.waitForTimeout(1500);
     const startUp = await takeLongTasks(page);
-    await page.evaluate((path) => (location.hash = path.slice(1)), chatPath);
+    await page.evaluate((path) => {
+      (globalThis as unknown as { location: { hash: string } }).location.hash = path.slice(1);
+    }, chatPath);
     await screen.locator('[data-testid^="chat-row"]').first().waitFor();
     await page.waitForTimeout(500);
     const opening = await takeLongTasks(page);
