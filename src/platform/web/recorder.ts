@@ -34,14 +34,18 @@ function plainType(type: string): string {
  * browser without capture throws on start, as a phone without a microphone
  * permission does.
  */
-export function createWebRecorder(store: RecordingStore, capture: AudioCapture | undefined): PlatformRecorder {
+export function createWebRecorder(
+  store: RecordingStore,
+  capture: AudioCapture | undefined,
+): PlatformRecorder {
   const startListeners: (() => void)[] = [];
   const stopListeners: ((result: { tempFilePath: string }) => void)[] = [];
   const errorListeners: ((error: unknown) => void)[] = [];
   // One attempt at a time; every start ends in a start and a stop, or in an error.
   let opening = false;
   let stopWhenOpen = false;
-  let active: { recorder: MediaRecorder; stream: MediaStream; limit: ReturnType<typeof setTimeout> } | undefined;
+  let active:
+    { recorder: MediaRecorder; stream: MediaStream; limit: ReturnType<typeof setTimeout> } | undefined;
 
   const release = (stream: MediaStream): void => stream.getTracks().forEach((track) => track.stop());
   const fail = (error: unknown): void => errorListeners.forEach((listener) => listener(error));
@@ -53,7 +57,11 @@ export function createWebRecorder(store: RecordingStore, capture: AudioCapture |
     stopWhenOpen = false;
     capture
       .getUserMedia({
-        audio: { channelCount: options.numberOfChannels, sampleRate: options.sampleRate, echoCancellation: true },
+        audio: {
+          channelCount: options.numberOfChannels,
+          sampleRate: options.sampleRate,
+          echoCancellation: true,
+        },
       })
       .then((stream) => {
         const recorder = capture.createMediaRecorder(stream, { audioBitsPerSecond: options.encodeBitRate });
