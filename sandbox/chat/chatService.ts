@@ -167,19 +167,49 @@ export class ChatService {
     return this.chat.recordFor(message, sender.id);
   }
 
-  /** A message the reader is a party of, with `unavailable` once the reader deleted it. */
+  /**
+   * A message the reader is a party of, with `unavailable` once the reader
+   * deleted it; its file under the address it has now.
+   */
   read(reader: UserRecord, messageId: number): ChatMessageRecord {
     const message = this.chat.messages.get(messageId);
     if (message === undefined || !this.chat.isParty(message, reader.id)) throw notFound();
-    return { ...this.chat.recordFor(message, reader.id), unavailable: message.deletedFor.has(reader.id) };
+    return { ...this.currentRecord(message, reader.id), unavailable: message.deletedFor.has(reader.id) };
+  }
+
+  private currentRecord(message: StoredMessage, viewerId: number): ChatMessageRecord {
+    const record = this.chat.recordFor(message, viewerId);
+    const renewed = message.renewedFileUrl;
+    if (renewed !== undefined && record.fileUrl !== undefined) {
+      record.fileUrl = renewed;
+      if (record.mediaUrl !== undefined) record.mediaUrl = renewed;
+    }
+    return record;
+  }
+
+  /**
+   * The stored address of a message's file expires, as a signed link does:
+   * the file moves to a new address and the old one answers 404. History
+   * pages and frames keep naming the expired address, as the copies a client
+   * holds do; reading the one message gives the new one. The record as its
+   * sender reads it now.
+   */
+  expireMedia(messageId: number): ChatMessageRecord {
+    const message = this.chat.messages.get(messageId);
+    if (message === undefined) throw notFound();
+    const address = message.renewedFileUrl ?? message.fileUrl;
+    const renewed = address === undefined ? undefined : this.world.files.renewAddress(address);
+    if (renewed === undefined) throw business('这条消息没有附件');
+    message.renewedFileUrl = renewed;
+    return this.currentRecord(message, message.sender.id);
   }
 
   /**
    * Recalls a message: by its sender within the recall window, or by a control
    * (`by` undefined) at any time. Both parties hear of it on their queue and every
-   * subscriber of the recall topic gets its id.
+   * subscriber of the recall topic gets its id, unless a control says it goes unheard.
    */
-  recall(messageId: number, by: UserRecord | undefined): void {
+  recall(messageId: number, by: UserRecord | undefined, heard = true): void {
     const message = this.chat.messages.get(messageId);
     if (message === undefined || (by !== undefined && !this.chat.visibleTo(message, by.id))) throw notFound();
     if (by !== undefined && message.sender.id !== by.id) throw business('只能撤回自己发送的消息');
@@ -188,6 +218,8 @@ export class ChatService {
       throw business(RECALL_TOO_LATE_MESSAGE);
     }
     this.chat.recall(message);
+    // Unheard: the frames are lost, as for a phone that was away; the app learns it from the server.
+    if (!heard) return;
     const event = this.changeEvent('MESSAGE_RECALLED', message);
     for (const party of [message.sender, message.receiver]) {
       this.live.toUser(party.id, ChatDestination.MESSAGES, event);

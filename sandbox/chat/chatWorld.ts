@@ -31,6 +31,8 @@ export interface StoredMessage extends MessageContent {
   readAt: number | undefined;
   /** Users who deleted it for themselves. */
   deletedFor: Set<number>;
+  /** The file's address since its stored one expired: only reading the one message names it. */
+  renewedFileUrl?: string;
 }
 
 /** A message of the seed: who wrote to whom, how long ago, and whether the receiver has read it. */

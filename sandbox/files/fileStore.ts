@@ -117,6 +117,29 @@ export class FileStore {
     return this.files.get(id);
   }
 
+  /**
+   * The file at a served address moves to a new one, as a signed link is
+   * signed anew once it expired: the old address answers 404 from now on.
+   * The new address on the same origin, or undefined when none of this
+   * store's files is served there.
+   */
+  renewAddress(address: string): string | undefined {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return undefined;
+    }
+    if (!url.pathname.startsWith(FILE_PATH_PREFIX)) return undefined;
+    const id = url.pathname.slice(FILE_PATH_PREFIX.length).split('/')[0] ?? '';
+    const file = this.files.get(id);
+    if (file === undefined) return undefined;
+    const renewed: StoredFile = { ...file, id: randomBytes(16).toString('hex') };
+    this.files.delete(id);
+    this.files.set(renewed.id, renewed);
+    return `${url.origin}${filePath(renewed)}`;
+  }
+
   list(): FileInfo[] {
     return [...this.files.values()].map((file) => ({
       id: file.id,

@@ -64,8 +64,18 @@
  *   POST /__sandbox/quick-reply-elsewhere {replyId, content, account?} the student's quick reply is changed
  *                                                             as from another device: its revision advances;
  *                                                             {id, content, revision}
- *   POST /__sandbox/recall       {messageId}                 recalls any message, outside the 2-minute
+ *   POST /__sandbox/recall       {messageId, unheard?}       recalls any message, outside the 2-minute
  *                                                             window too; queue events and "/topic/chat/recall"
+ *                                                             (unheard true: no frames, as for a phone that
+ *                                                             was away; the app learns it from the server)
+ *   POST /__sandbox/tutor-send-photo {width, height, tutorId?, account?} the tutor (default 30001) sends the
+ *                                                             student a drawn PNG photo of that size (1–1600
+ *                                                             px a side); the record
+ *   POST /__sandbox/chat-media-expire {messageId}            the message's file address expires: the file
+ *                                                             moves to a new address and the old one answers
+ *                                                             404; history pages and frames keep the old
+ *                                                             address, GET /api/v1/chat/messages/{id} gives the
+ *                                                             new one; the record as its sender reads it
  *   POST /__sandbox/chat-fill    {count, tutorId?, account?}  count (1–10000) more messages between the tutor
  *                                                             (default 30001) and the student, one a minute up
  *                                                             to a minute ago, by turns; stored only, for the
@@ -211,6 +221,8 @@
 import { isMobile, isTestLoginNumber } from '../accounts/rules';
 import { SMS_PURPOSES, type SmsPurpose } from '../accounts/smsCodes';
 import { MAX_TEXT_LENGTH } from '../chat/outboundForm';
+import { filePath } from '../files/fileStore';
+import { drawSamplePhoto, MAX_SAMPLE_PHOTO_SIDE } from '../files/samplePhoto';
 import { ChatDestination } from '../chat/records';
 import { CloseCode } from '../stomp/connectFrame';
 import { textField } from '../http/body';
@@ -540,9 +552,49 @@ export function controlRoutes(
     '/__sandbox/recall',
     controlHandler(({ body }) => {
       const messageId = idField(body, 'messageId');
-      asControl(() => chat.recall(messageId, undefined));
+      const unheard = fieldOf(body, 'unheard') === undefined ? false : booleanField(body, 'unheard');
+      asControl(() => chat.recall(messageId, undefined, !unheard));
       return { ok: true };
     }),
+  );
+
+  router.post(
+    '/__sandbox/tutor-send-photo',
+    controlHandler(({ body, headers }) => {
+      const tutor = tutorOf(body, DEFAULT_TUTOR_ID);
+      const student = studentOf(body);
+      const side = (name: string): number => {
+        const value = fieldOf(body, name);
+        if (
+          typeof value !== 'number' ||
+          !Number.isInteger(value) ||
+          value < 1 ||
+          value > MAX_SAMPLE_PHOTO_SIDE
+        )
+          throw new ControlError(400, `${name} must be a whole number from 1 to ${MAX_SAMPLE_PHOTO_SIDE}`);
+        return value;
+      };
+      const width = side('width');
+      const height = side('height');
+      const data = drawSamplePhoto(width, height);
+      const file = world.files.put(tutor.id, `photo-${width}x${height}.png`, 'image/png', data);
+      // Host passed the loopback check: the address names this machine as the road reached it.
+      const fileUrl = `http://${headers.host ?? '127.0.0.1'}${filePath(file)}`;
+      return asControl(() =>
+        chat.post(tutor, student, {
+          type: 'image',
+          content: '',
+          fileUrl,
+          fileName: file.name,
+          fileSize: data.length,
+        }),
+      );
+    }),
+  );
+
+  router.post(
+    '/__sandbox/chat-media-expire',
+    controlHandler(({ body }) => asControl(() => chat.expireMedia(idField(body, 'messageId')))),
   );
 
   router.post(

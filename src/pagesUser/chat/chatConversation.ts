@@ -757,6 +757,8 @@ export function createChatConversation(
     scrollToBottom,
     trackScroll,
     markMessageGone,
+    /** What the screen remembers of a recalled or deleted message, if anything. */
+    goneState: (id: string): GoneState | undefined => gone.get(id),
     applyBlockState,
     isConfirmedMessage,
   };

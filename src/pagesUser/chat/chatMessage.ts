@@ -40,6 +40,10 @@ export interface LocalChatMessage {
   localCleanup?: () => void;
   uploadProgress?: number;
   sendError?: string;
+  /** A photo that failed to load: the bubble offers a tap to try again. */
+  imageFailed?: boolean;
+  /** A photo whose fresh address was already read once after a failed load. */
+  mediaRefreshTried?: boolean;
   /** Refused by a full outbox: it is not kept once the screen closes. */
   unsaved?: boolean;
 }

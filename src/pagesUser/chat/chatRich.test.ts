@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessageRecord } from '@/api/chat';
 import { currentSessionEpoch } from '@/core/session/session';
-import { startApp, type AppHarness } from '@/test/harness';
+import { openChatScreen } from '@/test/chatScreen';
+import type { AppHarness } from '@/test/harness';
 import { ok } from '@/test/signInSupport';
-import { signedInStorage, stubScreen } from '@/test/stubs';
-import { answerChatOpening } from '@/test/fixtures/chatServer';
 import { chatRecordSentEvent } from './chatConversation';
 
 // The chat's cards as a user meets them: sent from the side sheet, opened from the list.
@@ -35,16 +34,7 @@ const card = (id: number, extra: Partial<ChatMessageRecord> = {}): ChatMessageRe
 });
 
 async function open(history: ChatMessageRecord[], role = 'TEACHER'): Promise<AppHarness> {
-  app = await startApp({
-    screens: {
-      'pagesUser/chat/index': (await import('./index.vue')).default,
-      'pages/home/index': stubScreen('HomeStub'),
-    },
-    storage: signedInStorage(),
-  });
-  answerChatOpening(app, history);
-  await app.runtime.navigateTo(`/pagesUser/chat/index?otherUserId=30001&otherUserRoleCode=${role}`);
-  await app.flush();
+  app = await openChatScreen(history, `otherUserId=30001&otherUserRoleCode=${role}`);
   return app;
 }
 

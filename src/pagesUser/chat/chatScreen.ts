@@ -32,6 +32,7 @@ import {
 } from '@/platform/screens';
 import { chatRecordSentEvent, createChatConversation, type ChatConversation } from './chatConversation';
 import { useChatComposer } from './chatComposer';
+import { createChatImages, defaultChatImagesDeps } from './chatImages';
 import { formatChatTimestamp, showsTimeSeparator, type LocalChatMessage } from './chatMessage';
 import { quotePreview, quoteSender } from './messageActions';
 import { useMessageMenu } from './messageMenu';
@@ -126,6 +127,12 @@ export function useChatScreen() {
     });
   }
 
+  /** The drawn row of a listed message, if it is in the page. */
+  const rowElement = (id: string): HTMLElement | undefined =>
+    [...(listElement.value?.querySelectorAll<HTMLElement>('[data-message-id]') ?? [])].find(
+      (element) => element.dataset.messageId === id,
+    );
+
   async function revealMessage(id: string): Promise<void> {
     const index = messages.value.findIndex((item) => item.id === id);
     const list = listElement.value;
@@ -135,11 +142,36 @@ export function useChatScreen() {
       return;
     }
     await nextTick();
-    const row = [...list.querySelectorAll<HTMLElement>('[data-message-id]')].find(
-      (element) => element.dataset.messageId === id,
-    );
+    const row = rowElement(id);
     if (row) list.scrollTop = Math.max(0, row.offsetTop - list.clientHeight / 2);
   }
+
+  const images = createChatImages(
+    () => conversation.value,
+    {
+      liesAbove(id) {
+        const photo = rowElement(id)?.querySelector('[data-testid="chat-photo"]');
+        const list = listElement.value;
+        return !!photo && !!list && photo.getBoundingClientRect().bottom <= list.getBoundingClientRect().top;
+      },
+      keepInPlace(id, delta) {
+        const list = listElement.value;
+        if (!list) return;
+        if (!virtual.value) {
+          list.scrollTop = Math.max(0, list.scrollTop + delta);
+          return;
+        }
+        // The virtual list keeps a row that lies above the view in place itself once it has measured it anew.
+        const index = messages.value.findIndex((item) => item.id === id);
+        const slot = index === -1 ? null : list.querySelector(`[data-index="${index}"]`);
+        if (slot) virtualizer.value.measureElement(slot);
+      },
+    },
+    defaultChatImagesDeps,
+  );
+  const readWindowWidth = (): void => {
+    images.windowWidth.value = platform.system.info().windowWidth;
+  };
 
   const composer = useChatComposer({
     current: () => conversation.value?.isScreenCurrent() ?? false,
@@ -202,6 +234,7 @@ export function useChatScreen() {
   };
 
   onLoad((query) => {
+    readWindowWidth();
     const user = readStoredUser();
     const myId = storedUserId(user);
     myAvatar.value = typeof user?.avatar === 'string' && user.avatar !== '' ? user.avatar : defaultChatAvatar;
@@ -263,7 +296,10 @@ export function useChatScreen() {
   });
 
   onNavigationBarButtonTap(() => safetyBar.value?.openActions());
-  onResize(() => composer.measureComposer());
+  onResize(() => {
+    readWindowWidth();
+    composer.measureComposer();
+  });
 
   onMounted(() => {
     // The list's height is read in a task of its own: read while mounting, it forced the new
@@ -330,6 +366,12 @@ export function useChatScreen() {
     menu.toggleSelected(message);
   }
 
+  /** A tap on a photo opens it, unless the selection mode takes the tap or a long press just opened the menu. */
+  function tapPhoto(message: LocalChatMessage): void {
+    if (state.value?.selectionMode || menu.tapsSuppressed()) return;
+    images.tapPhoto(message);
+  }
+
   const quoteOf = (message: LocalChatMessage): { name: string; text: string } =>
     message.replyToId === undefined || message.replyToId === null || String(message.replyToId) === ''
       ? { name: '', text: '' }
@@ -357,6 +399,8 @@ export function useChatScreen() {
     measureRow,
     virtual,
     tapRow,
+    images,
+    tapPhoto,
     quoteOf,
     listElement,
     fieldElement,
