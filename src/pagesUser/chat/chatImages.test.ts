@@ -11,23 +11,15 @@ import { createTestPlatform } from '@/platform/testing';
 import { openChatScreen } from '@/test/chatScreen';
 import type { AppHarness } from '@/test/harness';
 import { ok } from '@/test/signInSupport';
+import { tutorMessage } from '@/test/fixtures/chatServer';
 import { chatMessageChangedEvent, createChatConversation, type ConversationDeps } from './chatConversation';
 import { createChatImages, fittedPhotoSize, type PhotoView } from './chatImages';
 
 const oldAddress = 'https://oss.example.com/chat/a.png?sig=old';
 const freshAddress = 'https://oss.example.com/chat/a.png?sig=fresh';
 
-const photo = (id: number, extra: Partial<ChatMessageRecord> = {}): ChatMessageRecord => ({
-  id,
-  type: 'image',
-  fileUrl: oldAddress,
-  senderId: 30001,
-  senderRoleCode: 'TEACHER',
-  receiverId: 10001,
-  receiverRoleCode: 'STUDENT',
-  createTime: '2026-01-10 09:00:00',
-  ...extra,
-});
+const photo = (id: number, extra: Partial<ChatMessageRecord> = {}): ChatMessageRecord =>
+  tutorMessage(id, { type: 'image', fileUrl: oldAddress, ...extra });
 
 describe('the size a photo is drawn at', () => {
   it.each([

@@ -4,6 +4,7 @@ import { currentSessionEpoch } from '@/core/session/session';
 import { openChatScreen } from '@/test/chatScreen';
 import type { AppHarness } from '@/test/harness';
 import { ok } from '@/test/signInSupport';
+import { tutorMessage } from '@/test/fixtures/chatServer';
 import { chatRecordSentEvent } from './chatConversation';
 
 // The chat's cards as a user meets them: sent from the side sheet, opened from the list.
@@ -19,19 +20,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const card = (id: number, extra: Partial<ChatMessageRecord> = {}): ChatMessageRecord => ({
-  id,
-  type: 'location',
-  messageKind: 'location',
-  content: '',
-  payload: place,
-  senderId: 30001,
-  senderRoleCode: 'TEACHER',
-  receiverId: 10001,
-  receiverRoleCode: 'STUDENT',
-  createTime: '2026-01-10 09:00:00',
-  ...extra,
-});
+const card = (id: number, extra: Partial<ChatMessageRecord> = {}): ChatMessageRecord =>
+  tutorMessage(id, { type: 'location', messageKind: 'location', content: '', payload: place, ...extra });
 
 async function open(history: ChatMessageRecord[], role = 'TEACHER'): Promise<AppHarness> {
   app = await openChatScreen(history, `otherUserId=30001&otherUserRoleCode=${role}`);

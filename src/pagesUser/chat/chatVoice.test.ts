@@ -6,7 +6,7 @@ import type { TestRecorder } from '@/platform/testing/chatDevices';
 import { startApp, type AppHarness } from '@/test/harness';
 import { ok } from '@/test/signInSupport';
 import { signedInStorage, stubScreen } from '@/test/stubs';
-import { answerChatOpening } from '@/test/fixtures/chatServer';
+import { answerChatOpening, tutorMessage } from '@/test/fixtures/chatServer';
 
 // Voice messages as a user records them: the voice mode of the composer, the
 // hold-to-talk button on the scripted recorder, and the plus panel that waits
@@ -30,20 +30,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const voiceRecord = (id: number, extra: Partial<ChatMessageRecord> = {}): ChatMessageRecord => ({
-  id,
-  type: 'voice',
-  messageKind: 'voice',
-  content: '',
-  mediaUrl: `https://oss.test/v${id}.mp3`,
-  payload: { durationSeconds: 3 },
-  senderId: 30001,
-  senderRoleCode: 'TEACHER',
-  receiverId: 10001,
-  receiverRoleCode: 'STUDENT',
-  createTime: '2026-01-10 09:00:00',
-  ...extra,
-});
+const voiceRecord = (id: number, extra: Partial<ChatMessageRecord> = {}): ChatMessageRecord =>
+  tutorMessage(id, {
+    type: 'voice',
+    messageKind: 'voice',
+    content: '',
+    mediaUrl: `https://oss.test/v${id}.mp3`,
+    payload: { durationSeconds: 3 },
+    ...extra,
+  });
 
 interface Opened {
   harness: AppHarness;
