@@ -106,7 +106,9 @@ async function choosePrimaryCourse(page: Page): Promise<void> {
 async function chooseOneLesson(page: Page): Promise<{ start: number; end: number }> {
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesDemand/timeSelect/index');
   const screen = shownScreen(page);
-  await screen.locator('.week-overview__cell.is-free').first().tap();
+  // A day after today: today's pieces start at the present time and can be shorter than a lesson,
+  // leaving the end no room to be dragged on.
+  await screen.locator('.week-overview__cell.is-free:not(.is-selected)').first().tap();
   const piece = screen.locator('.time-select__piece').first();
   await expect(piece).toBeVisible();
   await piece.tap();

@@ -76,7 +76,9 @@ for (const locale of ['zh-Hans', 'en'] as const) {
     await screen.getByRole('button', { name: locale === 'en' ? 'One lesson' : '只约一节' }).tap();
 
     // A day of the week page with free time, then its first free piece.
-    await screen.locator('.week-overview__cell.is-free').first().tap();
+    // A day after today: today's pieces start at the present time and can be shorter than a lesson,
+    // leaving the end no room to be dragged on.
+    await screen.locator('.week-overview__cell.is-free:not(.is-selected)').first().tap();
     const piece = screen.locator('.time-select__piece').first();
     await expect(piece).toBeVisible();
     await shot(page, testInfo, `time-select-${locale}`);
