@@ -8,7 +8,7 @@
  * so thousands of messages open and scroll as quickly as twenty. Without a
  * layout (no height to fill) every row is drawn.
  */
-import { useVirtualizer } from '@tanstack/vue-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual';
 import { computed, nextTick, onMounted, ref, shallowRef, toRaw, watch } from 'vue';
 import { interactionBlockEvent, type InteractionBlockEvent } from '@/core/blockState';
 import { setRawPageTitle, translate } from '@/core/locale';
@@ -86,6 +86,7 @@ export function useChatScreen() {
         // observer's own callback makes the browser report a resize loop.
         useAnimationFrameWithResizeObserver: true,
         getItemKey: (index: number) => keys[index] || index,
+        measureElement: measureRowElement,
       };
     }),
   );
@@ -106,8 +107,29 @@ export function useChatScreen() {
         })),
   );
   const totalHeight = computed(() => (virtual.value ? virtualizer.value.getTotalSize() : 0));
+  /**
+   * A row handed over as it is drawn is observed, not measured: measuring it there would lay the
+   * page out inside the task that draws it. Its size comes from the resize observer, after the
+   * browser's own layout; until then it keeps what was known of it, or the first guess.
+   */
+  let drawing = false;
+  function measureRowElement(
+    element: Element,
+    entry: ResizeObserverEntry | undefined,
+    instance: Virtualizer<HTMLElement, Element>,
+  ): number {
+    if (!drawing || entry) return measureElement(element, entry, instance);
+    const key = instance.options.getItemKey(instance.indexFromElement(element));
+    return instance.itemSizeCache.get(key) ?? estimatedRowHeight;
+  }
   const measureRow = (element: unknown): void => {
-    if (virtual.value && element instanceof Element) virtualizer.value.measureElement(element);
+    if (!virtual.value || !(element instanceof Element)) return;
+    drawing = true;
+    try {
+      virtualizer.value.measureElement(element);
+    } finally {
+      drawing = false;
+    }
   };
 
   function scrollToEnd(): void {
@@ -234,7 +256,9 @@ export function useChatScreen() {
   };
 
   onLoad((query) => {
-    readWindowWidth();
+    // The screen's width until the page has been laid out (on a phone the window fills it): the
+    // window's own width is read once laid out, as reading it now would force that layout here.
+    images.windowWidth.value = platform.system.info().screenWidth;
     const user = readStoredUser();
     const myId = storedUserId(user);
     myAvatar.value = typeof user?.avatar === 'string' && user.avatar !== '' ? user.avatar : defaultChatAvatar;
@@ -306,6 +330,7 @@ export function useChatScreen() {
     // screen's first layout into the task that built it, one long task instead of two short ones.
     setTimeout(() => {
       laidOut = true;
+      readWindowWidth();
       virtual.value = (listElement.value?.clientHeight ?? 0) > 0;
       composer.measureComposer();
     }, 0);
