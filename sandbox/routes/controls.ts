@@ -175,8 +175,13 @@
  *                                                             "next" (default) CREATED → PROCESSING → SUCCEEDED →
  *                                                             booked (paymentRefundLocalAppliedAt; the order is
  *                                                             Refunded), or RETRYABLE_FAILED, FINAL_FAILED,
- *                                                             UNKNOWN, RECONCILE_REQUIRED
- *   GET  /__sandbox/refund-applications?account=             the student's whole-order applications
+ *                                                             UNKNOWN, RECONCILE_REQUIRED; a planned retry time
+ *                                                             stays only on RETRYABLE_FAILED
+ *   POST /__sandbox/refund-fail         {applicationId}        the platform gives up an accepted refund not yet
+ *                                                             booked: status "Failed"; the application
+ *   GET  /__sandbox/refund-applications?account=             the student's whole-order applications, newest
+ *                                                             first (96001 and 96002 are seeded, see
+ *                                                             fixtures/refunds.ts)
  *   POST /__sandbox/fail-next           {kind}                 once: "upload" (the next POST /api/v1/files is
  *                                                             refused), "refundCreateTimeout" (the next refund
  *                                                             application is stored, then answered 504) or
