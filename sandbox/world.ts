@@ -264,6 +264,7 @@ export class World {
       (code) => this.dictionaries.get('moment_channel')?.find((item) => item.value === code)?.label ?? '',
       momentSeed,
       (viewerId, postId) => this.comments.postLikes(viewerId, postId),
+      (postId) => this.comments.count('student', postId),
     );
     this.study = new StudyWorld(
       now,
