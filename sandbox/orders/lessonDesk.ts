@@ -134,7 +134,7 @@ export class LessonDesk {
       throw refusal('本课当前状态不可确认');
     }
     lesson.status = 'Confirmed';
-    this.orders.touchLesson(bookingId);
+    this.orders.lessonMoved(bookingId);
   }
 
   extend(bookingId: number, studentId: number, reason: unknown): void {

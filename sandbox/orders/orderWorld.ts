@@ -648,8 +648,28 @@ export class OrderWorld {
       lesson.status = 'Confirmed';
     }
     order.updatedAt = now;
-    if (order.lessons.every((candidate) => candidate.isFinish !== 0)) order.status = 'UnComment';
+    this.followLessons(order);
     return this.view(order);
+  }
+
+  /**
+   * An order being taught waits for the review only once none of its lessons
+   * is still to be held or to be confirmed, and at least one was held; a
+   * lesson awaiting confirmation keeps the order "UnUsed" ("待确认结课").
+   */
+  private followLessons(order: Order): void {
+    if (order.status !== 'UnUsed') return;
+    const open = (lesson: Lesson): boolean =>
+      lesson.isFinish === 0 || ['Pending', 'InProgress', 'AwaitConfirm'].includes(lesson.status ?? '');
+    if (order.lessons.some(open) || order.lessons.every((lesson) => lesson.isFinish === 2)) return;
+    order.status = 'UnComment';
+  }
+
+  /** A lesson of the order changed on the lesson desk (confirmed, say): the order follows. */
+  lessonMoved(bookingId: number): void {
+    const { order } = this.lessonOf(bookingId);
+    order.updatedAt = this.now();
+    this.followLessons(order);
   }
 
   // ---- reviews (the review lists themselves are the tutor pages') ------
@@ -668,6 +688,16 @@ export class OrderWorld {
       if (order.mainReviewed) throw refusal('该订单已评价');
     }
     return order.teacherId;
+  }
+
+  /** The student closes an order once its main review is written; a repeat finds it closed. */
+  finishAfterReview(orderId: number, studentId: number): void {
+    const order = this.own(orderId, studentId);
+    if (order.status === 'Finished') return;
+    if (order.status !== 'UnComment') throw refusal('订单当前状态不可完成');
+    if (!order.mainReviewed) throw refusal('请先完成课程评价');
+    order.status = 'Finished';
+    order.updatedAt = this.now();
   }
 
   markReviewed(orderId: number, additional: boolean): void {
@@ -710,8 +740,8 @@ export class OrderWorld {
     if (order.lessons.every((lesson) => lesson.isFinish === 2)) {
       order.status = 'Canceled';
       order.cancelReason = reason;
-    } else if (order.lessons.every((lesson) => lesson.isFinish !== 0)) {
-      order.status = 'UnComment';
+    } else {
+      this.followLessons(order);
     }
   }
 

@@ -111,7 +111,7 @@
  *   POST /__sandbox/tutors/more  {count}                     adds count (1–2000) more seeded tutors to the
  *                                                             search, for the long-list benchmark; {total}
  *
- * Orders (orderControls.ts; fixture orders 81001-81008 of 林同学, see fixtures/orders.ts), each answering
+ * Orders (orderControls.ts; fixture orders 81001-81012 of 林同学, see fixtures/orders.ts), each answering
  * the order as the app reads it:
  *   POST /__sandbox/order-accept        {orderId}              the tutor accepts a paid order: TobeAccepted → UnUsed
  *   POST /__sandbox/order-reject        {orderId, reason?}     the tutor declines: Refunded, TEACHER_REJECT refund
@@ -119,8 +119,10 @@
  *                                                             with an ACCEPT_TIMEOUT refund
  *   POST /__sandbox/lesson-start        {bookingId}            the tutor starts a lesson: InProgress, recording
  *   POST /__sandbox/lesson-finish       {bookingId}            the tutor finishes it: AwaitConfirm (per-lesson
- *                                                             settlement, 48 h to confirm) or held; the last one
- *                                                             moves the order to UnComment
+ *                                                             settlement, 48 h to confirm) or held; the order
+ *                                                             moves to UnComment once no lesson is left to hold
+ *                                                             or to confirm (the student's confirmation of the
+ *                                                             last one moves it too)
  *   POST /__sandbox/payment-sheet       {provider, orderInfo, outcome "paid"|"cancelled"}
  *                                                             what the simulated payment sheet reports; after
  *                                                             "paid" the confirmation answers PENDING twice,
