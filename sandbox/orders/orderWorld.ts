@@ -329,7 +329,9 @@ export class OrderWorld {
 
   /** The student's orders, newest first. */
   /** The tutor's lessons that still hold their time: of orders not closed or refunded, lessons not cancelled. */
-  bookedLessonsOf(teacherId: number): { bookingDate: string; realStart: string; realEnd: string }[] {
+  bookedLessonsOf(
+    teacherId: number,
+  ): { id: number; bookingDate: string; realStart: string; realEnd: string }[] {
     return [...this.orders.values()]
       .filter(
         (order) =>
@@ -337,7 +339,7 @@ export class OrderWorld {
       )
       .flatMap((order) => order.lessons)
       .filter((lesson) => lesson.status !== 'Canceled')
-      .map(({ bookingDate, realStart, realEnd }) => ({ bookingDate, realStart, realEnd }));
+      .map(({ id, bookingDate, realStart, realEnd }) => ({ id, bookingDate, realStart, realEnd }));
   }
 
   /** The student's lessons with what a study record shows of their order, in booking order. */
