@@ -67,7 +67,11 @@ async function fillForm(page: Page): Promise<void> {
   await enterText(problem, `第二次课没有讲几何 ${userTexts.emoji}`, 'typed');
 }
 
-const applications = () => control<ApplicationView[]>('/__sandbox/refund-applications?account=student');
+// Hers, newest first; 96001 and 96002 on orders 81011 and 81012 are seeded.
+const applications = async () =>
+  (await control<ApplicationView[]>('/__sandbox/refund-applications?account=student')).filter(
+    (application) => application.orderId === 81010,
+  );
 
 test.beforeEach(async () => {
   await control('/__sandbox/reset', {});
@@ -281,7 +285,9 @@ test('the after-sales centre opens the application and then lists it, leading to
   await expect(centre.getByText('暂无处理中的售后申请')).toBeVisible();
 
   await centre.getByRole('tab', { name: '申请记录' }).click();
-  await expect(cases).toHaveCount(1);
+  // The new one first, above her two seeded applications (96001 and 96002), both closed.
+  await expect(cases).toHaveCount(3);
+  await expect(cases.first().getByText('081010')).toBeVisible();
   await shot(page, testInfo, 'after-sale-records-zh-Hans');
   await cases.first().click();
   await expect(shownScreen(page)).toHaveAttribute('data-route', detailRoute);

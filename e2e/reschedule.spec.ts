@@ -89,7 +89,8 @@ test('a time the tutor already teaches is refused, and the sheet keeps what was 
   await sheet.getByRole('button', { name: '请选择时间' }).tap();
   const timePanel = page.getByRole('dialog', { name: '请选择时间' });
   await timePanel.getByRole('button', { name: '20', exact: true }).first().tap();
-  await timePanel.getByRole('button', { name: '00', exact: true }).tap();
+  // "00" is an hour and a minute: the minute column comes second.
+  await timePanel.getByRole('button', { name: '00', exact: true }).last().tap();
   await timePanel.getByRole('button', { name: '完成' }).tap();
   await expect(sheet.getByTestId('reschedule-end')).toHaveText('22:00');
 
