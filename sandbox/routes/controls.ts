@@ -85,6 +85,11 @@
  *                                                             the record as its sender sees it
  *   POST /__sandbox/approve-review-replies {}                 moderation approves every pending reply to a
  *                                                             review: {approved} (the number approved)
+ *   POST /__sandbox/review-moderate {id, status}              moderation decides one review or reply of a tutor's
+ *                                                             page (the student's own course review too):
+ *                                                             PENDING, APPROVED, REJECTED or HIDDEN; others see
+ *                                                             it only while APPROVED, its author always;
+ *                                                             {id, moderationStatus}
  *   POST /__sandbox/block        {tutorId, blocked, account?, by?} the tutor blocks or unblocks the
  *                                                             student (by "student": the student blocks or
  *                                                             unblocks the tutor, as from another device);
@@ -238,6 +243,7 @@ import { positiveId } from '../http/query';
 import { ControlError, controlHandler } from '../http/reply';
 import type { Router } from '../http/router';
 import { businessTypeOf } from '../notifications/types';
+import { REVIEW_MODERATION, type ReviewModeration } from '../tutors/tutorPages';
 import type { UserRecord } from '../world';
 import type { SandboxServices } from './index';
 
@@ -621,6 +627,19 @@ export function controlRoutes(
   router.post(
     '/__sandbox/approve-review-replies',
     controlHandler(() => ({ approved: world.tutorPages.approveReplies() })),
+  );
+
+  router.post(
+    '/__sandbox/review-moderate',
+    controlHandler(({ body }) => {
+      const status = textField(body, 'status');
+      if (!REVIEW_MODERATION.includes(status as ReviewModeration)) {
+        throw new ControlError(400, `status must be one of ${REVIEW_MODERATION.join(', ')}`);
+      }
+      const node = world.tutorPages.moderate(idField(body, 'id'), status as ReviewModeration);
+      if (node === undefined) throw new ControlError(404, 'no such review or reply');
+      return { id: node.id, moderationStatus: node.moderationStatus };
+    }),
   );
 
   router.get(
