@@ -251,6 +251,29 @@ test('shows a refund at the channel in English, and a link without a valid id as
   await shot(page, testInfo, 'refund-detail-retry-en');
 });
 
+test('a refund the channel could not pay back ends Failed, its last channel state kept', async ({
+  page,
+}, testInfo) => {
+  await signInAs(page);
+  await applyWithTwoPhotos(page);
+  const [application] = await applications();
+  const id = application?.id ?? 0;
+  await control('/__sandbox/refund-decide', { applicationId: id, approve: true });
+  await control('/__sandbox/refund-execute', { applicationId: id, outcome: 'RETRYABLE_FAILED' });
+  await control('/__sandbox/refund-execute', { applicationId: id, outcome: 'FINAL_FAILED' });
+  await control('/__sandbox/refund-fail', { applicationId: id });
+  await openDetail(page, id);
+  const screen = shownScreen(page);
+  await expect(screen.getByTestId('refund-status').getByRole('heading')).toHaveText('退款失败');
+  await expect(screen.getByText('退款处理失败，请联系客服')).toBeVisible();
+  const execution = screen.getByTestId('refund-execution');
+  await expect(execution.getByText('渠道退款失败', { exact: true }).first()).toBeVisible();
+  await execution.getByRole('button', { name: '查看处理详情' }).tap();
+  // The retry it once waited for is no longer planned.
+  await expect(execution.getByText('预计重试时间')).toHaveCount(0);
+  await shot(page, testInfo, 'refund-detail-failed-zh-Hans');
+});
+
 test('the after-sales centre opens the application and then lists it, leading to its detail', async ({
   page,
 }, testInfo) => {

@@ -667,6 +667,33 @@ export class OrderWorld {
     order.status = 'UnComment';
   }
 
+  /**
+   * The platform closes a paid order part-way (its tutor left, say): the
+   * lessons not yet held are cancelled and `refundYuan` goes back. With a
+   * refund the order is "Refunded", what it does not refund still refundable;
+   * without one it is "Canceled", its held lessons kept.
+   */
+  platformClose(orderId: number, refundYuan: number): Record<string, unknown> {
+    const order = this.orders.get(orderId);
+    if (order === undefined) throw new ApiFailure(ResultCode.NOT_FOUND, '订单不存在');
+    if (!['TobeAccepted', 'UnUsed', 'UnComment'].includes(order.status))
+      throw refusal('订单当前状态不可关闭');
+    const cents = Math.round(refundYuan * 100);
+    if (!Number.isFinite(refundYuan) || cents < 0 || cents > this.refundableCents(orderId)) {
+      throw refusal('退款金额超出可退余额');
+    }
+    for (const lesson of order.lessons) {
+      if (lesson.isFinish !== 0) continue;
+      lesson.status = 'Canceled';
+      lesson.isFinish = 2;
+    }
+    order.refundMoney = Math.round(order.refundMoney * 100 + cents) / 100;
+    order.status = cents > 0 ? 'Refunded' : 'Canceled';
+    order.cancelReason = '平台已关闭订单';
+    order.updatedAt = this.now();
+    return this.view(order);
+  }
+
   /** A lesson of the order changed on the lesson desk (confirmed, say): the order follows. */
   lessonMoved(bookingId: number): void {
     const { order } = this.lessonOf(bookingId);

@@ -17,6 +17,7 @@ interface Order {
   teacherAcceptDeadlineAt?: string;
   teacherAcceptExpired: boolean;
   automaticRefunds: { source: string; status: string }[];
+  refundMoney: number;
   teacherBookingList: { id: number; status?: string; isFinish: number; confirmDeadlineAt?: string }[];
 }
 
@@ -170,6 +171,45 @@ describe('the order world', () => {
       ).toBe('00000');
     }
     expect((await order(token, 81003)).status).toBe(status);
+  });
+
+  it.each([
+    { refundYuan: 100, status: 'Refunded', refundMoney: 100 },
+    { refundYuan: 0, status: 'Canceled', refundMoney: 0 },
+  ])(
+    'the platform closes order 81003 part-way, refunding $refundYuan',
+    async ({ refundYuan, status, refundMoney }) => {
+      const token = await student();
+      const closed = await box.client.control('/__sandbox/order-platform-close', {
+        orderId: 81003,
+        refundYuan,
+      });
+      expect(closed.status).toBe(200);
+      const after = await order(token, 81003);
+      expect(after).toMatchObject({ status, refundMoney });
+      // Held lessons stay as they were; the two not yet held are cancelled.
+      expect(after.teacherBookingList.map((lesson) => lesson.status)).toEqual([
+        'Confirmed',
+        'AwaitConfirm',
+        'Canceled',
+        'Canceled',
+      ]);
+      expect((await box.client.control('/__sandbox/order-platform-close', { orderId: 81003 })).status).toBe(
+        409,
+      );
+    },
+  );
+
+  it('the platform refunds no more than is left of an order', async () => {
+    const paid = (await order(await student(), 81003)) as unknown as { realPrice: number };
+    const over = await box.client.control('/__sandbox/order-platform-close', {
+      orderId: 81003,
+      refundYuan: paid.realPrice + 0.01,
+    });
+    expect(over.status).toBe(409);
+    expect((await box.client.control('/__sandbox/order-platform-close', { orderId: 81001 })).status).toBe(
+      409,
+    );
   });
 
   it('finishes an order to be rated once its main review is written, and a repeat finds it finished', async () => {

@@ -128,6 +128,11 @@
  *                                                             moves to UnComment once no lesson is left to hold
  *                                                             or to confirm (the student's confirmation of the
  *                                                             last one moves it too)
+ *   POST /__sandbox/order-platform-close {orderId, refundYuan?} the platform closes a paid order part-way
+ *                                                             (TobeAccepted, UnUsed or UnComment): lessons not
+ *                                                             held are cancelled; with a refund (yuan, at most
+ *                                                             what is refundable) Refunded, a balance left;
+ *                                                             without one Canceled with its held lessons
  *   POST /__sandbox/payment-sheet       {provider, orderInfo, outcome "paid"|"cancelled"}
  *                                                             what the simulated payment sheet reports; after
  *                                                             "paid" the confirmation answers PENDING twice,
