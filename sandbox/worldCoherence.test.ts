@@ -78,6 +78,15 @@ const idKinds: Readonly<Record<string, Kind>> = {
   sessionId: 'session',
 };
 
+const businessKinds: Readonly<Record<string, Kind>> = {
+  ORDER: 'order',
+  DEMAND: 'demand',
+  EXPERIENCE: 'post',
+  COMMENT: 'comment',
+  SUPPORT: 'session',
+  FAMILY_MATCH: 'familyMatch',
+};
+
 function noticeLinks(): Link[] {
   return notificationSeed.flatMap((notice, index) => {
     const from = `notice ${String(index + 1)} ${notice.type}`;
@@ -94,16 +103,7 @@ function noticeLinks(): Link[] {
         ? 'lesson'
         : notice.businessType === 'COMMENT' && extra.reviewId !== undefined
           ? 'review'
-          : (
-              {
-                ORDER: 'order',
-                DEMAND: 'demand',
-                EXPERIENCE: 'post',
-                COMMENT: 'comment',
-                SUPPORT: 'session',
-                FAMILY_MATCH: 'familyMatch',
-              } as const
-            )[notice.businessType];
+          : businessKinds[notice.businessType ?? ''];
     if (byType === undefined) throw new Error(`${from}: no record kind for ${notice.businessType}`);
     if (business !== undefined || byType === 'familyMatch')
       links.push({ from, kind: byType, id: business ?? 0, teacherId: Number(extra.teacherId) });

@@ -18,6 +18,7 @@ async function data<T>(envelope: Promise<ResultEnvelope<T>>): Promise<T> {
 
 interface Node {
   id: number;
+  userId: number;
   orderId: number;
   likeNum: number;
   isLiked: boolean;
