@@ -2,6 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { useAccountSandbox } from './accounts/accountHarness';
 import { chatSeed } from './fixtures/chat';
+import { demandSeed } from './fixtures/demands';
+import { momentSeed } from './fixtures/moments';
 import { feedbackSeed } from './fixtures/familyMatch';
 import { notificationSeed } from './fixtures/notifications';
 import { FIXTURE_STUDENT_ID, orderSeed } from './fixtures/orders';
@@ -28,6 +30,8 @@ type Kind =
   | 'feedback'
   | 'homework'
   | 'conversation'
+  | 'address'
+  | 'author'
   | 'familyMatch';
 
 interface Link {
@@ -51,6 +55,8 @@ const pathOf: Record<Kind, (link: Link) => string> = {
   feedback: ({ id }) => `/api/v1/chat/study/records/feedback/${String(id)}`,
   homework: ({ id }) => `/api/v1/chat/study/records/homework/${String(id)}`,
   conversation: () => '/api/v1/chat/conversations',
+  address: ({ id }) => `/api/v1/address/${String(id)}/form`,
+  author: ({ id }) => `/api/v1/ugc/community-authors/${String(id)}`,
   familyMatch: () => '/api/v1/family-match/supply',
 };
 
@@ -158,6 +164,20 @@ function otherLinks(): Link[] {
       kind: 'lesson',
       id: bookingId,
     })),
+    ...demandSeed
+      .filter((demand) => demand.studentId === FIXTURE_STUDENT_ID && demand.location !== null)
+      .map((demand): Link => ({
+        from: `request ${String(demand.id)}`,
+        kind: 'address',
+        id: demand.location ?? 0,
+      })),
+    ...momentSeed.flatMap((post) =>
+      (JSON.parse(post.mentions ?? '[]') as { userId: number }[]).map((mention): Link => ({
+        from: `post by ${String(post.studentId)}`,
+        kind: 'author',
+        id: mention.userId,
+      })),
+    ),
     ...chatSeed
       .filter((message) => message.to === FIXTURE_STUDENT_ID || message.from === FIXTURE_STUDENT_ID)
       .map((message): Link => ({
@@ -186,7 +206,7 @@ describe('the seeded world holds together', () => {
     const token = (await box.client.signIn('student')).accessToken;
     const answer = await box.envelope('GET', pathOf[link.kind](link), { token });
     expect(answer.code, answer.msg).toBe('00000');
-    if (link.kind !== 'familyMatch' && link.kind !== 'tutor')
+    if (!['familyMatch', 'tutor', 'author'].includes(link.kind))
       expect([...idsIn(answer.data)]).toContain(String(link.id));
   });
 });
