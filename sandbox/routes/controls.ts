@@ -162,6 +162,11 @@
  *   GET  /__sandbox/lesson-cases?account=                    the student's per-lesson cases, oldest first:
  *                                                             [{id, bookingId, orderId, kind REFUND|APPEAL,
  *                                                             reason, requestedAmount, status, createTime}]
+ *   POST /__sandbox/lesson-cancel-refund {bookingId, refundStatus} the channel's outcome of a cancelled
+ *                                                             lesson's cash refund: PROCESSING, APPLIED,
+ *                                                             FINAL_FAILED, RECONCILE_REQUIRED or
+ *                                                             MANUALLY_CLOSED (a lesson cancelled without a
+ *                                                             cash refund is refused); the cancellation
  *   POST /__sandbox/lesson-reschedule-propose {bookingId, newDate?, newStart?, newEnd?}
  *                                                             the tutor proposes a new time for a Pending lesson
  *                                                             of an UnUsed order (times HH:MM:00, same length;
