@@ -316,3 +316,20 @@ test('the after-sales centre opens the application and then lists it, leading to
   await expect(shownScreen(page)).toHaveAttribute('data-route', detailRoute);
   await expect(shownScreen(page).getByTestId('refund-status').getByRole('heading')).toHaveText('待审核');
 });
+
+test('the after-sales centre lists an order the platform closed part-way, as partly refunded', async ({
+  page,
+}, testInfo) => {
+  await signInAs(page);
+  // 81003 had two of its four lessons; the platform refunds 100 yuan of the rest.
+  await control('/__sandbox/order-platform-close', { orderId: 81003, refundYuan: 100 });
+  await page.goto('/');
+  await tabItem(page, 4).click();
+  await shownScreen(page).getByText('售后服务', { exact: true }).click();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/afterSale/index');
+  const closed = shownScreen(page).locator('[data-testid="after-sale-order"][data-order-id="81003"]');
+  await expect(closed).toBeVisible();
+  await expect(closed.getByText('部分已退')).toBeVisible();
+  await closed.scrollIntoViewIfNeeded();
+  await shot(page, testInfo, 'after-sale-partly-refunded-zh-Hans');
+});

@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { control, expect, shownScreen, signInAs, test } from './support';
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import { control, expect, prefillStorage, shownScreen, signInAs, test } from './support';
 
 // Every notice 林同学 starts with, tapped as she would from its tab of the messages tab: each opens
 // its screen, which loads what the notice names without a refusal (the road fails on any answer but
@@ -17,7 +17,8 @@ const loaded: Readonly<Record<string, (screen: Locator) => Locator>> = {
   'pagesUser/support/index': (screen) => screen.getByTestId('support-status'),
 };
 
-const failureState = /加载失败|不存在|不完整|无权|请检查网络|读取失败/;
+const failureState =
+  /加载失败|不存在|不完整|无权|请检查网络|读取失败|could not be (loaded|found)|failed to load|couldn't load|does not exist|is incomplete/i;
 
 const rows = (page: Page) => shownScreen(page).getByTestId('notification-row');
 
@@ -39,7 +40,13 @@ async function rowAt(page: Page, index: number): Promise<Locator> {
   return rows(page).nth(index);
 }
 
-async function openEach(page: Page, tab: string, from: number, to: number): Promise<string[]> {
+async function openEach(
+  page: Page,
+  testInfo: TestInfo,
+  tab: string,
+  from: number,
+  to: number,
+): Promise<string[]> {
   const opened: string[] = [];
   await openList(page, tab);
   for (let index = from; index < to; index += 1) {
@@ -54,6 +61,7 @@ async function openEach(page: Page, tab: string, from: number, to: number): Prom
     await expect(ready!(screen), `${title} → ${route}`).toBeVisible();
     await expect(screen.getByText(failureState), `${title} → ${route}`).toHaveCount(0);
     opened.push(`${title} → ${route}`);
+    await page.screenshot({ path: testInfo.outputPath(`${tab}-${String(index + 1)}.png`), fullPage: true });
     await page.goBack();
     await expect(shownScreen(page)).toHaveAttribute('data-route', tabRoute);
   }
@@ -64,10 +72,12 @@ test.beforeEach(async () => {
   await control('/__sandbox/reset', {});
 });
 
-test('the like and the comment notices open the post and the reviews they name', async ({ page }) => {
+test('the like and the comment notices open the post and the reviews they name', async ({
+  page,
+}, testInfo) => {
   await signInAs(page);
-  expect(await openEach(page, 'like', 0, 1)).toHaveLength(1);
-  expect(await openEach(page, 'comment', 0, 2)).toEqual([
+  expect(await openEach(page, testInfo, 'like', 0, 1)).toHaveLength(1);
+  expect(await openEach(page, testInfo, 'comment', 0, 2)).toEqual([
     expect.stringContaining('pagesMoment/studentMomentDetail/index'),
     expect.stringContaining('pagesTutor/teacherReviews/index'),
   ]);
@@ -80,10 +90,24 @@ for (const [from, to] of [
   [10, 20],
   [20, 29],
 ] as const) {
-  test(`system notices ${String(from + 1)} to ${String(to)} open their records`, async ({ page }) => {
+  test(`system notices ${String(from + 1)} to ${String(to)} open their records`, async ({
+    page,
+  }, testInfo) => {
     test.setTimeout(90_000);
     await signInAs(page);
-    expect(await openEach(page, 'order', from, to)).toHaveLength(to - from);
+    expect(await openEach(page, testInfo, 'order', from, to)).toHaveLength(to - from);
     if (to === 29) await expect(rows(page)).toHaveCount(29);
   });
 }
+
+test('the support and refund notices in English: the ended consultation and the refund paid back', async ({
+  page,
+}, testInfo) => {
+  await prefillStorage(page, { vm_ui_locale_v1: 'en' });
+  await signInAs(page);
+  // Newest first: the booking (3 hours), the support reply (3 days), the approved refund (5 days).
+  expect(await openEach(page, testInfo, 'order', 1, 3)).toEqual([
+    expect.stringContaining('pagesUser/support/index'),
+    expect.stringContaining('pagesOrder/refundDetail/index'),
+  ]);
+});
