@@ -332,4 +332,8 @@ test('the after-sales centre lists an order the platform closed part-way, as par
   await expect(closed.getByText('部分已退')).toBeVisible();
   await closed.scrollIntoViewIfNeeded();
   await shot(page, testInfo, 'after-sale-partly-refunded-zh-Hans');
+  // Its course row leads to the booking detail, where the closed lessons show.
+  await closed.getByRole('button', { name: /初二 数学/ }).click();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/bookingDetail/index');
+  await expect(shownScreen(page).getByTestId('booking-banner').getByRole('heading')).toHaveText('已退款');
 });
