@@ -32,8 +32,8 @@ test.beforeEach(async () => {
   await control('/__sandbox/demand-apply', { demandId: 60001, tutorId: 30002, quotedHourlyFee: 180 });
 });
 
-// The fixture orders end at 81010; 81009 already came from request 60001.
-const lastFixtureOrderId = 81010;
+// The fixture orders end at 81012; 81009 already came from request 60001.
+const lastFixtureOrderId = 81012;
 
 test('an application read, accepted into an unpaid order; another declined', async ({ page }, testInfo) => {
   const tokens = await signInAs(page);

@@ -52,8 +52,8 @@ const shownAddress = (address: { region: string; detail: string }): string => ad
 const yuan = (cents: number): string =>
   `${String(Math.floor(cents / 100))}.${String(cents % 100).padStart(2, '0')}`;
 
-/** Orders 81001-81008 are the fixture's; a booking makes the next ones. */
-const lastFixtureOrderId = 81010;
+/** Orders 81001-81012 are the fixture's; a booking makes the next ones. */
+const lastFixtureOrderId = 81012;
 
 interface UnpaidOrder {
   id: number;

@@ -90,10 +90,12 @@ test('a lesson chosen from the study records is sent as a card; English texts', 
   await prefillStorage(page, { vm_ui_locale_v1: 'en' });
   await openChat(page);
   await openExtra(page, 'lesson', () => shot(page, testInfo, 'chat-extras-en'));
-  // Every lesson of the student's orders with 王老师 is a record; the refunded order has one lesson.
+  // Every lesson of the student's orders with 王老师 is a record; of her two refunded orders, the one the
+  // tutor declined (81007) has one lesson, two days on.
   const records = sheet(page).getByTestId('chat-rich-bubble');
   await expect(records.first()).toBeVisible();
-  await records.filter({ hasText: 'Refunded' }).tap();
+  const inTwoDays = new Date(Date.now() + 8 * 3_600_000 + 2 * 86_400_000).toISOString().slice(0, 10);
+  await records.filter({ hasText: 'Refunded' }).filter({ hasText: inTwoDays }).tap();
   const confirm = page.getByTestId('workspace-confirm');
   await expect(confirm).toContainText('Send this card?');
   await expect(confirm).toContainText('When sent · Refunded');

@@ -107,3 +107,25 @@ test('the rating screen in English', async ({ page }, testInfo) => {
   await expect(screen.getByText('What went well')).toBeVisible();
   await shot(page, testInfo, 'course-rating-en');
 });
+
+test('once rated, the course is finished from its booking detail', async ({ page }, testInfo) => {
+  await signInAs(page);
+  await openRating(page, '待评价', '去评价');
+  const screen = shownScreen(page);
+  await screen.getByRole('group', { name: '综合评分' }).getByRole('button', { name: '5星' }).tap();
+  await enterText(
+    screen.getByPlaceholder('说说您对这次课程的感受吧，老师的教学方法、授课态度、课程效果等~'),
+    comment,
+    'typed',
+  );
+  await screen.getByRole('button', { name: '提交评价' }).tap();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/bookings/index');
+
+  await page.goto('/#/pagesOrder/bookingDetail/index?id=81004');
+  const bar = shownScreen(page).getByTestId('booking-bar');
+  await bar.getByRole('button', { name: '完成订单' }).tap();
+  await expect(page.getByText('订单已完成')).toBeVisible();
+  await expect(bar.getByRole('button', { name: '追评课程' })).toBeVisible();
+  await expect(bar.getByRole('button', { name: '完成订单' })).toHaveCount(0);
+  await shot(page, testInfo, 'course-finished-after-review');
+});

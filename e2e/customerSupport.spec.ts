@@ -184,7 +184,8 @@ test('the progress screen follows a consultation and leads back to it', async ({
   await expect(shownScreen(page).getByTestId('progress-event').last()).toContainText('人工已接手');
 
   await shownScreen(page).getByRole('button', { name: '全部咨询' }).tap();
-  await expect(shownScreen(page).getByTestId('progress-session')).toHaveCount(1);
+  // Hers, newest first, above her earlier consultation about order 81005 (seeded, ended).
+  await expect(shownScreen(page).getByTestId('progress-session')).toHaveCount(2);
   await shot(page, testInfo, 'progress-list');
   await shownScreen(page).getByTestId('progress-session').getByRole('button').first().tap();
   await expect(shownScreen(page).getByTestId('progress-status')).toHaveText('人工处理中');

@@ -107,7 +107,7 @@ test('an application accepted from the request detail is paid at the request cas
     '/api/v1/orders/10001/studentOrderList',
     tokens.accessToken,
   );
-  const accepted = orders.filter((order) => order.demandId === 60001 && order.id > 81010);
+  const accepted = orders.filter((order) => order.demandId === 60001 && order.id > 81012);
   expect(accepted.map((order) => order.status)).toEqual(['TobeAccepted']);
 });
 
@@ -128,8 +128,9 @@ test('a cancelled order shows its state on the cashier and leads back to itself'
 test('a renewal from the booking detail, cancelled, and made again', async ({ page }) => {
   const tokens = await signInAs(page);
   const renewals = async (): Promise<OrderView[]> =>
+    // Renewals are numbered from 82001, after every order of the fixtures.
     (await api<OrderView[]>('/api/v1/orders/10001/studentOrderList', tokens.accessToken)).filter(
-      (order) => order.id > 81010,
+      (order) => order.id > 82000,
     );
   const renewFromDetail = async (): Promise<void> => {
     await shownScreen(page).getByRole('button', { name: '再约一期' }).tap();

@@ -102,15 +102,15 @@ test('my posts from the profile tab: every review state, the menu and a delete',
   await onRoute(page, 'pagesMoment/momentsManage/index');
   await expect(cards(page)).toHaveCount(5);
   await expect(shownScreen(page)).toContainText('共 5 条');
+  // Newest first by publish time: the one seeded with the comment threads was posted 3 hours ago.
   await expect(cards(page).nth(0)).toContainText('审核中，通过后对他人可见');
-  await expect(cards(page).nth(2)).toContainText('仅自己可见');
-  await expect(cards(page).nth(3)).toContainText('未通过审核');
-  // Her oldest, seeded with the comment threads.
-  await expect(cards(page).nth(4)).toContainText('函数图像');
+  await expect(cards(page).nth(1)).toContainText('函数图像');
+  await expect(cards(page).nth(3)).toContainText('仅自己可见');
+  await expect(cards(page).nth(4)).toContainText('未通过审核');
   await shot(page, testInfo, 'my-posts-zh');
 
   // The same "···" opens and closes its menu.
-  const more = cards(page).nth(3).getByRole('button', { name: '动态操作' });
+  const more = cards(page).nth(4).getByRole('button', { name: '动态操作' });
   await more.tap();
   const menu = page.getByRole('menu');
   await expect(menu).toBeVisible();

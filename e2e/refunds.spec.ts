@@ -67,7 +67,11 @@ async function fillForm(page: Page): Promise<void> {
   await enterText(problem, `第二次课没有讲几何 ${userTexts.emoji}`, 'typed');
 }
 
-const applications = () => control<ApplicationView[]>('/__sandbox/refund-applications?account=student');
+// Hers, newest first; 96001 and 96002 on orders 81011 and 81012 are seeded.
+const applications = async () =>
+  (await control<ApplicationView[]>('/__sandbox/refund-applications?account=student')).filter(
+    (application) => application.orderId === 81010,
+  );
 
 test.beforeEach(async () => {
   await control('/__sandbox/reset', {});
@@ -247,6 +251,29 @@ test('shows a refund at the channel in English, and a link without a valid id as
   await shot(page, testInfo, 'refund-detail-retry-en');
 });
 
+test('a refund the channel could not pay back ends Failed, its last channel state kept', async ({
+  page,
+}, testInfo) => {
+  await signInAs(page);
+  await applyWithTwoPhotos(page);
+  const [application] = await applications();
+  const id = application?.id ?? 0;
+  await control('/__sandbox/refund-decide', { applicationId: id, approve: true });
+  await control('/__sandbox/refund-execute', { applicationId: id, outcome: 'RETRYABLE_FAILED' });
+  await control('/__sandbox/refund-execute', { applicationId: id, outcome: 'FINAL_FAILED' });
+  await control('/__sandbox/refund-fail', { applicationId: id });
+  await openDetail(page, id);
+  const screen = shownScreen(page);
+  await expect(screen.getByTestId('refund-status').getByRole('heading')).toHaveText('退款失败');
+  await expect(screen.getByText('退款处理失败，请联系客服')).toBeVisible();
+  const execution = screen.getByTestId('refund-execution');
+  await expect(execution.getByText('渠道退款失败', { exact: true }).first()).toBeVisible();
+  await execution.getByRole('button', { name: '查看处理详情' }).tap();
+  // The retry it once waited for is no longer planned.
+  await expect(execution.getByText('预计重试时间')).toHaveCount(0);
+  await shot(page, testInfo, 'refund-detail-failed-zh-Hans');
+});
+
 test('the after-sales centre opens the application and then lists it, leading to its detail', async ({
   page,
 }, testInfo) => {
@@ -281,9 +308,32 @@ test('the after-sales centre opens the application and then lists it, leading to
   await expect(centre.getByText('暂无处理中的售后申请')).toBeVisible();
 
   await centre.getByRole('tab', { name: '申请记录' }).click();
-  await expect(cases).toHaveCount(1);
+  // The new one first, above her two seeded applications (96001 and 96002), both closed.
+  await expect(cases).toHaveCount(3);
+  await expect(cases.first().getByText('081010')).toBeVisible();
   await shot(page, testInfo, 'after-sale-records-zh-Hans');
   await cases.first().click();
   await expect(shownScreen(page)).toHaveAttribute('data-route', detailRoute);
   await expect(shownScreen(page).getByTestId('refund-status').getByRole('heading')).toHaveText('待审核');
+});
+
+test('the after-sales centre lists an order the platform closed part-way, as partly refunded', async ({
+  page,
+}, testInfo) => {
+  await signInAs(page);
+  // 81003 had two of its four lessons; the platform refunds 100 yuan of the rest.
+  await control('/__sandbox/order-platform-close', { orderId: 81003, refundYuan: 100 });
+  await page.goto('/');
+  await tabItem(page, 4).click();
+  await shownScreen(page).getByText('售后服务', { exact: true }).click();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/afterSale/index');
+  const closed = shownScreen(page).locator('[data-testid="after-sale-order"][data-order-id="81003"]');
+  await expect(closed).toBeVisible();
+  await expect(closed.getByText('部分已退')).toBeVisible();
+  await closed.scrollIntoViewIfNeeded();
+  await shot(page, testInfo, 'after-sale-partly-refunded-zh-Hans');
+  // Its course row leads to the booking detail, where the closed lessons show.
+  await closed.getByRole('button', { name: /初二 数学/ }).click();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/bookingDetail/index');
+  await expect(shownScreen(page).getByTestId('booking-banner').getByRole('heading')).toHaveText('已退款');
 });

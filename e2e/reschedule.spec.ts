@@ -64,6 +64,48 @@ test('the student moves a lesson to another day and the tutor accepts', async ({
   await expect(lesson.getByRole('button', { name: '改期' })).toHaveCount(0);
 });
 
+test('a time the tutor already teaches is refused, and the sheet keeps what was chosen', async ({
+  page,
+  app,
+}, testInfo) => {
+  await signInAs(page);
+  await openBookingDetail(page, 81003);
+  const lesson = lessonRow(page, 91023);
+  await lesson.getByRole('button', { name: '改期' }).tap();
+  const sheet = page.getByTestId('reschedule-sheet');
+  // Three days on, 19:00-21:00 is lesson 91001 of her unpaid order 81001 with the same tutor.
+  const target = beijingDate(3);
+  await sheet.getByRole('button', { name: '请选择日期' }).tap();
+  const datePanel = page.getByRole('dialog', { name: '选择日期' });
+  for (
+    let step = 0;
+    step < 2 && !(await datePanel.getByRole('button', { name: target }).isVisible());
+    step++
+  ) {
+    await datePanel.getByRole('button', { name: '下个月' }).tap();
+  }
+  await datePanel.getByRole('button', { name: target }).tap();
+  await datePanel.getByRole('button', { name: '完成' }).tap();
+  await sheet.getByRole('button', { name: '请选择时间' }).tap();
+  const timePanel = page.getByRole('dialog', { name: '请选择时间' });
+  await timePanel.getByRole('button', { name: '20', exact: true }).first().tap();
+  // "00" is an hour and a minute: the minute column comes second.
+  await timePanel.getByRole('button', { name: '00', exact: true }).last().tap();
+  await timePanel.getByRole('button', { name: '完成' }).tap();
+  await expect(sheet.getByTestId('reschedule-end')).toHaveText('22:00');
+
+  app.allowRefusal('/api/v1/teacher-booking/91023/reschedule', 'B0001');
+  app.expectToast('该时段老师已有其他课程，请选择其他时间');
+  await sheet.getByRole('button', { name: '提交申请' }).tap();
+  await expect(page.getByText('该时段老师已有其他课程，请选择其他时间')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('reschedule-refused-taken.png') });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('button', { name: target })).toBeVisible();
+  await expect(sheet.getByTestId('reschedule-end')).toHaveText('22:00');
+  await expect(sheet.getByRole('button', { name: '提交申请' })).toBeEnabled();
+  await expect(lesson.getByTestId('proposal-panel')).toHaveCount(0);
+});
+
 test("the student accepts the tutor's new time, in English", async ({ page }, testInfo) => {
   await prefillStorage(page, { vm_ui_locale_v1: 'en' });
   await signInAs(page);

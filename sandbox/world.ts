@@ -9,7 +9,7 @@ import { FileStore } from './files/fileStore';
 import { dictionaryRecords, type DictItemRecord } from './fixtures/dictionaries';
 import { agentBindingSeed, agentInvites, learnerFixtures, lessonSeed } from './fixtures/learners';
 import { notificationSeed } from './fixtures/notifications';
-import { orderSeed } from './fixtures/orders';
+import { FIXTURE_STUDENT_ID, orderSeed } from './fixtures/orders';
 import { userFixtures, type FixtureAccount, type RoleCode } from './fixtures/users';
 import { NotificationWorld } from './notifications/notificationWorld';
 import { PushRegistry } from './push/pushRegistry';
@@ -21,6 +21,10 @@ import { communityAuthorFixtures, momentSeed } from './fixtures/moments';
 import { deskOrderOf, SupportDesk } from './support/supportDesk';
 import { demandSeed } from './fixtures/demands';
 import { OrderWorld } from './orders/orderWorld';
+import { lessonDeskOf } from './orders/lessonDesk';
+import { refundDeskOf } from './orders/refundDesk';
+import { refundSeed } from './fixtures/refunds';
+import { supportSeed } from './fixtures/support';
 import { couponSeed } from './fixtures/coupons';
 import { FinanceLedger, seedLedger } from './profile/financeLedger';
 import { StudentTimeBook } from './profile/studentTimes';
@@ -235,6 +239,11 @@ export class World {
       (orderId) => this.orders.statusOf(orderId),
     );
     this.orders = new OrderWorld(now, (userId) => this.profileOf(userId), orderSeed, this.coupons);
+    // Seeded at once: a refund paid back changes its order, which every order read shows.
+    refundDeskOf(this.orders, now, (studentId) => lessonDeskOf(this.orders, now).casesOf(studentId)).seed(
+      FIXTURE_STUDENT_ID,
+      refundSeed,
+    );
     this.familyMatch = new FamilyMatchWorld(
       now,
       () => this.tutors.tutors,
@@ -255,6 +264,7 @@ export class World {
       (code) => this.dictionaries.get('moment_channel')?.find((item) => item.value === code)?.label ?? '',
       momentSeed,
       (viewerId, postId) => this.comments.postLikes(viewerId, postId),
+      (postId) => this.comments.count('student', postId),
     );
     this.study = new StudyWorld(
       now,
@@ -271,6 +281,7 @@ export class World {
         return deskOrderOf(view, subject === undefined ? '' : `${subject.label}课程`);
       }),
     );
+    this.support.seed(FIXTURE_STUDENT_ID, supportSeed);
     this.nextStudentId = FIRST_NEW_STUDENT_ID;
   }
 

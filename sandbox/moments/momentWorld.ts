@@ -27,7 +27,6 @@ export interface MomentRecord extends MomentFields {
   studentId: number;
   moderationStatus: ModerationStatus;
   likeNum: number;
-  commentNum: number;
   createTime: string;
   clientRequestId: string | null;
 }
@@ -56,6 +55,7 @@ export class MomentWorld {
     private readonly channelName: (code: string) => string,
     seed: readonly SeedMoment[] = [],
     private readonly likesOf: PostLikes = () => ({ likes: 0, isLiked: false }),
+    private readonly commentsOf: (postId: number) => number = () => 0,
   ) {
     seedMoments(this.posts, now());
     // The oldest first, so that a newer post has the greater id, as new posts do.
@@ -69,7 +69,6 @@ export class MomentWorld {
         id: this.nextId++,
         moderationStatus: entry.moderationStatus ?? 'APPROVED',
         likeNum: entry.likeNum ?? 0,
-        commentNum: entry.commentNum ?? 0,
         createTime: beijingDateTime(this.now() - entry.ageMinutes * 60_000),
         clientRequestId: null,
       };
@@ -91,7 +90,6 @@ export class MomentWorld {
       studentId,
       moderationStatus: 'PENDING',
       likeNum: 0,
-      commentNum: 0,
       createTime: beijingDateTime(this.now()),
       clientRequestId,
     };
@@ -132,6 +130,8 @@ export class MomentWorld {
     return {
       ...rest,
       likeNum: post.likeNum + likes.likes,
+      // Counted from the comments held, as the detail counts them.
+      commentNum: this.commentsOf(post.id),
       // Only the author's own device needs the id it gave the post.
       ...(post.studentId === viewerId ? { clientRequestId } : {}),
       nickname: author?.nickname ?? '',
@@ -159,7 +159,8 @@ export class MomentWorld {
       .filter((post) => this.visibleTo(viewerId, post))
       .filter((post) => query.studentId === undefined || post.studentId === query.studentId)
       .filter((post) => query.channelCodes.length === 0 || query.channelCodes.includes(post.channelCode))
-      .sort((a, b) => b.id - a.id);
+      // Newest first by publish time; the seeded posts' ids do not follow it.
+      .sort((a, b) => b.createTime.localeCompare(a.createTime) || b.id - a.id);
     const start = (query.pageNum - 1) * query.pageSize;
     return {
       list: matching.slice(start, start + query.pageSize).map((post) => this.shown(viewerId, post)),
@@ -192,7 +193,6 @@ function seedMoments(posts: Map<number, MomentRecord>, nowMs: number): void {
     topics: '[]',
     mentions: '[]',
     moderationStatus: 'APPROVED' as const,
-    commentNum: 0,
     clientRequestId: null,
   };
   const seeds: MomentRecord[] = [

@@ -115,7 +115,14 @@ describe('learning posts', () => {
 });
 
 describe('the community', () => {
-  type Shown = { id: number; studentId: number; channelCode: string; isCommunitySample: boolean };
+  type Shown = {
+    id: number;
+    studentId: number;
+    channelCode: string;
+    isCommunitySample: boolean;
+    createTime: string;
+    commentNum: number;
+  };
   const all = async (accessToken: string, query = '') =>
     box.data<{ list: Shown[]; total: number }>('GET', `${base}/page?pageNum=1&pageSize=100${query}`, {
       token: accessToken,
@@ -125,7 +132,12 @@ describe('the community', () => {
     const lin = await token();
     const { list, total } = await all(lin);
     expect(total).toBeGreaterThanOrEqual(25);
-    expect(list.map((post) => post.id)).toEqual([...list.map((post) => post.id)].sort((a, b) => b - a));
+    // Newest first by publish time: the seeded 69001 (3 hours old) comes before posts of yesterday.
+    const times = list.map((post) => post.createTime);
+    expect(times).toEqual([...times].sort().reverse());
+    const position = (id: number) => list.findIndex((post) => post.id === id);
+    expect(position(69001)).toBeGreaterThan(-1);
+    expect(position(69001)).toBeLessThan(position(69002));
     for (const stage of [['daily'], ['primary_math', 'primary_reading'], ['junior_exam'], ['gaokao']]) {
       const query = stage.map((code) => `&channelCodes=${code}`).join('');
       expect((await all(lin, query)).total, stage.join()).toBeGreaterThan(0);
@@ -134,6 +146,45 @@ describe('the community', () => {
     // Everybody but the plain students (周同学, and 林同学 of her own seeded post) has an author page.
     for (const post of list)
       expect(post.isCommunitySample, String(post.studentId)).toBe(![10001, 10002].includes(post.studentId));
+  });
+
+  it('counts the comments a post holds, on its card as in its thread, and follows moderation', async () => {
+    const lin = await token();
+    const zhou = await token('student-no-phone');
+    type Root = { children: unknown[] };
+    const held = async (id: number) =>
+      (
+        await box.data<Root[]>('GET', `/api/v1/student-experience-comment/tree/${String(id)}`, {
+          token: zhou,
+        })
+      )
+        .map((root) => 1 + root.children.length)
+        .reduce((sum, count) => sum + count, 0);
+    const cards = async () => new Map((await all(zhou)).list.map((post) => [post.id, post.commentNum]));
+    const shown = await cards();
+    for (const id of [69001, 69002, ...[...shown.keys()].filter((id) => id >= 70001).slice(0, 5)])
+      expect(shown.get(id), String(id)).toBe(await held(id));
+    expect(shown.get(69001)).toBeGreaterThan(0);
+
+    await box.data('POST', '/api/v1/student-experience-comment', {
+      token: lin,
+      json: {
+        studentExperienceId: 69001,
+        userId: 10001,
+        comment: '学到了',
+        isUnnamed: 0,
+        clientRequestId: 'n-1',
+      },
+    });
+    // Pending, it is not counted yet; approved, the card and the thread agree again.
+    expect((await cards()).get(69001)).toBe(shown.get(69001));
+    type Node = { id: number; userId: number; moderationStatus: string; children: Node[] };
+    const mine = (
+      await box.data<Node[]>('GET', '/api/v1/student-experience-comment/tree/69001', { token: lin })
+    ).find((root) => root.userId === 10001 && root.moderationStatus === 'PENDING');
+    await box.client.control('/__sandbox/comment-moderate', { id: mine?.id, status: 'APPROVED' });
+    expect((await cards()).get(69001)).toBe((shown.get(69001) ?? 0) + 1);
+    expect((await cards()).get(69001)).toBe(await held(69001));
   });
 
   it("周同学's own posts are in every state, and a private one stays theirs", async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAccountSandbox } from '../accounts/accountHarness';
 import { beijingDateTime } from '../beijingTime';
 
@@ -51,7 +51,14 @@ async function lin(): Promise<string> {
 }
 
 describe('booking a tutor', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('creates an unpaid order with the chosen lessons, the address and a pay deadline', async () => {
+    // The sandbox runs in this process: a frozen Date keeps the creation and the read in one second, as
+    // the deadline and the server clock are both written to the second.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const token = await lin();
     const monday = comingMonday();
     const lessons = [lesson(monday, '10:00:00', '11:30:00'), lesson(monday, '09:00:00', '10:00:00')];

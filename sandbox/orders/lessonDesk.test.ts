@@ -120,6 +120,45 @@ describe('single lessons after payment', () => {
     });
   });
 
+  it.each(['PROCESSING', 'FINAL_FAILED', 'RECONCILE_REQUIRED', 'MANUALLY_CLOSED', 'APPLIED'])(
+    "a cancelled lesson's refund can stand %s at the channel",
+    async (refundStatus) => {
+      const token = await signIn();
+      const before = await box.client.control('/__sandbox/lesson-cancel-refund', {
+        bookingId: 91023,
+        refundStatus,
+      });
+      expect(before.status).toBe(404);
+      const preview = await box.data<{ totalRefundAmount: string }>(
+        'GET',
+        '/api/v1/lesson-cancellations/orders/81003/preview?bookingIds=91023',
+        { token },
+      );
+      await box.data('POST', '/api/v1/lesson-cancellations', {
+        token,
+        json: {
+          orderId: 81003,
+          bookingIds: [91023],
+          reasonCode: 'ILLNESS',
+          reasonDetail: '发烧',
+          expectedRefundAmount: preview.totalRefundAmount,
+          requestId: `cancel-${refundStatus}-abcdefghij`,
+        },
+      });
+      const moved = await box.client.control('/__sandbox/lesson-cancel-refund', {
+        bookingId: 91023,
+        refundStatus,
+      });
+      expect(moved.status).toBe(200);
+      const summary = await box.data<{ items: { bookingId: number; refundStatus: string }[] }>(
+        'GET',
+        '/api/v1/lesson-cancellations/orders/81003/summary',
+        { token },
+      );
+      expect(summary.items.find((item) => item.bookingId === 91023)?.refundStatus).toBe(refundStatus);
+    },
+  );
+
   it('opens one dispute per lesson within what remains refundable, and the platform decides it', async () => {
     const token = await signIn();
     const settlement = () =>

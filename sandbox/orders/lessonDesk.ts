@@ -51,6 +51,16 @@ interface Cancellation {
   refundStatus: string;
 }
 
+/** Where a cancelled lesson's cash refund stands at the channel. */
+export const cancellationRefundStates = [
+  'PROCESSING',
+  'APPLIED',
+  'FINAL_FAILED',
+  'RECONCILE_REQUIRED',
+  'MANUALLY_CLOSED',
+] as const;
+export type CancellationRefundStatus = (typeof cancellationRefundStates)[number];
+
 export const cancellationReasonCodes = [
   'ILLNESS',
   'EMERGENCY',
@@ -134,7 +144,7 @@ export class LessonDesk {
       throw refusal('本课当前状态不可确认');
     }
     lesson.status = 'Confirmed';
-    this.orders.touchLesson(bookingId);
+    this.orders.lessonMoved(bookingId);
   }
 
   extend(bookingId: number, studentId: number, reason: unknown): void {
@@ -371,6 +381,19 @@ export class LessonDesk {
     extras(lesson).confirmationDisputed = false;
     if (approve) this.orders.refundedByCase(entry.orderId, (claimCents(entry.requestedAmount) ?? 0) / 100);
     return { ...entry };
+  }
+
+  /** The channel's outcome of a cancelled lesson's cash refund ("APPLIED" when it was made). */
+  settleCancellationRefund(
+    bookingId: number,
+    refundStatus: CancellationRefundStatus,
+  ): Record<string, unknown> {
+    const cancellation = this.cancellations.get(bookingId);
+    if (cancellation === undefined) throw new ApiFailure(ResultCode.NOT_FOUND, '本课没有取消记录');
+    if (cancellation.refundCents <= 0) throw refusal('本课无需现金退款');
+    cancellation.refundStatus = refundStatus;
+    this.orders.touchLesson(bookingId);
+    return { ...cancellation };
   }
 
   casesOf(studentId: number): LessonCase[] {

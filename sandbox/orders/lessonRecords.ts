@@ -19,7 +19,7 @@ type Lesson = Owned['lesson'];
 const HOUR_MS = 3_600_000;
 
 /** Photos per lesson id; lessons not listed have none. */
-const seededPhotoCounts: ReadonlyMap<number, number> = new Map([
+export const seededPhotoCounts: ReadonlyMap<number, number> = new Map([
   [91021, 9],
   [91091, 12],
 ]);

@@ -329,7 +329,9 @@ export class OrderWorld {
 
   /** The student's orders, newest first. */
   /** The tutor's lessons that still hold their time: of orders not closed or refunded, lessons not cancelled. */
-  bookedLessonsOf(teacherId: number): { bookingDate: string; realStart: string; realEnd: string }[] {
+  bookedLessonsOf(
+    teacherId: number,
+  ): { id: number; bookingDate: string; realStart: string; realEnd: string }[] {
     return [...this.orders.values()]
       .filter(
         (order) =>
@@ -337,7 +339,7 @@ export class OrderWorld {
       )
       .flatMap((order) => order.lessons)
       .filter((lesson) => lesson.status !== 'Canceled')
-      .map(({ bookingDate, realStart, realEnd }) => ({ bookingDate, realStart, realEnd }));
+      .map(({ id, bookingDate, realStart, realEnd }) => ({ id, bookingDate, realStart, realEnd }));
   }
 
   /** The student's lessons with what a study record shows of their order, in booking order. */
@@ -648,8 +650,55 @@ export class OrderWorld {
       lesson.status = 'Confirmed';
     }
     order.updatedAt = now;
-    if (order.lessons.every((candidate) => candidate.isFinish !== 0)) order.status = 'UnComment';
+    this.followLessons(order);
     return this.view(order);
+  }
+
+  /**
+   * An order being taught waits for the review only once none of its lessons
+   * is still to be held or to be confirmed, and at least one was held; a
+   * lesson awaiting confirmation keeps the order "UnUsed" ("待确认结课").
+   */
+  private followLessons(order: Order): void {
+    if (order.status !== 'UnUsed') return;
+    const open = (lesson: Lesson): boolean =>
+      lesson.isFinish === 0 || ['Pending', 'InProgress', 'AwaitConfirm'].includes(lesson.status ?? '');
+    if (order.lessons.some(open) || order.lessons.every((lesson) => lesson.isFinish === 2)) return;
+    order.status = 'UnComment';
+  }
+
+  /**
+   * The platform closes a paid order part-way (its tutor left, say): the
+   * lessons not yet held are cancelled and `refundYuan` goes back. With a
+   * refund the order is "Refunded", what it does not refund still refundable;
+   * without one it is "Canceled", its held lessons kept.
+   */
+  platformClose(orderId: number, refundYuan: number): Record<string, unknown> {
+    const order = this.orders.get(orderId);
+    if (order === undefined) throw new ApiFailure(ResultCode.NOT_FOUND, '订单不存在');
+    if (!['TobeAccepted', 'UnUsed', 'UnComment'].includes(order.status))
+      throw refusal('订单当前状态不可关闭');
+    const cents = Math.round(refundYuan * 100);
+    if (!Number.isFinite(refundYuan) || cents < 0 || cents > this.refundableCents(orderId)) {
+      throw refusal('退款金额超出可退余额');
+    }
+    for (const lesson of order.lessons) {
+      if (lesson.isFinish !== 0) continue;
+      lesson.status = 'Canceled';
+      lesson.isFinish = 2;
+    }
+    order.refundMoney = Math.round(order.refundMoney * 100 + cents) / 100;
+    order.status = cents > 0 ? 'Refunded' : 'Canceled';
+    order.cancelReason = '平台已关闭订单';
+    order.updatedAt = this.now();
+    return this.view(order);
+  }
+
+  /** A lesson of the order changed on the lesson desk (confirmed, say): the order follows. */
+  lessonMoved(bookingId: number): void {
+    const { order } = this.lessonOf(bookingId);
+    order.updatedAt = this.now();
+    this.followLessons(order);
   }
 
   // ---- reviews (the review lists themselves are the tutor pages') ------
@@ -668,6 +717,16 @@ export class OrderWorld {
       if (order.mainReviewed) throw refusal('该订单已评价');
     }
     return order.teacherId;
+  }
+
+  /** The student closes an order once its main review is written; a repeat finds it closed. */
+  finishAfterReview(orderId: number, studentId: number): void {
+    const order = this.own(orderId, studentId);
+    if (order.status === 'Finished') return;
+    if (order.status !== 'UnComment') throw refusal('订单当前状态不可完成');
+    if (!order.mainReviewed) throw refusal('请先完成课程评价');
+    order.status = 'Finished';
+    order.updatedAt = this.now();
   }
 
   markReviewed(orderId: number, additional: boolean): void {
@@ -710,8 +769,8 @@ export class OrderWorld {
     if (order.lessons.every((lesson) => lesson.isFinish === 2)) {
       order.status = 'Canceled';
       order.cancelReason = reason;
-    } else if (order.lessons.every((lesson) => lesson.isFinish !== 0)) {
-      order.status = 'UnComment';
+    } else {
+      this.followLessons(order);
     }
   }
 

@@ -17,6 +17,7 @@ interface Order {
   teacherAcceptDeadlineAt?: string;
   teacherAcceptExpired: boolean;
   automaticRefunds: { source: string; status: string }[];
+  refundMoney: number;
   teacherBookingList: { id: number; status?: string; isFinish: number; confirmDeadlineAt?: string }[];
 }
 
@@ -141,7 +142,107 @@ describe('the order world', () => {
     expect(finished.teacherBookingList[0]?.confirmDeadlineAt).toMatch(
       /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
     );
-    expect(finished.status).toBe('UnComment');
+    // Held but not confirmed: the order is still being taught ("待确认结课").
+    expect(finished.status).toBe('UnUsed');
+    await box.data('POST', '/api/v1/teacher-booking/91011/confirm', { token });
+    expect(await order(token, 81002)).toMatchObject({
+      status: 'UnComment',
+      teacherBookingList: [expect.objectContaining({ status: 'Confirmed' })],
+    });
+  });
+
+  it.each([
+    { name: 'a lesson still to be held', finish: [91023], confirm: [91022], status: 'UnUsed' },
+    { name: 'a held lesson not yet confirmed', finish: [91023, 91024], confirm: [], status: 'UnUsed' },
+    {
+      name: 'every lesson held and confirmed',
+      finish: [91023, 91024],
+      confirm: [91022, 91023, 91024],
+      status: 'UnComment',
+    },
+  ])('keeps order 81003 in step with its lessons: $name', async ({ finish, confirm, status }) => {
+    const token = await student();
+    for (const bookingId of finish) {
+      expect((await box.client.control('/__sandbox/lesson-finish', { bookingId })).status).toBe(200);
+    }
+    for (const bookingId of confirm) {
+      expect(
+        (await box.envelope('POST', `/api/v1/teacher-booking/${String(bookingId)}/confirm`, { token })).code,
+      ).toBe('00000');
+    }
+    expect((await order(token, 81003)).status).toBe(status);
+  });
+
+  it.each([
+    { refundYuan: 100, status: 'Refunded', refundMoney: 100 },
+    { refundYuan: 0, status: 'Canceled', refundMoney: 0 },
+  ])(
+    'the platform closes order 81003 part-way, refunding $refundYuan',
+    async ({ refundYuan, status, refundMoney }) => {
+      const token = await student();
+      const closed = await box.client.control('/__sandbox/order-platform-close', {
+        orderId: 81003,
+        refundYuan,
+      });
+      expect(closed.status).toBe(200);
+      const after = await order(token, 81003);
+      expect(after).toMatchObject({ status, refundMoney });
+      // Held lessons stay as they were; the two not yet held are cancelled.
+      expect(after.teacherBookingList.map((lesson) => lesson.status)).toEqual([
+        'Confirmed',
+        'AwaitConfirm',
+        'Canceled',
+        'Canceled',
+      ]);
+      expect((await box.client.control('/__sandbox/order-platform-close', { orderId: 81003 })).status).toBe(
+        409,
+      );
+    },
+  );
+
+  it('the platform refunds no more than is left of an order', async () => {
+    const paid = (await order(await student(), 81003)) as unknown as { realPrice: number };
+    const over = await box.client.control('/__sandbox/order-platform-close', {
+      orderId: 81003,
+      refundYuan: paid.realPrice + 0.01,
+    });
+    expect(over.status).toBe(409);
+    expect((await box.client.control('/__sandbox/order-platform-close', { orderId: 81001 })).status).toBe(
+      409,
+    );
+  });
+
+  it('finishes an order to be rated once its main review is written, and a repeat finds it finished', async () => {
+    const token = await student();
+    const finish = () => box.envelope('POST', '/api/v1/orders/81004/finish-after-review', { token });
+    expect(await finish()).toMatchObject({ code: 'B0001', msg: '请先完成课程评价' });
+    const review = {
+      orderId: '81004',
+      userId: '10001',
+      teacherId: '30002',
+      rating: 5,
+      ratingQuality: 5,
+      ratingAttitude: 5,
+      ratingEffect: 5,
+      tags: '1',
+      isUnnamed: 0,
+      comment: '很好',
+      isAdditional: 0,
+      photo: '[]',
+      clientRequestId: 'finish-review-1',
+    };
+    expect((await box.envelope('POST', '/api/v1/reviews', { token, json: review })).code).toBe('00000');
+    expect((await finish()).code).toBe('00000');
+    expect((await finish()).code).toBe('00000');
+    expect((await order(token, 81004)).status).toBe('Finished');
+    // Only an order to be rated; and only one's own.
+    expect((await box.envelope('POST', '/api/v1/orders/81003/finish-after-review', { token })).code).toBe(
+      'B0001',
+    );
+    const other = await student('student-no-phone');
+    expect(
+      (await box.envelope('POST', '/api/v1/orders/81004/finish-after-review', { token: other })).code,
+    ).toBe('A0404');
   });
 
   it('refunds an order the tutor declines or lets time out', async () => {

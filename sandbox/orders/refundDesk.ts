@@ -1,5 +1,6 @@
 import { beijingDateTime } from '../beijingTime';
 import { characterCount } from '../http/body';
+import type { RefundSeed } from '../fixtures/refunds';
 import { ApiFailure, ResultCode } from '../http/envelope';
 import type { LessonCase } from './lessonDesk';
 import type { OrderWorld } from './orderWorld';
@@ -7,6 +8,7 @@ import type { OrderWorld } from './orderWorld';
 const FIRST_APPLICATION_ID = 96001;
 const MAX_TEXT_LENGTH = 500;
 const RETRY_DELAY_MS = 10 * 60_000;
+const DAY_MS = 24 * 3_600_000;
 
 export type ExecutionStatus =
   | 'CREATED'
@@ -115,6 +117,8 @@ export class RefundDesk {
   private readonly applications: RefundApplicationRecord[] = [];
   private nextId = FIRST_APPLICATION_ID;
   private nextRequestNo = 1;
+  /** How far back the desk's clock reads while seeded applications are walked through their steps. */
+  private seedingBackMs = 0;
 
   constructor(
     private readonly now: () => number,
@@ -122,8 +126,34 @@ export class RefundDesk {
     private readonly lessonCases: (studentId: number) => LessonCase[],
   ) {}
 
+  private clock(): number {
+    return this.now() - this.seedingBackMs;
+  }
+
   private stamp(): string {
-    return beijingDateTime(this.now());
+    return beijingDateTime(this.clock());
+  }
+
+  /** Applications made before the run, each walked through the same steps a run takes. */
+  seed(studentId: number, seeds: readonly RefundSeed[]): void {
+    for (const entry of seeds) {
+      this.seedingBackMs = entry.daysAgo * DAY_MS;
+      const { id } = this.create(studentId, {
+        orderId: entry.orderId,
+        studentId,
+        reason: entry.reason,
+        problem: entry.problem,
+        clientRequestId: `seed-${String(entry.orderId)}`,
+      });
+      for (const step of entry.steps) {
+        this.seedingBackMs = Math.max(0, this.seedingBackMs - DAY_MS);
+        if (step.step === 'tutor') this.tutorDecides(id, step.approve, step.note);
+        else if (step.step === 'appeal') this.appeal(id, studentId, { appealReason: step.reason });
+        else if (step.step === 'platform') this.platformDecides(id, step.approve, step.note);
+        else this.execute(id, 'next');
+      }
+    }
+    this.seedingBackMs = 0;
   }
 
   create(studentId: number, body: Record<string, unknown>): RefundApplicationRecord {
@@ -267,13 +297,15 @@ export class RefundDesk {
     if (entry.status !== 'Accept' || state === undefined || entry.paymentRefundLocalAppliedAt !== undefined) {
       throw refusal('退款未在执行中');
     }
+    // A planned retry belongs only to the retryable failure; every other move ends it.
+    delete entry.paymentRefundNextRetryAt;
     if (outcome !== 'next') {
       entry.paymentRefundStatus = outcome;
       entry.paymentRefundNextAction =
         outcome === 'RETRYABLE_FAILED' ? 'SUBMIT' : outcome === 'UNKNOWN' ? 'QUERY' : 'NONE';
       entry.providerStatus = outcome === 'UNKNOWN' ? 'USERPAYING' : 'REFUND_ERROR';
       if (outcome === 'RETRYABLE_FAILED')
-        entry.paymentRefundNextRetryAt = beijingDateTime(this.now() + RETRY_DELAY_MS);
+        entry.paymentRefundNextRetryAt = beijingDateTime(this.clock() + RETRY_DELAY_MS);
       return this.view(entry);
     }
     if (state === 'CREATED' || state === 'RETRYABLE_FAILED') {
@@ -281,7 +313,6 @@ export class RefundDesk {
       entry.paymentRefundNextAction = 'QUERY';
       entry.providerRefundNo = `50300${String(entry.id)}${String(this.nextRequestNo++)}`;
       entry.providerStatus = 'PROCESSING';
-      delete entry.paymentRefundNextRetryAt;
     } else if (state === 'PROCESSING' || state === 'UNKNOWN') {
       entry.paymentRefundStatus = 'SUCCEEDED';
       entry.paymentRefundNextAction = 'NONE';
@@ -296,9 +327,26 @@ export class RefundDesk {
     return this.view(entry);
   }
 
+  /**
+   * The platform gives up on an accepted refund the channel could not pay
+   * back: the application ends "Failed", its execution kept as it stood.
+   */
+  markFailed(id: number): Record<string, unknown> {
+    const entry = this.find(id);
+    if (entry.status !== 'Accept' || entry.paymentRefundLocalAppliedAt !== undefined) {
+      throw refusal('退款未在执行中');
+    }
+    entry.status = 'Failed';
+    entry.paymentRefundNextAction = 'NONE';
+    delete entry.paymentRefundNextRetryAt;
+    return this.view(entry);
+  }
+
+  /** Newest first, as roads read the latest application first. */
   all(studentId: number): Record<string, unknown>[] {
     return this.applications
       .filter((entry) => entry.studentId === studentId)
+      .sort((a, b) => b.id - a.id)
       .map((entry) => this.view(entry));
   }
 }

@@ -8,6 +8,8 @@ const HOUR_MS = 3_600_000;
 export const PROPOSAL_TTL_MS = 24 * HOUR_MS;
 const LEAD_MS = 12 * HOUR_MS + 60_000;
 const YEAR_MS = 366 * 24 * HOUR_MS;
+/** The platform's refusal of a time the tutor already teaches. */
+export const RESCHEDULE_TAKEN = '该时段老师已有其他课程，请选择其他时间';
 
 type Owned = ReturnType<OrderWorld['anyLesson']>;
 type Lesson = Owned['lesson'];
@@ -81,6 +83,23 @@ export class RescheduleDesk {
     if (minutesOf(newEnd) - minutesOf(newStart) !== duration) throw refusal('改期不能改变课程时长');
     if (start < this.now() + LEAD_MS) throw refusal('新开始时间需晚于当前时间12小时以上');
     if (start > this.now() + YEAR_MS) throw refusal('可预约日期限未来12个月内');
+    this.checkFree(owned, time);
+  }
+
+  /** The tutor cannot teach two lessons at once: a time another of the tutor's lessons holds is refused. */
+  private checkFree({ order, lesson }: Owned, time: ProposedTime): void {
+    const from = minutesOf(time.newStart);
+    const to = minutesOf(time.newEnd);
+    const taken = this.orders
+      .bookedLessonsOf(order.teacherId)
+      .some(
+        (other) =>
+          other.id !== lesson.id &&
+          other.bookingDate === time.newDate &&
+          minutesOf(other.realStart) < to &&
+          from < minutesOf(other.realEnd),
+      );
+    if (taken) throw refusal(RESCHEDULE_TAKEN);
   }
 
   private propose(owned: Owned, by: 'STUDENT' | 'TEACHER', time: ProposedTime): void {
@@ -108,6 +127,12 @@ export class RescheduleDesk {
       throw refusal('改期申请已变化，请刷新后重试');
     }
     if (accept) {
+      // The time may have been booked since it was proposed.
+      this.checkFree(owned, {
+        newDate: lessonFields.rescheduleDate ?? lesson.bookingDate,
+        newStart: lessonFields.rescheduleStart ?? lesson.realStart,
+        newEnd: lessonFields.rescheduleEnd ?? lesson.realEnd,
+      });
       lesson.bookingDate = lessonFields.rescheduleDate ?? lesson.bookingDate;
       lesson.realStart = lessonFields.rescheduleStart ?? lesson.realStart;
       lesson.realEnd = lessonFields.rescheduleEnd ?? lesson.realEnd;

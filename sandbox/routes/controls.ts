@@ -85,6 +85,11 @@
  *                                                             the record as its sender sees it
  *   POST /__sandbox/approve-review-replies {}                 moderation approves every pending reply to a
  *                                                             review: {approved} (the number approved)
+ *   POST /__sandbox/review-moderate {id, status}              moderation decides one review or reply of a tutor's
+ *                                                             page (the student's own course review too):
+ *                                                             PENDING, APPROVED, REJECTED or HIDDEN; others see
+ *                                                             it only while APPROVED, its author always;
+ *                                                             {id, moderationStatus}
  *   POST /__sandbox/block        {tutorId, blocked, account?, by?} the tutor blocks or unblocks the
  *                                                             student (by "student": the student blocks or
  *                                                             unblocks the tutor, as from another device);
@@ -111,7 +116,7 @@
  *   POST /__sandbox/tutors/more  {count}                     adds count (1–2000) more seeded tutors to the
  *                                                             search, for the long-list benchmark; {total}
  *
- * Orders (orderControls.ts; fixture orders 81001-81008 of 林同学, see fixtures/orders.ts), each answering
+ * Orders (orderControls.ts; fixture orders 81001-81012 of 林同学, see fixtures/orders.ts), each answering
  * the order as the app reads it:
  *   POST /__sandbox/order-accept        {orderId}              the tutor accepts a paid order: TobeAccepted → UnUsed
  *   POST /__sandbox/order-reject        {orderId, reason?}     the tutor declines: Refunded, TEACHER_REJECT refund
@@ -119,8 +124,15 @@
  *                                                             with an ACCEPT_TIMEOUT refund
  *   POST /__sandbox/lesson-start        {bookingId}            the tutor starts a lesson: InProgress, recording
  *   POST /__sandbox/lesson-finish       {bookingId}            the tutor finishes it: AwaitConfirm (per-lesson
- *                                                             settlement, 48 h to confirm) or held; the last one
- *                                                             moves the order to UnComment
+ *                                                             settlement, 48 h to confirm) or held; the order
+ *                                                             moves to UnComment once no lesson is left to hold
+ *                                                             or to confirm (the student's confirmation of the
+ *                                                             last one moves it too)
+ *   POST /__sandbox/order-platform-close {orderId, refundYuan?} the platform closes a paid order part-way
+ *                                                             (TobeAccepted, UnUsed or UnComment): lessons not
+ *                                                             held are cancelled; with a refund (yuan, at most
+ *                                                             what is refundable) Refunded, a balance left;
+ *                                                             without one Canceled with its held lessons
  *   POST /__sandbox/payment-sheet       {provider, orderInfo, outcome "paid"|"cancelled"}
  *                                                             what the simulated payment sheet reports; after
  *                                                             "paid" the confirmation answers PENDING twice,
@@ -150,6 +162,11 @@
  *   GET  /__sandbox/lesson-cases?account=                    the student's per-lesson cases, oldest first:
  *                                                             [{id, bookingId, orderId, kind REFUND|APPEAL,
  *                                                             reason, requestedAmount, status, createTime}]
+ *   POST /__sandbox/lesson-cancel-refund {bookingId, refundStatus} the channel's outcome of a cancelled
+ *                                                             lesson's cash refund: PROCESSING, APPLIED,
+ *                                                             FINAL_FAILED, RECONCILE_REQUIRED or
+ *                                                             MANUALLY_CLOSED (a lesson cancelled without a
+ *                                                             cash refund is refused); the cancellation
  *   POST /__sandbox/lesson-reschedule-propose {bookingId, newDate?, newStart?, newEnd?}
  *                                                             the tutor proposes a new time for a Pending lesson
  *                                                             of an UnUsed order (times HH:MM:00, same length;
@@ -175,8 +192,13 @@
  *                                                             "next" (default) CREATED → PROCESSING → SUCCEEDED →
  *                                                             booked (paymentRefundLocalAppliedAt; the order is
  *                                                             Refunded), or RETRYABLE_FAILED, FINAL_FAILED,
- *                                                             UNKNOWN, RECONCILE_REQUIRED
- *   GET  /__sandbox/refund-applications?account=             the student's whole-order applications
+ *                                                             UNKNOWN, RECONCILE_REQUIRED; a planned retry time
+ *                                                             stays only on RETRYABLE_FAILED
+ *   POST /__sandbox/refund-fail         {applicationId}        the platform gives up an accepted refund not yet
+ *                                                             booked: status "Failed"; the application
+ *   GET  /__sandbox/refund-applications?account=             the student's whole-order applications, newest
+ *                                                             first (96001 and 96002 are seeded, see
+ *                                                             fixtures/refunds.ts)
  *   POST /__sandbox/fail-next           {kind}                 once: "upload" (the next POST /api/v1/files is
  *                                                             refused), "refundCreateTimeout" (the next refund
  *                                                             application is stored, then answered 504) or
@@ -231,6 +253,7 @@ import { positiveId } from '../http/query';
 import { ControlError, controlHandler } from '../http/reply';
 import type { Router } from '../http/router';
 import { businessTypeOf } from '../notifications/types';
+import { REVIEW_MODERATION, type ReviewModeration } from '../tutors/tutorPages';
 import type { UserRecord } from '../world';
 import type { SandboxServices } from './index';
 
@@ -614,6 +637,19 @@ export function controlRoutes(
   router.post(
     '/__sandbox/approve-review-replies',
     controlHandler(() => ({ approved: world.tutorPages.approveReplies() })),
+  );
+
+  router.post(
+    '/__sandbox/review-moderate',
+    controlHandler(({ body }) => {
+      const status = textField(body, 'status');
+      if (!REVIEW_MODERATION.includes(status as ReviewModeration)) {
+        throw new ControlError(400, `status must be one of ${REVIEW_MODERATION.join(', ')}`);
+      }
+      const node = world.tutorPages.moderate(idField(body, 'id'), status as ReviewModeration);
+      if (node === undefined) throw new ControlError(404, 'no such review or reply');
+      return { id: node.id, moderationStatus: node.moderationStatus };
+    }),
   );
 
   router.get(

@@ -3,7 +3,7 @@ import { ApiFailure, ResultCode } from '../http/envelope';
 import { positiveId } from '../http/query';
 import { ControlError, controlHandler } from '../http/reply';
 import type { Router } from '../http/router';
-import { lessonDeskOf } from '../orders/lessonDesk';
+import { cancellationRefundStates, lessonDeskOf, type CancellationRefundStatus } from '../orders/lessonDesk';
 import { rescheduleDeskOf, type ProposedTime } from '../orders/rescheduleDesk';
 import type { SandboxServices } from './index';
 
@@ -30,6 +30,19 @@ export function lessonControlRoutes(router: Router, { world }: SandboxServices):
   router.post(
     '/__sandbox/lesson-arrival-request',
     controlHandler(({ body }) => asControl(() => desk().requestArrival(idField(body, 'bookingId')))),
+  );
+
+  router.post(
+    '/__sandbox/lesson-cancel-refund',
+    controlHandler(({ body }) => {
+      const status = textField(body, 'refundStatus');
+      if (!cancellationRefundStates.includes(status as CancellationRefundStatus)) {
+        throw new ControlError(400, `refundStatus must be one of ${cancellationRefundStates.join(', ')}`);
+      }
+      return asControl(() =>
+        desk().settleCancellationRefund(idField(body, 'bookingId'), status as CancellationRefundStatus),
+      );
+    }),
   );
 
   router.post(

@@ -66,6 +66,15 @@ export function orderControlRoutes(router: Router, { world }: SandboxServices): 
   );
 
   router.post(
+    '/__sandbox/order-platform-close',
+    controlHandler(({ body }) => {
+      const refund = bodyField(body, 'refundYuan') ?? 0;
+      if (typeof refund !== 'number') throw new ControlError(400, 'refundYuan must be a number');
+      return asControl(() => world.orders.platformClose(idField(body, 'orderId'), refund));
+    }),
+  );
+
+  router.post(
     '/__sandbox/payment-sheet',
     controlHandler(({ body }) => {
       const outcome = bodyField(body, 'outcome');

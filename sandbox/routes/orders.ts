@@ -97,6 +97,14 @@ export function orderRoutes(router: Router, { world, tokens }: SandboxServices):
   );
 
   router.post(
+    '/api/v1/orders/:id/finish-after-review',
+    apiHandler(({ headers, params }) => {
+      world.orders.finishAfterReview(idOf(params.id, 'id'), tokens.requireUser(headers).id);
+      return null;
+    }),
+  );
+
+  router.post(
     '/api/v1/orders/:id/cancel-unpaid',
     apiHandler(({ headers, params, query }) => {
       const user = tokens.requireUser(headers);

@@ -117,6 +117,11 @@ export function refundControlRoutes(router: Router, { world }: SandboxServices):
     }),
   );
 
+  router.post(
+    '/__sandbox/refund-fail',
+    controlHandler(({ body }) => asControl(() => desk().markFailed(idField(body, 'applicationId')))),
+  );
+
   router.get(
     '/__sandbox/refund-applications',
     controlHandler(({ query }) => {

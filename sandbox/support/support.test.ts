@@ -34,7 +34,9 @@ describe('the support desk', () => {
     });
     expect(again.session.id).toBe(first.session.id);
     expect(first.session).toMatchObject({ status: 'AI_ACTIVE', orderId: '81004' });
-    expect((await box.data<unknown[]>('GET', `${base}/sessions`, { token: lin })).length).toBe(1);
+    // Her seeded consultation 7001 comes after the new one.
+    const listed = await box.data<{ id: number }[]>('GET', `${base}/sessions`, { token: lin });
+    expect(listed.map((session) => session.id)).toEqual([first.session.id, 7001]);
 
     const id = first.session.id;
     const sent = await box.data<Detail>('POST', `${base}/sessions/${id}/messages`, {
@@ -155,6 +157,31 @@ describe('the support desk', () => {
       json: { requestId: 'support_v_4', messageType: 'IMAGE', attachmentId },
     });
     expect(mismatched.code).toBe('B0001');
+  });
+
+  it.each([
+    { duration: '1', code: '00000' },
+    { duration: '60', code: '00000' },
+    { duration: '61', code: 'A0400' },
+    { duration: '600', code: 'A0400' },
+    { duration: undefined, code: 'A0400' },
+  ])('takes a voice clip of $duration s only within the recorder’s 60 s', async ({ duration, code }) => {
+    const lin = await token();
+    const { session } = await box.data<Detail>('POST', `${base}/sessions`, {
+      token: lin,
+      json: { requestId: 'support_len_1' },
+    });
+    const form = new FormData();
+    form.append('file', new Blob([Buffer.from('1a45dfa3', 'hex')], { type: 'audio/webm' }), 'voice.webm');
+    form.append('kind', 'AUDIO');
+    form.append('requestId', 'support_len_2');
+    if (duration !== undefined) form.append('durationSeconds', duration);
+    const { envelope } = await box.client.api(`${base}/sessions/${session.id}/attachments`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${lin}` },
+      body: form,
+    });
+    expect(envelope.code).toBe(code);
   });
 
   it('pages the context orders from the last id received', async () => {

@@ -8,6 +8,14 @@
 import { beijingDateTime } from '../beijingTime';
 import { ApiFailure, ResultCode } from '../http/envelope';
 
+/** A consultation of the fixture student before the run (fixtures/support.ts). */
+export interface SupportSeed {
+  orderId: string;
+  question: string;
+  agentReply: string;
+  minutesAgo: number;
+}
+
 export type DeskStatus = 'AI_ACTIVE' | 'WAITING_HUMAN' | 'HUMAN_ACTIVE' | 'RESOLVED';
 
 /** A course order as support shows it. */
@@ -72,6 +80,7 @@ interface DeskSession {
 /** How long the assistant takes to answer a text. */
 export const ASSISTANT_REPLY_MS = 2500;
 const PAGE_SIZE = 50;
+const MAX_VOICE_SECONDS = 60;
 
 /** Help entries of the contact screen; the one about rescheduling still carries its old last sentence. */
 export const supportFaq = [
@@ -122,10 +131,49 @@ export class SupportDesk {
   private nextEventId = 1;
   private nextAttachmentId = 1;
 
+  /** How far back the desk's clock reads while a seeded session is walked through its steps. */
+  private seedingBackMs = 0;
+
   constructor(
     private readonly now: () => number,
     private readonly ordersOf: (userId: number) => DeskOrder[],
   ) {}
+
+  private clock(): number {
+    return this.now() - this.seedingBackMs;
+  }
+
+  /**
+   * A consultation held before the run, walked through the steps a run takes:
+   * about an order, a question, the assistant's answer, a hand-off, the agent's
+   * reply, ended and read by the student.
+   */
+  seed(userId: number, entry: SupportSeed): void {
+    const minute = 60_000;
+    this.seedingBackMs = entry.minutesAgo * minute;
+    const later = (minutes: number) => {
+      this.seedingBackMs = Math.max(0, this.seedingBackMs - minutes * minute);
+    };
+    const { session } = this.create(
+      userId,
+      'STUDENT',
+      `seed-${String(userId)}`,
+      entry.orderId,
+      undefined,
+    ) as {
+      session: { id: number };
+    };
+    this.post(userId, session.id, { requestId: `seed-${String(userId)}-1`, content: entry.question });
+    later(1);
+    this.handoff(userId, session.id);
+    later(10);
+    this.agentReply(userId, session.id, entry.agentReply);
+    later(30);
+    this.agentResolve(userId, session.id);
+    const stored = this.sessions.get(session.id);
+    if (stored !== undefined) stored.readThrough = stored.messages.at(-1)?.id ?? 0;
+    this.seedingBackMs = 0;
+  }
 
   // ---- reading ---------------------------------------------------------------
 
@@ -139,7 +187,7 @@ export class SupportDesk {
 
   /** The assistant's answer lands once it is due. */
   private settleReply(session: DeskSession): void {
-    if (session.pendingMessageId === undefined || this.now() < session.replyDueAt) return;
+    if (session.pendingMessageId === undefined || this.clock() < session.replyDueAt) return;
     const asked = session.messages.find((message) => message.id === session.pendingMessageId);
     session.pendingMessageId = undefined;
     if (session.status !== 'AI_ACTIVE') return;
@@ -273,7 +321,7 @@ export class SupportDesk {
 
   private touch(session: DeskSession): void {
     session.generation += 1;
-    session.updatedAt = this.now();
+    session.updatedAt = this.clock();
   }
 
   private add(
@@ -291,7 +339,7 @@ export class SupportDesk {
       id: this.nextEventId++,
       eventType,
       detail,
-      createTime: beijingDateTime(this.now()),
+      createTime: beijingDateTime(this.clock()),
     });
   }
 
@@ -329,7 +377,7 @@ export class SupportDesk {
       replyDueAt: 0,
       generation: 0,
       handoffAvailable: false,
-      updatedAt: this.now(),
+      updatedAt: this.clock(),
       createRequestId: requestId,
       messages: [],
       events: [],
@@ -371,7 +419,7 @@ export class SupportDesk {
       const message = this.add(session, { senderType: 'USER', messageType: 'TEXT', content, requestId });
       if (session.status === 'AI_ACTIVE') {
         session.pendingMessageId = message.id;
-        session.replyDueAt = this.now() + ASSISTANT_REPLY_MS;
+        session.replyDueAt = this.clock() + ASSISTANT_REPLY_MS;
       }
     } else if (type === 'ORDER') {
       const order = this.orderOf(
@@ -469,6 +517,12 @@ export class SupportDesk {
     if (session.status === 'RESOLVED') throw refuse('本次咨询已结束，请发起新的咨询');
     if (input.kind !== 'IMAGE' && input.kind !== 'AUDIO')
       throw new ApiFailure(ResultCode.BAD_REQUEST, '附件类型不正确');
+    // A clip is recorded for at most 60 s; a longer or unmeasured one did not come from the recorder.
+    if (
+      input.kind === 'AUDIO' &&
+      !(input.durationSeconds !== undefined && input.durationSeconds <= MAX_VOICE_SECONDS)
+    )
+      throw new ApiFailure(ResultCode.BAD_REQUEST, '语音时长需为1到60秒');
     const attachment: DeskAttachment = {
       id: this.nextAttachmentId++,
       sessionId,
@@ -523,10 +577,11 @@ export class SupportDesk {
     return this.view(session);
   }
 
-  /** Every session of the student with its messages, for roads to check what arrived. */
+  /** Every session of the student with its messages, newest first, for roads to check what arrived. */
   transcript(userId: number): Record<string, unknown>[] {
     return [...this.sessions.values()]
       .filter((session) => session.userId === userId)
+      .sort((a, b) => b.id - a.id)
       .map((session) => ({
         ...this.view(session),
         messages: session.messages.map((m) => this.messageView(m)),

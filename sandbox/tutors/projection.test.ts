@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { beijingDateTime } from '../beijingTime';
 import { startSandbox, type RunningSandbox } from '../server';
 import { sandboxClient, type SandboxClient } from '../testClient';
@@ -12,11 +12,16 @@ beforeAll(async () => {
 });
 
 afterAll(() => sandbox.close());
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 type Days = { date: string; slots: { startTime: string; endTime: string }[] }[];
 
 describe('the projection endpoint', () => {
   it('answers a signed-in caller with the asked days, and refuses a caller without a token', async () => {
+    // The sandbox runs in this process: a frozen Date keeps the test's today the server's, even at midnight.
+    vi.useFakeTimers({ toFake: ['Date'] });
     await client.control('/__sandbox/reset', {});
     const { accessToken } = await client.signIn('student');
     const today = beijingDateTime(Date.now()).slice(0, 10);

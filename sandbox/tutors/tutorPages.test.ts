@@ -18,6 +18,7 @@ async function data<T>(envelope: Promise<ResultEnvelope<T>>): Promise<T> {
 
 interface Node {
   id: number;
+  userId: number;
   orderId: number;
   likeNum: number;
   isLiked: boolean;
@@ -87,6 +88,45 @@ describe('the tutor pages', () => {
     expect(await live.control('/__sandbox/approve-review-replies', {})).toEqual({ approved: 1 });
     const [approved] = await data(call<Node[]>(zhou, 'GET', '/api/v1/reviews/tree/30001'));
     expect(approved!.children).toHaveLength(7);
+  });
+
+  it.each([
+    { status: 'REJECTED', othersSee: false },
+    { status: 'HIDDEN', othersSee: false },
+    { status: 'APPROVED', othersSee: true },
+    { status: 'PENDING', othersSee: false },
+  ])('moderation can leave a course review $status: its author sees it so', async ({ status, othersSee }) => {
+    const lin = (await live.client.signIn('student')).accessToken;
+    const zhou = (await live.client.signIn('student-no-phone')).accessToken;
+    const review = {
+      orderId: '81004',
+      userId: '10001',
+      teacherId: '30002',
+      rating: 4,
+      ratingQuality: 4,
+      ratingAttitude: 4,
+      ratingEffect: 4,
+      tags: '1',
+      isUnnamed: 0,
+      comment: '讲得清楚',
+      isAdditional: 0,
+      photo: '[]',
+      clientRequestId: `moderated-${status}`,
+    };
+    await data(call(lin, 'POST', '/api/v1/reviews', review));
+    const mine = (await data(call<Node[]>(lin, 'GET', '/api/v1/reviews/tree/30002'))).find(
+      (node) => node.userId === 10001,
+    );
+    expect(await live.control('/__sandbox/review-moderate', { id: mine!.id, status })).toEqual({
+      id: mine!.id,
+      moderationStatus: status,
+    });
+    const own = (await data(call<Node[]>(lin, 'GET', '/api/v1/reviews/tree/30002'))).find(
+      (node) => node.id === mine!.id,
+    );
+    expect(own).toMatchObject({ moderationStatus: status });
+    const others = await data(call<Node[]>(zhou, 'GET', '/api/v1/reviews/tree/30002'));
+    expect(others.some((node) => node.id === mine!.id)).toBe(othersSee);
   });
 });
 

@@ -29,9 +29,12 @@ export interface ReviewNode {
   replyContent: string | null;
   replyTime: string | null;
   baseLikes: number;
-  moderationStatus: 'PENDING' | 'APPROVED';
+  moderationStatus: ReviewModeration;
   createTime: string;
 }
+
+export const REVIEW_MODERATION = ['PENDING', 'APPROVED', 'REJECTED', 'HIDDEN'] as const;
+export type ReviewModeration = (typeof REVIEW_MODERATION)[number];
 
 /** What a student's review of an order carries; scores are null where the review gives none. */
 export interface OrderReviewInput {
@@ -243,6 +246,13 @@ export class TutorPageWorld {
     if (review.clientRequestId !== '')
       this.reviewRequests.set(`${author.id}:${review.clientRequestId}`, node.id);
     return node;
+  }
+
+  /** Moderation decides one review or reply; others see it only while approved. */
+  moderate(id: number, status: ReviewModeration): ReviewNode | undefined {
+    const found = this.node(id);
+    if (found !== undefined) found.moderationStatus = status;
+    return found;
   }
 
   /** Approves every pending reply; the number approved. */

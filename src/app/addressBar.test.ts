@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedAddress } from '@/platform';
 import { createTestAddressBar, type TestAddressBar } from '@/platform/testing/address';
 import { createAppRuntime } from '@/app/screens';
 import { startApp, type AppHarness } from '@/test/harness';
+import { stubScreen } from '@/test/stubs';
 import { launchAtAddress, planStart } from './addressBar';
 
 let harness: AppHarness | undefined;
@@ -13,9 +14,18 @@ afterEach(() => {
   harness = undefined;
 });
 
+// Stand-ins that load at once: what is tested is where the address leads, and a real screen's module
+// loads in its own time, which a busy machine stretches past any wait.
+const screens = Object.fromEntries(
+  ['pages/profile/index', 'pagesUser/help/index', 'pagesUser/about/index'].map((route) => [
+    route,
+    stubScreen(route),
+  ]),
+);
+
 async function openAt(opened: OpenedAddress): Promise<AppHarness> {
   address = createTestAddressBar(opened);
-  harness = await startApp({ address, launch: launchAtAddress });
+  harness = await startApp({ address, launch: launchAtAddress, screens });
   return harness;
 }
 
@@ -83,11 +93,13 @@ describe('the address bar', () => {
   it('opens a typed address as a tapped notification would, and anything else at the entry tab', async () => {
     const app = await openAt({ path: '/pages/profile/index' });
     address.typeAddress('/pagesUser/about/index');
-    await vi.waitFor(() => expect(app.stack()).toEqual(['pages/profile/index', 'pagesUser/about/index']));
+    await app.flush();
+    expect(app.stack()).toEqual(['pages/profile/index', 'pagesUser/about/index']);
     expect(address.shown.at(-1)).toEqual({ path: '/pagesUser/about/index', tab: 'pages/profile/index' });
 
     address.typeAddress('/pagesUser/about/index?next=https://evil.example');
-    await vi.waitFor(() => expect(app.stack()).toEqual(['pages/home/index']));
+    await app.flush();
+    expect(app.stack()).toEqual(['pages/home/index']);
     expect(address.shown.at(-1)).toEqual({ path: '/pages/home/index' });
   });
 
