@@ -92,6 +92,11 @@ export function groupedCentsText(cents: number): string {
   return `${sign}${whole.replace(/\B(?=(\d{3})+$)/g, ',')}.${decimals}`;
 }
 
+/** A served amount in yuan as a screen shows it: "¥12.50", or "¥—" when it is no amount. */
+export function yuanMoneyText(value: unknown): string {
+  return formatMoney(yuanToCents(value));
+}
+
 /** A server amount in yuan with two decimals ("12.5" → "12.50"); '' when it is no finite number. */
 export function yuanText(value: unknown): string {
   const cents = yuanToCents(value);
