@@ -1,6 +1,17 @@
 import type { Page } from '@playwright/test';
 import { servePaymentMarks } from './paymentMarks';
-import { api, control, expect, sandboxUrl, shownScreen, signInAs, tabItem, test } from './support';
+import {
+  api,
+  control,
+  enterText,
+  expect,
+  prefillStorage,
+  sandboxUrl,
+  shownScreen,
+  signInAs,
+  tabItem,
+  test,
+} from './support';
 
 // Paying and what follows it, against the sandbox's order world and the
 // simulated payment sheet: a return to the app while the sheet is still open,
@@ -67,6 +78,13 @@ test('a return to the app while the sheet is open: paid once, and the booking de
   await expect(sheet(page)).toHaveCount(0);
   const order = await api<OrderView>('/api/v1/orders/81001/form', tokens.accessToken);
   expect(order.status).toBe('TobeAccepted');
+
+  // Back on the cashier the paid order counts no deadline down.
+  await page.goBack();
+  await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/payment/index');
+  await expect(shownScreen(page).getByTestId('payment-status-card')).toContainText('已支付');
+  await expect(shownScreen(page).getByTestId('pay-countdown')).toHaveCount(0);
+  await expect(shownScreen(page).getByText('付款剩余')).toHaveCount(0);
 });
 
 test('an application accepted from the request detail is paid at the request cashier', async ({ page }) => {
@@ -111,18 +129,36 @@ test('an application accepted from the request detail is paid at the request cas
   expect(accepted.map((order) => order.status)).toEqual(['TobeAccepted']);
 });
 
-test('a cancelled order shows its state on the cashier and leads back to itself', async ({ page }) => {
+/** What a cashier offers only for an order that can still be paid. */
+const payingParts = ['cashier-consent', 'pay-countdown', 'coupon-field', 'cashier-channels'];
+
+test('a cancelled order shows its state on the cashier and leads back to itself', async ({
+  page,
+}, testInfo) => {
   await signInAs(page);
   await page.goto('/#/pagesOrder/payment/index?orderId=81006');
   const screen = shownScreen(page);
   await expect(screen.getByTestId('cashier-order-state')).toHaveText('已取消');
   await expect(screen.getByTestId('amount-due')).toHaveText('—');
   await expect(screen.getByText('已优惠')).toHaveCount(0);
-  await expect(screen.getByTestId('pay-countdown')).toHaveCount(0);
+  // Its state and the way back only: no coupons, consent, countdown or channels.
+  for (const part of payingParts) await expect(screen.getByTestId(part), part).toHaveCount(0);
+  await expect(screen.getByText('张可用')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('cashier-cancelled-zh.png') });
   const back = screen.getByTestId('pay-button');
   await expect(back).toHaveText('返回订单');
   await back.tap();
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/bookingDetail/index');
+});
+
+test('a cancelled order on the cashier in English', async ({ page }, testInfo) => {
+  await prefillStorage(page, { vm_ui_locale_v1: 'en' });
+  await signInAs(page);
+  await page.goto('/#/pagesOrder/payment/index?orderId=81006');
+  const screen = shownScreen(page);
+  await expect(screen.getByTestId('cashier-order-state')).toBeVisible();
+  for (const part of payingParts) await expect(screen.getByTestId(part), part).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('cashier-cancelled-en.png') });
 });
 
 test('a renewal from the booking detail, cancelled, and made again', async ({ page }) => {
@@ -183,15 +219,23 @@ test('a price typed on the request form is checked by the form and sent', async 
   await form.getByPlaceholder('如：周六上午方便，每次1小时').fill('周六上午方便');
   await form.locator('#demand-detail').fill('想练习日常口语，每次一小时');
 
-  // A budget with decimals: the form's own check speaks, and what was typed stays.
+  // A budget with decimals, an exponent or in hexadecimal is no whole number of yuan: the form's
+  // own check speaks, nothing is posted, and what was typed stays.
   const price = form.locator('#demand-price');
   app.expectToast('请填写有效的正整数单价（元/小时）');
-  await price.pressSequentially('150.5');
-  await form.getByRole('button', { name: '立即发布' }).tap();
-  await expect(page.locator('.van-toast').filter({ hasText: '请填写有效的正整数单价' })).toBeVisible();
-  await expect(price).toHaveValue('150.5');
-  await expect(form.locator('[data-field="price"]')).toHaveClass(/--invalid/);
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5_000 });
+  for (const [text, way] of [
+    ['150.5', 'typed'],
+    ['1e2', 'typed'],
+    ['0x64', 'pasted'],
+  ] as const) {
+    await enterText(price, text, way);
+    await form.getByRole('button', { name: '立即发布' }).tap();
+    await expect(page.locator('.van-toast').filter({ hasText: '请填写有效的正整数单价' })).toBeVisible();
+    await expect(price).toHaveValue(text);
+    await expect(form.locator('[data-field="price"]')).toHaveClass(/--invalid/);
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5_000 });
+  }
+  await expect(page.getByRole('dialog', { name: '发布成功' })).toHaveCount(0);
 
   // Pasted with blanks around it, the whole number is sent as the budget.
   await price.fill(' 150 ');

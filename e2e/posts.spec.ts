@@ -170,6 +170,34 @@ test('writes a post with two photos, a topic and a mention; it waits, is approve
   expect(await storedPosts()).toEqual([]);
 });
 
+test('a full post refuses what is typed past its limit, an emoji at its end too, and publishes what it shows', async ({
+  page,
+}, testInfo) => {
+  await signInAs(page);
+  await openComposer(page);
+  const field = textField(page);
+  const full = '学'.repeat(1500);
+  await enterText(field, full, 'pasted');
+  await expect(field).toHaveValue(full);
+  // At the end, then in the middle: the field keeps exactly what it held.
+  await field.press('Control+End');
+  await field.pressSequentially('X');
+  await expect(field).toHaveValue(full);
+  await field.pressSequentially('😀');
+  await expect(field).toHaveValue(full);
+  await field.press('Control+Home');
+  await field.press('ArrowRight');
+  await field.pressSequentially('中');
+  await expect(field).toHaveValue(full);
+  await expect(shownScreen(page).getByTestId('text-count')).toHaveText('1500/1500');
+  await shot(page, testInfo, 'composer-full-zh');
+
+  await shownScreen(page).getByTestId('publish').tap();
+  await expect(page.getByText('已提交审核，通过后展示')).toBeVisible();
+  const [post] = await storedPosts();
+  expect(post?.content).toBe(full);
+});
+
 test('a photo upload that fails part-way keeps the photos, and the next try publishes once', async ({
   page,
   app,

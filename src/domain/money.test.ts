@@ -1,6 +1,17 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { centsText, formatMoney, isValidClaimAmount, parseMoney, yuanText, yuanToCents } from './money';
+import { amountTexts } from '@/test/fixtures/amountTexts';
+import {
+  centsText,
+  formatMoney,
+  groupedCentsText,
+  isValidClaimAmount,
+  lessonPriceCents,
+  parseMoney,
+  yuanText,
+  yuanToCents,
+  type MoneyRange,
+} from './money';
 
 describe('parseMoney', () => {
   it.each<[unknown, { amount: string; cents: number } | undefined]>([
@@ -30,6 +41,23 @@ describe('parseMoney', () => {
     [{ amount: 1 }, undefined],
   ])('%j → %j', (value, expected) => {
     expect(parseMoney(value)).toEqual(expected);
+  });
+
+  it.each(amountTexts)('$text reads as the cents it spells, or as no amount', (row) => {
+    expect(parseMoney(row.text)?.cents).toBe(row.cents);
+    expect(yuanToCents(row.text)).toBe(row.cents);
+  });
+
+  it.each<[string, MoneyRange, number | undefined]>([
+    ['120', { wholeYuan: true }, 12000],
+    ['120.00', { wholeYuan: true }, 12000],
+    ['120.5', { wholeYuan: true }, undefined],
+    ['0', { minCents: 1 }, undefined],
+    ['0.01', { minCents: 1 }, 1],
+    ['100', { maxCents: 10000 }, 10000],
+    ['100.01', { maxCents: 10000 }, undefined],
+  ])('%j within %j → %j', (text, range, cents) => {
+    expect(parseMoney(text, range)?.cents).toBe(cents);
   });
 
   const digits = (min: number, max: number) =>
@@ -124,5 +152,19 @@ describe('the money formatter', () => {
       '¥0.00',
       '-12.50',
     ]);
+    expect(formatMoney(undefined)).toBe('¥—');
+    expect([100000, 99999, 123456789, -100000].map(groupedCentsText)).toEqual([
+      '1,000.00',
+      '999.99',
+      '1,234,567.89',
+      '-1,000.00',
+    ]);
+  });
+
+  it.each(amountTexts)('a lesson fee of $text prices its lessons or prices nothing', (row) => {
+    // 90 minutes: an unreadable fee never becomes a price of 0 or of another amount.
+    expect(lessonPriceCents(row.text, 90)).toBe(
+      row.cents === undefined ? undefined : Math.round((row.cents * 90) / 60),
+    );
   });
 });

@@ -18,8 +18,31 @@ export function cutToCodePoints(text: string, limit: number): string {
   return Array.from(text).slice(0, limit).join('');
 }
 
-/** A field's filter that keeps the first `limit` code points of what is typed or pasted. */
+/**
+ * What a limited field keeps of its new text: at most `limit` code points,
+ * never half of a surrogate pair. With the caret's place (in UTF-16 units, as
+ * fields give it) the excess goes from just before the caret, where it was
+ * typed or pasted, so a full field refuses what is typed into its middle
+ * instead of losing its end; without it the text is cut at its end.
+ */
+export function cutTyped(text: string, limit: number, caret?: number): string {
+  const points = Array.from(text);
+  const excess = points.length - limit;
+  if (excess <= 0) return text;
+  if (caret === undefined || caret <= 0 || caret > text.length) return points.slice(0, limit).join('');
+  // The caret never sits inside a pair in a real field; a lone half before it counts as one point.
+  const before = Array.from(text.slice(0, caret)).length;
+  const dropped = Math.min(excess, before);
+  const kept = [...points.slice(0, before - dropped), ...points.slice(before)];
+  return kept.slice(0, limit).join('');
+}
+
+/**
+ * A field's filter that keeps at most `limit` code points of what is typed
+ * or pasted (`cutTyped`); `keepFiltered` gives it the caret and writes the
+ * result back into the field, so the field always shows what is kept.
+ */
 export const withinCodePoints =
   (limit: number) =>
-  (text: string): string =>
-    cutToCodePoints(text, limit);
+  (text: string, caret?: number): string =>
+    cutTyped(text, limit, caret);

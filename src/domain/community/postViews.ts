@@ -67,6 +67,14 @@ export function momentPostView(record: StudentMomentRecord, nowMs?: number): Mom
   };
 }
 
+/** A post as a list hands it to the detail screen: the record, with the author and time the list shows. */
+export function listedPostView(
+  record: StudentMomentRecord,
+  shown: Pick<MomentPostView, 'studentId' | 'nickname' | 'avatar' | 'publishTime'>,
+): MomentPostView {
+  return { ...momentPostView(record), ...shown };
+}
+
 export interface TeacherPostView {
   id: Id | undefined;
   teacherId: Id | undefined;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { amountTexts } from '@/test/fixtures/amountTexts';
 import { resetLocaleRun } from '@/core/locale';
 import {
   couponScopeAllowed,
@@ -66,6 +67,13 @@ describe('custom request presentation', () => {
     [true, undefined],
   ])('quotedHourlyFeeOf a fee of %j is %j', (fee, expected) => {
     expect(quotedHourlyFeeOf({ quotedHourlyFee: fee })).toBe(expected);
+  });
+
+  it.each(amountTexts)('a quoted fee of $text is its own amount or none', (row) => {
+    const cents = row.cents === undefined || row.cents === 0 ? undefined : row.cents;
+    expect(quotedHourlyFeeOf({ quotedHourlyFee: row.text })).toBe(
+      cents === undefined ? undefined : cents / 100,
+    );
   });
 
   it('quotedHourlyFeeOf a missing record is nothing', () => {

@@ -1,6 +1,6 @@
 /** How a custom tutoring request, or an order made from one, is presented. */
 import { translate } from '@/core/locale';
-import { readNumber } from '@/core/readNumber';
+import { yuanToCents } from '@/domain/money';
 
 /** The fields of a request or order record that tell a custom request. */
 export interface CustomDemandFields {
@@ -31,8 +31,8 @@ export function customDemandContent(record: MaybeRecord): string {
 export function quotedHourlyFeeOf(record: MaybeRecord): number | undefined {
   const fee = record?.quotedHourlyFee;
   if (fee === undefined || fee === null || fee === '') return undefined;
-  const value = readNumber(fee);
-  return Number.isFinite(value) && value > 0 ? value : undefined;
+  const cents = yuanToCents(fee);
+  return cents !== undefined && cents > 0 ? cents / 100 : undefined;
 }
 
 /** A custom request can be paid only with a whole-platform coupon (no scope, 0 or "0"). */

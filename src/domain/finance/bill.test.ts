@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { BillEntry } from '@/api/financeStats';
+import { amountTexts } from '@/test/fixtures/amountTexts';
 import {
   beijingMonth,
+  billEntryAmount,
   billEntryTime,
   billEntryTitle,
   billMonthValue,
@@ -51,10 +53,21 @@ describe('bill texts', () => {
     [999, '999.00'],
     [0, '0.00'],
     [undefined, '0.00'],
-    ['1000.456', '1,000.46'],
-    [-1234.5, '-1,234.50'],
+    ['1000.45', '1,000.45'],
+    ['1000.456', '—'],
+    [-1234.5, '—'],
   ])('amount %j reads %j', (value, text) => {
     expect(formatBillAmount(value)).toBe(text);
+  });
+
+  it.each(amountTexts)('a served amount of $text is shown as itself or as unreadable', (row) => {
+    const entry: BillEntry = { amountType: 1, amount: row.text };
+    if (row.cents === undefined) {
+      expect([formatBillAmount(row.text), billEntryAmount(entry)]).toEqual(['—', '¥—']);
+    } else {
+      expect(formatBillAmount(row.text).replaceAll(',', '')).toBe((row.cents / 100).toFixed(2));
+      expect(billEntryAmount(entry)).toBe(`+¥${formatBillAmount(row.text)}`);
+    }
   });
 
   it.each<[unknown, string]>([
@@ -96,8 +109,11 @@ describe('yearly statistics', () => {
         { month: 5, count: 2, amount: 200 },
       ],
     };
-    expect(monthlyAverage(stats)).toBe(150);
+    expect(monthlyAverage(stats)).toBe('150.00');
     expect(statsMonths(stats).map((detail) => detail.month)).toEqual([5, 3]);
-    expect(monthlyAverage({ year: 2025, totalAmount: 300, monthlyDetails: [] })).toBe(0);
+    expect(monthlyAverage({ year: 2025, totalAmount: 300, monthlyDetails: [] })).toBe('0.00');
+    const threeMonths = { year: 2025, monthlyDetails: [{ month: 1 }, { month: 2 }, { month: 3 }] };
+    expect(monthlyAverage({ ...threeMonths, totalAmount: 100 })).toBe('33.33');
+    expect(monthlyAverage({ ...threeMonths, totalAmount: '1e3' })).toBe('—');
   });
 });

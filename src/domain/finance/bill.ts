@@ -5,6 +5,7 @@
  */
 import type { BillEntry, MonthlyDetail, YearlyStats } from '@/api/financeStats';
 import { readNumber } from '@/core/readNumber';
+import { groupedCentsText, unreadableMoneyText, yuanToCents } from '@/domain/money';
 import { beijingToday, pad2 } from '@/domain/time';
 
 export interface BillMonth {
@@ -39,14 +40,21 @@ export function parseBillMonth(value: unknown): BillMonth | undefined {
   return year > 0 && month >= 1 && month <= 12 ? { year, month } : undefined;
 }
 
-/** Two decimals with "," between groups of three integer digits; a missing value is 0. */
+/** A served amount in cents; a missing one is 0, one that is no amount ("1e3", "800.005") is undefined. */
+const billCents = (value: unknown): number | undefined =>
+  value === undefined || value === null ? 0 : yuanToCents(value);
+
+/** Two decimals with "," between groups of three integer digits; a missing value is 0, an unreadable one "—". */
 export function formatBillAmount(value: unknown): string {
-  const number = value === undefined || value === null ? 0 : readNumber(value);
-  const fixed = (Number.isFinite(number) ? number : 0).toFixed(2);
-  const [whole = '0', decimals = '00'] = fixed.split('.');
-  const sign = whole.startsWith('-') ? '-' : '';
-  const digits = sign ? whole.slice(1) : whole;
-  return `${sign}${digits.replace(/\B(?=(\d{3})+$)/g, ',')}.${decimals}`;
+  const cents = billCents(value);
+  return cents === undefined ? '—' : groupedCentsText(cents);
+}
+
+/** An entry's amount with its direction: "-¥1,000.00", "+¥5.00"; "¥—" when it cannot be read. */
+export function billEntryAmount(entry: BillEntry): string {
+  const cents = billCents(entry.amount);
+  if (cents === undefined) return unreadableMoneyText;
+  return `${isIncome(entry) ? '+' : '-'}¥${groupedCentsText(cents)}`;
 }
 
 /** The last six characters of an order number, trimmed; "—" without one. */
@@ -77,10 +85,10 @@ export function filterBillEntries(entries: readonly BillEntry[], filter: BillFil
 export const statsMonths = (stats: YearlyStats): MonthlyDetail[] =>
   [...(stats.monthlyDetails ?? [])].sort((a, b) => readNumber(b.month) - readNumber(a.month));
 
-/** The year's total over the months that have entries; 0 without any. */
-export function monthlyAverage(stats: YearlyStats): number {
+/** The year's total over the months that have entries, to the cent, as `formatBillAmount` writes it. */
+export function monthlyAverage(stats: YearlyStats): string {
   const months = stats.monthlyDetails?.length ?? 0;
-  if (months === 0) return 0;
-  const total = readNumber(stats.totalAmount ?? 0);
-  return Number.isFinite(total) ? total / months : 0;
+  if (months === 0) return groupedCentsText(0);
+  const total = billCents(stats.totalAmount);
+  return total === undefined ? '—' : groupedCentsText(Math.round(total / months));
 }

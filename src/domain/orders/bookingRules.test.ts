@@ -258,6 +258,9 @@ describe('automatic refund texts', () => {
     [{ refundAmount: 'abc', paywayId: 9 }, '异常到账原路退款', '—', '原路退回原付款账户'],
     [{ refundAmount: -1 }, '异常到账原路退款', '—', '原路退回原付款账户'],
     [{}, '异常到账原路退款', '—', '原路退回原付款账户'],
+    // No amount is read loosely: an exponent or a third decimal is "—", not another figure.
+    [{ refundAmount: '1e3' }, '异常到账原路退款', '—', '原路退回原付款账户'],
+    [{ refundAmount: '800.005' }, '异常到账原路退款', '—', '原路退回原付款账户'],
   ])('%j', (refund, source, amount, route) => {
     expect([
       automaticRefundSourceText(refund),

@@ -133,10 +133,11 @@ export function automaticRefundSourceText(refund: AutomaticRefund): string {
   return '异常到账原路退款';
 }
 
-/** The amount with two decimals when it reads as 0 or more, else "—". */
+/** The amount with two decimals when it reads as an amount (null and a blank as 0), else "—". */
 export function automaticRefundAmountText(refund: AutomaticRefund): string {
-  const amount = readNumber(refund.refundAmount);
-  return Number.isFinite(amount) && amount >= 0 ? yuanText(amount) : '—';
+  const amount = refund.refundAmount;
+  if (amount === null || (typeof amount === 'string' && amount.trim() === '')) return '0.00';
+  return yuanText(amount) || '—';
 }
 
 export function automaticRefundStatusText(refund: AutomaticRefund): string {

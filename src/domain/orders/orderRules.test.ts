@@ -134,6 +134,8 @@ describe('payment markers of the summary', () => {
     ['pending, when allowed', { ...resumable, status: 'PENDING' }, true, true],
     ['unknown, when allowed', { ...resumable, status: 'UNKNOWN' }, true, true],
     ['an amount of 0', { ...resumable, payableAmount: 0 }, false, false],
+    ['an amount with an exponent', { ...resumable, payableAmount: '1e3' }, false, false],
+    ['an amount with a third decimal', { ...resumable, payableAmount: '120.005' }, false, false],
     ['another channel', { ...resumable, paywayId: 3 }, false, false],
     ['paid', { ...resumable, paid: true }, false, false],
     ['no new start', { ...resumable, canInitiate: false }, false, false],

@@ -5,6 +5,7 @@
  */
 import type { OrderRecord, PaymentStatusSummary } from '@/api/orderRecords';
 import { readNumber } from '@/core/readNumber';
+import { yuanToCents } from '@/domain/money';
 import { codePointLength } from '@/domain/textLength';
 import { serverTimeToEpochMs } from '@/domain/time';
 
@@ -118,7 +119,8 @@ export function isResumableAttempt(
     !summary.paid &&
     resumable.includes(summary.status ?? '') &&
     (payway === 1 || payway === 2) &&
-    readNumber(summary.payableAmount) > 0
+    // An amount that is no amount ("1e3") is never resumed as some other figure.
+    (yuanToCents(summary.payableAmount) ?? 0) > 0
   );
 }
 

@@ -3,6 +3,7 @@ import type { TeacherInform } from '@/api/teacherInform';
 import { isSimulatedVerified } from '@/domain/accountRules';
 import { schoolIdentityOf } from '@/domain/courses';
 import { appImages } from '@/domain/icons';
+import { yuanToCents } from '@/domain/money';
 import { readNumber } from '@/core/readNumber';
 import { parseTeachWay } from '@/domain/time';
 import { serverPicture } from '@/domain/serverAddress';
@@ -52,7 +53,8 @@ export function mapTutorCard(item: TeacherInform): TutorCard {
       ? '教资材料已审核'
       : '';
   const tags = [firstTag, teachWay === undefined ? '授课方式待确认' : teachWayTags[teachWay]].filter(Boolean);
-  const fee = readNumber(item.lowestHourlyFee);
+  // A fee that is no amount ("1e3") is shown as none rather than as another number.
+  const feeCents = yuanToCents(item.lowestHourlyFee);
   const average = item.averageRating;
   const goodRate = readNumber(item.goodRate);
   const online = teachWay === 2;
@@ -74,7 +76,7 @@ export function mapTutorCard(item: TeacherInform): TutorCard {
     displayRating: item.displayRating,
     ratingCount: numberOr(item.ratingCount, 0),
     goodRate: present(item.goodRate) && Number.isFinite(goodRate) ? goodRate : undefined,
-    lowestHourlyFee: Number.isFinite(fee) && fee > 0 && present(item.lowestHourlyFee) ? fee : undefined,
+    lowestHourlyFee: feeCents !== undefined && feeCents > 0 ? feeCents / 100 : undefined,
     serviceArea: online ? '' : (item.serviceCityName ?? ''),
     serviceAreaUnknown: !online && !present(item.serviceCityName),
     verifyStatus: item.verifyStatus ?? '',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { amountTexts } from '@/test/fixtures/amountTexts';
 import { resolveDisplayRating } from './rating';
 import { mapTutorCard, validCardId } from './tutorCard';
 import {
@@ -157,6 +158,12 @@ describe('resolveDisplayRating', () => {
 });
 
 describe('mapTutorCard', () => {
+  it.each(amountTexts)('a lowest fee of $text is shown as its own amount or not at all', (row) => {
+    const card = mapTutorCard({ id: 70001, teacherId: 30001, lowestHourlyFee: row.text });
+    const cents = row.cents === undefined || row.cents === 0 ? undefined : row.cents;
+    expect(card.lowestHourlyFee).toBe(cents === undefined ? undefined : cents / 100);
+  });
+
   it('reads a search item into a card', () => {
     const card = mapTutorCard({
       id: 70001,

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogRow } from '@/domain/courses';
+import { amountTexts, wholeYuanCents } from '@/test/fixtures/amountTexts';
 import {
   buildDemandBody,
+  catalogPriceLimit,
+  customPriceLimit,
   courseTagProfile,
   firstFailure,
   mergeHandedTimes,
@@ -204,6 +207,26 @@ describe('the body sent', () => {
     });
     expect(body).not.toHaveProperty('preferredTimeDesc');
     expect(body).not.toHaveProperty('studentId');
+  });
+});
+
+describe('the price typed', () => {
+  // The same texts every reader of an amount is held to; the form asks for whole yuan.
+  it.each(amountTexts)('$text is a price of its own whole yuan or the price error', (row) => {
+    for (const [kind, limit] of [
+      ['CATALOG', catalogPriceLimit],
+      ['CUSTOM', customPriceLimit],
+    ] as const) {
+      const state = valid({ kind, customTitle: kind === 'CUSTOM' ? '陪练' : '', price: row.text });
+      const cents = wholeYuanCents(row, 1, limit);
+      const blankCustom = kind === 'CUSTOM' && row.text.trim() === '';
+      if (cents === undefined && !blankCustom) {
+        expect(firstFailure(state)).toEqual({ field: 'price', message: '请填写有效的正整数单价（元/小时）' });
+        continue;
+      }
+      expect(firstFailure(state)).toBeUndefined();
+      expect(buildDemandBody(state, 3001).pricePerHour).toBe(cents === undefined ? null : cents / 100);
+    }
   });
 });
 

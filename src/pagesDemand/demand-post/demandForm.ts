@@ -8,6 +8,7 @@ import { supportedLocales, translate } from '@/core/locale';
 import { normalizeBookingSlots } from '@/domain/booking/slotRules';
 import type { CatalogRow } from '@/domain/courses';
 import { readNumber } from '@/core/readNumber';
+import { parseMoney } from '@/domain/money';
 import { clockToMinutes } from '@/domain/time';
 import { normalizeTeachWay, requireLessonAddress } from '@/domain/time/teachWay';
 
@@ -249,12 +250,16 @@ const positiveInteger = (value: unknown): boolean =>
     ? Number.isInteger(value) && value > 0
     : Number.isInteger(readNumber(value)) && readNumber(value) > 0;
 
+/** The typed price in whole yuan, read as every amount is ("1e2", "0x64" or "120.5" is none). */
+function typedPrice(state: FormState): number | undefined {
+  const limit = state.kind === 'CUSTOM' ? customPriceLimit : catalogPriceLimit;
+  const price = parseMoney(state.price, { wholeYuan: true, minCents: 100, maxCents: limit * 100 });
+  return price === undefined ? undefined : price.cents / 100;
+}
+
 function priceValid(state: FormState): boolean {
   if (state.kind === 'CUSTOM' && state.price.trim() === '') return true;
-  const text = state.price.trim();
-  const value = text === '' ? Number.NaN : Number(text);
-  const limit = state.kind === 'CUSTOM' ? customPriceLimit : catalogPriceLimit;
-  return Number.isInteger(value) && value >= 1 && value <= limit;
+  return typedPrice(state) !== undefined;
 }
 
 /** The first failing check, in the form's fixed order; undefined when all pass. */
@@ -331,7 +336,7 @@ export function buildDemandBody(state: FormState, studentId: unknown): Record<st
     ...optional('preferredTimeDesc', timeText),
     location: requireLessonAddress(teachWay, state.addressId),
     teachWay,
-    pricePerHour: custom && state.price.trim() === '' ? null : Number(state.price.trim()),
+    pricePerHour: custom && state.price.trim() === '' ? null : (typedPrice(state) ?? null),
     demandTimeRelationList: effectiveTimes(state).map(({ daytime, week, startTime, endTime }) => ({
       daytime,
       week,

@@ -201,6 +201,9 @@ describe('a typed price', () => {
     ['0', undefined],
     ['10001', undefined],
     ['150元', undefined],
+    ['1e2', undefined],
+    ['0x64', undefined],
+    ['１２０', undefined],
   ])('a custom budget typed as %j is checked by the form and sent as a number', async (typed, sent) => {
     const platform = prepare();
     platform.http.on('POST', '/api/v1/demands', ok(60102));

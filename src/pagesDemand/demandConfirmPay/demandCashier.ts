@@ -597,6 +597,7 @@ export function useDemandCashier() {
     cashierContext: captureContext,
     isCurrent: isContextCurrent,
     loadCashierOrder,
+    stopCountdown,
     loadCashierCoupons,
     queryPaymentStatus,
     openOrderDetails: openOrderAfterPay,

@@ -150,6 +150,11 @@ describe('the request cashier', () => {
     await harness.advance(1500);
     expect(harness.top()?.route).toBe('pagesOrder/bookingDetail/index');
     expect(harness.top()?.query).toEqual({ id: '81009' });
+    // Back on the cashier the paid order counts no deadline down.
+    await harness.runtime.navigateBack();
+    await harness.advance(0);
+    expect(harness.screenElement().querySelector('[data-testid="cashier-deadline"]')).toBeNull();
+    expect(text(harness)).not.toContain('付款剩余');
   });
 
   it('after a cancelled Alipay sheet confirms the marker quietly, then says the user left the sheet', async () => {
@@ -206,6 +211,9 @@ describe('the request cashier', () => {
     expect(text(app)).not.toContain('已优惠');
     expect(payButton(app)?.textContent?.trim()).toBe('返回订单');
     expect(payButton(app)?.disabled).toBe(false);
+    // Its state and the way back only: nothing to consent to, count down, discount or pay with.
+    for (const id of ['cashier-consent', 'cashier-deadline', 'cashier-coupon-row', 'cashier-channel-wechat'])
+      expect(screen.querySelector(`[data-testid="${id}"]`), id).toBeNull();
     payButton(app)?.click();
     await app.flush();
     expect(app.top()?.route).toBe('pagesOrder/bookingDetail/index');

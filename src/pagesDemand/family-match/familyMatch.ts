@@ -32,7 +32,7 @@ import {
   readStoredUser,
 } from '@/core/session/session';
 import { isPhoneReady } from '@/domain/accountRules';
-import { yuanText } from '@/domain/money';
+import { yuanMoneyText, yuanToCents } from '@/domain/money';
 import { platform } from '@/platform';
 import { buildRouteUrl, navigateTo, onLoad, onShow, onUnload, switchTab } from '@/platform/screens';
 import {
@@ -90,6 +90,8 @@ export function useFamilyMatchScreen() {
   const signedIn = ref(false);
   const loading = ref(false);
   const busy = ref(false);
+  /** An invitation whose total cannot be read shows "¥—" and cannot be confirmed. */
+  const totalReadable = computed(() => yuanToCents(invitation.value?.totalPrice) !== undefined);
   const errorText = ref('');
   const enrollmentEnabled = ref(false);
   const address = shallowRef<LessonAddress>();
@@ -224,7 +226,7 @@ export function useFamilyMatchScreen() {
 
   async function confirmInvitation(): Promise<void> {
     const shown = invitation.value;
-    if (!shown || shown.state !== 'OPEN' || busy.value) return;
+    if (!shown || shown.state !== 'OPEN' || busy.value || !totalReadable.value) return;
     if (!isPhoneReady(readStoredUser(), signedIn.value)) {
       void navigateTo(familyMatchRoutes.bindPhone).catch(() => undefined);
       return;
@@ -242,7 +244,7 @@ export function useFamilyMatchScreen() {
       content: [
         `${shown.teacherName ?? ''} · ${translate(wayText(shown.teachWay))}`,
         slotText(shown.slotStart, shown.slotEnd),
-        `${translate('本节合计')} ¥${yuanText(shown.totalPrice)}`,
+        `${translate('本节合计')} ${yuanMoneyText(shown.totalPrice)}`,
       ].join('\n'),
     });
     if (!answer.confirm) {
@@ -426,6 +428,7 @@ export function useFamilyMatchScreen() {
     mode,
     reference,
     invitation,
+    totalReadable,
     invitations,
     waits,
     moreInvitations,

@@ -175,6 +175,23 @@ describe('my arrangements', () => {
     expect(harness.top()?.query.orderNo).toBe('VM1');
   });
 
+  it.each(['1e3', '225.005', 'abc'])(
+    'an invitation whose total %j is no amount shows ¥— and cannot be confirmed',
+    async (totalPrice) => {
+      const shown = invitation(97005, { totalPrice });
+      const platform = prepare([shown]);
+      platform.http.on('GET', `${base}/invitations/${shown.reference}`, ok(shown));
+      const harness = await open(platform, `?ref=${shown.reference}`);
+      await vi.waitFor(() => expect(harness.visibleText()).toContain('确认安排并生成待付款订单'));
+      expect(harness.visibleText()).toContain('本节合计 ¥—');
+      const confirm = [...harness.screenElement().querySelectorAll('button')].find((button) =>
+        button.textContent.includes('确认安排并生成待付款订单'),
+      );
+      expect(confirm?.disabled).toBe(true);
+      expect(bodies(platform, 'POST', /\/confirm$/)).toEqual([]);
+    },
+  );
+
   it('a home-visit invitation without an address opens the address list and sends nothing', async () => {
     const shown = invitation(97004, { teachWay: 1 });
     const platform = prepare([shown]);

@@ -54,7 +54,7 @@ import {
   type IsoDate,
   type MinuteInterval,
 } from '@/domain/time';
-import { formatMoney, lessonPriceCents } from '@/domain/money';
+import { formatMoney, lessonPriceCents, yuanToCents } from '@/domain/money';
 import { platform } from '@/platform';
 import { navigateBack, onLoad, onUnload, useScreenTimers } from '@/platform/screens';
 
@@ -752,8 +752,9 @@ export function useLessonTimeSelect(scrollToAvailability: () => void = () => und
       teacherId.value = positiveDecimal.test(String(query.teacherId)) ? String(query.teacherId) : '';
     if (typeof query.teacherName === 'string') teacherName.value = decodeName(query.teacherName);
     if ('hourlyFee' in query) {
-      const fee = Number(query.hourlyFee);
-      hourlyFee.value = Number.isFinite(fee) ? fee : 0;
+      // A fee that is no amount shows durations instead of a price.
+      const cents = yuanToCents(query.hourlyFee);
+      hourlyFee.value = cents === undefined ? 0 : cents / 100;
     }
     const current = context();
     if (!current) {

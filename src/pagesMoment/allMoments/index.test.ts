@@ -181,6 +181,27 @@ describe('the post feed', () => {
     expect(query).toEqual(sample ? { userId: '501' } : { momentId: '1' });
   });
 
+  it.each([
+    ['her own post shows at once', 10001, true],
+    ["another author's post waits for the server", 502, false],
+  ])('opened with a slow detail answer, %s', async (_name, studentId, shownAtOnce) => {
+    app = await startApp({ storage: signedInStorage() });
+    app.platform.http.on('GET', '/api/v1/dicts/moment_channel/items/page', ok(channels));
+    app.platform.http.on('GET', learningPath, learningServer(2, { studentId }));
+    app.platform.http.on('GET', '/api/v1/student-experience-comment/tree/2', ok([]));
+    await app.runtime.navigateTo('/pagesMoment/allMoments/index');
+    await app.flush();
+    const held = app.platform.http.hold('GET', '/api/v1/student-experience/2');
+    await app.tap('第2条');
+    const request = await held;
+    expect(app.stack().at(-1)).toBe('pagesMoment/studentMomentDetail/index');
+    const shown = () => app!.screenElement().querySelector('[data-testid="moment-post"]');
+    expect(shown()?.textContent?.includes('第2条') ?? false).toBe(shownAtOnce);
+    request.answer(ok(post(2, { studentId, content: '第2条（已更新）' })));
+    await app.flush();
+    expect(shown()?.textContent).toContain('第2条（已更新）');
+  });
+
   it('every return to the screen starts again from page 1', async () => {
     const harness = await open('', learningServer(25));
     harness.runtime.fire(harness.top(), 'reachBottom');

@@ -9,7 +9,7 @@
 import { computed, reactive, ref } from 'vue';
 import { dictApi } from '@/api/dict';
 import { LikeType } from '@/api/likes';
-import { studentMomentsApi } from '@/api/studentMoments';
+import { studentMomentsApi, type StudentMomentRecord } from '@/api/studentMoments';
 import { teacherPostsApi, type TeacherPost } from '@/api/teacherPosts';
 import { translate } from '@/core/locale';
 import { openScreen } from '@/core/openScreen';
@@ -28,10 +28,11 @@ import {
   type MomentCardView,
   type MomentChannel,
 } from '@/domain/community';
+import { listedPostView } from '@/domain/community/postViews';
 import { appImages } from '@/domain/icons';
 import { positiveIdString } from '@/domain/ids';
 import { formatRelativeAge } from '@/domain/relativeAge';
-import { toggleItemLike } from '@/services/community';
+import { rememberPost, toggleItemLike } from '@/services/community';
 import { buildRouteUrl, navigateTo, onLoad, onReachBottom, onShow, onUnload } from '@/platform/screens';
 
 export const feedRoutes = {
@@ -134,6 +135,16 @@ export function useMomentFeed() {
       void openScreen(() => navigateTo(buildRouteUrl(feedRoutes.teachingPost, { momentId, teacherId })));
       return;
     }
+    // Handed over first, so the author's own post shows at once, before the detail answers.
+    const card = feedCardView(item, now.value);
+    rememberPost(
+      listedPostView(item as StudentMomentRecord, {
+        studentId: (item as StudentMomentRecord).studentId ?? undefined,
+        nickname: card.nickname,
+        avatar: card.avatar,
+        publishTime: card.timeText,
+      }),
+    );
     void openScreen(() => navigateTo(buildRouteUrl(feedRoutes.learningPost, { momentId })));
   }
 

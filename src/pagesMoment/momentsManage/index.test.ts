@@ -104,6 +104,21 @@ describe('my posts', () => {
     expect(texts(harness)).toEqual(['我的第2条', '我的第1条']);
   });
 
+  it('an own post opens at once, before the slow detail answers', async () => {
+    app = await startApp({ storage: signedInStorage() });
+    app.platform.http.on('GET', pagePath, serverOf([post(7, { photo: '[]' })]));
+    app.platform.http.on('GET', '/api/v1/student-experience-comment/tree/7', ok([]));
+    await app.runtime.navigateTo('/pagesMoment/momentsManage/index');
+    await app.flush();
+    const held = app.platform.http.hold('GET', '/api/v1/student-experience/7');
+    await app.tap('我的第7条');
+    await held;
+    expect(app.stack().at(-1)).toBe('pagesMoment/studentMomentDetail/index');
+    const shown = app.screenElement().querySelector('[data-testid="moment-post"]');
+    expect(shown?.textContent).toContain('我的第7条');
+    expect(shown?.textContent).toContain('林同学');
+  });
+
   it('a second tap on the same ··· closes its menu', async () => {
     const harness = await open(serverOf([post(1)]));
     menuButton(harness).click();

@@ -20,10 +20,11 @@ import {
   momentCardView,
   type MomentCardView,
 } from '@/domain/community';
+import { listedPostView } from '@/domain/community/postViews';
 import { appImages, slateIcons } from '@/domain/icons';
 import { positiveIdString } from '@/domain/ids';
 import { formatRelativeAge } from '@/domain/relativeAge';
-import { toggleItemLike } from '@/services/community';
+import { rememberPost, toggleItemLike } from '@/services/community';
 import { platform } from '@/platform';
 import {
   buildRouteUrl,
@@ -144,8 +145,18 @@ export function useMyMoments() {
 
   function open(post: OwnPost): void {
     const momentId = positiveIdString(post.id);
-    if (momentId !== '')
-      void openScreen(() => navigateTo(buildRouteUrl(myMomentsRoutes.detail, { momentId })));
+    if (momentId === '') return;
+    // Handed over first, so the author's own post shows at once, before the detail answers.
+    const card = cardOf(post);
+    rememberPost(
+      listedPostView(post, {
+        studentId: card.authorId,
+        nickname: card.nickname,
+        avatar: card.avatar,
+        publishTime: card.timeText,
+      }),
+    );
+    void openScreen(() => navigateTo(buildRouteUrl(myMomentsRoutes.detail, { momentId })));
   }
 
   // Every show, the first included, starts again from page 1.

@@ -133,6 +133,8 @@ export function useComposerEditing(state: ComposerState) {
     return true;
   }
 
+  // The field itself keeps at most `postTextLimit` code points and shows what it kept (the kit's
+  // maxlength counts code points and rewrites the field); this cut only guards other writers.
   function inputText(value: string): void {
     if (state.submitting) return;
     state.text = cutToCodePoints(value, postTextLimit);

@@ -189,6 +189,31 @@ describe('the learning post detail', () => {
     expect(harness.platform.http.requests.filter((request) => request.path === treePath)).toHaveLength(2);
   });
 
+  it('keeps the tree of the latest reload when an older reload answers after it', async () => {
+    const harness = await open('/pagesMoment/studentMomentDetail/index?momentId=69001', {
+      detail: ok(post({ studentId: 10001 })),
+    });
+    harness.platform.http.on('DELETE', /^\/api\/v1\/student-experience-comment\/\d+$/, ok(null));
+    const deleteAt = async (index: number): Promise<void> => {
+      harness.screenElement().querySelectorAll<HTMLElement>('[data-testid="comment-delete"]')[index]!.click();
+      await harness.flush();
+      harness.platform.ui.modals.at(-1)!.confirm();
+      await harness.flush();
+    };
+    const heldReload = harness.platform.http.hold('GET', treePath);
+    await deleteAt(4); // the root 收藏了
+    const older = await heldReload;
+    const [root] = threads();
+    const newer = [{ ...root, children: root!.children!.slice(1) }];
+    harness.platform.http.on('GET', treePath, ok(newer));
+    await deleteAt(1); // the reply 回复11
+    expect(texts(harness)).not.toContain('回复11');
+    // The first delete's reload still shows 回复11: its late answer must not bring it back.
+    older.answer(ok([root]));
+    await harness.flush();
+    expect(texts(harness)).toEqual(['讲得很清楚', '回复12', '回复13', '回复14']);
+  });
+
   it('shows no delete to others, and a pending own post without comments or input', async () => {
     let harness = await open('/pagesMoment/studentMomentDetail/index?momentId=69001');
     expect(harness.screenElement().querySelectorAll('[data-testid="comment-delete"]')).toHaveLength(0);

@@ -89,7 +89,7 @@ export function useMomentDetailScreen() {
     overlay: '发送中...',
     successToast: '评论已提交审核',
     failureFallback: '评论失败',
-    afterSuccess: () => void loadComments(),
+    afterSuccess: () => void reloadComments(),
   });
 
   const approved = computed(() => post.value?.moderationStatus === 'APPROVED');
@@ -114,6 +114,12 @@ export function useMomentDetailScreen() {
     } catch {
       if (at === sequence) comments.value = [];
     }
+  }
+
+  /** After a send or a delete: a load of its own, so an older answer still on its way cannot overwrite it. */
+  function reloadComments(): Promise<void> {
+    sequence += 1;
+    return loadComments(sequence);
   }
 
   function handleMomentLoadFailure(error: unknown): void {
@@ -235,7 +241,7 @@ export function useMomentDetailScreen() {
   }
 
   async function deleteMomentComment(comment: CommentView): Promise<void> {
-    if (await confirmDeleteComment(learningPostComments.remove, comment, () => open)) void loadComments();
+    if (await confirmDeleteComment(learningPostComments.remove, comment, () => open)) void reloadComments();
   }
 
   function openAuthor(userId: unknown, isCommunitySample: boolean): void {

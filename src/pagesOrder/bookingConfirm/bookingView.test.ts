@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createdOrderOf, maskedPhone, missingStep, remarkPreview, totalCents } from './bookingView';
+import { amountTexts } from '@/test/fixtures/amountTexts';
+import {
+  bookingCourseList,
+  createdOrderOf,
+  maskedPhone,
+  missingStep,
+  remarkPreview,
+  totalCents,
+} from './bookingView';
 
 describe('what booking confirmation shows', () => {
   it.each([
@@ -33,7 +41,20 @@ describe('what booking confirmation shows', () => {
     // 0.1 + 0.2 style noise of the fee never leaks into the cents.
     expect(totalCents(100.1, 60)).toBe(10010);
     expect(totalCents(130, 50)).toBe(10833);
-    expect(totalCents(undefined, 60)).toBe(0);
+    // No fee prices nothing: the total shows as unreadable, never as a free course.
+    expect(totalCents(undefined, 60)).toBeUndefined();
+  });
+});
+
+describe('the fees booking offers', () => {
+  it.each(amountTexts)('a course fee of $text is offered as its own amount or not at all', (row) => {
+    const [course] = bookingCourseList(
+      [{ id: 1, gradeId: 8, subjectsId: 2, hourlyFee: row.text }],
+      undefined,
+    );
+    const cents = row.cents === undefined || row.cents === 0 ? undefined : row.cents;
+    expect(course === undefined ? undefined : course.hourlyFee * 100).toBe(cents);
+    if (course) expect(totalCents(course.hourlyFee, 60)).toBe(cents);
   });
 });
 

@@ -9,7 +9,7 @@ import type { OrderRecord } from '@/api/orderRecords';
 import type { CreateOrderBody } from '@/api/orderRecords';
 import { coursePairKey, resolveCourseLabels, type CourseCatalog, type CoursePair } from '@/domain/courses';
 import type { SelectedLessonSlot } from '@/domain/booking/slotRules';
-import { lessonPriceCents } from '@/domain/money';
+import { lessonPriceCents, parseMoney } from '@/domain/money';
 import { positiveIdString } from '@/domain/ids';
 import { readNumber } from '@/core/readNumber';
 import type { TeacherSubject } from '@/domain/teacherSubject';
@@ -24,7 +24,11 @@ export const stepButtonTexts: Readonly<Record<BookingStep, string>> = {
   time: '去选择上课时间',
 };
 
-/** A course of the tutor as booking offers it: a positive fee, numbers for ids and fee, catalogue names. */
+/**
+ * A course of the tutor as booking offers it: a fee that reads as an amount
+ * above 0 (a fee of "1e3" or "33.333" is no amount, so the course is not
+ * offered rather than priced otherwise), numbers for ids and fee, catalogue names.
+ */
 export interface BookingCourse extends TeacherSubject {
   gradeId: number;
   subjectsId: number;
@@ -39,8 +43,9 @@ export function bookingCourseList(
 ): BookingCourse[] {
   if (!Array.isArray(teacherSubjects)) return [];
   return teacherSubjects.flatMap((entry): BookingCourse[] => {
-    const hourlyFee = readNumber(entry?.hourlyFee);
-    if (!Number.isFinite(hourlyFee) || hourlyFee <= 0) return [];
+    const fee = parseMoney(entry?.hourlyFee, { minCents: 1 });
+    if (fee === undefined) return [];
+    const hourlyFee = fee.cents / 100;
     const gradeId = readNumber(entry.gradeId);
     const subjectsId = readNumber(entry.subjectsId);
     const labels = resolveCourseLabels({ ...entry, gradeId, subjectsId }, catalog);
@@ -130,8 +135,8 @@ export function totalLessonMinutes(slots: readonly SelectedLessonSlot[]): number
   return slots.reduce((sum, slot) => sum + (lessonMinutes(slot) ?? 0), 0);
 }
 
-/** The fee times the hours, in cents, to the nearest cent. */
-export const totalCents = (hourlyFee: number | undefined, minutes: number): number =>
+/** The fee times the hours, in cents, to the nearest cent; undefined without a readable fee. */
+export const totalCents = (hourlyFee: number | undefined, minutes: number): number | undefined =>
   lessonPriceCents(hourlyFee, minutes);
 
 const lessonKey = (lesson: { bookingDate?: unknown; realStart?: unknown; realEnd?: unknown }): string =>

@@ -492,6 +492,65 @@ describe('an order that can no longer be paid', () => {
   });
 });
 
+describe('what a closed or paid order leaves on the cashier', () => {
+  const parts = (harness: AppHarness): string[] =>
+    ['cashier-consent', 'pay-countdown', 'coupon-field', 'cashier-channels'].filter(
+      (id) => harness.screenElement().querySelector(`[data-testid="${id}"]`) !== null,
+    );
+
+  it.each<[string, (opened: Opened) => Promise<void>]>([
+    [
+      'cancelled before it opened',
+      async () => {
+        /* the world is cancelled before opening */
+      },
+    ],
+    [
+      'cancelled while the sheet was open',
+      async ({ harness, payment, world }) => {
+        await tick(harness);
+        await pay(harness);
+        world.order = { ...world.order, status: 'Canceled' };
+        payment.sheets[0]?.close({ outcome: 'cancelled' });
+        await harness.advance(2000);
+      },
+    ],
+  ])('an order %s shows its state and the way back only', async (name, act) => {
+    const world = cashierWorld();
+    if (name.endsWith('opened')) world.order = { ...world.order, status: 'Canceled' };
+    const opened = await openCashier(world);
+    await act(opened);
+    const { harness } = opened;
+    expect(parts(harness)).toEqual([]);
+    expect(text(harness)).not.toContain('张可用');
+    expect(
+      harness.screenElement().querySelector('[data-testid="cashier-order-state"]')?.textContent,
+    ).toContain('已取消');
+    expect(button(harness).textContent?.trim()).toBe('返回订单');
+  });
+
+  it('a paid order counts no deadline down, also when the student comes back to it', async () => {
+    const { harness, payment, world } = await openCashier();
+    expect(parts(harness)).toContain('pay-countdown');
+    await tick(harness);
+    await pay(harness);
+    world.sheetPaid = true;
+    payment.sheets[0]?.close({ outcome: 'paid' });
+    await harness.advance(1500);
+    expect(harness.stack().at(-1)).toBe('pagesOrder/bookingDetail/index');
+    await harness.runtime.navigateBack();
+    await harness.advance(0);
+    expect(text(harness)).toContain('已支付');
+    expect(parts(harness)).not.toContain('pay-countdown');
+    expect(text(harness)).not.toContain('付款剩余');
+    // Past the old deadline nothing counts down or checks it.
+    const checks = harness.platform.http.requests.length;
+    await harness.advance(31 * 60_000);
+    expect(text(harness)).not.toContain('支付时间已到');
+    expect(harness.platform.http.requests.length).toBe(checks);
+  });
+});
+
 describe('the confirmation outcomes', () => {
   it('describes an attempt that stays unpaid in a dialog, after a retry-later answer ended the tries', async () => {
     const { harness, payment } = await openCashier();

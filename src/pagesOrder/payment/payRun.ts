@@ -40,6 +40,7 @@ export function createPaymentRun(core: CashierCore, timers: CashierTimers) {
     cashierContext: core.cashierContext,
     isCurrent: core.isCurrent,
     loadCashierOrder: core.loadCashierOrder,
+    stopCountdown: core.stopCountdown,
     loadCashierCoupons: () => core.loadCashierCoupons(),
     queryPaymentStatus: core.queryPaymentStatus,
     openOrderDetails: core.openOrderDetails,

@@ -9,6 +9,7 @@ import { isSimulatedVerified } from '@/domain/accountRules';
 import { formatPublishAge } from '@/domain/community';
 import { resolveCourseLabels, schoolIdentityOf, type CourseCatalog } from '@/domain/courses';
 import { readNumber } from '@/core/readNumber';
+import { yuanToCents } from '@/domain/money';
 import { translate } from '@/core/locale';
 import { parsePostPhotos, type SelfIntroduction } from '@/domain/reviews';
 import { parseTeachWay, serverTimeToEpochMs, type TeachWay } from '@/domain/time';
@@ -81,6 +82,12 @@ const joinLabels = (parts: readonly string[], separator: string): string =>
 
 const teachWayBadges: Record<TeachWay, string> = { 3: '线上线下均可', 1: '线下授课', 2: '线上授课' };
 
+/** A course's fee in yuan; 0 ("价格待议") when it is none or no amount, never another number. */
+const courseFee = (fee: unknown): number => {
+  const cents = yuanToCents(fee);
+  return cents === undefined ? 0 : cents / 100;
+};
+
 export function teachWayLabelOf(value: unknown): string {
   const way = parseTeachWay(value);
   return way === undefined ? '' : teachWayBadges[way];
@@ -126,7 +133,7 @@ function courseViewOf(
     labels.grade(course.gradeId),
     labels.subject(course.subjectsId),
   );
-  const fee = readNumber(course.hourlyFee);
+  const fee = courseFee(course.hourlyFee);
   return {
     id: course.id,
     category: names.category,
@@ -137,7 +144,7 @@ function courseViewOf(
     specialty: names.specialty,
     gradeId: course.gradeId ?? 0,
     subjectsId: course.subjectsId ?? 0,
-    hourlyFee: Number.isFinite(fee) ? fee : 0,
+    hourlyFee: fee,
     gradeName: names.rangeName,
     subjectsName: joinPresent([names.group, names.courseName], ' · '),
     teachWay: course.teachWay ?? 0,
@@ -159,9 +166,7 @@ export function buildTutorProfileView(
 ): TutorProfileView {
   const school = schoolIdentityOf(profile, labels.school(profile.schoolId));
   const courses = Array.isArray(profile.teacherSubjects) ? profile.teacherSubjects : [];
-  const fees = courses
-    .map((course) => readNumber(course.hourlyFee))
-    .filter((fee) => Number.isFinite(fee) && fee > 0);
+  const fees = courses.map((course) => courseFee(course.hourlyFee)).filter((fee) => fee > 0);
   const way = parseTeachWay(profile.teachWay);
   const tags: string[] = [];
   if (isSimulatedVerified(profile)) tags.push('测试教师 · 模拟资格');

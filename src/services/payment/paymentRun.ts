@@ -126,6 +126,8 @@ export interface PaymentRunHost {
   cashierContext(orderNo?: string): PaymentRunContext;
   isCurrent(context: PaymentRunContext): boolean;
   loadCashierOrder(): Promise<boolean>;
+  /** Stops the pay-deadline countdown; the run then hides it. */
+  stopCountdown(): void;
   loadCashierCoupons(): Promise<void>;
   queryPaymentStatus(): Promise<PaymentStatusSummary | undefined>;
   openOrderDetails(): void | Promise<void>;
@@ -601,6 +603,16 @@ export function createPaymentRun(host: PaymentRunHost) {
 
   // A consent covers one order, rules, amount, coupon, channel and session: any change withdraws it.
   watch(contextKey, withdrawConsent, { flush: 'sync' });
+  // A paid order has no deadline left: a countdown started before (or by a reload since) goes.
+  watch(
+    () => (state.paid || state.paymentSummary?.paid === true) && state.countdownSeconds !== undefined,
+    (stale) => {
+      if (!stale) return;
+      host.stopCountdown();
+      state.countdownSeconds = undefined;
+    },
+    { flush: 'sync', immediate: true },
+  );
   watch(
     () => [state.ready, state.countdownSeconds] as const,
     ([ready, seconds]) => {
