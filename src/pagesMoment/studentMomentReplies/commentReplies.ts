@@ -9,7 +9,7 @@ import { computed, ref } from 'vue';
 import type { LikeType } from '@/api/likes';
 import { setPageTitle, translate } from '@/core/locale';
 import { findComment, mapCommentTree, type CommentView } from '@/domain/community/commentTree';
-import { positiveIdString } from '@/domain/ids';
+import { positiveIdString, routeId } from '@/domain/ids';
 import { navigateBack, onLoad, onShow, onUnload, useScreenTimers } from '@/platform/screens';
 import {
   communityUserId,
@@ -81,13 +81,13 @@ export function useCommentRepliesScreen(options: CommentRepliesOptions) {
 
   onLoad((query) => {
     setPageTitle('评论回复');
-    momentId.value = queryPostId(query.momentId);
-    postAuthorId.value = positiveIdString(query.studentId ?? '');
+    momentId.value = routeId(query.momentId);
+    postAuthorId.value = routeId(query.studentId);
     const handed = options.takeRoot(momentId.value, query);
     if (!handed) return;
     root.value = handed;
     replies.value = handed.replies;
-    const highlight = positiveIdString(query.highlightReplyId ?? '');
+    const highlight = routeId(query.highlightReplyId);
     void refreshCommentReplies().then(() => {
       if (highlight === '') return;
       highlightedId.value = Number(highlight);

@@ -17,10 +17,10 @@ import {
   readStoredUser,
   storedUserId,
 } from '@/core/session/session';
-import { positiveIdString } from '@/domain/ids';
+import { positiveIdString, routeId } from '@/domain/ids';
 import { lessonWeekday, masteryOf, parseLessonPhotos, summaryTimeText } from '@/domain/lessons/lessonRecords';
 import { retryOnStaleSession } from '@/domain/orders/bookingRules';
-import { buildRouteUrl, decodeQueryValue, navigateTo, onLoad, onShow, onUnload } from '@/platform/screens';
+import { buildRouteUrl, navigateTo, onLoad, onShow, onUnload } from '@/platform/screens';
 
 export const refreshGapMs = 30_000;
 export const maxAutomaticRefreshes = 2;
@@ -124,8 +124,7 @@ export function useLessonSummary() {
   });
 
   onLoad((query) => {
-    const raw = query.id !== undefined ? query.id : query.bookingId;
-    state.bookingId = positiveIdString(decodeQueryValue(raw));
+    state.bookingId = query.id !== undefined ? routeId(query.id) : routeId(query.bookingId);
     summary.value = null;
     Object.assign(refreshes, { empty: 0, lastEmptyAt: 0, shown: 0, lastSummaryAt: 0 });
     void load();

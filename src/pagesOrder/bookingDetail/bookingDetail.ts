@@ -46,7 +46,7 @@ import {
 } from '@/domain/orders/lessonSlots';
 import { isDuplicatePayment } from '@/domain/orders/orderRules';
 import { appImages } from '@/domain/icons/imageMaps';
-import { positiveIdString } from '@/domain/ids';
+import { positiveIdString, routeId } from '@/domain/ids';
 import { readNumber } from '@/core/readNumber';
 import { serverPicture } from '@/domain/serverAddress';
 import { platform } from '@/platform';
@@ -484,7 +484,7 @@ export function useBookingDetail(hooks: BookingDetailHooks = {}) {
   const stopChanged = onSessionChanged(onSessionChange);
 
   onLoad((query) => {
-    const orderId = positiveIdString(decodeQueryValue(query.id));
+    const orderId = routeId(query.id);
     if (orderId === '') {
       // A broken or crafted link: say so instead of loading for good.
       state.invalidLink = true;
@@ -492,7 +492,7 @@ export function useBookingDetail(hooks: BookingDetailHooks = {}) {
       return;
     }
     state.orderId = orderId;
-    state.focusedLessonId = positiveIdString(decodeQueryValue(query.bookingId));
+    state.focusedLessonId = routeId(query.bookingId);
     state.avatarOverride = decodeQueryValue(query.avatar);
     readyTimer = setTimeout(() => {
       readyTimer = undefined;

@@ -21,7 +21,7 @@ import {
   storedUserId,
 } from '@/core/session/session';
 import { appImages } from '@/domain/icons';
-import { positiveIdString } from '@/domain/ids';
+import { routeId } from '@/domain/ids';
 import {
   buildReviewBody,
   emptyRatingForm,
@@ -218,8 +218,8 @@ export function useCourseRating() {
     visible = true;
     invalidated.value = false;
     const text = (key: string): string => decodeQueryValue(query[key]);
-    tutor.orderId = positiveIdString(text('orderId'));
-    tutor.teacherId = positiveIdString(text('teacherId'));
+    tutor.orderId = routeId(query.orderId);
+    tutor.teacherId = routeId(query.teacherId);
     tutor.avatar = text('avatar') || appImages.default_avatar;
     tutor.name = text('teacherName') || '老师';
     tutor.grade = text('grade');

@@ -26,7 +26,7 @@ import {
   readStoredUser,
   storedUserId,
 } from '@/core/session/session';
-import { positiveIdString } from '@/domain/ids';
+import { positiveIdString, routeId } from '@/domain/ids';
 import {
   canAppeal,
   isUncertainFailure,
@@ -35,7 +35,7 @@ import {
 } from '@/domain/orders/refundRules';
 import { idText } from '@/domain/orders/lessonSlots';
 import { platform } from '@/platform';
-import { buildRouteUrl, decodeQueryValue, navigateTo, onLoad, onUnload } from '@/platform/screens';
+import { buildRouteUrl, navigateTo, onLoad, onUnload } from '@/platform/screens';
 import { getCourseDictionaries } from '@/stores/dict';
 
 export const incompleteLinkText = '退款申请信息不完整，请返回上一页重新进入';
@@ -224,7 +224,7 @@ export function useRefundDetail() {
 
   onLoad((query) => {
     void loadDictionaries();
-    const applicationId = positiveIdString(decodeQueryValue(query.id));
+    const applicationId = routeId(query.id);
     if (applicationId === '') {
       state.error = incompleteLinkText;
       state.loading = false;

@@ -8,7 +8,7 @@ import { LikeType } from '@/api/likes';
 import { getPage } from '@/api/teacherPosts';
 import { currentSessionEpoch } from '@/core/session/session';
 import { setPageTitle } from '@/core/locale';
-import { positiveIdString } from '@/domain/ids';
+import { positiveIdString, routeId } from '@/domain/ids';
 import { buildRouteUrl, decodeQueryValue, navigateTo, onLoad, onShow } from '@/platform/screens';
 import { toggleItemLike } from '@/services/community';
 import { defaultAvatar, tutorDetailRoutes } from '../tutorDetail/tutorDetail';
@@ -44,7 +44,7 @@ export function useTeacherPostsScreen() {
 
   onLoad((query) => {
     setPageTitle('教学动态');
-    teacherId.value = positiveIdString(query.teacherId ?? '');
+    teacherId.value = routeId(query.teacherId);
     teacherName.value = decodeQueryValue(query.teacherName);
     teacherAvatar.value = decodeQueryValue(query.teacherAvatar) || defaultAvatar;
     void loadTeacherPostList();

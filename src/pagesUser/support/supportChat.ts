@@ -8,6 +8,7 @@
  * repeated whole (list, reuse a fitting session, else create with the same
  * key), so a retry never opens a second consultation.
  */
+import { routeId } from '@/domain/ids';
 import { computed, reactive, watch } from 'vue';
 import { supportApi, type SupportOrderContext } from '@/api/support';
 import { ordersApi } from '@/api/orders';
@@ -785,8 +786,8 @@ export function useSupportChat() {
   onLoad((query) => {
     layout.readMetrics();
     layout.listen();
-    state.querySessionId = supportSessionIdOf(query.sessionId);
-    const orderId = orderIdText(query.orderId ?? '');
+    state.querySessionId = supportSessionIdOf(routeId(query.sessionId));
+    const orderId = routeId(query.orderId);
     const orderNo = supportOrderNoOf(query.orderNo);
     state.orderContext = { ...(orderId ? { orderId } : {}), ...(orderNo ? { orderNo } : {}) };
     void setNavigationBarTitle(translate('在线客服')).catch(() => undefined);
