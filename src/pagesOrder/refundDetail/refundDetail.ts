@@ -10,6 +10,7 @@
  * whose outcome is not known reads the record again before anything is sent
  * again. A session change drops the record and empties the appeal.
  */
+import { isNotFoundRefusal } from '@/core/http/requestError';
 import { computed, reactive, ref, shallowRef } from 'vue';
 import type { DictItem } from '@/api/dict';
 import { ordersApi } from '@/api/orders';
@@ -56,6 +57,8 @@ export function useRefundDetail() {
   const state = reactive({
     loading: true,
     error: '',
+    /** The server does not know this application: nothing more is asked. */
+    notFound: false,
     detailsOpen: false,
     appealing: false,
     appealOpen: false,
@@ -112,7 +115,11 @@ export function useRefundDetail() {
       if (applicationId === '') throw new Error(loadFailedText);
       const answer = await refundApplicationsApi.getRefundApplicationForm(applicationId);
       if (!current()) return;
-      record.value = answer ?? undefined;
+      if (answer === null || answer === undefined) {
+        state.notFound = true;
+        return;
+      }
+      record.value = answer;
       order.value = undefined;
       const orderId = positiveIdString(answer?.orderId);
       if (orderId !== '') {
@@ -123,10 +130,11 @@ export function useRefundDetail() {
           // The order number falls back to the order id, the course to "-".
         }
       }
-    } catch {
+    } catch (error) {
       if (!current()) return;
       record.value = undefined;
-      state.error = loadFailedText;
+      if (isNotFoundRefusal(error)) state.notFound = true;
+      else state.error = loadFailedText;
     } finally {
       if (current()) state.loading = false;
     }
