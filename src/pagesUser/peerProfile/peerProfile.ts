@@ -36,6 +36,8 @@ export function usePeerProfileScreen() {
   const avatar = ref('');
   const loading = ref(false);
   const failed = ref(false);
+  /** The address names no user: there is no card to show. */
+  const notFound = ref(false);
   let resolved = true;
   let shown = false;
   let unloaded = false;
@@ -49,6 +51,7 @@ export function usePeerProfileScreen() {
 
   onLoad((query) => {
     userId.value = routeId(query.userId);
+    notFound.value = userId.value === '';
     roleCode.value = decoded(query.roleCode).toUpperCase();
     nickname.value = decoded(query.nickname);
     avatar.value = decoded(query.avatar);
@@ -110,6 +113,7 @@ export function usePeerProfileScreen() {
     avatarUrl,
     loading,
     failed,
+    notFound,
     resolveTeacherProfile,
     avatarFailed,
   };
