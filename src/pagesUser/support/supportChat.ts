@@ -9,6 +9,7 @@
  * key), so a retry never opens a second consultation.
  */
 import { routeId } from '@/domain/ids';
+import { trustedServerAddress } from '@/domain/serverAddress';
 import { computed, reactive, watch } from 'vue';
 import { supportApi, type SupportOrderContext } from '@/api/support';
 import { ordersApi } from '@/api/orders';
@@ -751,7 +752,11 @@ export function useSupportChat() {
   async function toggleVoice(message: SupportMessage): Promise<void> {
     const url = message.attachment?.url ? message.attachment.url : await refreshSupportAttachment(message);
     if (voice.voice.playingId === message.id) return voice.stopPlayback();
-    if (url) voice.togglePlayback(url, message.id);
+    if (!url) return;
+    // A voice address from the server passes the one address rule before it becomes the audio source.
+    const trusted = trustedServerAddress(url);
+    if (trusted === undefined) toast(texts.attachmentUnavailable);
+    else voice.togglePlayback(trusted, message.id);
   }
 
   // ---- navigation --------------------------------------------------------------------
