@@ -152,7 +152,7 @@ export function createChatConversation(
   const stamp = (message: LocalChatMessage): void => void liveStamps.set(message.id, ++stampCounter);
 
   function canInteract(): boolean {
-    if (!isScreenCurrent()) return false;
+    if (!isScreenCurrent() || !isNonZeroNumber(peer.id)) return false;
     if (state.blocked || peerBlocked()) {
       platform.ui.showToast({ title: translate(blockedToast), icon: 'none' });
       return false;
