@@ -113,7 +113,8 @@ export function useRefundDetail() {
       if (!alive || seq !== loadSeq) return;
       epoch = currentSessionEpoch();
       if (applicationId === '') throw new Error(loadFailedText);
-      const answer = await refundApplicationsApi.getRefundApplicationForm(applicationId);
+      // The screen tells every failure of this read itself: the not-found state or the reload prompt.
+      const answer = await refundApplicationsApi.getRefundApplicationForm(applicationId, true);
       if (!current()) return;
       if (answer === null || answer === undefined) {
         state.notFound = true;
