@@ -61,6 +61,21 @@ async function fillStorage(page: Page): Promise<void> {
   );
 }
 
+interface PageDocument {
+  document: { dispatchEvent(event: unknown): boolean };
+  Event: new (type: string) => unknown;
+}
+
+/** The app goes to the background or comes back, as a phone tells a page. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((shown) => {
+    const window = globalThis as unknown as PageDocument;
+    Object.defineProperty(window.document, 'visibilityState', { configurable: true, get: () => shown });
+    Object.defineProperty(window.document, 'hidden', { configurable: true, get: () => shown === 'hidden' });
+    window.document.dispatchEvent(new window.Event('visibilitychange'));
+  }, state);
+}
+
 const listensForMessages = async (): Promise<boolean> => {
   const { sessions } = await control<LiveSessions>('/__sandbox/live');
   return (sessions ?? []).some((session) =>
@@ -86,10 +101,18 @@ test('with the clock an hour fast the live channel connects and a tutor message 
   );
   // The stored token looked expired by the fast clock: one refresh at launch, and no more once
   // the fresh token's age is counted from when it came.
-  const { refreshCalls } = await control<Stats>('/__sandbox/stats');
-  expect(refreshCalls).toBe(1);
-  await page.waitForTimeout(3000);
-  expect((await control<Stats>('/__sandbox/stats')).refreshCalls).toBe(refreshCalls);
+  expect((await control<Stats>('/__sandbox/stats')).refreshCalls).toBe(1);
+  // Three trips to the background and back: each show finds the channel usable, without a refresh.
+  for (let trip = 1; trip <= 3; trip += 1) {
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await expect.poll(listensForMessages, { timeout: 15_000 }).toBe(true);
+  }
+  await control('/__sandbox/tutor-send', { text: '回来了也能收到' });
+  await expect(shownScreen(page).locator('[data-testid="chat-row-peer"]').last()).toContainText(
+    '回来了也能收到',
+  );
+  expect((await control<Stats>('/__sandbox/stats')).refreshCalls).toBe(1);
   await expect(page.getByText('登录已过期，请重新登录')).toHaveCount(0);
 });
 
