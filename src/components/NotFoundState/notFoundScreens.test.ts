@@ -22,6 +22,7 @@ const isKnown = (path: string): boolean => !/\/(dict|dicts)\//.test(path);
 
 describe('a screen opened for something the server does not know', () => {
   it.each([
+    ['the order detail', '/pagesOrder/bookingDetail/index?id=81999', /orders\/81999\/form/, '订单不存在'],
     [
       'the refund detail',
       '/pagesOrder/refundDetail/index?id=96999',
