@@ -217,6 +217,41 @@ describe('loginByMobilePassword', () => {
   });
 });
 
+describe('signing in on a device whose storage is full', () => {
+  const notice = '设备存储空间已满，关闭应用后需要重新登录';
+  const newUser: StoredUser = { id: 43, nickname: '小红', avatar: 'b.png' };
+
+  it.each([
+    { name: 'writes refused', removeRefused: false, leftAfterRestart: '' },
+    // Nothing can be changed at all: the old pair stays stored, this run goes on with the new one.
+    { name: 'writes and removals refused', removeRefused: true, leftAfterRestart: 'access-old' },
+  ])(
+    '$name: signs in with the pair in memory and says so once',
+    async ({ removeRefused, leftAfterRestart }) => {
+      signIn();
+      store = useUserStore();
+      platform.storage.failing.set = true;
+      platform.storage.failing.remove = removeRefused;
+      platform.http.on('POST', passwordPath, ok(newPair));
+      const signingIn = store.loginByMobilePassword(passwordForm);
+      await answerSocket(true);
+      await expect(signingIn).resolves.toEqual(newPair);
+      expect([currentAccessToken(), readRefreshToken()]).toEqual(['access-new', 'refresh-new']);
+      expect(useChatStore().isConnected).toBe(true);
+      // The profile the app reads next is held too, never the previous owner's.
+      writeStoredUser(newUser);
+      expect(readStoredUser()).toEqual(newUser);
+      expect(platform.ui.toasts.map((toast) => toast.title)).toEqual([notice]);
+      // Another instance's look at the store finds nothing it must follow: this session stays.
+      expect(followStoredSession()).toBe('unchanged');
+      expect(currentAccessToken()).toBe('access-new');
+      // A restart: the previous owner's session is never resumed where it could be removed.
+      resetSessionCoreForTests();
+      expect(currentAccessToken()).toBe(leftAfterRestart);
+    },
+  );
+});
+
 describe('loginByWechat', () => {
   it('signs in like the password sign-in, with the WeChat code sent as JSON', async () => {
     store = useUserStore();

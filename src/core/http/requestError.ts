@@ -4,6 +4,7 @@ export const ResultCode = {
   SUCCESS: '00000',
   ERROR: 'B0001',
   TOKEN_INVALID: 'A0230',
+  NOT_FOUND: 'A0404',
 } as const;
 
 export const SESSION_STALE = 'SESSION_STALE';
@@ -50,4 +51,9 @@ export function isResultEnvelope(value: unknown): value is ResultEnvelope {
   return (
     value !== null && typeof value === 'object' && typeof (value as { code?: unknown }).code === 'string'
   );
+}
+
+/** The server does not know the record asked for (deleted, or never there). */
+export function isNotFoundRefusal(error: unknown): boolean {
+  return error instanceof RequestError && error.code === ResultCode.NOT_FOUND;
 }

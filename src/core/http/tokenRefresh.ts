@@ -3,7 +3,6 @@
  * refresh token, the expiry claim of a token, and the session-expired report.
  */
 import { settings } from '@/core/config/settings';
-import { translate } from '@/core/locale';
 import {
   currentAccessToken,
   currentSessionEpoch,
@@ -14,6 +13,8 @@ import {
   storeRefreshToken,
   type TokenPair,
 } from '@/core/session/session';
+import { announceStorageFull, resetStorageFullForTests, storageFullNotice } from '@/core/session/storageFull';
+import { isTokenExpired } from '@/core/session/tokenClock';
 import { HttpTransportError, platform } from '@/platform';
 import {
   isResultEnvelope,
@@ -22,6 +23,8 @@ import {
   ResultCode,
   supersededError,
 } from './requestError';
+
+export { isTokenExpired, storageFullNotice };
 
 export const refreshTokenPath = '/api/v1/auth/refresh-token';
 export const refreshTransportFailureMessage = '刷新登录状态失败';
@@ -162,16 +165,6 @@ async function refreshUnderLock(epoch: number, refreshToken: string): Promise<To
   return { accessToken: answer.data.accessToken, refreshToken: answer.data.refreshToken };
 }
 
-export const storageFullNotice = '设备存储空间已满，关闭应用后需要重新登录';
-let storageFullAnnounced = false;
-
-/** Said once a run: the new pair is held in memory, so the session lasts as long as the app runs. */
-function announceStorageFull(): void {
-  if (storageFullAnnounced) return;
-  storageFullAnnounced = true;
-  platform.ui.showToast({ title: translate(storageFullNotice), icon: 'none', duration: 3000 });
-}
-
 /** One shared refresh per session epoch and refresh token. */
 export function refreshTokensOnce(
   epoch = currentSessionEpoch(),
@@ -193,30 +186,6 @@ export function refreshTokensOnce(
   return flight.promise;
 }
 
-function decodePayload(token: string): unknown {
-  const parts = token.split('.');
-  if (parts.length < 2) return undefined;
-  const segment = (parts[1] ?? '').replace(/-/g, '+').replace(/_/g, '/');
-  const padded = segment + '='.repeat((4 - (segment.length % 4)) % 4);
-  try {
-    const binary = atob(padded);
-    const bytes = Uint8Array.from(binary, (character) => character.charCodeAt(0));
-    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-/** An empty token is expired; otherwise only a readable, non-zero exp claim in the past expires it. */
-export function isTokenExpired(token: string, now = Date.now()): boolean {
-  if (token === '') return true;
-  const payload = decodePayload(token);
-  if (payload === null || typeof payload !== 'object') return false;
-  const exp = (payload as { exp?: unknown }).exp;
-  if (typeof exp !== 'number' || !Number.isFinite(exp) || exp === 0) return false;
-  return exp * 1000 <= now;
-}
-
 export function reportSessionExpired(epoch: number): void {
   if (sessionExpiredHook) sessionExpiredHook(epoch);
   else pendingReport = { epoch };
@@ -232,7 +201,7 @@ export function setSessionExpiredHook(hook: SessionExpiredHook | undefined): voi
 
 export function resetTokenLifecycleForTests(): void {
   refreshFlights.clear();
-  storageFullAnnounced = false;
+  resetStorageFullForTests();
   sessionExpiredHook = undefined;
   pendingReport = undefined;
 }

@@ -101,10 +101,29 @@ describe('installLiveChannel', () => {
     const socket = await connectChannel();
     socket.serverSend(authError);
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(refreshCalls()).toHaveLength(1);
+    // Tried again on its own, a bounded number of times, without a socket for the refused token.
+    expect(refreshCalls()).toHaveLength(1 + liveChannel.maxReconnectAttempts);
     expect(cleared).not.toHaveBeenCalled();
     expect(currentAccessToken()).toBe('access-token-1');
     expect(scripted().socket.tasks).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'after an authentication ERROR', stored: 'access-token-1' },
+    { name: 'before the first connect of an expired token', stored: jwt(Math.floor(Date.now() / 1000) - 60) },
+  ])('comes back on its own once a busy refresh succeeds, $name', async ({ stored }) => {
+    signIn(stored);
+    scripted().http.on('POST', refreshPath, newPair);
+    scripted().http.on('POST', refreshPath, envelope('B0001', null, '系统繁忙'), 1);
+    if (stored === 'access-token-1') (await connectChannel()).serverSend(authError);
+    else liveChannel.connect().catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(liveChannel.reconnectDelay - 1);
+    expect(refreshCalls()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    const socket = await answerNewest(connectedFrame('0,0'));
+    expect(refreshCalls()).toHaveLength(2);
+    expect(socket.sent[0]).toContain('Authorization:Bearer access-token-2');
+    expect(liveChannel.getConnectionStatus()).toBe(true);
   });
 
   it('keeps the session when the refresh after an authentication ERROR stalls', async () => {
@@ -147,6 +166,68 @@ describe('installLiveChannel', () => {
     expect(scripted().socket.tasks).toHaveLength(0);
     expect(currentAccessToken()).not.toBe('');
     expect(sessionExpiryHooks.showProfileTab).not.toHaveBeenCalled();
+  });
+
+  describe('a device clock that is off by minutes', () => {
+    const serverStart = Date.UTC(2026, 2, 2, 2, 0, 0);
+    const minute = 60_000;
+    const lifetime = 10 * minute;
+    const token = (issuedAt: number, name: string) => {
+      const part = (value: unknown) => btoa(JSON.stringify(value)).replace(/=+$/, '');
+      const claims = { iat: issuedAt / 1000, exp: (issuedAt + lifetime) / 1000, jti: name };
+      return `${part({ alg: 'HS256' })}.${part(claims)}.sig`;
+    };
+    // Offsets past the token's lifetime each way; a fresh token is used as it is, an expired one is
+    // refreshed once and the fresh pair's token is used, never discarded as expired by the device clock.
+    it.each(
+      [-60, -20, 0, 20, 60].flatMap((offset) => [
+        { offset, age: 0, refreshes: 0 },
+        { offset, age: lifetime + minute, refreshes: 1 },
+      ]),
+    )('offset $offset min, token $age ms old: $refreshes refresh', async ({ offset, age, refreshes }) => {
+      vi.setSystemTime(serverStart + offset * minute);
+      signIn(token(serverStart, 'first'));
+      await vi.advanceTimersByTimeAsync(age);
+      const renewed = token(serverStart + age, 'second');
+      scripted().http.on(
+        'POST',
+        refreshPath,
+        envelope('00000', { accessToken: renewed, refreshToken: 'r2' }),
+      );
+      const connected = liveChannel.connect();
+      const socket = await answerNewest(connectedFrame('0,0'));
+      await connected;
+      expect(refreshCalls()).toHaveLength(refreshes);
+      expect(scripted().socket.tasks).toHaveLength(1);
+      const used = refreshes === 0 ? token(serverStart, 'first') : renewed;
+      expect(socket.sent[0]).toContain(`Authorization:Bearer ${used}`);
+      expect(liveChannel.getConnectionStatus()).toBe(true);
+    });
+
+    it('a clock an hour fast at launch spends one refresh on a stored token, then keeps the fresh one', async () => {
+      vi.setSystemTime(serverStart + 60 * minute);
+      // Stored by an earlier run: the app never saw it arrive, so only the device clock can judge it.
+      scripted().storage.set('vm_access_token', token(serverStart, 'stored'));
+      scripted().storage.set('vm_refresh_token', 'r1');
+      const renewed = token(serverStart + minute, 'second');
+      scripted().http.on(
+        'POST',
+        refreshPath,
+        envelope('00000', { accessToken: renewed, refreshToken: 'r2' }),
+      );
+      await vi.advanceTimersByTimeAsync(minute);
+      const connected = liveChannel.connect();
+      const socket = await answerNewest(connectedFrame('0,0'));
+      await connected;
+      liveChannel.disconnect();
+      await vi.advanceTimersByTimeAsync(5 * minute);
+      const again = liveChannel.connect();
+      await answerNewest(connectedFrame('0,0'));
+      await again;
+      expect(refreshCalls()).toHaveLength(1);
+      expect(socket.sent[0]).toContain(`Authorization:Bearer ${renewed}`);
+      expect(scripted().socket.last()!.sent[0]).toContain(`Authorization:Bearer ${renewed}`);
+    });
   });
 
   it('a session that expires elsewhere disconnects the channel', async () => {

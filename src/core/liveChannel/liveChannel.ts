@@ -153,8 +153,10 @@ export class LiveChannel {
     if (this.tokenRenewal && isTokenExpired(token)) {
       void this.renewToken(token).then((fresh) => {
         if (generation !== this.socketGeneration) return;
-        if (fresh === undefined) this.handleClose(new Error(liveChannelErrors.tokenNotRenewed));
-        else this.openSocket(fresh, url, generation, epoch);
+        if (fresh === undefined) {
+          this.handleClose(new Error(liveChannelErrors.tokenNotRenewed));
+          this.retryRenewalLater(() => void this.connect().catch(() => undefined));
+        } else this.openSocket(fresh, url, generation, epoch);
       });
     } else this.openSocket(token, url, generation, epoch);
     return promise;
@@ -204,8 +206,10 @@ export class LiveChannel {
     } catch {
       return undefined;
     }
+    // A token just received is used whatever the device clock says of it: a clock that runs fast would
+    // otherwise discard every fresh token and keep the channel down.
     const token = currentAccessToken();
-    const usable = token !== '' && token !== refused && !isTokenExpired(token);
+    const usable = token !== '' && token !== refused;
     return usable && currentSessionEpoch() === epoch ? token : undefined;
   }
 
@@ -223,7 +227,11 @@ export class LiveChannel {
     const generation = this.socketGeneration;
     void this.renewToken(refused).then((fresh) => {
       // A disconnect meanwhile (hidden, signed out) keeps the channel down.
-      if (fresh === undefined || generation !== this.socketGeneration) return;
+      if (generation !== this.socketGeneration) return;
+      if (fresh === undefined) {
+        this.retryRenewalLater(() => this.repairCredentials(refused));
+        return;
+      }
       this.renewedToken = fresh;
       this.connect().catch(() => undefined);
     });
@@ -478,13 +486,24 @@ export class LiveChannel {
     if (reconnectWanted && this.reconnectAttempts < this.maxReconnectAttempts) this.scheduleReconnect();
   }
 
-  private scheduleReconnect(): void {
+  private scheduleReconnect(step: () => void = () => void this.connect().catch(() => undefined)): void {
     if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
     this.reconnectAttempts += 1;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = undefined;
-      this.connect().catch(() => undefined);
+      step();
     }, this.reconnectDelay * this.reconnectAttempts);
+  }
+
+  /**
+   * A renewal without a usable answer (a busy server, no network) left the
+   * session as it was: the channel tries again on its own, with the same
+   * bounded back-off as a reconnect, instead of waiting for the next show.
+   */
+  private retryRenewalLater(step: () => void): void {
+    if (currentAccessToken() === '' || this.reconnectTimer !== undefined) return;
+    if (this.reconnectAttempts >= this.maxReconnectAttempts) return;
+    this.scheduleReconnect(step);
   }
 
   private negotiateHeartbeat(value: string | undefined): HeartbeatIntervals {

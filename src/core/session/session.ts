@@ -4,6 +4,8 @@
  * epoch so that late results of an earlier session can be recognised.
  */
 import { platform } from '@/platform';
+import { announceStorageFull } from './storageFull';
+import { noteTokenReceived, resetTokenClockForTests } from './tokenClock';
 
 export interface TokenPair {
   accessToken: string;
@@ -74,6 +76,8 @@ interface SessionCore {
    * still holds. The memory copy is the session's token until a write succeeds.
    */
   unsaved: Map<string, string>;
+  /** The signed-in user whose write the store refused: held here while the store has none. */
+  unsavedUser: { held: StoredUser | undefined } | undefined;
   userResetHooks: Set<Callback>;
   sessionEndHooks: Set<Callback>;
 }
@@ -93,6 +97,7 @@ function createCore(): SessionCore {
     cleared: new Set(),
     changed: new Set(),
     unsaved: new Map(),
+    unsavedUser: undefined,
     userResetHooks: new Set(),
     sessionEndHooks: new Set(),
   };
@@ -103,6 +108,7 @@ let core = createCore();
 /** Forgets every memory copy and subscription; for tests that start a fresh run. */
 export function resetSessionCoreForTests(): void {
   core = createCore();
+  resetTokenClockForTests();
 }
 
 function readText(key: string): string {
@@ -163,6 +169,7 @@ export function currentAccessToken(): string {
 /** False when the store refused the write: the token is then held in memory only, for this run. */
 export function storeAccessToken(token: string): boolean {
   core.accessToken = token;
+  noteTokenReceived(token);
   return persistToken(accessTokenKey, token);
 }
 
@@ -208,6 +215,7 @@ export function readRefreshToken(): string {
 }
 
 export function readStoredUser(): StoredUser | undefined {
+  if (core.unsavedUser) return core.unsavedUser.held;
   let value: unknown;
   try {
     value = platform.storage.get(userInfoKey);
@@ -230,7 +238,14 @@ export function storedUserId(user: StoredUser | undefined): string {
 
 export function writeStoredUser(user: StoredUser | null | undefined): void {
   if (!user) run(core.userResetHooks);
-  platform.storage.set(userInfoKey, user ?? '');
+  try {
+    platform.storage.set(userInfoKey, user ?? '');
+    core.unsavedUser = undefined;
+  } catch {
+    // A full store: the user is held for this run, and no older user is left to be read back.
+    removeKey(userInfoKey);
+    core.unsavedUser = { held: user ?? undefined };
+  }
   run(core.changed);
 }
 
@@ -279,6 +294,7 @@ export function clearSession(): void {
   removeKey(legacyRefreshTokenKey);
   core.stamp = '';
   core.unsaved.clear();
+  core.unsavedUser = undefined;
   removeKey(sessionStampKey);
   removeKey(userInfoKey);
   for (const list of sessionKeyLists) list.forEach(removeKey);
@@ -325,16 +341,18 @@ export function storeTokensForAttempt(
   refreshToken: string,
 ): boolean {
   if (!isLoginAttemptCurrent(attempt)) return false;
+  noteTokenReceived(accessToken);
   core.accessToken = accessToken;
   core.refreshToken = refreshToken;
   core.stamp = newSessionStamp();
   core.unsaved.clear();
   // The stamp goes first: another instance that reads the new tokens already finds the new stamp.
-  writeStamp(core.stamp);
-  platform.storage.set(accessTokenKey, accessToken);
-  platform.storage.set(refreshTokenKey, refreshToken);
+  persistSessionKey(sessionStampKey, core.stamp);
+  const accessStored = persistSessionKey(accessTokenKey, accessToken);
+  const refreshStored = persistSessionKey(refreshTokenKey, refreshToken);
   removeKey(legacyRefreshTokenKey);
   core.epoch += 1;
+  if (!accessStored || !refreshStored) announceStorageFull();
   run(core.changed);
   return true;
 }
@@ -346,11 +364,25 @@ function newSessionStamp(): string {
   return `${Date.now().toString(36)}-${stampCount.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
-function writeStamp(stamp: string): void {
+/**
+ * A new session's key that the store refuses (full) is held in memory for
+ * this run. The older value under the key, another session's, is removed, so
+ * that a restart never resumes that session.
+ */
+function persistSessionKey(key: string, value: string): boolean {
   try {
-    platform.storage.set(sessionStampKey, stamp);
+    platform.storage.set(key, value);
+    return true;
   } catch {
-    // Without a stamp other instances take the new pair for a refreshed one; this instance is not hurt.
+    removeKey(key);
+    let left = '';
+    try {
+      left = storedText(key);
+    } catch {
+      // A store that cannot be read either is never followed.
+    }
+    core.unsaved.set(key, left);
+    return false;
   }
 }
 
@@ -391,7 +423,7 @@ export function followStoredSession(key: string | null = null): FollowOutcome {
     stored = {
       accessToken: heldUnlessChanged(accessTokenKey, core.accessToken),
       refreshToken: heldUnlessChanged(refreshTokenKey, core.refreshToken),
-      stamp: storedText(sessionStampKey),
+      stamp: heldUnlessChanged(sessionStampKey, core.stamp ?? ''),
     };
   } catch {
     // A store that cannot be read says nothing about a sign-out: look again at the next change.
@@ -441,6 +473,7 @@ function storedText(key: string): string {
 /** The memory half of a clearing, for a session another instance has already cleared or replaced. */
 function endHeldSession(): void {
   core.unsaved.clear();
+  core.unsavedUser = undefined;
   attemptEach([() => run(core.sessionEndHooks), () => run(core.userResetHooks)]);
   core.accessToken = '';
   core.refreshToken = '';

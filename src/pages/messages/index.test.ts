@@ -108,6 +108,29 @@ describe('signed out', () => {
   });
 });
 
+describe('signed in with a stored profile that cannot be read', () => {
+  it.each([
+    ['text that is not JSON', '{{{garbage'],
+    ['null', null],
+    ['a profile without a usable id or name', { id: 'abc' }],
+  ])('%s: the tab shows the conversations, not the sign-in prompt', async (_name, user) => {
+    const world = emptyWorld();
+    world.conversations = [
+      {
+        id: 701,
+        otherUserId: 30001,
+        otherUserRoleCode: 'TEACHER',
+        otherUserNickname: '王老师',
+        unreadCount: 0,
+      },
+    ];
+    const harness = await openTab(world, { ...signedInStorage(), 'user-info': user });
+    expect(harness.visibleText()).not.toContain('查看消息需要登录');
+    expect(harness.visibleText()).toContain('王老师');
+    expect(sent(harness, 'GET', `${list}/unread-count`)).toHaveLength(1);
+  });
+});
+
 describe('the system list', () => {
   it('pages, refreshes what it loaded in one request, and follows the filter', async () => {
     const world = emptyWorld();

@@ -11,6 +11,7 @@ import { markAllChatRead } from '@/api/chat';
 import { tabBarPageShowEvent } from '@/core/config/identity';
 import { liveChannel, studentRoleCode } from '@/core/liveChannel';
 import { translate } from '@/core/locale';
+import { useAuthState } from '@/core/session/restore';
 import { currentSessionEpoch } from '@/core/session/session';
 import { messageDialogColors } from '@/domain/dialogColors';
 import {
@@ -33,7 +34,6 @@ import {
   stopPullDownRefresh,
 } from '@/platform/screens';
 import { useNotificationStore } from '@/stores/notification';
-import { useUserStore } from '@/stores/user';
 import { createLiveNotificationFeed, type LiveNotificationListener } from './liveNotificationFeed';
 
 export const signInRoute = '/pages/login/index';
@@ -55,9 +55,9 @@ const isCount = (value: unknown): value is number =>
 class MarkAllFailure extends Error {}
 
 export function useMessagesTab() {
-  const user = useUserStore();
   const store = useNotificationStore();
-  const signedIn = computed(() => user.isLoggedIn);
+  // The session decides, not the stored profile: a profile that could not be read is fetched again later.
+  const { isAuthenticated: signedIn } = useAuthState();
   const activeTab = ref<MessageTabKey>('chat');
   const chatCount = ref(0);
   const filter = ref<string>('all');

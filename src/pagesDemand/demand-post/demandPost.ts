@@ -28,7 +28,7 @@ import {
   storedUserId,
 } from '@/core/session/session';
 import type { AvailableCourseRecord, CatalogRow } from '@/domain/courses';
-import { positiveIdString } from '@/domain/ids';
+import { routeId } from '@/domain/ids';
 import { readNumber } from '@/core/readNumber';
 import { normalizeTeachWay } from '@/domain/time/teachWay';
 import { platform } from '@/platform';
@@ -449,7 +449,7 @@ export function useDemandPostScreen() {
     if (query.id !== undefined) {
       editMode.value = true;
       setPageTitle('修改需求');
-      editedId.value = positiveIdString(query.id);
+      editedId.value = routeId(query.id);
       invalidId.value = editedId.value === '';
     }
     timers.setTimeout(() => void firstLoad(), firstLoadDelayMs);

@@ -5,6 +5,7 @@
  */
 import { ref } from 'vue';
 import { buildRouteUrl, onLoad, redirectTo, switchTab } from '@/platform/screens';
+import { routeId } from '@/domain/ids';
 
 export const invalidRedirectText = '需求参数无效，请从“我的需求”重新进入';
 export const redirectFailedText = '需求详情暂时无法打开，请稍后重试';
@@ -28,13 +29,12 @@ export function useApplicationsRedirect() {
   }
 
   onLoad((query) => {
-    const raw = query.id !== undefined && query.id !== '' ? query.id : query.demandId;
-    const id = Number(raw);
-    if (raw === undefined || raw === '' || !Number.isSafeInteger(id) || id <= 0) {
+    const id = query.id !== undefined && query.id !== '' ? routeId(query.id) : routeId(query.demandId);
+    if (id === '') {
       failure.value = invalidRedirectText;
       return;
     }
-    target.value = buildRouteUrl('/pagesDemand/demandDetail/index', { id: String(id) });
+    target.value = buildRouteUrl('/pagesDemand/demandDetail/index', { id });
     void redirect();
   });
 

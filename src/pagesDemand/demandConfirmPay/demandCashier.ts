@@ -26,7 +26,7 @@ import { removePaymentMarker } from '@/services/payment/paymentMarker';
 import { awaitSessionRestore, useAuthState } from '@/core/session/restore';
 import { currentSessionEpoch, onSessionCleared } from '@/core/session/session';
 import { isTestAccountSession, testAccountPaymentNotice } from '@/domain/accountRules';
-import { positiveIdString } from '@/domain/ids';
+import { positiveIdString, routeIdNumber } from '@/domain/ids';
 import { centsText, yuanToCents } from '@/domain/money';
 import {
   isResumableAttempt,
@@ -651,8 +651,8 @@ export function useDemandCashier() {
       state.teacherName = decodeQueryValue(query.teacherName);
       state.subjectText = decodeQueryValue(query.subject);
       state.gradeText = decodeQueryValue(query.grade);
-      state.subjectId = numberOrUndefined(query.subjectId);
-      state.gradeId = numberOrUndefined(query.gradeId);
+      state.subjectId = routeIdNumber(query.subjectId);
+      state.gradeId = routeIdNumber(query.gradeId);
       if (state.orderNo === '') {
         platform.ui.showToast({ title: translate('订单信息缺失'), icon: 'none' });
         timers.setTimeout(() => void navigateBack().catch(() => undefined), 1500);

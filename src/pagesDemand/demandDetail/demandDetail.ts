@@ -13,7 +13,7 @@ import { dictApi, type DictItem } from '@/api/dict';
 import { getDemandForm, updateDemand, type DemandRecord } from '@/api/demands';
 import { translate } from '@/core/locale';
 import { currentSessionEpoch, readStoredUser } from '@/core/session/session';
-import { positiveIdString } from '@/domain/ids';
+import { positiveIdString, routeId } from '@/domain/ids';
 import { platform } from '@/platform';
 import {
   buildRouteUrl,
@@ -217,7 +217,7 @@ export function useDemandDetailScreen() {
   }
 
   onLoad((query) => {
-    const id = positiveIdString(query.id);
+    const id = routeId(query.id);
     if (id === '') {
       // A crafted or broken link: say so instead of asking for "/demands/NaN/form".
       invalidId.value = true;

@@ -57,6 +57,7 @@ import {
 import { formatMoney, lessonPriceCents, yuanToCents } from '@/domain/money';
 import { platform } from '@/platform';
 import { navigateBack, onLoad, onUnload, useScreenTimers } from '@/platform/screens';
+import { routeId } from '@/domain/ids';
 
 export const dayPeriods: readonly { label: string; from: number; to: number }[] = [
   { label: '上午', from: 0, to: 720 },
@@ -114,7 +115,6 @@ function ownerIdOf(user: StoredUser | undefined): string {
   return '';
 }
 
-const positiveDecimal = /^[1-9]\d*$/;
 const windowsOf = (day: BookingDay): MinuteInterval[] =>
   day.slots.map((slot) => [clockToMinutes(slot.startTime), clockToMinutes(slot.endTime)]);
 const cutClock = (text: unknown): string =>
@@ -748,8 +748,7 @@ export function useLessonTimeSelect(scrollToAvailability: () => void = () => und
     const way = query.teachWay;
     teachWay.value = way === '1' ? 1 : way === '2' ? 2 : undefined;
     draftId.value = typeof query.draftId === 'string' ? query.draftId : '';
-    if ('teacherId' in query)
-      teacherId.value = positiveDecimal.test(String(query.teacherId)) ? String(query.teacherId) : '';
+    if ('teacherId' in query) teacherId.value = routeId(query.teacherId);
     if (typeof query.teacherName === 'string') teacherName.value = decodeName(query.teacherName);
     if ('hourlyFee' in query) {
       // A fee that is no amount shows durations instead of a price.

@@ -14,7 +14,7 @@ import { openScreen } from '@/core/openScreen';
 import { readNumber } from '@/core/readNumber';
 import { feedPageSize, toCommunityErrorMessage } from '@/domain/community';
 import { appImages } from '@/domain/icons';
-import { positiveIdString } from '@/domain/ids';
+import { positiveIdString, routeId } from '@/domain/ids';
 import { buildRouteUrl, navigateTo, onLoad, onUnload } from '@/platform/screens';
 
 export const authorRoutes = {
@@ -138,7 +138,7 @@ export function useCommunityAuthor() {
   }
 
   onLoad((query) => {
-    state.userId = positiveIdString(query.userId);
+    state.userId = routeId(query.userId);
     void loadProfile();
   });
   onUnload(() => {

@@ -21,7 +21,7 @@ import {
   readPostPhotos,
   withinPostLimit,
 } from '@/domain/community';
-import { positiveIdString } from '@/domain/ids';
+import { routeId } from '@/domain/ids';
 import { iosBottomSafeInset } from '@/components/BottomInputBar';
 import { keyboardOverlap } from '@/domain/keyboard';
 import { platform } from '@/platform';
@@ -309,13 +309,12 @@ export function useMomentComposer() {
     });
     void editing.loadChannels();
     void editing.loadCandidates();
-    const given = typeof query.id === 'string' ? query.id.trim() : '';
-    if (given !== '') {
+    if (query.id !== undefined && query.id !== '') {
       state.editMode = true;
       state.editLoaded = false;
       setPageTitle('编辑动态');
       // Only a post id in decimal edits a post: "0x10" or "1e3" open no post at all.
-      const editId = positiveIdString(given);
+      const editId = routeId(query.id);
       if (editId === '') {
         state.editLoadFailed = true;
         return;

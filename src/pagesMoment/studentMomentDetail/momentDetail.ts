@@ -20,7 +20,7 @@ import {
   type CommentView,
 } from '@/domain/community/commentTree';
 import { momentPostView, type MomentPostView } from '@/domain/community/postViews';
-import { positiveIdString } from '@/domain/ids';
+import { positiveIdString, routeId } from '@/domain/ids';
 import { platform } from '@/platform';
 import {
   buildRouteUrl,
@@ -147,7 +147,11 @@ export function useMomentDetailScreen() {
   }
 
   async function loadMomentDetail(): Promise<boolean> {
-    if (momentId.value === '') return false;
+    if (momentId.value === '') {
+      // An address without a post id is told like a post that cannot be read, and nothing is asked.
+      handleMomentLoadFailure(new Error('invalid post id'));
+      return false;
+    }
     sequence += 1;
     const at = sequence;
     try {
@@ -199,14 +203,14 @@ export function useMomentDetailScreen() {
 
   onLoad((query) => {
     setPageTitle('动态详情');
-    momentId.value = query.momentId ?? '';
+    momentId.value = routeId(query.momentId);
     const handed = takePost(momentId.value);
     const viewer = communityUserId();
     if (handed && viewer !== '' && viewer === positiveIdString(handed.studentId)) {
       post.value = handed;
     }
     void loadMomentDetail().then((loaded) => {
-      const highlight = positiveIdString(query.highlightCommentId);
+      const highlight = routeId(query.highlightCommentId);
       if (!loaded || highlight === '') return;
       highlightedId.value = Number(highlight);
       void focusHighlightedComment(highlightedId.value);

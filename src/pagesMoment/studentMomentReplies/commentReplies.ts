@@ -2,14 +2,17 @@
  * One root comment of a post with all its replies, for learning posts and
  * teaching posts alike. The root comes from the screen that opened this one
  * (the in-memory hand-off, or the stamped storage record of teaching posts);
- * without it the screen loads nothing. Every show re-reads the post's tree
+ * without it (opened by address, reloaded) the root is found in the post's
+ * tree, and a post or comment the server does not know shows the not-found
+ * state with nothing further sent. Every show re-reads the post's tree
  * and takes the root's replies from it; a failed read keeps what is shown.
  */
 import { computed, ref } from 'vue';
 import type { LikeType } from '@/api/likes';
+import { isNotFoundRefusal } from '@/core/http/requestError';
 import { setPageTitle, translate } from '@/core/locale';
 import { findComment, mapCommentTree, type CommentView } from '@/domain/community/commentTree';
-import { positiveIdString } from '@/domain/ids';
+import { positiveIdString, routeId } from '@/domain/ids';
 import { navigateBack, onLoad, onShow, onUnload, useScreenTimers } from '@/platform/screens';
 import {
   communityUserId,
@@ -36,6 +39,9 @@ export const queryPostId = (value: string | undefined): string => positiveIdStri
 export function useCommentRepliesScreen(options: CommentRepliesOptions) {
   const timers = useScreenTimers();
   const root = ref<CommentView | null>(null);
+  /** No root yet: the hand-off was missing and the tree is being read. */
+  const findingRoot = ref(false);
+  const notFound = ref(false);
   const replies = ref<CommentView[]>([]);
   const momentId = ref('');
   const postAuthorId = ref('');
@@ -81,19 +87,43 @@ export function useCommentRepliesScreen(options: CommentRepliesOptions) {
 
   onLoad((query) => {
     setPageTitle('评论回复');
-    momentId.value = queryPostId(query.momentId);
-    postAuthorId.value = positiveIdString(query.studentId ?? '');
+    momentId.value = routeId(query.momentId);
+    postAuthorId.value = routeId(query.studentId);
     const handed = options.takeRoot(momentId.value, query);
-    if (!handed) return;
+    if (!handed) {
+      void findRoot(routeId(query.commentId));
+      return;
+    }
     root.value = handed;
     replies.value = handed.replies;
-    const highlight = positiveIdString(query.highlightReplyId ?? '');
+    const highlight = routeId(query.highlightReplyId);
     void refreshCommentReplies().then(() => {
       if (highlight === '') return;
       highlightedId.value = Number(highlight);
       timers.setTimeout(() => (scrollTarget.value = `reply-${highlight}`), 500);
     });
   });
+
+  /** The root named by the address, read from the post's tree. */
+  async function findRoot(commentId: string): Promise<void> {
+    if (momentId.value === '' || commentId === '') {
+      notFound.value = true;
+      return;
+    }
+    findingRoot.value = true;
+    try {
+      const found = findComment(mapCommentTree(await options.requests.getTree(momentId.value)), commentId);
+      if (!open) return;
+      if (found) {
+        root.value = found;
+        replies.value = found.replies;
+      } else notFound.value = true;
+    } catch (error) {
+      if (open && isNotFoundRefusal(error)) notFound.value = true;
+    } finally {
+      findingRoot.value = false;
+    }
+  }
 
   onShow(() => {
     // The load's refresh covers the first show.
@@ -126,6 +156,8 @@ export function useCommentRepliesScreen(options: CommentRepliesOptions) {
 
   return {
     root,
+    findingRoot,
+    notFound,
     replies,
     momentId,
     isPostAuthor,

@@ -91,15 +91,32 @@ describe('the comment replies screen', () => {
     });
   });
 
+  // Opened by address or reloaded there is no hand-off: the root is looked up in the post's tree.
   it.each([
-    ['another comment of the post', '/pagesMoment/studentMomentReplies/index?commentId=2&momentId=69001'],
-    ['a post id with a leading zero', '/pagesMoment/studentMomentReplies/index?commentId=1&momentId=069001'],
-  ])('stays empty and asks nothing for %s', async (_name, url) => {
-    const harness = await open(url);
-    expect(harness.visibleText()).toContain('暂无回复');
-    expect(harness.platform.http.requests.some((request) => request.path === treePath)).toBe(false);
-    await harness.type('回复 ', '你好');
-    await harness.tap('发布');
-    expect(harness.platform.http.requests.some((request) => request.path === addPath)).toBe(false);
+    ['a comment the post does not hold', '?commentId=2&momentId=69001', true],
+    ['a post id with a leading zero', '?commentId=1&momentId=069001', false],
+    ['a comment id past the safe integers', '?commentId=12345678901234567890&momentId=69001', false],
+  ])('shows the not-found state for %s', async (_name, query, treeRead) => {
+    const harness = await open(`/pagesMoment/studentMomentReplies/index${query}`);
+    expect(harness.visibleText()).toContain('评论不存在或已删除');
+    expect(harness.visibleText()).not.toContain('暂无回复');
+    expect(harness.screenElement().querySelector('textarea, input')).toBeNull();
+    expect(harness.platform.http.requests.some((request) => request.path === treePath)).toBe(treeRead);
+    await harness.tap('返回');
+    expect(harness.stack()).toEqual(['pages/home/index']);
+  });
+
+  it('finds the root of an address without a hand-off in the post tree', async () => {
+    resetMomentHandoffForTests();
+    const { createTestPlatform } = await import('@/platform/testing');
+    const platform = createTestPlatform({ storage: signedIn });
+    platform.http.on('GET', treePath, ok([rootRecord]));
+    app = await startApp({
+      platform,
+      url: '/pagesMoment/studentMomentReplies/index?commentId=1&momentId=69001',
+    });
+    await app.flush();
+    expect(app.visibleText()).toContain('讲得很清楚');
+    expect(app.visibleText()).toContain('回复 4');
   });
 });

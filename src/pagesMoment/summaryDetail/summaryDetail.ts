@@ -5,8 +5,9 @@
  * summary after 30 s, twice each at most. What it guarantees: only the latest
  * load writes, and only while the same user holds the same session; a failed
  * load keeps the summary shown before; only a positive booking id is asked
- * for, so a link with a bad id shows the empty state and sends nothing.
+ * for, so a link with a bad id shows the not-found state and sends nothing.
  */
+import { isNotFoundRefusal } from '@/core/http/requestError';
 import { computed, reactive, shallowRef } from 'vue';
 import { courseSummaryApi, type CourseSummary } from '@/api/courseSummary';
 import { openLessonPhotos } from '@/components/LessonPhotoGrid';
@@ -17,10 +18,10 @@ import {
   readStoredUser,
   storedUserId,
 } from '@/core/session/session';
-import { positiveIdString } from '@/domain/ids';
+import { positiveIdString, routeId } from '@/domain/ids';
 import { lessonWeekday, masteryOf, parseLessonPhotos, summaryTimeText } from '@/domain/lessons/lessonRecords';
 import { retryOnStaleSession } from '@/domain/orders/bookingRules';
-import { buildRouteUrl, decodeQueryValue, navigateTo, onLoad, onShow, onUnload } from '@/platform/screens';
+import { buildRouteUrl, navigateTo, onLoad, onShow, onUnload } from '@/platform/screens';
 
 export const refreshGapMs = 30_000;
 export const maxAutomaticRefreshes = 2;
@@ -29,7 +30,7 @@ const currentUserId = (): string => storedUserId(readStoredUser());
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function useLessonSummary() {
-  const state = reactive({ bookingId: '', loading: true, failed: false });
+  const state = reactive({ bookingId: '', loading: true, failed: false, notFound: false });
   const summary = shallowRef<CourseSummary | null>(null);
   let alive = true;
   let seq = 0;
@@ -65,8 +66,9 @@ export function useLessonSummary() {
       const found = answer !== null && typeof answer === 'object' ? answer : null;
       summary.value = found;
       if (found) refreshes.lastSummaryAt = Date.now();
-    } catch {
-      if (current()) state.failed = true;
+    } catch (error) {
+      if (current() && isNotFoundRefusal(error)) state.notFound = true;
+      else if (current()) state.failed = true;
     } finally {
       if (current()) state.loading = false;
     }
@@ -74,7 +76,7 @@ export function useLessonSummary() {
 
   /** A show of the screen: read the summary again when the limits above allow it. */
   function refreshOnShow(): void {
-    if (state.bookingId === '' || state.loading || state.failed) return;
+    if (state.bookingId === '' || state.loading || state.failed || state.notFound) return;
     const now = Date.now();
     if (summary.value) {
       if (refreshes.shown >= maxAutomaticRefreshes || now - refreshes.lastSummaryAt < refreshGapMs) return;
@@ -90,7 +92,7 @@ export function useLessonSummary() {
   function reset(): void {
     seq += 1;
     summary.value = null;
-    Object.assign(state, { bookingId: '', loading: false, failed: false });
+    Object.assign(state, { bookingId: '', loading: false, failed: false, notFound: false });
   }
 
   const photos = computed(() => parseLessonPhotos(summary.value?.photo));
@@ -124,8 +126,9 @@ export function useLessonSummary() {
   });
 
   onLoad((query) => {
-    const raw = query.id !== undefined ? query.id : query.bookingId;
-    state.bookingId = positiveIdString(decodeQueryValue(raw));
+    state.bookingId = query.id !== undefined ? routeId(query.id) : routeId(query.bookingId);
+    // An address without a lesson id names no summary.
+    state.notFound = state.bookingId === '';
     summary.value = null;
     Object.assign(refreshes, { empty: 0, lastEmptyAt: 0, shown: 0, lastSummaryAt: 0 });
     void load();

@@ -25,7 +25,7 @@ import {
   timeSlotsSelectedEvent,
 } from '@/domain/booking/bookingTime';
 import { normalizeBookingSlots, type SelectedLessonSlot } from '@/domain/booking/slotRules';
-import { positiveIdString } from '@/domain/ids';
+import { routeId, routeIdNumber } from '@/domain/ids';
 import { platform } from '@/platform';
 import {
   buildRouteUrl,
@@ -241,15 +241,15 @@ export function useBookingConfirm(scrollToSection: (elementId: string) => void =
     takePageTransfer('booking-address');
     takePageTransfer('booking-remark');
     for (const key of legacyKeys) platform.storage.remove(key);
-    teacherId.value = positiveIdString(query.teacherId);
+    teacherId.value = routeId(query.teacherId);
     teacherName.value = decodeQueryValue(query.teacherName);
     const avatar = decodeQueryValue(query.teacherAvatar);
     if (avatar !== '') teacherAvatar.value = avatar;
-    informId.value = positiveIdString(query.teacherInformId);
-    pending.courseId = positiveIdString(query.teacherSubjectId);
-    const gradeId = Number(query.gradeId);
-    const subjectsId = Number(query.subjectId);
-    if (gradeId > 0 && subjectsId > 0) chosen.value = { gradeId, subjectsId };
+    informId.value = routeId(query.teacherInformId);
+    pending.courseId = routeId(query.teacherSubjectId);
+    const gradeId = routeIdNumber(query.gradeId);
+    const subjectsId = routeIdNumber(query.subjectId);
+    if (gradeId !== undefined && subjectsId !== undefined) chosen.value = { gradeId, subjectsId };
     const preferred = query.preferredTeachWay === '1' ? 1 : query.preferredTeachWay === '2' ? 2 : undefined;
     void (async () => {
       await loadCourses();

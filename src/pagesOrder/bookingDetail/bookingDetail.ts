@@ -11,6 +11,7 @@
  * Ids from the route are taken only as positive ids, and every id goes into
  * paths and routes through the path and route helpers.
  */
+import { isNotFoundRefusal } from '@/core/http/requestError';
 import { computed, nextTick, reactive } from 'vue';
 import type { LessonCancellationSummary } from '@/api/lessonCancellations';
 import { ordersApi } from '@/api/orders';
@@ -46,7 +47,7 @@ import {
 } from '@/domain/orders/lessonSlots';
 import { isDuplicatePayment } from '@/domain/orders/orderRules';
 import { appImages } from '@/domain/icons/imageMaps';
-import { positiveIdString } from '@/domain/ids';
+import { positiveIdString, routeId } from '@/domain/ids';
 import { readNumber } from '@/core/readNumber';
 import { serverPicture } from '@/domain/serverAddress';
 import { platform } from '@/platform';
@@ -89,6 +90,8 @@ export interface BookingDetailState {
   ready: boolean;
   /** Opened without a valid order id: nothing to load, nothing to retry. */
   invalidLink: boolean;
+  /** The server does not know the order: nothing is asked again while the same user holds it. */
+  notFound: boolean;
   loadError: string;
   payment: PaymentStatusSummary | undefined;
   paymentLoading: boolean;
@@ -146,6 +149,7 @@ export function createBookingDetailState(): BookingDetailState {
     loading: false,
     ready: false,
     invalidLink: false,
+    notFound: false,
     loadError: '',
     payment: undefined,
     paymentLoading: false,
@@ -245,7 +249,7 @@ export function useBookingDetail(hooks: BookingDetailHooks = {}) {
   }
 
   async function loadBookingDetail(orderId: string = state.orderId): Promise<boolean> {
-    if (state.loading || orderId === '' || !alive) return false;
+    if (state.loading || orderId === '' || !alive || state.notFound) return false;
     loadSeq += 1;
     const seq = loadSeq;
     const current = (): boolean => alive && seq === loadSeq && state.orderId === orderId;
@@ -288,8 +292,9 @@ export function useBookingDetail(hooks: BookingDetailHooks = {}) {
       state.gradeLabel = grade;
       state.subjectLabel = subject;
       return true;
-    } catch {
-      if (current()) state.loadError = state.order ? loadFailedAgainText : loadFailedFirstText;
+    } catch (error) {
+      if (current() && !state.order && isNotFoundRefusal(error)) state.notFound = true;
+      else if (current()) state.loadError = state.order ? loadFailedAgainText : loadFailedFirstText;
       return false;
     } finally {
       if (current()) {
@@ -476,6 +481,8 @@ export function useBookingDetail(hooks: BookingDetailHooks = {}) {
       dropShownOrder();
       forgetConfirmReviewMarks();
     }
+    // Another user may know the order.
+    state.notFound = false;
     // Signed out, a reload could only fail and would hide the notice of the reset.
     if (state.orderId !== '' && currentAccessToken() !== '') void loadBookingDetail();
   }
@@ -484,7 +491,7 @@ export function useBookingDetail(hooks: BookingDetailHooks = {}) {
   const stopChanged = onSessionChanged(onSessionChange);
 
   onLoad((query) => {
-    const orderId = positiveIdString(decodeQueryValue(query.id));
+    const orderId = routeId(query.id);
     if (orderId === '') {
       // A broken or crafted link: say so instead of loading for good.
       state.invalidLink = true;
@@ -492,7 +499,7 @@ export function useBookingDetail(hooks: BookingDetailHooks = {}) {
       return;
     }
     state.orderId = orderId;
-    state.focusedLessonId = positiveIdString(decodeQueryValue(query.bookingId));
+    state.focusedLessonId = routeId(query.bookingId);
     state.avatarOverride = decodeQueryValue(query.avatar);
     readyTimer = setTimeout(() => {
       readyTimer = undefined;

@@ -10,7 +10,9 @@
  * review; the form keeps everything after a failure.
  */
 import { computed, reactive, ref } from 'vue';
+import { ordersApi } from '@/api/orders';
 import { reviewsApi } from '@/api/reviews';
+import { isNotFoundRefusal } from '@/core/http/requestError';
 import { closePhotoMenuWithScreen, useEvidencePhotos } from '@/components/EvidencePhotos';
 import { setPageTitle, translate } from '@/core/locale';
 import {
@@ -21,7 +23,7 @@ import {
   storedUserId,
 } from '@/core/session/session';
 import { appImages } from '@/domain/icons';
-import { positiveIdString } from '@/domain/ids';
+import { routeId } from '@/domain/ids';
 import {
   buildReviewBody,
   emptyRatingForm,
@@ -64,6 +66,8 @@ export function useCourseRating() {
   const additional = ref(false);
   const submitting = ref(false);
   const invalidated = ref(false);
+  /** The server does not know the order: the form is not shown and nothing is sent. */
+  const orderMissing = ref(false);
   let stamp = { epoch: -1, userId: '' };
   let generation = 0;
   let alive = true;
@@ -77,7 +81,7 @@ export function useCourseRating() {
     stamp.userId !== '' &&
     currentSessionEpoch() === stamp.epoch &&
     currentUserId() === stamp.userId;
-  const orderPresent = computed(() => tutor.orderId !== '' && !invalidated.value);
+  const orderPresent = computed(() => tutor.orderId !== '' && !invalidated.value && !orderMissing.value);
 
   const photos = useEvidencePhotos({
     limit: maxRatingPhotos,
@@ -218,17 +222,31 @@ export function useCourseRating() {
     visible = true;
     invalidated.value = false;
     const text = (key: string): string => decodeQueryValue(query[key]);
-    tutor.orderId = positiveIdString(text('orderId'));
-    tutor.teacherId = positiveIdString(text('teacherId'));
+    tutor.orderId = routeId(query.orderId);
+    tutor.teacherId = routeId(query.teacherId);
     tutor.avatar = text('avatar') || appImages.default_avatar;
     tutor.name = text('teacherName') || '老师';
     tutor.grade = text('grade');
     tutor.subject = text('subject');
     tutor.dateTime = text('dateTime');
     additional.value = query.isAdditional === '1';
+    orderMissing.value = false;
     if (additional.value) setPageTitle('追评课程');
     else void loadReviewTagDicts(dict).catch(() => {});
+    void checkOrderKnown();
   });
+
+  /** The address names the order; only a server that does not know it takes the form away. */
+  async function checkOrderKnown(): Promise<void> {
+    const orderId = tutor.orderId;
+    const at = generation;
+    if (orderId === '') return;
+    try {
+      await ordersApi.getOrdersFormData(orderId, true);
+    } catch (error) {
+      if (at === generation && contextCurrent() && isNotFoundRefusal(error)) orderMissing.value = true;
+    }
+  }
   onShow(() => {
     visible = true;
     if (!contextCurrent()) reset();
@@ -251,6 +269,7 @@ export function useCourseRating() {
     additional,
     submitting,
     orderPresent,
+    orderMissing,
     photos,
     tagItems,
     commentLength,

@@ -16,7 +16,7 @@ import {
   readStoredUser,
   storedUserId,
 } from '@/core/session/session';
-import { positiveIdString } from '@/domain/ids';
+import { routeId } from '@/domain/ids';
 import { lessonLengthMinutes, lessonWeekday, parseLessonPhotos } from '@/domain/lessons/lessonRecords';
 import { retryOnStaleSession } from '@/domain/orders/bookingRules';
 import { platform } from '@/platform';
@@ -72,7 +72,7 @@ export function useLessonRecord() {
     state.weekday = lessonWeekday(state.date);
     state.start = text('realStart').slice(0, 5);
     state.end = text('realEnd').slice(0, 5);
-    state.bookingId = positiveIdString(text('id'));
+    state.bookingId = routeId(query.id);
     if (state.bookingId === '') {
       state.loading = false;
       return;

@@ -13,10 +13,10 @@ import {
   readStoredUser,
   storedUserId,
 } from '@/core/session/session';
-import { positiveIdString } from '@/domain/ids';
+import { routeId } from '@/domain/ids';
 import { parseLessonPhotos } from '@/domain/lessons/lessonRecords';
 import { retryOnStaleSession } from '@/domain/orders/bookingRules';
-import { decodeQueryValue, onLoad, onUnload } from '@/platform/screens';
+import { onLoad, onUnload } from '@/platform/screens';
 
 const currentUserId = (): string => storedUserId(readStoredUser());
 
@@ -56,7 +56,7 @@ export function useLessonPhotos() {
 
   onLoad((query) => {
     setPageTitle('上课照片');
-    state.bookingId = positiveIdString(decodeQueryValue(query.bookingId));
+    state.bookingId = routeId(query.bookingId);
     void load();
   });
   onUnload(() => {

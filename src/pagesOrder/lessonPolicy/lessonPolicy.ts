@@ -12,7 +12,7 @@ import type { LessonPolicyDocument, OrderRecord } from '@/api/orderRecords';
 import { failureToastText } from '@/core/http/apiRequest';
 import { setPageTitle } from '@/core/locale';
 import { currentSessionEpoch } from '@/core/session/session';
-import { positiveIdString } from '@/domain/ids';
+import { positiveIdString, routeId } from '@/domain/ids';
 import { isLessonPolicyDocumentValid } from '@/domain/orders/paymentRules';
 import { decodeQueryValue, onLoad, onUnload, useOpenerEventChannel } from '@/platform/screens';
 
@@ -99,7 +99,7 @@ export function useLessonPolicyScreen() {
 
   onLoad((query) => {
     setPageTitle(lessonPolicyTitle);
-    state.orderId = positiveIdString(query.orderId);
+    state.orderId = routeId(query.orderId);
     state.expectedVersion = decodeQueryValue(query.version);
     void load();
   });

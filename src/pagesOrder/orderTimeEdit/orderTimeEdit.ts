@@ -9,12 +9,11 @@ import { shallowRef } from 'vue';
 import { ordersApi } from '@/api/orders';
 import type { OrderRecord } from '@/api/orderRecords';
 import { translate } from '@/core/locale';
-import { positiveIdString } from '@/domain/ids';
+import { routeId } from '@/domain/ids';
 import { platform } from '@/platform';
 import {
   buildRouteUrl,
   currentScreens,
-  decodeQueryValue,
   navigateBack,
   onLoad,
   onUnload,
@@ -76,7 +75,7 @@ export function useOrderTimeEdit() {
   }
 
   onLoad((query) => {
-    orderId = positiveIdString(decodeQueryValue(query.orderId));
+    orderId = routeId(query.orderId);
     if (orderId !== '') void load();
   });
   onUnload(() => {

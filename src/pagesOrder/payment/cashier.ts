@@ -10,10 +10,9 @@ import { computed } from 'vue';
 import { openOrderCenter } from '@/services/orderCenter';
 import { awaitSessionRestore } from '@/core/session/restore';
 import { onSessionCleared } from '@/core/session/session';
-import { positiveIdString } from '@/domain/ids';
+import { positiveIdString, routeId, routeIdNumber } from '@/domain/ids';
 import { OrderCenterTab, type PaymentChannel } from '@/domain/orders/orderRules';
 import { policyState } from '@/domain/orders/paymentRules';
-import { readNumber } from '@/core/readNumber';
 import { platform } from '@/platform';
 import {
   decodeQueryValue,
@@ -120,12 +119,12 @@ export function useCashierScreen() {
         state.statusBarHeight = 0;
       }
       state.orderNo = decodeQueryValue(query.orderNo);
-      state.orderId = positiveIdString(query.orderId);
+      state.orderId = routeId(query.orderId);
       state.teacherName = decodeQueryValue(query.teacherName);
       state.subjectName = decodeQueryValue(query.subject);
       state.gradeName = decodeQueryValue(query.grade);
-      const subjectId = readNumber(query.subjectId);
-      const gradeId = readNumber(query.gradeId);
+      const subjectId = routeIdNumber(query.subjectId) ?? 0;
+      const gradeId = routeIdNumber(query.gradeId) ?? 0;
       state.subjectId = Number.isFinite(subjectId) ? subjectId : 0;
       state.gradeId = Number.isFinite(gradeId) ? gradeId : 0;
       if (state.orderId !== '' || state.orderNo !== '') await core.loadCashierOrder();

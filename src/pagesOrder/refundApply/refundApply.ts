@@ -44,6 +44,7 @@ import {
   onUnload,
 } from '@/platform/screens';
 import { getCourseDictionaries } from '@/stores/dict';
+import { routeId } from '@/domain/ids';
 
 export const missingOrderText = '缺少订单信息，请返回订单页重新进入';
 export const orderLoadFailedText = '订单信息加载失败，暂不能提交退款申请';
@@ -247,7 +248,7 @@ export function useRefundApply() {
   });
 
   onLoad((query) => {
-    form.orderId = present(query.orderId) ?? '';
+    form.orderId = routeId(query.orderId);
     form.totalPrice = present(query.totalPrice) ?? '';
     form.realPrice = present(query.realPrice) ?? '';
     form.refundMoney = present(query.refundMoney) ?? '';

@@ -10,6 +10,7 @@
  * whose outcome is not known reads the record again before anything is sent
  * again. A session change drops the record and empties the appeal.
  */
+import { isNotFoundRefusal } from '@/core/http/requestError';
 import { computed, reactive, ref, shallowRef } from 'vue';
 import type { DictItem } from '@/api/dict';
 import { ordersApi } from '@/api/orders';
@@ -26,7 +27,7 @@ import {
   readStoredUser,
   storedUserId,
 } from '@/core/session/session';
-import { positiveIdString } from '@/domain/ids';
+import { positiveIdString, routeId } from '@/domain/ids';
 import {
   canAppeal,
   isUncertainFailure,
@@ -35,7 +36,7 @@ import {
 } from '@/domain/orders/refundRules';
 import { idText } from '@/domain/orders/lessonSlots';
 import { platform } from '@/platform';
-import { buildRouteUrl, decodeQueryValue, navigateTo, onLoad, onUnload } from '@/platform/screens';
+import { buildRouteUrl, navigateTo, onLoad, onUnload } from '@/platform/screens';
 import { getCourseDictionaries } from '@/stores/dict';
 
 export const incompleteLinkText = '退款申请信息不完整，请返回上一页重新进入';
@@ -56,6 +57,8 @@ export function useRefundDetail() {
   const state = reactive({
     loading: true,
     error: '',
+    /** The server does not know this application: nothing more is asked. */
+    notFound: false,
     detailsOpen: false,
     appealing: false,
     appealOpen: false,
@@ -110,9 +113,14 @@ export function useRefundDetail() {
       if (!alive || seq !== loadSeq) return;
       epoch = currentSessionEpoch();
       if (applicationId === '') throw new Error(loadFailedText);
-      const answer = await refundApplicationsApi.getRefundApplicationForm(applicationId);
+      // The screen tells every failure of this read itself: the not-found state or the reload prompt.
+      const answer = await refundApplicationsApi.getRefundApplicationForm(applicationId, true);
       if (!current()) return;
-      record.value = answer ?? undefined;
+      if (answer === null || answer === undefined) {
+        state.notFound = true;
+        return;
+      }
+      record.value = answer;
       order.value = undefined;
       const orderId = positiveIdString(answer?.orderId);
       if (orderId !== '') {
@@ -123,10 +131,11 @@ export function useRefundDetail() {
           // The order number falls back to the order id, the course to "-".
         }
       }
-    } catch {
+    } catch (error) {
       if (!current()) return;
       record.value = undefined;
-      state.error = loadFailedText;
+      if (isNotFoundRefusal(error)) state.notFound = true;
+      else state.error = loadFailedText;
     } finally {
       if (current()) state.loading = false;
     }
@@ -224,7 +233,7 @@ export function useRefundDetail() {
 
   onLoad((query) => {
     void loadDictionaries();
-    const applicationId = positiveIdString(decodeQueryValue(query.id));
+    const applicationId = routeId(query.id);
     if (applicationId === '') {
       state.error = incompleteLinkText;
       state.loading = false;

@@ -13,7 +13,7 @@ import type { OrderRecord } from '@/api/orderRecords';
 import { id, path } from '@/api/paths';
 import { translate } from '@/core/locale';
 import { currentSessionEpoch } from '@/core/session/session';
-import { positiveIdString } from '@/domain/ids';
+import { positiveIdString, routeId } from '@/domain/ids';
 import { platform } from '@/platform';
 import {
   buildRouteUrl,
@@ -74,8 +74,6 @@ const messageOf = (error: unknown): string =>
 
 const toast = (title: string, icon: 'none' | 'success' = 'none', duration?: number): void =>
   platform.ui.showToast({ title, icon, ...(duration === undefined ? {} : { duration }) });
-
-const queryId = (value: string | undefined): string => positiveIdString(value ?? '');
 
 const idText = (value: unknown): string =>
   typeof value === 'number' || typeof value === 'string' ? String(value) : '';
@@ -392,9 +390,9 @@ export function useApplicantTeacherScreen() {
   }
 
   onLoad((query) => {
-    teacherId.value = queryId(query.teacherId);
-    demandId.value = queryId(query.demandId);
-    applicationId.value = queryId(query.applicationId);
+    teacherId.value = routeId(query.teacherId);
+    demandId.value = routeId(query.demandId);
+    applicationId.value = routeId(query.applicationId);
     queryAvatar.value = decodeQueryValue(query.avatar ?? '');
     const routeStatus = decodeQueryValue(query.status ?? '');
     status.value = routeStatus === '' ? 'Pending' : routeStatus;

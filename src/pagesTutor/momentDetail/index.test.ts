@@ -92,19 +92,24 @@ describe('the teaching post detail and its replies', () => {
     const stored = JSON.parse(String(harness.platform.storage.get(currentMomentCommentKey)));
     expect(stored).toMatchObject({ context: { ownerId: '10001' }, momentId: '300010', commentId: '1' });
 
-    // A record of another comment, or of another user, is not shown.
+    // A record of another comment, or of another user, is not taken: the root is read from the tree.
+    const treeReads = () =>
+      harness.platform.http.requests.filter((request) => request.path === treePath).length;
+    let reads = treeReads();
     await harness.runtime.navigateTo('/pagesTutor/momentReplies/index?commentId=2&momentId=300010');
     await harness.flush();
     await harness.flush();
-    expect(harness.visibleText()).toContain('暂无回复');
+    expect(treeReads()).toBe(reads + 1);
+    expect(texts(harness)).toEqual(['新的评论']);
     harness.platform.storage.set(
       currentMomentCommentKey,
       JSON.stringify({ ...stored, context: { ...stored.context, ownerId: '10002' } }),
     );
+    reads = treeReads();
     await harness.runtime.navigateTo('/pagesTutor/momentReplies/index?commentId=1&momentId=300010');
     await harness.flush();
-    expect(harness.visibleText()).toContain('暂无回复');
-    expect(texts(harness)).toEqual([]);
+    expect(treeReads()).toBe(reads + 1);
+    expect(texts(harness)).toEqual(['早的评论', '回复11', '回复12', '回复13', '回复14']);
 
     clearSession();
     expect(harness.platform.storage.get(currentMomentCommentKey)).toBeUndefined();

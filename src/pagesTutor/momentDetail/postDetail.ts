@@ -17,7 +17,7 @@ import {
 } from '@/domain/community/commentTree';
 import { toCommunityErrorMessage } from '@/domain/community/communityError';
 import { teacherPostView, type TeacherPostView } from '@/domain/community/postViews';
-import { positiveIdString } from '@/domain/ids';
+import { positiveIdString, routeId } from '@/domain/ids';
 import { buildRouteUrl, navigateTo, onLoad, onShow, onUnload } from '@/platform/screens';
 import {
   teachingPostComments,
@@ -90,7 +90,7 @@ export function useTeacherPostDetailScreen() {
   onLoad((query) => {
     setPageTitle('动态详情');
     // The post id goes to the server only through the path helper, which refuses anything but an id.
-    momentId.value = query.momentId ?? '';
+    momentId.value = routeId(query.momentId);
     void loadPostDetail();
   });
   onShow(() => {

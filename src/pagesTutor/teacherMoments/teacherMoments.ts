@@ -6,9 +6,10 @@
 import { ref } from 'vue';
 import { LikeType } from '@/api/likes';
 import { getPage } from '@/api/teacherPosts';
+import { isNotFoundRefusal } from '@/core/http/requestError';
 import { currentSessionEpoch } from '@/core/session/session';
 import { setPageTitle } from '@/core/locale';
-import { positiveIdString } from '@/domain/ids';
+import { positiveIdString, routeId } from '@/domain/ids';
 import { buildRouteUrl, decodeQueryValue, navigateTo, onLoad, onShow } from '@/platform/screens';
 import { toggleItemLike } from '@/services/community';
 import { defaultAvatar, tutorDetailRoutes } from '../tutorDetail/tutorDetail';
@@ -23,10 +24,12 @@ export function useTeacherPostsScreen() {
   const posts = ref<TeacherPostCard[]>([]);
   const total = ref(0);
   const loaded = ref(false);
+  /** The address names no tutor, or one the server does not know: nothing is asked again. */
+  const notFound = ref(false);
   let sequence = 0;
 
   async function loadTeacherPostList(): Promise<void> {
-    if (teacherId.value === '') return;
+    if (teacherId.value === '' || notFound.value) return;
     sequence += 1;
     const at = sequence;
     const epoch = currentSessionEpoch();
@@ -37,14 +40,16 @@ export function useTeacherPostsScreen() {
       total.value = Number.isFinite(count) ? count : page.list.length;
       posts.value = newestFirst(page.list).map((post) => postCardOf(post));
       loaded.value = true;
-    } catch {
+    } catch (error) {
       // The request layer told the failure; the list stays as it was.
+      if (at === sequence && isNotFoundRefusal(error)) notFound.value = true;
     }
   }
 
   onLoad((query) => {
     setPageTitle('教学动态');
-    teacherId.value = positiveIdString(query.teacherId ?? '');
+    teacherId.value = routeId(query.teacherId);
+    notFound.value = teacherId.value === '';
     teacherName.value = decodeQueryValue(query.teacherName);
     teacherAvatar.value = decodeQueryValue(query.teacherAvatar) || defaultAvatar;
     void loadTeacherPostList();
@@ -64,5 +69,5 @@ export function useTeacherPostsScreen() {
     void toggleItemLike(post, { likeType: LikeType.TEACHER_EXPERIENCE, targetId: positiveIdString(post.id) });
   }
 
-  return { teacherName, teacherAvatar, posts, total, loaded, openPost, likePost };
+  return { teacherName, teacherAvatar, posts, total, loaded, notFound, openPost, likePost };
 }

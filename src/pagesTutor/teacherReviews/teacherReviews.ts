@@ -5,6 +5,7 @@
  * time. A reply saved is never reported as failed: a failed reload after it
  * only keeps the previous tree.
  */
+import { routeId } from '@/domain/ids';
 import { computed, nextTick, ref } from 'vue';
 import { getTeacherReviewTree, save, type TeacherReview } from '@/api/reviews';
 import { setPageTitle, translate } from '@/core/locale';
@@ -72,7 +73,7 @@ export function useTeacherReviewsScreen() {
 
   onLoad((query) => {
     setPageTitle('家长评价');
-    teacherId.value = query.teacherId ?? '';
+    teacherId.value = routeId(query.teacherId);
     void loadTree();
   });
   onShow(() => {

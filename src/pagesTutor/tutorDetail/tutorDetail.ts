@@ -24,7 +24,7 @@ import {
   readStoredUser,
   storedUserId,
 } from '@/core/session/session';
-import { positiveIdString } from '@/domain/ids';
+import { positiveIdString, routeId } from '@/domain/ids';
 import {
   loadReviewTagDicts,
   reviewTagLabelMap,
@@ -212,7 +212,7 @@ export function useTutorDetailScreen() {
   onLoad((query) => void loadScreen(query));
   async function loadScreen(query: Record<string, string>): Promise<void> {
     setPageTitle('老师详情');
-    profileId = positiveIdString(query.id);
+    profileId = routeId(query.id);
     const restored = await awaitSessionRestore();
     if (!alive) return;
     if (!restored || !hasSession()) {

@@ -7,6 +7,7 @@
  * and goes back once. Nothing of another session or of a closed screen is
  * applied.
  */
+import { routeIdNumber } from '@/domain/ids';
 import { computed, reactive, ref, watch } from 'vue';
 import { addressApi, type LessonAddress } from '@/api/address';
 import { translate } from '@/core/locale';
@@ -175,7 +176,7 @@ export function useAddressEdit() {
 
   onLoad((query) => {
     if (query.id !== undefined && query.id !== '') {
-      void loadAddressForEdit(Number(query.id));
+      void loadAddressForEdit(routeIdNumber(query.id) ?? 0);
       return;
     }
     setPageTitle('新增上课地址');

@@ -9,6 +9,8 @@
  * send waits for the composition to end); a stale measurement never sets the
  * field's height; the keyboard listener and the blur timer end with the screen.
  */
+import { withinCodePoints } from '@/domain/textLength';
+import { keepFiltered } from '@/services/sms';
 import { computed, nextTick, ref } from 'vue';
 import { iosBottomSafeInset } from '@/components/BottomInputBar';
 import { keyboardOverlap } from '@/domain/keyboard';
@@ -59,6 +61,9 @@ const valueOf = (source: unknown): string | undefined => {
   const value = (source as { value?: unknown }).value;
   return typeof value === 'string' ? value : undefined;
 };
+
+/** The longest text message the server takes, in characters as users count them. */
+export const chatTextMaxLength = 2000;
 
 export function useChatComposer(host: ComposerHost) {
   const text = ref('');
@@ -181,7 +186,18 @@ export function useChatComposer(host: ComposerHost) {
     composing.value = true;
   }
 
-  function onCompositionEnd(): void {
+  /**
+   * What is typed or pasted past the limit is cut in the field itself, so the field never holds a
+   * text the server would refuse; a composition in progress is cut once it ends.
+   */
+  function onComposerInput(event: Event): void {
+    if (!composing.value)
+      keepFiltered(event, withinCodePoints(chatTextMaxLength), (value) => (text.value = value));
+    measureComposer();
+  }
+
+  function onCompositionEnd(event?: Event): void {
+    if (event) keepFiltered(event, withinCodePoints(chatTextMaxLength), (value) => (text.value = value));
     composing.value = false;
     lastCompositionEnd = Date.now();
     measureComposer();
@@ -307,6 +323,7 @@ export function useChatComposer(host: ComposerHost) {
     onConfirm,
     onCompositionStart,
     onCompositionEnd,
+    onComposerInput,
     onFocus,
     onBlur,
     onLineCount,

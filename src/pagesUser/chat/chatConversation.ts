@@ -28,6 +28,7 @@ import {
 import { idText } from '@/core/liveChannel/chatEvents';
 import { translate } from '@/core/locale';
 import { currentSessionEpoch } from '@/core/session/session';
+import { positiveIdString } from '@/domain/ids';
 import { uploadChatMedia, type UploadHandle } from '@/services/chat/chatMedia';
 import {
   chatOutboxKey,
@@ -106,8 +107,8 @@ const localFields = [
 ] as const;
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
-const isNonZeroNumber = (text: string): boolean =>
-  text !== '' && Number.isFinite(Number(text)) && Number(text) !== 0;
+/** The peer's id under the one id rule: "1e3", "0x10" or "-1" name no peer, so nothing is loaded or sent. */
+const isNonZeroNumber = (text: string): boolean => positiveIdString(text) !== '';
 
 export function createChatConversation(
   peer: ConversationPeer,
@@ -151,7 +152,7 @@ export function createChatConversation(
   const stamp = (message: LocalChatMessage): void => void liveStamps.set(message.id, ++stampCounter);
 
   function canInteract(): boolean {
-    if (!isScreenCurrent()) return false;
+    if (!isScreenCurrent() || !isNonZeroNumber(peer.id)) return false;
     if (state.blocked || peerBlocked()) {
       platform.ui.showToast({ title: translate(blockedToast), icon: 'none' });
       return false;

@@ -15,7 +15,7 @@ import { setRawPageTitle, translate } from '@/core/locale';
 import { currentSessionEpoch, readStoredUser, storedUserId } from '@/core/session/session';
 import { staticAssetUrl } from '@/core/staticAssets';
 import { appImages } from '@/domain/icons';
-import { positiveIdString } from '@/domain/ids';
+import { positiveIdString, routeId } from '@/domain/ids';
 import { platform, type BusListener } from '@/platform';
 import {
   buildRouteUrl,
@@ -262,7 +262,7 @@ export function useChatScreen() {
     const user = readStoredUser();
     const myId = storedUserId(user);
     myAvatar.value = typeof user?.avatar === 'string' && user.avatar !== '' ? user.avatar : defaultChatAvatar;
-    peerId.value = firstOf(query, ['teacherId', 'otherUserId', 'studentId']);
+    peerId.value = routeId(firstOf(query, ['teacherId', 'otherUserId', 'studentId']));
     const peer = {
       id: peerId.value,
       role: firstOf(query, ['otherUserRoleCode', 'teacherRoleCode']) || 'TEACHER',

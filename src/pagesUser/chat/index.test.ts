@@ -97,6 +97,38 @@ describe('the chat screen', () => {
     expect(harness.platform.http.requests.filter((request) => request.path === messagesPath)).toEqual([]);
   });
 
+  it.each(['1e3', '0x10', '-1', '12345678901234567890'])(
+    'with the peer id %s loads, marks and sends nothing',
+    async (peer) => {
+      const harness = await open([], `otherUserId=${peer}`);
+      expect(harness.screenElement().querySelector('[data-testid="not-found"]')?.textContent).toContain(
+        '用户不存在',
+      );
+      expect(harness.screenElement().querySelector('[data-testid="chat-input"]')).toBeNull();
+      const touched = harness.platform.http.requests.filter((request) =>
+        request.path.startsWith(messagesPath),
+      );
+      expect(touched).toEqual([]);
+    },
+  );
+
+  it('keeps a pasted text within 2000 characters in the field and in what is sent', async () => {
+    const harness = await open([]);
+    let content = '';
+    harness.platform.http.on('POST', messagesPath, (request) => {
+      const form = JSON.parse(String(request.body)) as { clientMessageId: string; content: string };
+      content = form.content;
+      return ok(record(9, form.content, true, { clientMessageId: form.clientMessageId }));
+    });
+    const field = harness.screenElement().querySelector<HTMLTextAreaElement>('[data-testid="chat-input"]')!;
+    await harness.type('[data-testid="chat-input"]', '😀'.repeat(1999) + '长文本');
+    expect(Array.from(field.value)).toHaveLength(2000);
+    harness.screenElement().querySelector<HTMLElement>('[data-testid="chat-send"]')?.click();
+    await harness.flush();
+    expect(Array.from(content)).toHaveLength(2000);
+    expect(content.endsWith('😀长')).toBe(true);
+  });
+
   it('sends a text once with its client id, replaces it by the server copy and empties the outbox', async () => {
     const harness = await open([]);
     let posted: Record<string, unknown> | undefined;

@@ -12,6 +12,7 @@
  * confirmed, and its outbox entry lets the chat retry it. Nothing the user
  * typed or attached is lost on a failure.
  */
+import { isNotFoundRefusal } from '@/core/http/requestError';
 import { computed, ref, shallowRef, watch } from 'vue';
 import { chatApi, type OutboundMessageForm } from '@/api/chat';
 import { chatStudyApi, type StudyAttachmentReference, type StudyRecord } from '@/api/studyRecords';
@@ -84,6 +85,8 @@ export function useStudyRecordScreen(previewImage: (url: string) => void) {
   const error = ref('');
   /** The session changed under the screen: nothing can load here any more. */
   const stale = ref(false);
+  /** The address names no record, or one the server does not know: nothing is asked again. */
+  const notFound = ref(false);
   const submitting = ref(false);
   const sending = ref(false);
   const formOpen = ref(false);
@@ -113,7 +116,7 @@ export function useStudyRecordScreen(previewImage: (url: string) => void) {
   }
 
   async function loadStudyRecord(): Promise<void> {
-    if (!current() || referenceId.value === '') return;
+    if (!current() || referenceId.value === '' || notFound.value) return;
     sequence += 1;
     const mine = sequence;
     const latest = (): boolean => mine === sequence && current();
@@ -123,7 +126,9 @@ export function useStudyRecordScreen(previewImage: (url: string) => void) {
       const answer = await chatStudyApi.getStudyRecord(kind.value, referenceId.value);
       if (latest()) applyStudyRecord(answer);
     } catch (failure) {
-      if (latest()) error.value = failureText(failure, studyTexts.loadFailed);
+      // Only a first read tells an unknown record; one shown before keeps its place with the reload.
+      if (latest() && isNotFoundRefusal(failure) && !record.value) notFound.value = true;
+      else if (latest()) error.value = failureText(failure, studyTexts.loadFailed);
     } finally {
       if (mine === sequence) loading.value = false;
     }
@@ -355,6 +360,7 @@ export function useStudyRecordScreen(previewImage: (url: string) => void) {
     const opened = readStudyQuery(query);
     kind.value = opened.kind;
     referenceId.value = opened.id;
+    notFound.value = opened.id === '';
     restoreDraft();
     void loadStudyRecord();
   });
@@ -391,6 +397,7 @@ export function useStudyRecordScreen(previewImage: (url: string) => void) {
     loading,
     error,
     stale,
+    notFound,
     submitting,
     sending,
     formOpen,

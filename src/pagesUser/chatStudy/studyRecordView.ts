@@ -5,7 +5,7 @@
  */
 import { studyRecordKinds, type StudyRecord, type StudyRecordKind } from '@/api/studyRecords';
 import { translate } from '@/core/locale';
-import { positiveIdString } from '@/domain/ids';
+import { routeId } from '@/domain/ids';
 import { chatRecordStatusLabel } from '@/domain/study/recordStatus';
 import { masteryLabels } from '@/domain/study/studyRecords';
 import type { StudyAttachmentReference } from '@/api/studyRecords';
@@ -21,8 +21,7 @@ export const asStudyKind = (value: unknown): StudyRecordKind =>
 
 /** The peer and creation keys are not read: the peer is always the loaded record's tutor. */
 export function readStudyQuery(query: Readonly<Record<string, string | undefined>>): StudyQuery {
-  const id = query.id ?? '';
-  return { kind: asStudyKind(query.kind), id: positiveIdString(id) === id ? id : '' };
+  return { kind: asStudyKind(query.kind), id: routeId(query.id) };
 }
 
 export const textOf = (value: unknown): string =>

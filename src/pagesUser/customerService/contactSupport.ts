@@ -3,10 +3,10 @@
  * the chat and the progress. Both reads run together and are applied
  * together, only when no later load, hide or unload came in between.
  */
+import { routeId } from '@/domain/ids';
 import { reactive } from 'vue';
 import { supportApi, type SupportOrderContext } from '@/api/support';
 import type { SupportFaqEntry } from '@/domain/support/records';
-import { orderIdText } from '@/domain/support/records';
 import { supportOrderNoOf } from '@/domain/support/labels';
 import { buildRouteUrl, navigateTo, onHide, onLoad, onShow, onUnload } from '@/platform/screens';
 
@@ -82,7 +82,7 @@ export function useContactSupport() {
   }
 
   onLoad((query) => {
-    const orderId = orderIdText(query.orderId ?? '');
+    const orderId = routeId(query.orderId);
     const orderNo = supportOrderNoOf(query.orderNo);
     state.orderContext = { ...(orderId ? { orderId } : {}), ...(orderNo ? { orderNo } : {}) };
   });

@@ -259,7 +259,8 @@ export function useEditProfile() {
   }
 
   onLoad(() => {
-    if (!user.isLoggedIn) {
+    // The session decides; a stored profile that cannot be read is fetched again by the load.
+    if (!isAuthenticated.value) {
       platform.ui.showToast({ title: translate('请先登录'), icon: 'none' });
       timers.setTimeout(() => void navigateBack().catch(() => undefined), notSignedInBackDelayMs);
       return;

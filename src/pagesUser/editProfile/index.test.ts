@@ -105,6 +105,13 @@ describe('loading the profile editor', () => {
     expect(harness.stack()).toEqual(['pages/home/index']);
   });
 
+  it('loads for a signed-in user whose stored profile cannot be read', async () => {
+    const harness = await loaded({ user: { id: 'abc' } });
+    expect(toastsOf(harness.platform)).toEqual([]);
+    expect(harness.platform.http.requests.some((request) => request.path === paths.profile)).toBe(true);
+    expect(harness.stack()).toEqual(['pages/home/index', 'pagesUser/editProfile/index']);
+  });
+
   it('waits 200 ms, then fills the form from the profile, the learner record and the dictionary', async () => {
     const harness = await open();
     expect(harness.visibleText()).toContain('加载中...');

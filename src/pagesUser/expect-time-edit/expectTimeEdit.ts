@@ -14,7 +14,7 @@ import { RequestError } from '@/core/http/requestError';
 import { newClientMessageId } from '@/core/liveChannel/chatMessages';
 import { setPageTitle, translate, type TranslateParams } from '@/core/locale';
 import { currentSessionEpoch, onSessionChanged, onSessionCleared } from '@/core/session/session';
-import { positiveIdString } from '@/domain/ids';
+import { routeId } from '@/domain/ids';
 import { putExpectTimeHandOff } from '@/domain/preferredTimes/handOff';
 import {
   allSlotsStored,
@@ -315,7 +315,7 @@ export function usePreferredTimeEditor(now: () => number = Date.now) {
       setPageTitle('编辑期望时间');
       void loadExisting();
       // Only a positive whole id names a stored time; anything else loads nothing and saves nothing.
-      editId.value = positiveIdString(query.id);
+      editId.value = routeId(query.id);
       if (editId.value === '') toast('加载失败');
       else void loadForm(editId.value);
       return;

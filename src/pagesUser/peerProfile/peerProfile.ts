@@ -11,7 +11,7 @@ import { setPageTitle, translate } from '@/core/locale';
 import { staticAssetUrl } from '@/core/staticAssets';
 import { currentSessionEpoch } from '@/core/session/session';
 import { appImages } from '@/domain/icons';
-import { positiveIdString } from '@/domain/ids';
+import { positiveIdString, routeId } from '@/domain/ids';
 import { peerRoleLabel } from '@/domain/peerRole';
 import { serverPicture } from '@/domain/serverAddress';
 import { buildRouteUrl, onHide, onLoad, onShow, onUnload, redirectTo } from '@/platform/screens';
@@ -36,6 +36,8 @@ export function usePeerProfileScreen() {
   const avatar = ref('');
   const loading = ref(false);
   const failed = ref(false);
+  /** The address names no user: there is no card to show. */
+  const notFound = ref(false);
   let resolved = true;
   let shown = false;
   let unloaded = false;
@@ -48,7 +50,8 @@ export function usePeerProfileScreen() {
   const avatarUrl = computed(() => serverPicture(avatar.value, defaultAvatar));
 
   onLoad((query) => {
-    userId.value = decoded(query.userId);
+    userId.value = routeId(query.userId);
+    notFound.value = userId.value === '';
     roleCode.value = decoded(query.roleCode).toUpperCase();
     nickname.value = decoded(query.nickname);
     avatar.value = decoded(query.avatar);
@@ -110,6 +113,7 @@ export function usePeerProfileScreen() {
     avatarUrl,
     loading,
     failed,
+    notFound,
     resolveTeacherProfile,
     avatarFailed,
   };

@@ -5,13 +5,13 @@
  * chosen reason and the text for another try; nothing of a closed screen is
  * applied.
  */
+import { routeIdNumber } from '@/domain/ids';
 import { computed, ref } from 'vue';
 import { submitReport } from '@/api/ugc';
 import { failureText } from '@/core/http/failureText';
 import { translate } from '@/core/locale';
 import { awaitSessionRestore, useAuthState } from '@/core/session/restore';
 import { reportReasons, reportTargetTypes, type ReportTargetType } from '@/domain/moderation';
-import { readNumber } from '@/core/readNumber';
 import { cutToCodePoints } from '@/domain/textLength';
 import { navigateBack, navigateTo, onLoad, onShow, onUnload } from '@/platform/screens';
 
@@ -44,7 +44,7 @@ export function useReportScreen() {
 
   onLoad((query) => {
     targetType.value = query.targetType ?? '';
-    targetId.value = readNumber(query.targetId);
+    targetId.value = routeIdNumber(query.targetId) ?? Number.NaN;
   });
   onShow(() => {
     void awaitSessionRestore();

@@ -456,3 +456,27 @@ describe('the composer over the keyboard', () => {
     expect(field.style.height).toBe('22px');
   });
 });
+
+describe("an agent's voice message", () => {
+  // The audio source comes from the server: only a whole https address without credentials plays.
+  it.each([
+    ['https://oss.test/voice/1.mp3', 'https://oss.test/voice/1.mp3'],
+    ['http://oss.test/voice/1.mp3', undefined],
+    ['https://user:pw@oss.test/voice/1.mp3', undefined],
+    ['javascript:alert(1)', undefined],
+    ['//oss.test/voice/1.mp3', undefined],
+    ['data:audio/mp3;base64,AAAA', undefined],
+  ])('at %s plays %s', async (url, played) => {
+    const harness = await open();
+    const agentVoice: Msg = { id: 3, senderType: 'AGENT', messageType: 'AUDIO', attachment: { id: 9, url } };
+    harness.platform.http.on('GET', `${base}/sessions`, ok([session({ status: 'HUMAN_ACTIVE' })]));
+    harness.platform.http.on('GET', `${base}/sessions/8`, ok(detail({}, [greeting, agentVoice])));
+    await show(harness);
+    harness.screenElement().querySelector<HTMLButtonElement>('.support__voice')!.click();
+    await harness.flush();
+    const players = harness.platform.chatDevices.players;
+    expect(players.flatMap((player) => player.played)).toEqual(played === undefined ? [] : [played]);
+    if (played === undefined)
+      expect(harness.platform.ui.toasts.map((toast) => toast.title)).toContain('附件暂不可加载，请稍后重试');
+  });
+});

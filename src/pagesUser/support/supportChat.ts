@@ -8,6 +8,8 @@
  * repeated whole (list, reuse a fitting session, else create with the same
  * key), so a retry never opens a second consultation.
  */
+import { routeId } from '@/domain/ids';
+import { trustedServerAddress } from '@/domain/serverAddress';
 import { computed, reactive, watch } from 'vue';
 import { supportApi, type SupportOrderContext } from '@/api/support';
 import { ordersApi } from '@/api/orders';
@@ -750,7 +752,11 @@ export function useSupportChat() {
   async function toggleVoice(message: SupportMessage): Promise<void> {
     const url = message.attachment?.url ? message.attachment.url : await refreshSupportAttachment(message);
     if (voice.voice.playingId === message.id) return voice.stopPlayback();
-    if (url) voice.togglePlayback(url, message.id);
+    if (!url) return;
+    // A voice address from the server passes the one address rule before it becomes the audio source.
+    const trusted = trustedServerAddress(url);
+    if (trusted === undefined) toast(texts.attachmentUnavailable);
+    else voice.togglePlayback(trusted, message.id);
   }
 
   // ---- navigation --------------------------------------------------------------------
@@ -785,8 +791,8 @@ export function useSupportChat() {
   onLoad((query) => {
     layout.readMetrics();
     layout.listen();
-    state.querySessionId = supportSessionIdOf(query.sessionId);
-    const orderId = orderIdText(query.orderId ?? '');
+    state.querySessionId = supportSessionIdOf(routeId(query.sessionId));
+    const orderId = routeId(query.orderId);
     const orderNo = supportOrderNoOf(query.orderNo);
     state.orderContext = { ...(orderId ? { orderId } : {}), ...(orderNo ? { orderNo } : {}) };
     void setNavigationBarTitle(translate('在线客服')).catch(() => undefined);

@@ -3,6 +3,7 @@
  * seconds while shown. One load runs at a time; a load whose target changed
  * or whose screen was hidden meanwhile is dropped, and a fresh one follows.
  */
+import { routeId } from '@/domain/ids';
 import { reactive } from 'vue';
 import { supportApi } from '@/api/support';
 import { translate } from '@/core/locale';
@@ -77,7 +78,7 @@ export function useSupportProgress() {
   }
 
   onLoad((query) => {
-    state.selectedSessionId = supportSessionIdOf(query.sessionId);
+    state.selectedSessionId = supportSessionIdOf(routeId(query.sessionId));
     void setNavigationBarTitle(translate('服务进度')).catch(() => undefined);
   });
   onShow(() => {

@@ -40,3 +40,34 @@ describe("the browser's document download", () => {
     if (expected.contentType === undefined) expect(result.contentType ?? '').not.toMatch(/pdf/);
   });
 });
+
+describe('the addresses the browser opens or fetches', () => {
+  it.each([
+    ['https://oss.test/a.pdf', true],
+    ['http://127.0.0.1:8787/oss/a.pdf', true],
+    ['blob:https://app.test/6c1e', true],
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['file:///etc/passwd', false],
+    ['//evil.test/a.pdf', false],
+    ['', false],
+  ])('%s: %s', async (url, allowed) => {
+    const fetch = vi.fn(() => Promise.resolve(new Response('', { status: 200 })));
+    const open = vi.fn(() => null);
+    vi.stubGlobal('fetch', fetch);
+    vi.stubGlobal('open', open);
+    const viewer = createWebDocumentViewer();
+    const opened = await viewer.open(url, 'pdf').then(
+      () => true,
+      () => false,
+    );
+    const fetched = await viewer.download(url).then(
+      () => true,
+      () => false,
+    );
+    expect([opened, fetched]).toEqual([allowed, allowed]);
+    expect(open).toHaveBeenCalledTimes(allowed ? 1 : 0);
+    expect(fetch).toHaveBeenCalledTimes(allowed ? 1 : 0);
+  });
+});

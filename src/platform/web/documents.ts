@@ -7,10 +7,25 @@ import type { DocumentViewer } from '../documents';
  * before the body; a storage whose answers the page may not read (no CORS)
  * is left to the tab, as a 200 without a content type.
  */
+/**
+ * Only a web address or a file the page made itself is opened or fetched: a
+ * "javascript:" or "data:" address would run in the app's own origin.
+ */
+export function isOpenableAddress(url: string): boolean {
+  let protocol: string;
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    return false;
+  }
+  return protocol === 'https:' || protocol === 'http:' || protocol === 'blob:';
+}
+
 export function createWebDocumentViewer(): DocumentViewer {
   return {
     pageProtocol: () => window.location.protocol,
     async download(url) {
+      if (!isOpenableAddress(url)) throw new Error('address refused');
       const controller = new AbortController();
       let response: Response;
       try {
@@ -23,6 +38,7 @@ export function createWebDocumentViewer(): DocumentViewer {
       return { statusCode: response.status, filePath: url, ...(contentType === '' ? {} : { contentType }) };
     },
     open(filePath) {
+      if (!isOpenableAddress(filePath)) return Promise.reject(new Error('address refused'));
       // With noopener the browser answers null even when the tab opened; only a thrown error is a failure.
       try {
         window.open(filePath, '_blank', 'noopener,noreferrer');
