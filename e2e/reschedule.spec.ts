@@ -1,3 +1,4 @@
+import type { Locator, Page } from '@playwright/test';
 import { control, expect, prefillStorage, signInAs, test } from './support';
 import { lessonRow, openBookingDetail } from './bookingRoads';
 
@@ -104,4 +105,64 @@ test('a lapsed proposal of the tutor is refused, and the lesson keeps its time',
   app.expectToast('改期申请已失效，请刷新后查看');
   await dialog.getByRole('button', { name: '确定' }).tap();
   await expect(lesson.locator('.lesson__time')).toHaveText(before ?? '');
+});
+
+async function pickNewTime(page: Page, sheet: Locator, date: string): Promise<void> {
+  await sheet.getByRole('button', { name: '请选择日期' }).tap();
+  const datePanel = page.getByRole('dialog', { name: '选择日期' });
+  for (let step = 0; step < 2 && !(await datePanel.getByRole('button', { name: date }).isVisible()); step++) {
+    await datePanel.getByRole('button', { name: '下个月' }).tap();
+  }
+  await datePanel.getByRole('button', { name: date }).tap();
+  await datePanel.getByRole('button', { name: '完成' }).tap();
+  await sheet.getByRole('button', { name: '请选择时间' }).tap();
+  const timePanel = page.getByRole('dialog', { name: '请选择时间' });
+  await timePanel.getByRole('button', { name: '10', exact: true }).first().tap();
+  await timePanel.getByRole('button', { name: '30', exact: true }).tap();
+  await timePanel.getByRole('button', { name: '完成' }).tap();
+}
+
+const proposalPosts = async (): Promise<number> =>
+  (await control<{ entries: { method: string; path: string }[] }>('/__sandbox/log')).entries.filter(
+    (entry) => entry.method === 'POST' && entry.path === '/api/v1/teacher-booking/91023/reschedule',
+  ).length;
+
+test('a proposal stored but answered with a cut is checked, not sent twice', async ({
+  page,
+  app,
+}, testInfo) => {
+  await signInAs(page);
+  await openBookingDetail(page, 81003);
+  const lesson = lessonRow(page, 91023);
+  await lesson.getByRole('button', { name: '改期' }).tap();
+  const sheet = page.getByTestId('reschedule-sheet');
+  const target = beijingDate(3);
+  await pickNewTime(page, sheet, target);
+
+  await control('/__sandbox/fail-next', {
+    kind: 'answerCut',
+    method: 'POST',
+    path: '/api/v1/teacher-booking/91023/reschedule',
+  });
+  app.allowSandboxError('/api/v1/teacher-booking/91023/reschedule', 504);
+  await sheet.getByRole('button', { name: '提交申请' }).tap();
+  await expect(sheet.getByTestId('reschedule-notice')).toHaveText(
+    '改期申请结果待核对，请勿重复提交；再次提交会先核对结果',
+  );
+  await expect(sheet.getByRole('button', { name: target })).toBeVisible();
+  await expect(sheet.getByTestId('reschedule-end')).toHaveText('12:30');
+  await page.screenshot({ path: testInfo.outputPath('reschedule-unconfirmed.png') });
+
+  // Closed and opened again, the sheet still knows the last submission is unconfirmed.
+  await sheet.getByRole('button', { name: '取消' }).tap();
+  await expect(sheet).toBeHidden();
+  await lesson.getByRole('button', { name: '改期' }).tap();
+  await expect(sheet.getByTestId('reschedule-notice')).toBeVisible();
+  await pickNewTime(page, sheet, target);
+  await sheet.getByRole('button', { name: '提交申请' }).tap();
+  await expect(sheet).toBeHidden();
+  const panel = lesson.getByTestId('proposal-panel');
+  await expect(panel.getByText(`您申请改期至：${target} 10:30-12:30`)).toBeVisible();
+  await expect(lesson.getByRole('button', { name: '改期' })).toHaveCount(0);
+  expect(await proposalPosts()).toBe(1);
 });
