@@ -77,15 +77,16 @@ export const refundApplicationsApi = {
     });
   },
 
-  async getRefundApplicationForm(applicationId: unknown): Promise<RefundApplication> {
-    return apiRequest({ url: path`/api/v1/refund-application/${id(applicationId)}/form` });
+  async getRefundApplicationForm(applicationId: unknown, silent = false): Promise<RefundApplication> {
+    return apiRequest({ url: path`/api/v1/refund-application/${id(applicationId)}/form`, silent });
   },
 
-  async submitAppeal(applicationId: unknown, body: AppealBody): Promise<unknown> {
+  async submitAppeal(applicationId: unknown, body: AppealBody, silent = false): Promise<unknown> {
     return apiRequest({
       url: path`/api/v1/refund-application/${id(applicationId)}/appeal`,
       method: 'POST',
       data: { ...body },
+      silent,
     });
   },
 };
