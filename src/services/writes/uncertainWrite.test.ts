@@ -33,23 +33,23 @@ function fakeServer(options: { editable: boolean }) {
         key: 'appeal:96001',
         requestId,
         content: { text },
-        send: async (requestId) => {
+        send: (requestId) => {
           sent.push({ requestId, text });
           const mode = next;
           next = 'answer';
-          if (mode === 'refuse') throw new RequestError('已提交过申诉', 'B0001');
-          if (mode === 'cutBeforeStore') throw cut();
+          if (mode === 'refuse') return Promise.reject(new RequestError('已提交过申诉', 'B0001'));
+          if (mode === 'cutBeforeStore') return Promise.reject(cut());
           const record = held.get(requestId) ?? { id: held.size + 1, text };
           held.set(requestId, record);
-          if (mode === 'cutAfterStore') throw cut();
-          return record.id;
+          if (mode === 'cutAfterStore') return Promise.reject(cut());
+          return Promise.resolve(record.id);
         },
-        check: async ({ requestId }) => held.get(requestId),
+        check: ({ requestId }) => Promise.resolve(held.get(requestId)),
         edit: options.editable
-          ? async (stored) => {
+          ? (stored) => {
               edits.push(text);
               stored.text = text;
-              return stored.id;
+              return Promise.resolve(stored.id);
             }
           : undefined,
       };

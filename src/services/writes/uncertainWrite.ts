@@ -84,11 +84,11 @@ export interface GuardedWrite<Result, Stored> {
   /** What the user entered; a try with other content is another write. */
   content: unknown;
   /** Sends the write with this request id (ignored by writes that carry none). */
-  send(requestId: string): Promise<Result>;
+  send: (requestId: string) => Promise<Result>;
   /** Reads the server after an uncertain try: what it holds of that try, undefined when nothing. */
-  check(unconfirmed: UnconfirmedWrite): Promise<Stored | undefined>;
+  check: (unconfirmed: UnconfirmedWrite) => Promise<Stored | undefined>;
   /** Sends changed content as an edit of what the server holds; absent where no edit exists. */
-  edit?(stored: Stored): Promise<Result>;
+  edit?: (stored: Stored) => Promise<Result>;
   /** The request id of a first try; a fresh client id unless the caller names its own. */
   requestId?: string;
 }
