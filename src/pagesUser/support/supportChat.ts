@@ -177,6 +177,10 @@ export function useSupportChat() {
         attachmentId: attachment.id,
       }),
     merge: (detail) => merge(detail),
+    shows: (attachment) =>
+      state.messages.some(
+        (message) => message.senderType === 'USER' && message.attachment?.id === attachment.id,
+      ),
     sent: async () => {
       setOrderChosen();
       await markShownMessagesRead();
