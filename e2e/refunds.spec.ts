@@ -305,6 +305,8 @@ test('an appeal stored but answered with a cut keeps its mark and text across cl
   await enterText(reason, `第一次申诉 ${userTexts.emoji}`, 'pasted');
 
   const appealPath = `/api/v1/refund-application/${String(id)}/appeal`;
+  // The log outlives a reset of the world: only what this road sent from here counts.
+  const mark = (await control<{ lastSeq: number }>('/__sandbox/log')).lastSeq;
   await control('/__sandbox/fail-next', { kind: 'answerCut', method: 'POST', path: appealPath });
   app.allowSandboxError(appealPath, 504);
   await popup.getByRole('button', { name: '提交申诉' }).tap();
@@ -328,6 +330,8 @@ test('an appeal stored but answered with a cut keeps its mark and text across cl
   await expect(screen.getByTestId('refund-status').getByRole('heading')).toHaveText('申诉中');
   await expect(screen.getByTestId('refund-appeal').getByText(`第一次申诉 ${userTexts.emoji}`)).toBeVisible();
   await expect(screen.getByRole('button', { name: '申诉到平台' })).toHaveCount(0);
-  const posts = (await control<{ entries: { method: string; path: string }[] }>('/__sandbox/log')).entries;
+  const posts = (
+    await control<{ entries: { method: string; path: string }[] }>(`/__sandbox/log?since=${String(mark)}`)
+  ).entries;
   expect(posts.filter((entry) => entry.method === 'POST' && entry.path === appealPath)).toHaveLength(1);
 });

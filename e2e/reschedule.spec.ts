@@ -122,8 +122,14 @@ async function pickNewTime(page: Page, sheet: Locator, date: string): Promise<vo
   await timePanel.getByRole('button', { name: '完成' }).tap();
 }
 
-const proposalPosts = async (): Promise<number> =>
-  (await control<{ entries: { method: string; path: string }[] }>('/__sandbox/log')).entries.filter(
+interface LogPage {
+  entries: { method: string; path: string }[];
+  lastSeq: number;
+}
+const logMark = async (): Promise<number> => (await control<LogPage>('/__sandbox/log')).lastSeq;
+/** The proposals of lesson 91023 sent since the mark: the log outlives a reset of the world. */
+const proposalPosts = async (since: number): Promise<number> =>
+  (await control<LogPage>(`/__sandbox/log?since=${String(since)}`)).entries.filter(
     (entry) => entry.method === 'POST' && entry.path === '/api/v1/teacher-booking/91023/reschedule',
   ).length;
 
@@ -131,6 +137,7 @@ test('a proposal stored but answered with a cut is checked, not sent twice', asy
   page,
   app,
 }, testInfo) => {
+  const mark = await logMark();
   await signInAs(page);
   await openBookingDetail(page, 81003);
   const lesson = lessonRow(page, 91023);
@@ -164,5 +171,5 @@ test('a proposal stored but answered with a cut is checked, not sent twice', asy
   const panel = lesson.getByTestId('proposal-panel');
   await expect(panel.getByText(`您申请改期至：${target} 10:30-12:30`)).toBeVisible();
   await expect(lesson.getByRole('button', { name: '改期' })).toHaveCount(0);
-  expect(await proposalPosts()).toBe(1);
+  expect(await proposalPosts(mark)).toBe(1);
 });
