@@ -546,7 +546,7 @@ const rows: Row[] = [
   { endpoint: 'DELETE /api/v1/users/{…}', sender: 'users.ts › deleteByIds', confirmed: 'unused' },
 ];
 
-const src = join(__dirname, '..', '..');
+const src = join(import.meta.dirname, '..', 'src');
 const read = (file: string): string => readFileSync(join(src, file), 'utf8');
 const functionOf = (row: Row): string => row.sender.split(' › ')[1] ?? '';
 
@@ -585,9 +585,7 @@ describe('the table of writes', () => {
 
   it('names no screen that sends a row marked unused', () => {
     const unused = rows.filter((row) => row.confirmed === 'unused');
-    const files = sourceFiles(src).filter(
-      (file) => !file.includes(`${join('src', 'api')}`) && !file.includes('services/writes/'),
-    );
+    const files = sourceFiles(src).filter((file) => !file.includes(`${join('src', 'api')}`));
     for (const row of unused) {
       const apiFile = row.sender.split(' › ')[0]!.replace(/\.ts$/, '');
       const name = functionOf(row);
