@@ -432,7 +432,9 @@ const rows: Row[] = [
   {
     endpoint: 'POST /api/v1/student-time/batch',
     sender: 'studentTime.ts › saveStudentTimeBatch',
-    confirmed: 'request id',
+    confirmed: 'write rule',
+    by: ['pagesUser/expect-time-edit/expectTimeEdit.ts'],
+    note: 'read at once: the stored times say whether the batch went through',
   },
   {
     endpoint: 'PUT /api/v1/student-time/{…}',

@@ -187,7 +187,8 @@ describe('a lost answer, then a retry, against the sandbox', () => {
       },
       check: async () =>
         (await addressApi.getSomeoneAddress()).find(
-          (address) => address.detailAddress === sent?.detailAddress && address.contactName === '林同学的舅舅',
+          (address) =>
+            address.detailAddress === sent?.detailAddress && address.contactName === '林同学的舅舅',
         ),
       edit: (stored: { id?: number | string | null }) => addressApi.updateAddress(stored.id, payload(detail)),
     });
@@ -196,8 +197,8 @@ describe('a lost answer, then a retry, against the sandbox', () => {
     expect(await runWrite(write('1 栋 302'))).toMatchObject({ kind: 'stored', via: 'edited' });
     const after = await addressApi.getSomeoneAddress();
     expect(after).toHaveLength(before + 1);
-    expect(after.filter((address) => address.contactName === '林同学的舅舅').map((a) => a.detailAddress)).toEqual([
-      '1 栋 302',
-    ]);
+    expect(
+      after.filter((address) => address.contactName === '林同学的舅舅').map((a) => a.detailAddress),
+    ).toEqual(['1 栋 302']);
   });
 });

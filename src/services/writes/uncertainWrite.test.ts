@@ -205,6 +205,27 @@ describe('a write whose answer was lost, tried again', () => {
     );
   }
 
+  it.each<[string, 'cutAfterStore' | 'cutBeforeStore', string]>([
+    ['stored', 'cutAfterStore', 'stored/found'],
+    ['not stored', 'cutBeforeStore', 'uncertain'],
+  ])('read at once after the loss, a write %s ends %s', async (_name, cutKind, outcome) => {
+    const server = fakeServer({ editable: false });
+    server.failNext(cutKind);
+    const result = await runWrite({ ...server.write('第一版'), readAtOnce: true });
+    expect(outcomeName(result)).toBe(outcome);
+    expect(isUnconfirmed('appeal:96001')).toBe(outcome === 'uncertain');
+    expect(server.sent).toHaveLength(1);
+  });
+
+  it('a lost edit is not read at once as stored: the earlier content is what the server holds', async () => {
+    const server = fakeServer({ editable: true });
+    server.failNext('cutAfterStore');
+    await runWrite(server.write('第一版'));
+    const lost = { ...server.write('第二版'), edit: () => Promise.reject(cut()), readAtOnce: true };
+    expect((await runWrite(lost)).kind).toBe('uncertain');
+    expect(isUnconfirmed('appeal:96001')).toBe(true);
+  });
+
   it('stays unconfirmed while the read fails, and sends nothing meanwhile', async () => {
     const server = fakeServer({ editable: false });
     server.failNext('cutAfterStore');

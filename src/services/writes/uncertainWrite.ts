@@ -91,6 +91,8 @@ export interface GuardedWrite<Result, Stored> {
   edit?: (stored: Stored) => Promise<Result>;
   /** The request id of a first try; a fresh client id unless the caller names its own. */
   requestId?: string;
+  /** Reads the server as soon as a try's outcome is lost, not only before the next try. */
+  readAtOnce?: boolean;
 }
 
 export type WriteOutcome<Result, Stored> =
@@ -126,6 +128,29 @@ async function attempt<Result, Stored>(
 
 /** Runs one try of a write under the rule; never throws for the write's own failure. */
 export async function runWrite<Result, Stored = unknown>(
+  write: GuardedWrite<Result, Stored>,
+): Promise<WriteOutcome<Result, Stored>> {
+  const outcome = await tryWrite(write);
+  const lost = unconfirmedWrite(write.key);
+  // Only a lost send is read at once: what the server holds after a lost edit is the earlier content.
+  if (
+    outcome.kind !== 'uncertain' ||
+    !write.readAtOnce ||
+    lost === undefined ||
+    lost.content !== contentFingerprint(write.content)
+  )
+    return outcome;
+  try {
+    const stored = await write.check(lost);
+    if (stored === undefined) return outcome;
+    forgetUnconfirmed(write.key);
+    return { kind: 'stored', via: 'found', stored };
+  } catch {
+    return outcome;
+  }
+}
+
+async function tryWrite<Result, Stored>(
   write: GuardedWrite<Result, Stored>,
 ): Promise<WriteOutcome<Result, Stored>> {
   const content = contentFingerprint(write.content);
