@@ -325,6 +325,7 @@ test('an appeal stored but answered with a cut keeps its mark and text across cl
   await popup.getByRole('button', { name: '提交申诉' }).tap();
   await expect(notice).toHaveText(`平台已收到您之前提交的申诉：第一次申诉 ${userTexts.emoji}`);
   await expect(reason).toHaveValue('第二次写的理由');
+  await expect(popup.getByRole('button', { name: '提交申诉' })).toBeDisabled();
   await shot(page, testInfo, 'refund-appeal-held');
   await popup.getByRole('button', { name: '关闭' }).tap();
   await expect(screen.getByTestId('refund-status').getByRole('heading')).toHaveText('申诉中');
