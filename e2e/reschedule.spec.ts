@@ -107,19 +107,36 @@ test('a lapsed proposal of the tutor is refused, and the lesson keeps its time',
   await expect(lesson.locator('.lesson__time')).toHaveText(before ?? '');
 });
 
-async function pickNewTime(page: Page, sheet: Locator, date: string): Promise<void> {
-  await sheet.getByRole('button', { name: '请选择日期' }).tap();
-  const datePanel = page.getByRole('dialog', { name: '选择日期' });
+const chineseLabels = {
+  date: '请选择日期',
+  datePanel: '选择日期',
+  nextMonth: '下个月',
+  done: '完成',
+  time: '请选择时间',
+  timePanel: '请选择时间',
+};
+const englishLabels = {
+  date: 'Choose a date',
+  datePanel: 'Choose date',
+  nextMonth: 'Next month',
+  done: 'Done',
+  time: 'Choose a time',
+  timePanel: 'Choose a time',
+};
+
+async function pickNewTime(page: Page, sheet: Locator, date: string, labels = chineseLabels): Promise<void> {
+  await sheet.getByRole('button', { name: labels.date, exact: true }).tap();
+  const datePanel = page.getByRole('dialog', { name: labels.datePanel });
   for (let step = 0; step < 2 && !(await datePanel.getByRole('button', { name: date }).isVisible()); step++) {
-    await datePanel.getByRole('button', { name: '下个月' }).tap();
+    await datePanel.getByRole('button', { name: labels.nextMonth }).tap();
   }
   await datePanel.getByRole('button', { name: date }).tap();
-  await datePanel.getByRole('button', { name: '完成' }).tap();
-  await sheet.getByRole('button', { name: '请选择时间' }).tap();
-  const timePanel = page.getByRole('dialog', { name: '请选择时间' });
+  await datePanel.getByRole('button', { name: labels.done }).tap();
+  await sheet.getByRole('button', { name: labels.time }).tap();
+  const timePanel = page.getByRole('dialog', { name: labels.timePanel });
   await timePanel.getByRole('button', { name: '10', exact: true }).first().tap();
   await timePanel.getByRole('button', { name: '30', exact: true }).tap();
-  await timePanel.getByRole('button', { name: '完成' }).tap();
+  await timePanel.getByRole('button', { name: labels.done }).tap();
 }
 
 interface LogPage {
@@ -171,5 +188,31 @@ test('a proposal stored but answered with a cut is checked, not sent twice', asy
   const panel = lesson.getByTestId('proposal-panel');
   await expect(panel.getByText(`您申请改期至：${target} 10:30-12:30`)).toBeVisible();
   await expect(lesson.getByRole('button', { name: '改期' })).toHaveCount(0);
+  expect(await proposalPosts(mark)).toBe(1);
+});
+
+test('in English, a cut answer is checked on the next submission', async ({ page, app }, testInfo) => {
+  await prefillStorage(page, { vm_ui_locale_v1: 'en' });
+  const mark = await logMark();
+  await signInAs(page);
+  await openBookingDetail(page, 81003);
+  const lesson = lessonRow(page, 91023);
+  await lesson.getByRole('button', { name: 'Reschedule' }).tap();
+  const sheet = page.getByTestId('reschedule-sheet');
+  await pickNewTime(page, sheet, beijingDate(4), englishLabels);
+  await control('/__sandbox/fail-next', {
+    kind: 'answerCut',
+    method: 'POST',
+    path: '/api/v1/teacher-booking/91023/reschedule',
+  });
+  app.allowSandboxError('/api/v1/teacher-booking/91023/reschedule', 504);
+  await sheet.getByRole('button', { name: 'Submit request' }).tap();
+  await expect(sheet.getByTestId('reschedule-notice')).toHaveText(
+    "The reschedule request's outcome needs checking; don't submit it again. Submitting again checks the outcome first",
+  );
+  await page.screenshot({ path: testInfo.outputPath('reschedule-unconfirmed-en.png') });
+  await sheet.getByRole('button', { name: 'Submit request' }).tap();
+  await expect(sheet).toBeHidden();
+  await expect(lesson.getByTestId('proposal-panel')).toBeVisible();
   expect(await proposalPosts(mark)).toBe(1);
 });
