@@ -151,6 +151,16 @@ async function applyWithTwoPhotos(page: Page): Promise<void> {
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/bookings/index');
 }
 
+/** 林同学 applies for 81010 and the tutor rejects it: the application's id. */
+async function rejectedApplication(page: Page): Promise<number> {
+  await signInAs(page);
+  await applyWithTwoPhotos(page);
+  const [application] = await applications();
+  const id = application?.id ?? 0;
+  await control('/__sandbox/refund-decide', { applicationId: id, approve: false, note: '课程已按约完成' });
+  return id;
+}
+
 const detailRoute = 'pagesOrder/refundDetail/index';
 
 async function openDetail(page: Page, id: number): Promise<void> {
@@ -162,11 +172,7 @@ async function openDetail(page: Page, id: number): Promise<void> {
 test('the tutor rejects, the student appeals, the platform accepts and the refund is executed', async ({
   page,
 }, testInfo) => {
-  await signInAs(page);
-  await applyWithTwoPhotos(page);
-  const [application] = await applications();
-  const id = application?.id ?? 0;
-  await control('/__sandbox/refund-decide', { applicationId: id, approve: false, note: '课程已按约完成' });
+  const id = await rejectedApplication(page);
 
   await openDetail(page, id);
   const screen = shownScreen(page);
@@ -292,11 +298,7 @@ test('an appeal stored but answered with a cut keeps its mark and text across cl
   page,
   app,
 }, testInfo) => {
-  await signInAs(page);
-  await applyWithTwoPhotos(page);
-  const [application] = await applications();
-  const id = application?.id ?? 0;
-  await control('/__sandbox/refund-decide', { applicationId: id, approve: false, note: '课程已按约完成' });
+  const id = await rejectedApplication(page);
   await openDetail(page, id);
   const screen = shownScreen(page);
   await screen.getByRole('button', { name: '申诉到平台' }).tap();
