@@ -466,8 +466,8 @@ const rows: Row[] = [
     endpoint: 'POST /api/v1/support/sessions/{…}/messages',
     sender: 'support.ts › postSupportMessage',
     confirmed: 'write rule',
-    by: ['pagesUser/support/uploadQueue.ts'],
-    note: 'photos and voice: the session read shows the message; texts and order links keep their request id',
+    by: ['pagesUser/support/uploadQueue.ts', 'pagesUser/support/supportChat.ts'],
+    note: 'texts, photos and voice: the session read again shows the message; order links keep their request id',
   },
   {
     endpoint: 'POST /api/v1/support/sessions/{…}/handoff',
