@@ -69,6 +69,16 @@ describe('classifyFailure', () => {
     ['a rejected token after its repair', new RequestError('登录已过期', 'A0230'), 'refused'],
     ['a time-out', cut(), 'uncertain'],
     ['a gateway answer without an envelope', new RequestError('业务处理失败'), 'uncertain'],
+    [
+      'a server fault answered 500 with an envelope',
+      new RequestError('系统执行出错', 'B0001', undefined, 500),
+      'uncertain',
+    ],
+    [
+      'a refusal answered 200',
+      new RequestError('本课已有待确认的改期申请', 'B0001', undefined, 200),
+      'refused',
+    ],
     ['an answer dropped for a changed session', new RequestError('x', SESSION_STALE), 'uncertain'],
     ['an unreadable answer', new TypeError('bad'), 'uncertain'],
   ])('%s is %s', (_name, error, kind) => {

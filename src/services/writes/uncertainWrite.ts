@@ -21,11 +21,15 @@ export type FailureKind = 'refused' | 'uncertain';
 
 /**
  * A refusal is an answer with a business code; anything else (no answer, an
- * answer without an envelope, an unreadable one, a session that changed
- * under the call) says nothing of whether the server stored the write.
+ * answer without an envelope, a server fault's 5xx even with an envelope, an
+ * unreadable answer, a session that changed under the call) says nothing of
+ * whether the server stored the write.
  */
 export function classifyFailure(error: unknown): FailureKind {
-  return error instanceof RequestError && error.code !== undefined && error.code !== SESSION_STALE
+  return error instanceof RequestError &&
+    error.code !== undefined &&
+    error.code !== SESSION_STALE &&
+    (error.status === undefined || error.status < 500)
     ? 'refused'
     : 'uncertain';
 }
