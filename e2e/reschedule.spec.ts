@@ -191,6 +191,46 @@ test('a proposal stored but answered with a cut is checked, not sent twice', asy
   expect(await proposalPosts(mark)).toBe(1);
 });
 
+test('a new pick after a cut answer is not sent over the stored proposal, which the sheet names', async ({
+  page,
+  app,
+}, testInfo) => {
+  const mark = await logMark();
+  await signInAs(page);
+  await openBookingDetail(page, 81003);
+  const lesson = lessonRow(page, 91023);
+  await lesson.getByRole('button', { name: '改期' }).tap();
+  const sheet = page.getByTestId('reschedule-sheet');
+  const first = beijingDate(3);
+  await pickNewTime(page, sheet, first);
+  await control('/__sandbox/fail-next', {
+    kind: 'answerCut',
+    method: 'POST',
+    path: '/api/v1/teacher-booking/91023/reschedule',
+  });
+  app.allowSandboxError('/api/v1/teacher-booking/91023/reschedule', 504);
+  await sheet.getByRole('button', { name: '提交申请' }).tap();
+  await expect(sheet.getByTestId('reschedule-notice')).toBeVisible();
+
+  const second = beijingDate(5);
+  await sheet.getByRole('button', { name: first }).tap();
+  const datePanel = page.getByRole('dialog', { name: '选择日期' });
+  await datePanel.getByRole('button', { name: second }).tap();
+  await datePanel.getByRole('button', { name: '完成' }).tap();
+  await sheet.getByRole('button', { name: '提交申请' }).tap();
+  await expect(sheet.getByTestId('reschedule-notice')).toHaveText(
+    `已提交的改期申请为 ${first} 10:30-12:30，需等待对方答复`,
+  );
+  await expect(sheet.getByRole('button', { name: second })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '提交申请' })).toBeDisabled();
+  await page.screenshot({ path: testInfo.outputPath('reschedule-held.png') });
+  await sheet.getByRole('button', { name: '取消' }).tap();
+  await expect(
+    lesson.getByTestId('proposal-panel').getByText(`您申请改期至：${first} 10:30-12:30`),
+  ).toBeVisible();
+  expect(await proposalPosts(mark)).toBe(1);
+});
+
 test('in English, a cut answer is checked on the next submission', async ({ page, app }, testInfo) => {
   await prefillStorage(page, { vm_ui_locale_v1: 'en' });
   const mark = await logMark();

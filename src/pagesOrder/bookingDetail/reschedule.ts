@@ -51,6 +51,8 @@ export interface RescheduleSheetState {
   deciding: boolean;
   /** What the sheet says of the last submission: its outcome unknown, or the proposal already held. */
   notice: string;
+  /** The lesson has a proposal of the student's already: the sheet sends nothing more. */
+  held: boolean;
 }
 
 function toast(text: string, icon: 'none' | 'success' = 'none', values?: Record<string, string>): void {
@@ -70,6 +72,7 @@ export function useReschedule(context: BookingDetailContext, now: () => number =
     lastDate: lastRescheduleDate(now()),
     deciding: false,
     notice: '',
+    held: false,
   });
 
   const duration = computed(() =>
@@ -107,6 +110,7 @@ export function useReschedule(context: BookingDetailContext, now: () => number =
     state.date = '';
     state.start = '';
     state.notice = isUnconfirmed(rescheduleWriteKey(lesson.id)) ? translate(rescheduleUncertainText) : '';
+    state.held = false;
     state.open = true;
   }
 
@@ -145,7 +149,8 @@ export function useReschedule(context: BookingDetailContext, now: () => number =
 
   async function submitReschedule(): Promise<void> {
     const lesson = state.lesson;
-    if (state.sending || !lesson || lesson.id === '' || state.date === '' || state.start === '') return;
+    if (state.sending || state.held || !lesson || lesson.id === '' || state.date === '' || state.start === '')
+      return;
     if (state.date > state.lastDate) return toast(outOfRangeText);
     refreshRescheduleBounds();
     const error = validateRescheduleStart(state.date, state.start, state.earliest, duration.value);
@@ -177,6 +182,7 @@ export function useReschedule(context: BookingDetailContext, now: () => number =
         void context.loadBookingDetail();
       } else if (outcome.kind === 'storedEarlier') {
         // No edit of a proposal exists: say which one the tutor has, and keep the new pick shown.
+        state.held = true;
         state.notice = translate('已提交的改期申请为 {value1}，需等待对方答复', {
           value1: proposedTimeText(outcome.stored),
         });
