@@ -215,6 +215,13 @@ test('a new pick after a cut answer is not sent over the stored proposal, which 
   const second = beijingDate(5);
   await sheet.getByRole('button', { name: first }).tap();
   const datePanel = page.getByRole('dialog', { name: '选择日期' });
+  for (
+    let step = 0;
+    step < 2 && !(await datePanel.getByRole('button', { name: second }).isVisible());
+    step++
+  ) {
+    await datePanel.getByRole('button', { name: '下个月' }).tap();
+  }
   await datePanel.getByRole('button', { name: second }).tap();
   await datePanel.getByRole('button', { name: '完成' }).tap();
   await sheet.getByRole('button', { name: '提交申请' }).tap();
