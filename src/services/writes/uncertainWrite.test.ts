@@ -258,6 +258,21 @@ describe('a write whose answer was lost, tried again', () => {
     expect([...server.held.values()].map((record) => record.text)).toEqual(['第二版']);
   });
 
+  it('a refused edit keeps the mark: the next try edits the stored record again, never makes another', async () => {
+    const server = fakeServer({ editable: true });
+    server.failNext('cutAfterStore');
+    await runWrite(server.write('第一版'));
+    const refused = {
+      ...server.write('第二版'),
+      edit: () => Promise.reject(new RequestError('内容不合规', 'B0001')),
+    };
+    expect((await runWrite(refused)).kind).toBe('refused');
+    expect(isUnconfirmed('appeal:96001')).toBe(true);
+    expect(outcomeName(await runWrite(server.write('第三版')))).toBe('stored/edited');
+    expect([...server.held.values()].map((record) => record.text)).toEqual(['第三版']);
+    expect(server.sent).toHaveLength(1);
+  });
+
   it('a second try of another key sends at once', async () => {
     const server = fakeServer({ editable: false });
     server.failNext('cutAfterStore');

@@ -115,6 +115,7 @@ async function attempt<Result, Stored>(
   run: () => Promise<Result>,
   onStored: (result: Result) => WriteOutcome<Result, Stored>,
   entry: UnconfirmedWrite,
+  editing = false,
 ): Promise<WriteOutcome<Result, Stored>> {
   try {
     const result = await run();
@@ -122,7 +123,8 @@ async function attempt<Result, Stored>(
     return onStored(result);
   } catch (error) {
     if (classifyFailure(error) === 'refused') {
-      forgetUnconfirmed(write.key);
+      // A refused edit leaves the stored record as it was: the next try must edit it, not make another.
+      if (!editing) forgetUnconfirmed(write.key);
       return { kind: 'refused', error };
     }
     mark(write.key, entry);
@@ -184,6 +186,7 @@ async function tryWrite<Result, Stored>(
         () => edit(stored),
         (result) => ({ kind: 'stored', via: 'edited', stored, result }),
         earlier,
+        true,
       );
     }
     // Nothing stored: the same content goes again under the same id, changed content as a new write.
