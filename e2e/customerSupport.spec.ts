@@ -3,7 +3,8 @@ import { control, enterText, expect, shownScreen, signInAs, tabItem, test } from
 
 // Online support: a consultation about an order opened from its booking detail, handed to a person who
 // answers through the desk's control, confirmed solved and rated; a photo sent while the assistant is
-// still answering; and the progress screen of a consultation.
+// still answering; a photo whose answer is lost after the desk stored it; and the progress screen of a
+// consultation.
 
 const supportRoute = 'pagesUser/support/index';
 
@@ -157,6 +158,31 @@ test('a photo whose upload failed is sent again with its retry', async ({ page, 
   await item.getByRole('button', { name: '重试' }).tap();
   await expect(item).toHaveCount(0);
   await expect(shownScreen(page).getByTestId('support-image')).toHaveCount(1);
+});
+
+test('a photo message stored but answered with a cut is shown once, with nothing left to retry', async ({
+  page,
+  app,
+}) => {
+  await signInAs(page);
+  await page.goto('/#/pagesUser/support/index');
+  await expect(shownScreen(page).getByTestId('support-order-panel')).toBeVisible();
+  await shownScreen(page).getByRole('button', { name: '咨询其他问题' }).tap();
+  await expect.poll(async () => (await desk()).length).toBe(1);
+  const [session] = await desk();
+  const messagesPath = `/api/v1/support/sessions/${String(session!.id)}/messages`;
+  await control('/__sandbox/fail-next', { kind: 'answerCut', method: 'POST', path: messagesPath });
+  app.allowSandboxError(messagesPath, 504);
+  // The request function's own toast of an answer without an envelope.
+  app.expectToast('业务处理失败');
+  await shownScreen(page).getByRole('button', { name: '更多' }).tap();
+  const chooser = page.waitForEvent('filechooser');
+  await shownScreen(page).getByRole('button', { name: '拍摄' }).tap();
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: pixelPng });
+  await expect(shownScreen(page).getByTestId('support-image')).toHaveCount(1);
+  await expect(shownScreen(page).getByTestId('support-upload')).toHaveCount(0);
+  const [stored] = await desk();
+  expect(stored!.messages.filter((message) => message.messageType === 'IMAGE')).toHaveLength(1);
 });
 
 test('the progress screen follows a consultation and leads back to it', async ({ page }, testInfo) => {

@@ -222,6 +222,34 @@ test('a photo upload that fails part-way keeps the photos, and the next try publ
   expect(files.files).toHaveLength(3);
 });
 
+test('a text changed after a lost publish answer edits the post the server made', async ({
+  page,
+  app,
+}, testInfo) => {
+  await signInAs(page);
+  await openComposer(page);
+  await enterText(textField(page), '第一版', 'typed');
+  await control('/__sandbox/fail-next', {
+    kind: 'answerCut',
+    method: 'POST',
+    path: '/api/v1/student-experience',
+  });
+  app.allowSandboxError('/api/v1/student-experience', 504);
+  app.expectToast('发布暂未成功，内容已保留，请稍后重试');
+  await shownScreen(page).getByTestId('publish').tap();
+  await expect(page.getByText('发布暂未成功，内容已保留，请稍后重试')).toBeVisible();
+  await expect(textField(page)).toHaveValue('第一版');
+  expect((await storedPosts()).map((post) => post.content)).toEqual(['第一版']);
+  await shot(page, testInfo, 'composer-publish-unconfirmed');
+
+  await enterText(textField(page), '第二版（改过）', 'pasted');
+  await shownScreen(page).getByTestId('publish').tap();
+  await expect(page.getByText('已提交审核，通过后展示')).toBeVisible();
+  const posts = await storedPosts();
+  expect(posts.map((post) => post.content)).toEqual(['第二版（改过）']);
+  expect(posts[0]?.moderationStatus).toBe('PENDING');
+});
+
 test('the composer in English keeps a draft and restores it', async ({ page }, testInfo) => {
   await prefillStorage(page, { vm_ui_locale_v1: 'en' });
   await signInAs(page);

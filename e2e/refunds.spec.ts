@@ -155,6 +155,16 @@ async function applyWithTwoPhotos(page: Page): Promise<void> {
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/bookings/index');
 }
 
+/** 林同学 applies for 81010 and the tutor rejects it: the application's id. */
+async function rejectedApplication(page: Page): Promise<number> {
+  await signInAs(page);
+  await applyWithTwoPhotos(page);
+  const [application] = await applications();
+  const id = application?.id ?? 0;
+  await control('/__sandbox/refund-decide', { applicationId: id, approve: false, note: '课程已按约完成' });
+  return id;
+}
+
 const detailRoute = 'pagesOrder/refundDetail/index';
 
 async function openDetail(page: Page, id: number): Promise<void> {
@@ -166,11 +176,7 @@ async function openDetail(page: Page, id: number): Promise<void> {
 test('the tutor rejects, the student appeals, the platform accepts and the refund is executed', async ({
   page,
 }, testInfo) => {
-  await signInAs(page);
-  await applyWithTwoPhotos(page);
-  const [application] = await applications();
-  const id = application?.id ?? 0;
-  await control('/__sandbox/refund-decide', { applicationId: id, approve: false, note: '课程已按约完成' });
+  const id = await rejectedApplication(page);
 
   await openDetail(page, id);
   const screen = shownScreen(page);
@@ -336,4 +342,49 @@ test('the after-sales centre lists an order the platform closed part-way, as par
   await closed.getByRole('button', { name: /初二 数学/ }).click();
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/bookingDetail/index');
   await expect(shownScreen(page).getByTestId('booking-banner').getByRole('heading')).toHaveText('已退款');
+});
+
+test('an appeal stored but answered with a cut keeps its mark and text across closing the pop-up', async ({
+  page,
+  app,
+}, testInfo) => {
+  const id = await rejectedApplication(page);
+  await openDetail(page, id);
+  const screen = shownScreen(page);
+  await screen.getByRole('button', { name: '申诉到平台' }).tap();
+  const popup = page.getByTestId('appeal-popup');
+  const reason = popup.getByPlaceholder('请详细描述您的申诉原因');
+  await enterText(reason, `第一次申诉 ${userTexts.emoji}`, 'pasted');
+
+  const appealPath = `/api/v1/refund-application/${String(id)}/appeal`;
+  // The log outlives a reset of the world: only what this road sent from here counts.
+  const mark = (await control<{ lastSeq: number }>('/__sandbox/log')).lastSeq;
+  await control('/__sandbox/fail-next', { kind: 'answerCut', method: 'POST', path: appealPath });
+  app.allowSandboxError(appealPath, 504);
+  await popup.getByRole('button', { name: '提交申诉' }).tap();
+  const notice = popup.getByTestId('appeal-notice');
+  await expect(notice).toHaveText('申诉结果待核对，请勿重复提交；再次提交会先核对结果');
+
+  await popup.getByRole('button', { name: '关闭' }).tap();
+  await expect(popup).toBeHidden();
+  await screen.getByRole('button', { name: '申诉到平台' }).tap();
+  await expect(reason).toHaveValue(`第一次申诉 ${userTexts.emoji}`);
+  await expect(notice).toBeVisible();
+  await shot(page, testInfo, 'refund-appeal-unconfirmed');
+
+  // A changed text cannot replace the stored appeal: the popup says which one the platform has, and keeps it.
+  await enterText(reason, '第二次写的理由', 'typed');
+  await popup.getByRole('button', { name: '提交申诉' }).tap();
+  await expect(notice).toHaveText(`平台已收到您之前提交的申诉：第一次申诉 ${userTexts.emoji}`);
+  await expect(reason).toHaveValue('第二次写的理由');
+  await expect(popup.getByRole('button', { name: '提交申诉' })).toBeDisabled();
+  await shot(page, testInfo, 'refund-appeal-held');
+  await popup.getByRole('button', { name: '关闭' }).tap();
+  await expect(screen.getByTestId('refund-status').getByRole('heading')).toHaveText('申诉中');
+  await expect(screen.getByTestId('refund-appeal').getByText(`第一次申诉 ${userTexts.emoji}`)).toBeVisible();
+  await expect(screen.getByRole('button', { name: '申诉到平台' })).toHaveCount(0);
+  const posts = (
+    await control<{ entries: { method: string; path: string }[] }>(`/__sandbox/log?since=${String(mark)}`)
+  ).entries;
+  expect(posts.filter((entry) => entry.method === 'POST' && entry.path === appealPath)).toHaveLength(1);
 });

@@ -16,6 +16,7 @@ import { StompBroker, type BrokerOptions } from './stomp/broker';
 import { World } from './world';
 import { withStorageOrigin } from './files/objectStorage';
 import { avatarBaseOf } from './tutors/avatars';
+import { gatewayTimeout, takeCut } from './routes/forcedFailures';
 
 export interface SandboxOptions {
   /** 0 takes any free port. */
@@ -156,12 +157,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     } else if (method === 'OPTIONS') {
       answerPreflight(request, response);
     } else {
-      const routed = await route(area, request, url, quiet);
+      const cut = area === api ? takeCut(world, method, url.pathname) : undefined;
+      // A lost request leaves its body unread: do not keep the connection for another request.
+      if (cut === 'requestLost') response.setHeader('Connection', 'close');
+      const routed = cut === 'requestLost' ? gatewayTimeout() : await route(area, request, url, quiet);
       // The world keeps storage paths; its answers name whole addresses, as the platform's do.
       const reply =
-        routed.raw === undefined
-          ? { ...routed, body: withStorageOrigin(routed.body, avatarBaseOf(request.headers.host)) }
-          : routed;
+        cut !== undefined
+          ? gatewayTimeout()
+          : routed.raw === undefined
+            ? { ...routed, body: withStorageOrigin(routed.body, avatarBaseOf(request.headers.host)) }
+            : routed;
       // Only envelopes carry a result code; a control's "code" may be an SMS code.
       if (area === api) code = envelopeCode(reply.body);
       // A refused body may still be arriving: do not keep the connection for another request.

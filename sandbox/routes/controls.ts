@@ -203,7 +203,10 @@
  *                                                             refused), "refundCreateTimeout" (the next refund
  *                                                             application is stored, then answered 504) or
  *                                                             "studentTimeBatchTimeout" (the next batch of preferred
- *                                                             times is stored, then answered 504)
+ *                                                             times is stored, then answered 504); with {kind,
+ *                                                             method, path}: "answerCut" (the next such write is
+ *                                                             handled, then answered 504) or "requestLost" (it is
+ *                                                             answered 504 unhandled)
  *
  * Learning posts (momentControls.ts; new and edited posts wait in PENDING):
  *   POST /__sandbox/moment-moderate {id, status}              moderation decides a post: PENDING, APPROVED,

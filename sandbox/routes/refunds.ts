@@ -6,10 +6,13 @@ import type { Router } from '../http/router';
 import { lessonDeskOf } from '../orders/lessonDesk';
 import { executionOutcomes, refundDeskOf, type ExecutionOutcome } from '../orders/refundDesk';
 import {
+  cutKinds,
   forcedFailureKinds,
   forcedFailures,
   gatewayTimeout,
+  isCutKind,
   isForcedFailureKind,
+  planCut,
   takeForcedFailure,
 } from './forcedFailures';
 import type { SandboxServices } from './index';
@@ -135,8 +138,16 @@ export function refundControlRoutes(router: Router, { world }: SandboxServices):
     '/__sandbox/fail-next',
     controlHandler(({ body }) => {
       const kind = textField(body, 'kind');
+      if (isCutKind(kind)) {
+        const method = textField(body, 'method') ?? '';
+        const path = textField(body, 'path') ?? '';
+        if (!['POST', 'PUT', 'DELETE'].includes(method.toUpperCase()) || !path.startsWith('/api/v1/')) {
+          throw new ControlError(400, 'a cut needs method POST, PUT or DELETE and a path under /api/v1/');
+        }
+        return { cuts: planCut(world, { kind, method, path }) };
+      }
       if (!isForcedFailureKind(kind)) {
-        throw new ControlError(400, `kind must be one of ${forcedFailureKinds.join(', ')}`);
+        throw new ControlError(400, `kind must be one of ${[...forcedFailureKinds, ...cutKinds].join(', ')}`);
       }
       forcedFailures(world)[kind] += 1;
       return { ...forcedFailures(world) };

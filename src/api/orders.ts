@@ -154,21 +154,28 @@ export const ordersApi = {
     return apiRequest({ url: path`/api/v1/teacher-booking/${id(bookingId)}/settlement` });
   },
 
-  async proposeReschedule(bookingId: unknown, body: RescheduleBody): Promise<unknown> {
+  async proposeReschedule(bookingId: unknown, body: RescheduleBody, silent = false): Promise<unknown> {
     return apiRequest({
       url: path`/api/v1/teacher-booking/${id(bookingId)}/reschedule`,
       method: 'POST',
       data: { newDate: body.newDate, newStart: body.newStart, newEnd: body.newEnd },
+      silent,
     });
   },
 
   /** The token of the open proposal goes URI-encoded after the decision, only when given. */
-  async decideReschedule(bookingId: unknown, accept: boolean, proposalToken?: string): Promise<unknown> {
+  async decideReschedule(
+    bookingId: unknown,
+    accept: boolean,
+    proposalToken?: string,
+    silent = false,
+  ): Promise<unknown> {
     return apiRequest({
       url:
         path`/api/v1/teacher-booking/${id(bookingId)}/reschedule/decide` +
         query({ accept, proposalToken: proposalToken === '' ? undefined : proposalToken }),
       method: 'POST',
+      silent,
     });
   },
 

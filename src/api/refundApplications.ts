@@ -81,11 +81,12 @@ export const refundApplicationsApi = {
     return apiRequest({ url: path`/api/v1/refund-application/${id(applicationId)}/form`, silent });
   },
 
-  async submitAppeal(applicationId: unknown, body: AppealBody): Promise<unknown> {
+  async submitAppeal(applicationId: unknown, body: AppealBody, silent = false): Promise<unknown> {
     return apiRequest({
       url: path`/api/v1/refund-application/${id(applicationId)}/appeal`,
       method: 'POST',
       data: { ...body },
+      silent,
     });
   },
 };

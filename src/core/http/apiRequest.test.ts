@@ -163,6 +163,18 @@ describe('answers', () => {
     });
   });
 
+  it.each<[number, unknown, string | undefined]>([
+    [500, { code: 'B0001', data: null, msg: '系统执行出错' }, 'B0001'],
+    [200, { code: 'B0001', data: null, msg: '本课已有待确认的改期申请' }, 'B0001'],
+    [504, 'Gateway Timeout', undefined],
+  ])('keeps the HTTP status %s of a failed answer beside its code', async (statusCode, data, code) => {
+    platform.http.on('POST', '/api/v1/x', { statusCode, data });
+    await expect(apiRequest({ url: '/api/v1/x', method: 'POST', silent: true })).rejects.toMatchObject({
+      code,
+      status: statusCode,
+    });
+  });
+
   it('toasts a transport failure for 2000 ms and keeps the platform failure', async () => {
     const failure = new HttpTransportError('request:fail', 'network');
     platform.http.on('GET', '/api/v1/x', () => failure);

@@ -133,6 +133,7 @@ async function send(options: RequestOptions): Promise<unknown> {
     body = undefined;
   }
   let answer: unknown;
+  let status: number | undefined;
   try {
     const response = await platform.http.request({
       method,
@@ -142,6 +143,7 @@ async function send(options: RequestOptions): Promise<unknown> {
       timeout: options.timeout ?? settings.requestTimeoutMs,
     });
     answer = response.data;
+    status = response.statusCode;
   } catch (error) {
     if (currentSessionEpoch() !== epoch) throw staleFailure();
     if (!options.silent)
@@ -158,7 +160,12 @@ async function send(options: RequestOptions): Promise<unknown> {
   if (envelope?.code === ResultCode.TOKEN_INVALID) return repairToken(options, epoch, accessToken);
   const message = typeof envelope?.msg === 'string' ? envelope.msg : '';
   toastFailure(options, message);
-  throw new RequestError(message === '' ? businessFailureMessage : message, envelope?.code);
+  throw new RequestError(
+    message === '' ? businessFailureMessage : message,
+    envelope?.code,
+    undefined,
+    status,
+  );
 }
 
 async function repairToken(

@@ -20,12 +20,15 @@ export interface ResultEnvelope<T = unknown> {
 export class RequestError extends Error {
   readonly code: string | undefined;
   readonly error: unknown;
+  /** The HTTP status of the answer that carried the failure, when one came. */
+  readonly status: number | undefined;
 
-  constructor(message: string, code?: string, error?: unknown) {
+  constructor(message: string, code?: string, error?: unknown, status?: number) {
     super(message);
     this.name = 'RequestError';
     this.code = code;
     this.error = error;
+    this.status = status;
   }
 }
 

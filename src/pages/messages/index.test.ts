@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationRecord } from '@/api/notificationRecords';
 import { connectedFrame, messageFrame } from '@/core/liveChannel/testSupport';
 import { systemNoticeFilters } from '@/domain/messages';
+import { HttpTransportError } from '@/platform';
 import type { TestSocketTask } from '@/platform/testing';
 import { useNotificationStore } from '@/stores/notification';
 import { startApp, type AppHarness } from '@/test/harness';
@@ -272,9 +273,38 @@ describe('mark all read', () => {
     await harness.tap('点赞');
     await tapTestId(harness, 'mark-all-read');
     harness.platform.ui.modals[0]!.confirm();
+    // The counters are read afresh before it says anything.
+    await harness.flush();
     await harness.flush();
     expect(useNotificationStore().likeUnread).toBe(1);
     expect(toasts(harness)).toEqual(['操作结果暂时无法确认，请刷新重试']);
+  });
+
+  it.each<[string, boolean, number, string]>([
+    ['the server marked them', true, 0, '已清除未读提醒'],
+    ['the call never arrived', false, 1, '操作结果暂时无法确认，请刷新重试'],
+  ])('a lost answer reads the counters and rows afresh: %s', async (_name, arrived, left, said) => {
+    const world = emptyWorld();
+    world.notices = [notice(1, 0, 'STUDENT_LIKE')];
+    world.counts.likeCount = 1;
+    const harness = await openTab(world);
+    harness.platform.http.on('PUT', `${list}/read-all`, () => {
+      if (arrived) {
+        world.notices = world.notices.map((item) => ({ ...item, isRead: 1 }));
+        world.counts = { ...world.counts, likeCount: 0 };
+      }
+      return new HttpTransportError('timeout', 'timeout');
+    });
+    await harness.tap('点赞');
+    await tapTestId(harness, 'mark-all-read');
+    harness.platform.ui.modals[0]!.confirm();
+    await harness.flush();
+    await harness.flush();
+    expect(sent(harness, 'PUT', `${list}/read-all`)).toHaveLength(1);
+    expect(useNotificationStore().likeUnread).toBe(left);
+    expect(tabCount(harness, 'like')).toBe(left === 0 ? '' : String(left));
+    expect(rows(harness, 'notification-unread')).toHaveLength(left);
+    expect(toasts(harness)).toEqual(['网络请求失败', said]);
   });
 
   it('ends without a word when the filter changes while it counts', async () => {

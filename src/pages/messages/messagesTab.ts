@@ -163,6 +163,7 @@ export function useMessagesTab() {
       activeTab.value === tab &&
       (tab !== 'order' || filter.value === filterAt);
     const toast = (title: string): void => platform.ui.showToast({ title, icon: 'none' });
+    let marking = false;
     try {
       const types = tab === 'chat' ? '' : noticeTypes.value;
       if (tab !== 'chat' && types === '') throw new MarkAllFailure('通知分类无法确认');
@@ -189,6 +190,7 @@ export function useMessagesTab() {
         confirmColor: messageDialogColors.markAllRead,
       });
       if (!answer.confirm || !current()) return;
+      marking = true;
       if (tab === 'chat') {
         await markAllChatRead(studentRoleCode);
         if (!current()) return;
@@ -217,9 +219,27 @@ export function useMessagesTab() {
       if (!current()) return;
       toast(remaining > 0 ? translate('已处理，仍有新消息') : translate('已清除未读提醒'));
     } catch {
-      if (current()) toast(translate('操作结果暂时无法确认，请刷新重试'));
+      if (!current()) return;
+      if (!marking) return toast(translate('操作结果暂时无法确认，请刷新重试'));
+      // Marking read repeats safely, so nothing is sent again: the counters and rows are read afresh
+      // instead, and show what the server holds whether or not the lost call arrived.
+      const left = await unreadAfterFailure(tab, tab === 'chat' ? '' : noticeTypes.value);
+      if (!current()) return;
+      toast(translate(left === 0 ? '已清除未读提醒' : '操作结果暂时无法确认，请刷新重试'));
     } finally {
       busy.value = false;
+    }
+  }
+
+  /** The tab's unread count read afresh with its list and badges; undefined when that read fails too. */
+  async function unreadAfterFailure(tab: MessageTabKey, types: string): Promise<number | undefined> {
+    try {
+      await Promise.all([refreshUnreadCounts(), refreshVisibleList(true)]);
+      const left =
+        tab === 'chat' ? chatCount.value : types === '' ? undefined : await countUnreadOfType(types);
+      return isCount(left) ? left : undefined;
+    } catch {
+      return undefined;
     }
   }
 

@@ -264,6 +264,35 @@ describe('the post composer', () => {
     expect(toasts(harness)).toContain('已提交审核，通过后展示');
   });
 
+  it('a text changed after an unanswered create that was made edits that post', async () => {
+    const harness = await open();
+    await harness.type(placeholder, '第一版');
+    harness.platform.http.on(
+      'POST',
+      '/api/v1/student-experience',
+      () => new HttpTransportError('timeout', 'timeout'),
+      1,
+    );
+    publish(harness).click();
+    await harness.flush();
+    const firstId = JSON.parse(adds(harness)[0]!.body ?? '').clientRequestId as string;
+    await harness.type(placeholder, '第二版（改过）');
+    harness.platform.http.on(
+      'GET',
+      '/api/v1/student-experience/page',
+      ok({ list: [{ id: 70001, clientRequestId: firstId, content: '第一版' }], total: 1 }),
+    );
+    harness.platform.http.on('PUT', '/api/v1/student-experience/70001', ok());
+    publish(harness).click();
+    await harness.flush();
+    expect(adds(harness)).toHaveLength(1);
+    const edits = harness.platform.http.requests.filter(
+      (request) => request.method === 'PUT' && request.path === '/api/v1/student-experience/70001',
+    );
+    expect(edits.map((request) => JSON.parse(request.body ?? '').content)).toEqual(['第二版（改过）']);
+    expect(toasts(harness)).toContain('已提交审核，通过后展示');
+  });
+
   it('a refused create keeps the content and shows what the server said about a channel', async () => {
     const harness = await open();
     await harness.type(placeholder, '内容');

@@ -55,7 +55,6 @@ export function useMomentComposer() {
   const state = createComposerState();
   const editing = useComposerEditing(state);
   const timers = useScreenTimers();
-  const uncertain = { value: false };
   let clientRequestId: string | undefined;
   let stopKeyboard: (() => void) | undefined;
 
@@ -200,7 +199,6 @@ export function useMomentComposer() {
             state.uploadedPhotos = [...state.uploadedPhotos, address];
             state.pendingPhotos = state.pendingPhotos.slice(1);
           },
-          uncertain,
         },
       );
       if (outcome === 'stopped') return;
@@ -291,7 +289,6 @@ export function useMomentComposer() {
     state.sheetOpen = false;
     state.sheetSearch = '';
     clientRequestId = undefined;
-    uncertain.value = false;
     state.baseline = composerSnapshot(state);
     if (state.editMode) {
       state.editLoaded = false;

@@ -1,13 +1,13 @@
 /**
  * Saving a post: the chosen photos are uploaded one by one, then the post is
  * added or updated. A photo once uploaded is never uploaded again on a later
- * try. A new post carries one client request id on every try, so the server
- * makes it once; after a try whose outcome is unknown (no readable answer)
- * the author's own posts are read first, and a post found with that id counts
- * as saved instead of being sent again.
+ * try. A new post goes through the write rule of `services/writes` under its
+ * client request id: after a try whose outcome is unknown the author's own
+ * posts are read first; a post found with that id counts as saved when its
+ * content is the one sent, and is edited to the changed content otherwise.
  */
-import { studentMomentsApi, type StudentMomentBody } from '@/api/studentMoments';
-import { RequestError } from '@/core/http/requestError';
+import { idText } from '@/api/paths';
+import { studentMomentsApi, type StudentMomentBody, type StudentMomentRecord } from '@/api/studentMoments';
 import { fileUploadClient } from '@/core/media';
 import {
   serializeMentions,
@@ -15,6 +15,7 @@ import {
   type MomentMention,
   type PostVisibility,
 } from '@/domain/community';
+import { runWrite } from '@/services/writes';
 
 export const ownerChangedText = '登录状态已变化，请重新进入编辑';
 export const photoFailedText = '第 {value1} 张照片上传失败，请重试';
@@ -45,11 +46,6 @@ export class ComposerFailure extends Error {
   }
 }
 
-/** No answer that the server could be read from: the post may or may not have been made. */
-export function isUncertainFailure(failure: unknown): boolean {
-  return failure instanceof RequestError && failure.code === undefined;
-}
-
 export interface SaveInput {
   owner: string;
   editId: string | undefined;
@@ -70,8 +66,6 @@ export interface SaveHooks {
   progress(index: number, count: number): void;
   /** A photo reached the server: it moves from the pending photos to the uploaded ones. */
   photoUploaded(address: string): void;
-  /** The last try ended without a readable answer; it stays so until a try is answered. */
-  uncertain: { value: boolean };
 }
 
 export type SaveOutcome = 'saved' | 'stopped';
@@ -80,10 +74,12 @@ function checkOwner(input: SaveInput, hooks: SaveHooks): void {
   if (hooks.currentOwner() !== input.owner) throw new ComposerFailure(ownerChangedText);
 }
 
-async function alreadyCreated(input: SaveInput): Promise<boolean> {
-  if (input.clientRequestId === undefined) return false;
-  const page = await studentMomentsApi.getPage({ pageNum: 1, pageSize: 10, studentId: input.owner }, true);
-  return page.list.some((record) => record.clientRequestId === input.clientRequestId);
+const newPostWriteKey = (clientRequestId: string): string => `post-new:${clientRequestId}`;
+
+/** The author's post made under this client request id, among the newest ones. */
+async function createdPost(owner: string, requestId: string): Promise<StudentMomentRecord | undefined> {
+  const page = await studentMomentsApi.getPage({ pageNum: 1, pageSize: 10, studentId: owner }, true);
+  return page.list.find((record) => record.clientRequestId === requestId && idText(record.id) !== '');
 }
 
 /**
@@ -125,17 +121,20 @@ export async function savePost(input: SaveInput, hooks: SaveHooks): Promise<Save
     await studentMomentsApi.update(input.editId, body, true);
     return 'saved';
   }
-  if (hooks.uncertain.value && (await alreadyCreated(input))) {
-    hooks.uncertain.value = false;
+  if (input.clientRequestId === undefined) {
+    await studentMomentsApi.add(body, true);
     return 'saved';
   }
-  if (input.clientRequestId !== undefined) body.clientRequestId = input.clientRequestId;
-  try {
-    await studentMomentsApi.add(body, true);
-  } catch (failure) {
-    hooks.uncertain.value = isUncertainFailure(failure);
-    throw failure;
-  }
-  hooks.uncertain.value = false;
+  const clientRequestId = input.clientRequestId;
+  const outcome = await runWrite<void, StudentMomentRecord>({
+    key: newPostWriteKey(clientRequestId),
+    content: body,
+    requestId: clientRequestId,
+    send: (requestId) => studentMomentsApi.add({ ...body, clientRequestId: requestId }, true),
+    check: ({ requestId }) => createdPost(input.owner, requestId),
+    // The post was made with the earlier text: the changed one goes as an edit of that post.
+    edit: (stored) => studentMomentsApi.update(stored.id, body, true),
+  });
+  if (outcome.kind === 'refused' || outcome.kind === 'uncertain') throw outcome.error;
   return 'saved';
 }

@@ -8,6 +8,9 @@
  */
 import { computed, reactive } from 'vue';
 import { ordersApi } from '@/api/orders';
+import type { BookingLesson, OrderRecord } from '@/api/orderRecords';
+import { idText } from '@/domain/orders/lessonSlots';
+import { isUnconfirmed, runWrite } from '@/services/writes';
 import { translate } from '@/core/locale';
 import {
   clockText,
@@ -27,6 +30,15 @@ import { platform } from '@/platform';
 import type { BookingDetailContext } from './bookingDetail';
 
 export const outOfRangeText = '可预约日期限未来12个月内';
+export const rescheduleUncertainText = '改期申请结果待核对，请勿重复提交；再次提交会先核对结果';
+
+export const rescheduleWriteKey = (lessonId: string): string => `reschedule:${lessonId}`;
+
+/** The lesson's open proposal of the student's, if the order holds one. */
+function storedProposal(order: OrderRecord | undefined, lessonId: string): BookingLesson | undefined {
+  const lesson = (order?.teacherBookingList ?? []).find((item) => idText(item.id) === lessonId);
+  return lesson?.rescheduleStatus === 'PROPOSED' && lesson.rescheduleBy === 'STUDENT' ? lesson : undefined;
+}
 
 export interface RescheduleSheetState {
   open: boolean;
@@ -37,6 +49,10 @@ export interface RescheduleSheetState {
   earliest: WallClockStart;
   lastDate: string;
   deciding: boolean;
+  /** What the sheet says of the last submission: its outcome unknown, or the proposal already held. */
+  notice: string;
+  /** The lesson has a proposal of the student's already: the sheet sends nothing more. */
+  held: boolean;
 }
 
 function toast(text: string, icon: 'none' | 'success' = 'none', values?: Record<string, string>): void {
@@ -55,6 +71,8 @@ export function useReschedule(context: BookingDetailContext, now: () => number =
     earliest: earliestRescheduleStart(now()),
     lastDate: lastRescheduleDate(now()),
     deciding: false,
+    notice: '',
+    held: false,
   });
 
   const duration = computed(() =>
@@ -91,6 +109,8 @@ export function useReschedule(context: BookingDetailContext, now: () => number =
     refreshRescheduleBounds();
     state.date = '';
     state.start = '';
+    state.notice = isUnconfirmed(rescheduleWriteKey(lesson.id)) ? translate(rescheduleUncertainText) : '';
+    state.held = false;
     state.open = true;
   }
 
@@ -129,7 +149,8 @@ export function useReschedule(context: BookingDetailContext, now: () => number =
 
   async function submitReschedule(): Promise<void> {
     const lesson = state.lesson;
-    if (state.sending || !lesson || lesson.id === '' || state.date === '' || state.start === '') return;
+    if (state.sending || state.held || !lesson || lesson.id === '' || state.date === '' || state.start === '')
+      return;
     if (state.date > state.lastDate) return toast(outOfRangeText);
     refreshRescheduleBounds();
     const error = validateRescheduleStart(state.date, state.start, state.earliest, duration.value);
@@ -140,22 +161,38 @@ export function useReschedule(context: BookingDetailContext, now: () => number =
     }
     const newEnd = end.value;
     if (newEnd === '') return toast('结束时间跨天，请选更早的开始时间');
+    const proposal = { newDate: state.date, newStart: `${state.start}:00`, newEnd: `${newEnd}:00` };
+    const orderId = context.state.orderId;
     state.sending = true;
+    state.notice = '';
     platform.ui.showLoading({ title: translate('提交中...'), mask: true });
     try {
-      await ordersApi.proposeReschedule(lesson.id, {
-        newDate: state.date,
-        newStart: `${state.start}:00`,
-        newEnd: `${newEnd}:00`,
-      });
-      platform.ui.hideLoading();
-      toast('已发送改期申请', 'success');
-      state.sending = false;
-      closeReschedule();
-      void context.loadBookingDetail();
-    } catch (failure) {
-      platform.ui.hideLoading();
-      platform.ui.showToast({ title: messageOf(failure) || translate('发起改期失败'), icon: 'none' });
+      const outcome = await runWrite<unknown, BookingLesson>({
+        key: rescheduleWriteKey(lesson.id),
+        content: proposal,
+        // One proposal per lesson: the server keys it by the lesson, not by a request id.
+        send: () => ordersApi.proposeReschedule(lesson.id, proposal, true),
+        check: async () => storedProposal(await ordersApi.getOrdersFormData(orderId, true), lesson.id),
+      }).finally(() => platform.ui.hideLoading());
+      if (!context.isAlive()) return;
+      if (outcome.kind === 'stored') {
+        toast('已发送改期申请', 'success');
+        state.sending = false;
+        closeReschedule();
+        void context.loadBookingDetail();
+      } else if (outcome.kind === 'storedEarlier') {
+        // No edit of a proposal exists: say which one the tutor has, and keep the new pick shown.
+        state.held = true;
+        state.notice = translate('已提交的改期申请为 {value1}，需等待对方答复', {
+          value1: proposedTimeText(outcome.stored),
+        });
+        void context.loadBookingDetail();
+      } else if (outcome.kind === 'uncertain') {
+        state.notice = translate(rescheduleUncertainText);
+      } else {
+        platform.ui.showToast({ title: messageOf(outcome.error) || translate('发起改期失败'), icon: 'none' });
+        void context.loadBookingDetail();
+      }
     } finally {
       state.sending = false;
     }
@@ -176,16 +213,26 @@ export function useReschedule(context: BookingDetailContext, now: () => number =
       });
       if (!answer.confirm) return;
       platform.ui.showLoading({ title: translate('提交中...'), mask: true });
-      try {
-        await ordersApi.decideReschedule(lesson.id, accept, lesson.rescheduleToken);
-        platform.ui.hideLoading();
-        toast(accept ? '已同意改期' : '已拒绝', 'success');
-        void context.loadBookingDetail();
-      } catch (failure) {
-        platform.ui.hideLoading();
-        await context.loadBookingDetail();
-        platform.ui.showToast({ title: messageOf(failure) || translate('操作失败，请重试'), icon: 'none' });
-      }
+      const decided = accept ? 'ACCEPTED' : 'REJECTED';
+      const outcome = await runWrite<unknown, BookingLesson>({
+        key: `reschedule-answer:${lesson.id}`,
+        content: { accept, token: lesson.rescheduleToken },
+        send: () => ordersApi.decideReschedule(lesson.id, accept, lesson.rescheduleToken, true),
+        check: async () => {
+          const order = await ordersApi.getOrdersFormData(context.state.orderId, true);
+          const held = (order?.teacherBookingList ?? []).find((item) => idText(item.id) === lesson.id);
+          return held?.rescheduleStatus === decided ? held : undefined;
+        },
+      }).finally(() => platform.ui.hideLoading());
+      // The order read afresh shows what the server holds, whatever the answer was.
+      void context.loadBookingDetail();
+      if (outcome.kind === 'stored') toast(accept ? '已同意改期' : '已拒绝', 'success');
+      else if (outcome.kind === 'uncertain') toast('操作结果待核对，请勿重复提交');
+      else if (outcome.kind === 'refused')
+        platform.ui.showToast({
+          title: messageOf(outcome.error) || translate('操作失败，请重试'),
+          icon: 'none',
+        });
     } finally {
       state.deciding = false;
     }

@@ -2,8 +2,9 @@
  * The refund application of a whole order: a reason, a description and up to
  * six evidence photos. What it guarantees: the form keeps everything for
  * another try after a failure, and one application is one client request id,
- * kept for every retry of the form; after a failure whose outcome is not
- * known it first reads the student's applications again and sends nothing
+ * kept for every retry of the form while its content is unchanged; after a
+ * failure whose outcome is not known it first reads the student's
+ * applications again (the write rule of `services/writes`) and sends nothing
  * when the application has arrived. A change of the signed-in user empties
  * the form and drops the order it showed, so nothing is sent for, or shown
  * to, the next user from the previous one's form.
@@ -12,7 +13,11 @@ import { computed, reactive, ref } from 'vue';
 import type { DictItem } from '@/api/dict';
 import { ordersApi } from '@/api/orders';
 import type { OrderRecord } from '@/api/orderRecords';
-import { refundApplicationsApi, type RefundApplicationBody } from '@/api/refundApplications';
+import {
+  refundApplicationsApi,
+  type RefundApplication,
+  type RefundApplicationBody,
+} from '@/api/refundApplications';
 import { translate } from '@/core/locale';
 import {
   currentSessionEpoch,
@@ -25,7 +30,6 @@ import { closePhotoMenuWithScreen, useEvidencePhotos } from '@/components/Eviden
 import { codePointLength } from '@/domain/textLength';
 import {
   isApplicableOrderId,
-  isUncertainFailure,
   maxRefundPhotos,
   maxRefundProblemLength,
   refundableCents,
@@ -35,6 +39,7 @@ import {
 } from '@/domain/orders/refundRules';
 import { idText } from '@/domain/orders/lessonSlots';
 import { platform } from '@/platform';
+import { runWrite } from '@/services/writes';
 import {
   buildRouteUrl,
   decodeQueryValue,
@@ -89,7 +94,6 @@ export function useRefundApply() {
   let owner = currentUserId();
   let requestId = newRequestId();
   /** A submission whose outcome is not known: read the applications before sending again. */
-  let unconfirmed = false;
 
   const amountText = computed(() => refundableText(form.realPrice, form.totalPrice, form.refundMoney));
   const amountCents = computed(() => refundableCents(form.realPrice, form.totalPrice, form.refundMoney));
@@ -162,9 +166,10 @@ export function useRefundApply() {
   }
 
   /** Whether the application of this form has reached the server: it lists one for the order, under review. */
-  async function alreadyArrived(): Promise<boolean> {
+  /** The order's pending whole-order application, if the server holds one. */
+  async function storedApplication(): Promise<RefundApplication | undefined> {
     const page = await refundApplicationsApi.getMyRefundApplicationPage({ pageNum: 1, pageSize: 20 });
-    return (page?.list ?? []).some(
+    return (page?.list ?? []).find(
       (entry) =>
         idText(entry.orderId) === form.orderId &&
         (entry.bookingId === undefined || entry.bookingId === null) &&
@@ -198,25 +203,37 @@ export function useRefundApply() {
       clientRequestId: requestId,
     };
     try {
-      const arrived = unconfirmed && (await alreadyArrived());
+      const { clientRequestId: _id, ...content } = body;
+      const outcome = await runWrite<unknown, RefundApplication>({
+        key: `refund-apply:${form.orderId}`,
+        content,
+        requestId,
+        send: (clientRequestId) =>
+          refundApplicationsApi.createRefundApplication({ ...body, clientRequestId }),
+        check: () => storedApplication(),
+      });
       if (!current()) return;
-      if (!arrived) await refundApplicationsApi.createRefundApplication(body);
-      if (!current()) return;
-      unconfirmed = false;
+      if (outcome.kind === 'refused' || outcome.kind === 'uncertain') {
+        platform.ui.showToast({
+          title: messageOf(outcome.error) || translate('提交失败，请重试'),
+          icon: 'none',
+        });
+        return;
+      }
       form.submitting = false;
       void platform.ui
         .showModal({
           title: translate('提交成功'),
-          content: translate('您的退款申请已提交，我们将在1-3个工作日内审核处理'),
+          // An application cannot be edited: the one the server holds stands, the changed text stays here.
+          content:
+            outcome.kind === 'storedEarlier'
+              ? translate('您之前提交的退款申请已收到，修改的内容未提交')
+              : translate('您的退款申请已提交，我们将在1-3个工作日内审核处理'),
           showCancel: false,
           confirmText: translate('确定'),
         })
-        .then(() => navigateBack())
+        .then(() => (outcome.kind === 'storedEarlier' ? undefined : navigateBack()))
         .catch(() => {});
-    } catch (error) {
-      if (!current()) return;
-      if (isUncertainFailure(error)) unconfirmed = true;
-      platform.ui.showToast({ title: messageOf(error) || translate('提交失败，请重试'), icon: 'none' });
     } finally {
       if (current()) form.submitting = false;
     }
@@ -226,7 +243,6 @@ export function useRefundApply() {
   function resetForUser(): void {
     owner = currentUserId();
     requestId = newRequestId();
-    unconfirmed = false;
     form.reasonIndex = -1;
     form.problem = '';
     form.submitting = false;

@@ -5,10 +5,11 @@
  * the route is taken only as a positive id and goes into paths and routes
  * through their helpers, else the screen says the link is incomplete and asks
  * nothing; a record load counts only while the screen is open, it is the
- * latest, and the session and the id are unchanged. The appeal carries one
- * client request id per opened pop-up, kept for every retry, and a failure
- * whose outcome is not known reads the record again before anything is sent
- * again. A session change drops the record and empties the appeal.
+ * latest, and the session and the id are unchanged. The appeal goes through
+ * the write rule of `services/writes`: one whose outcome is not known stays
+ * unconfirmed, with its text, across closing and reopening the pop-up, and
+ * the record is read before anything is sent again. A session change drops
+ * the record and empties the appeal.
  */
 import { isNotFoundRefusal } from '@/core/http/requestError';
 import { computed, reactive, ref, shallowRef } from 'vue';
@@ -28,15 +29,12 @@ import {
   storedUserId,
 } from '@/core/session/session';
 import { positiveIdString, routeId } from '@/domain/ids';
-import {
-  canAppeal,
-  isUncertainFailure,
-  maxAppealPhotos,
-  refundCourseText,
-} from '@/domain/orders/refundRules';
+import { canAppeal, maxAppealPhotos, refundCourseText } from '@/domain/orders/refundRules';
 import { idText } from '@/domain/orders/lessonSlots';
 import { platform } from '@/platform';
 import { buildRouteUrl, navigateTo, onLoad, onUnload } from '@/platform/screens';
+import { errorToastText } from '@/core/http/apiRequest';
+import { isUnconfirmed, runWrite } from '@/services/writes';
 import { getCourseDictionaries } from '@/stores/dict';
 
 export const incompleteLinkText = '退款申请信息不完整，请返回上一页重新进入';
@@ -44,9 +42,8 @@ export const loadFailedText = '退款详情加载失败，请检查网络后重�
 export const sessionChangedText = '登录状态已更新，请重新加载退款信息';
 export const appealTriggerId = 'refund-appeal-photo-trigger';
 
-const randomPart = (): string => Math.random().toString(36).slice(2, 10) || '0';
-// Names one appeal for the server's repeat check; it guards nothing, so any random digits do.
-const newRequestId = (): string => `appeal-${Date.now().toString(36)}-${randomPart()}${randomPart()}`;
+export const appealUncertainText = '申诉结果待核对，请勿重复提交；再次提交会先核对结果';
+export const appealWriteKey = (applicationId: string): string => `refund-appeal:${applicationId}`;
 const currentUserId = (): string => storedUserId(readStoredUser());
 
 function toast(text: string, icon: 'none' | 'success' = 'none', values?: Record<string, string>): void {
@@ -63,6 +60,8 @@ export function useRefundDetail() {
     appealing: false,
     appealOpen: false,
     appealReason: '',
+    /** What the appeal pop-up says of the last submission: unknown outcome, or the appeal already held. */
+    appealNotice: '',
     applicationId: '',
   });
   const record = shallowRef<RefundApplication>();
@@ -85,8 +84,6 @@ export function useRefundDetail() {
   let alive = true;
   let loadSeq = 0;
   let owner = currentUserId();
-  let appealRequestId = newRequestId();
-  let appealUnconfirmed = false;
 
   const courseText = computed(() => refundCourseText(order.value, grades.value, subjects.value, translate));
   const appealable = computed(() => canAppeal(record.value));
@@ -161,10 +158,14 @@ export function useRefundDetail() {
 
   function openAppeal(): void {
     if (!appealable.value) return;
-    state.appealReason = '';
-    appealPhotos.clear();
-    appealRequestId = newRequestId();
-    appealUnconfirmed = false;
+    // An unconfirmed appeal keeps what was entered, and says that the next submission checks first.
+    if (isUnconfirmed(appealWriteKey(state.applicationId))) {
+      state.appealNotice = translate(appealUncertainText);
+    } else {
+      state.appealReason = '';
+      state.appealNotice = '';
+      appealPhotos.clear();
+    }
     state.appealOpen = true;
   }
 
@@ -181,30 +182,36 @@ export function useRefundDetail() {
     const epoch = currentSessionEpoch();
     const current = (): boolean =>
       alive && epoch === currentSessionEpoch() && applicationId === state.applicationId;
+    const appeal = { appealReason: state.appealReason, appealPhoto: appealPhotos.uploadedUrls().join(',') };
     state.appealing = true;
+    state.appealNotice = '';
     try {
-      let arrived = false;
-      if (appealUnconfirmed) {
-        const fresh = await refundApplicationsApi.getRefundApplicationForm(applicationId);
-        if (!current()) return;
-        arrived = typeof fresh?.appealReason === 'string' && fresh.appealReason !== '';
-      }
-      if (!arrived) {
-        await refundApplicationsApi.submitAppeal(applicationId, {
-          appealReason: state.appealReason,
-          appealPhoto: appealPhotos.uploadedUrls().join(','),
-          clientRequestId: appealRequestId,
+      const outcome = await runWrite<unknown, RefundApplication>({
+        key: appealWriteKey(applicationId),
+        content: appeal,
+        send: (clientRequestId) =>
+          refundApplicationsApi.submitAppeal(applicationId, { ...appeal, clientRequestId }, true),
+        check: async () => {
+          const fresh = await refundApplicationsApi.getRefundApplicationForm(applicationId, true);
+          return typeof fresh?.appealReason === 'string' && fresh.appealReason !== '' ? fresh : undefined;
+        },
+      });
+      if (!current()) return;
+      if (outcome.kind === 'stored') {
+        toast('申诉提交成功', 'success');
+        closeAppeal();
+        await loadRecord();
+      } else if (outcome.kind === 'storedEarlier') {
+        // An appeal cannot be edited: show the one the platform has, and keep the new text in the field.
+        state.appealNotice = translate('平台已收到您之前提交的申诉：{value1}', {
+          value1: outcome.stored.appealReason ?? '',
         });
+        void loadRecord();
+      } else if (outcome.kind === 'uncertain') {
+        state.appealNotice = translate(appealUncertainText);
+      } else {
+        toast(errorToastText(outcome.error) || '提交失败');
       }
-      if (!current()) return;
-      appealUnconfirmed = false;
-      toast('申诉提交成功', 'success');
-      closeAppeal();
-      await loadRecord();
-    } catch (error) {
-      if (!current()) return;
-      if (isUncertainFailure(error)) appealUnconfirmed = true;
-      toast('提交失败');
     } finally {
       if (current()) state.appealing = false;
     }
@@ -220,7 +227,7 @@ export function useRefundDetail() {
     state.loading = false;
     state.appealing = false;
     state.appealReason = '';
-    appealUnconfirmed = false;
+    state.appealNotice = '';
     appealPhotos.clear();
     closeAppeal();
   }

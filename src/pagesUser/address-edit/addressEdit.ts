@@ -9,7 +9,7 @@
  */
 import { routeIdNumber } from '@/domain/ids';
 import { computed, reactive, ref, watch } from 'vue';
-import { addressApi, type LessonAddress } from '@/api/address';
+import { addressApi, type AddressPayload, type LessonAddress } from '@/api/address';
 import { translate } from '@/core/locale';
 import { setPageTitle } from '@/core/locale/titles';
 import { takePendingMapSelection } from '@/core/session/ownerStorage';
@@ -23,6 +23,8 @@ import {
 import { readNumber } from '@/core/readNumber';
 import { cutToCodePoints } from '@/domain/textLength';
 import { platform } from '@/platform';
+import { newClientMessageId } from '@/core/liveChannel';
+import { runWrite } from '@/services/writes';
 import { navigateBack, navigateTo, onLoad, onShow, onUnload, useScreenTimers } from '@/platform/screens';
 import {
   addressFormProblem,
@@ -58,6 +60,14 @@ interface PickedPlace {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+export const addressUncertainText = '保存结果待核对，再次保存会先核对结果';
+
+const sameAddress = (address: LessonAddress, payload: AddressPayload): boolean =>
+  text(address.contactName) === payload.contactName &&
+  text(address.phone) === payload.phone &&
+  text(address.tag) === payload.tag &&
+  text(address.fullAddress) === payload.fullAddress &&
+  text(address.detailAddress) === payload.detailAddress;
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
 function locationNumbers(location: unknown): [number, number] {
@@ -84,6 +94,9 @@ export function useAddressEdit() {
   const customTag = ref('');
   const loading = ref(false);
   const saving = ref(false);
+  // One new address per opened editor: a lost answer is checked under this key before saving again.
+  const newAddressKey = `address-new:${newClientMessageId()}`;
+  let sentPayload: AddressPayload | undefined;
   const saved = ref(false);
   const loadFailed = ref(false);
   let awaitingPlace = false;
@@ -303,7 +316,26 @@ export function useAddressEdit() {
     saving.value = true;
     try {
       if (editing) await addressApi.updateAddress(editId.value, payload);
-      else await addressApi.addAddress(payload);
+      else {
+        const outcome = await runWrite<void, LessonAddress>({
+          key: newAddressKey,
+          content: payload,
+          send: () => {
+            sentPayload = payload;
+            return addressApi.addAddress(payload);
+          },
+          // No request id: an address with the fields of the try whose answer was lost is that address.
+          check: async () => {
+            const sent = sentPayload;
+            if (sent === undefined) return undefined;
+            return (await addressApi.getSomeoneAddress()).find((address) => sameAddress(address, sent));
+          },
+          edit: (stored) => addressApi.updateAddress(stored.id, payload),
+        });
+        if (closed.value) return;
+        if (outcome.kind === 'uncertain') return toast(addressUncertainText);
+        if (outcome.kind === 'refused') return toast('保存失败');
+      }
       if (closed.value) return;
       toast(editing ? '修改成功' : '保存成功', 'success');
       saved.value = true;

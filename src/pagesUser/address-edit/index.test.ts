@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { uiLocaleStorageKey } from '@/core/locale';
 import { currentOwnerContext, pendingMapSelectionKey } from '@/core/session/ownerStorage';
 import { clearSession } from '@/core/session/session';
+import { HttpTransportError } from '@/platform';
 import { startApp, type AppHarness } from '@/test/harness';
 import { ok, refusal } from '@/test/signInSupport';
 import { signedInStorage, stubScreen } from '@/test/stubs';
@@ -140,6 +141,40 @@ describe('a new lesson address', () => {
     expect(field(harness, '请填写联系人姓名')?.disabled).toBe(false);
     expect(harness.visibleText()).toContain('确认');
   });
+
+  it.each<[string, boolean, string, string[]]>([
+    ['stored, the same fields', true, '1 栋', ['POST']],
+    ['stored, the detail changed since', true, '1 栋 302', ['POST', 'PUT']],
+    ['never stored', false, '1 栋', ['POST', 'POST']],
+  ])(
+    'a save whose answer was lost is read back before it goes again: %s',
+    async (_name, stored, detail, writes) => {
+      const harness = await open();
+      await fillContact(harness);
+      await chooseRegion(harness, '四川省', '成都市', '武侯区');
+      await harness.type('楼栋、单元、房间号等详细信息', '1 栋');
+      const held: Record<string, unknown>[] = [];
+      let posts = 0;
+      // The first save's answer is lost, after the server stored it or before it arrived.
+      harness.platform.http.on('POST', '/api/v1/address', (request) => {
+        posts += 1;
+        if (posts > 1) return ok(null);
+        if (stored) held.push({ id: 501, ...(JSON.parse(request.body ?? '') as Record<string, unknown>) });
+        return new HttpTransportError('timeout', 'timeout');
+      });
+      harness.platform.http.on('GET', '/api/v1/address/someoneAddress', () => ok(held));
+      harness.platform.http.on('PUT', '/api/v1/address/501', ok(null));
+      await harness.tap('确认');
+      expect(lastToast(harness)?.title).toBe('保存结果待核对，再次保存会先核对结果');
+      expect(field(harness, '楼栋、单元、房间号等详细信息')?.value).toBe('1 栋');
+      await harness.type('楼栋、单元、房间号等详细信息', detail);
+      await harness.tap('确认');
+      const sent = harness.platform.http.requests.filter((request) => request.method !== 'GET');
+      expect(sent.map((request) => request.method)).toEqual(writes);
+      expect(JSON.parse(sent.at(-1)?.body ?? '')).toMatchObject({ detailAddress: detail });
+      expect(lastToast(harness)).toEqual(expect.objectContaining({ title: '保存成功', icon: 'success' }));
+    },
+  );
 
   it('cuts a custom tag to five characters and sends it', async () => {
     const harness = await open();

@@ -10,7 +10,6 @@
  */
 import { computed, ref } from 'vue';
 import { studentTimeApi, type NewStudentTime, type StudentTime } from '@/api/studentTime';
-import { RequestError } from '@/core/http/requestError';
 import { newClientMessageId } from '@/core/liveChannel/chatMessages';
 import { setPageTitle, translate, type TranslateParams } from '@/core/locale';
 import { currentSessionEpoch, onSessionChanged, onSessionCleared } from '@/core/session/session';
@@ -33,12 +32,12 @@ import {
 import { preferredTimeStudentId, weekdayLabels } from '@/domain/preferredTimes/preferredTimes';
 import { clockToMinutes, parseWeekCount } from '@/domain/time';
 import { platform } from '@/platform';
+import { runWrite } from '@/services/writes';
 import { navigateBack, onLoad, onUnload, useScreenTimers } from '@/platform/screens';
 import { useDaySlider } from './daySlider';
 
 export const returnDelayMs = 1200;
 /** A failure the server may not have seen the end of: no answer could be read. */
-const outcomeUnknown = (error: unknown): boolean => error instanceof RequestError && error.code === undefined;
 
 const slotKey = (slots: readonly NewStudentTime[]): string =>
   slots.map((slot) => `${slot.daytime}|${slot.startTime}|${slot.endTime}`).join(',');
@@ -66,7 +65,8 @@ export function usePreferredTimeEditor(now: () => number = Date.now) {
   const chosenRanges = ref<ChosenTimeRange[]>([]);
   let stale = false;
   /** The batch last sent and its request id, reused while the same plan is retried. */
-  let pendingBatch: { key: string; requestId: string } | undefined;
+  // One batch per opened editor: the same times go again under the same request id.
+  const batchWriteKey = `student-time-batch:${newClientMessageId()}`;
 
   /** Inputs are held while a save runs and after one went through. */
   const locked = computed(() => saving.value || saved.value);
@@ -228,7 +228,6 @@ export function usePreferredTimeEditor(now: () => number = Date.now) {
 
   function finishBatch(slots: readonly NewStudentTime[]): void {
     saved.value = true;
-    pendingBatch = undefined;
     if (selectMode.value) {
       putExpectTimeHandOff(
         slots.map(({ daytime, week, startTime, endTime }) => ({ daytime, week, startTime, endTime })),
@@ -249,21 +248,17 @@ export function usePreferredTimeEditor(now: () => number = Date.now) {
       toast('{value1}已有重叠时间', 'none', { value1: dateTag(conflict.daytime) });
       return;
     }
-    const key = slotKey(slots);
-    if (pendingBatch?.key !== key) pendingBatch = { key, requestId: newClientMessageId() };
-    try {
-      await studentTimeApi.saveStudentTimeBatch(slots, pendingBatch.requestId);
-    } catch (error) {
-      if (!isCurrent()) return;
-      // The answer was lost, not refused: the stored times say whether the batch went through.
-      if (outcomeUnknown(error) && (await loadExisting()) && allSlotsStored(slots, existing.value)) {
-        finishBatch(slots);
-        return;
-      }
-      if (isCurrent()) toast('保存失败');
-      return;
-    }
-    if (isCurrent()) finishBatch(slots);
+    const outcome = await runWrite({
+      key: batchWriteKey,
+      content: slotKey(slots),
+      send: (requestId) => studentTimeApi.saveStudentTimeBatch(slots, requestId),
+      // The stored times say whether a batch whose answer was lost went through.
+      check: async () => ((await loadExisting()) && allSlotsStored(slots, existing.value) ? true : undefined),
+      readAtOnce: true,
+    });
+    if (!isCurrent()) return;
+    if (outcome.kind === 'stored') finishBatch(slots);
+    else toast('保存失败');
   }
 
   async function savePreferredTimes(): Promise<void> {

@@ -246,6 +246,31 @@ describe('hand-off and resolution', () => {
   });
 });
 
+describe('a text whose answer was lost', () => {
+  it.each<[string, boolean, string, number, boolean]>([
+    ['the server has it: shown once, the field empties, nothing goes again', true, '', 1, false],
+    ['the server never got it: the text stays with the notice', false, '老师迟到了', 1, true],
+  ])('%s', async (_name, stored, field, posts, notice) => {
+    const harness = await open();
+    harness.platform.http.on('GET', `${base}/sessions`, ok([session()]));
+    let messages: Msg[] = [greeting];
+    harness.platform.http.on('GET', `${base}/sessions/8`, () => ok(detail({}, messages)));
+    await show(harness);
+    harness.platform.http.on('POST', `${base}/sessions/8/messages`, () => {
+      if (stored)
+        messages = [...messages, { id: 2, senderType: 'USER', messageType: 'TEXT', content: '老师迟到了' }];
+      return { statusCode: 504, data: '' };
+    });
+    await harness.type('textarea', '老师迟到了');
+    await harness.tap('发送');
+    await harness.flush();
+    expect(harness.screenElement().querySelector('textarea')?.value).toBe(field);
+    expect(harness.visibleText().split('老师迟到了').length - 1).toBe(stored ? 1 : 0);
+    expect(harness.visibleText().includes('发送未确认，请核对聊天记录后重试')).toBe(notice);
+    expect(sent(harness, 'POST', `${base}/sessions/8/messages`)).toHaveLength(posts);
+  });
+});
+
 describe('unsent photos', () => {
   async function withFailedPhoto(): Promise<AppHarness> {
     const harness = await open();

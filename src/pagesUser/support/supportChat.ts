@@ -47,6 +47,7 @@ import {
   setNavigationBarTitle,
 } from '@/platform/screens';
 import { uploadSupportAttachment } from '@/services/support/supportUpload';
+import { runWrite } from '@/services/writes';
 import { useNotificationStore } from '@/stores/notification';
 import { createUploadQueue } from './uploadQueue';
 import { useSupportLayout } from './supportLayout';
@@ -139,7 +140,8 @@ export function useSupportChat() {
   });
   let createKey = supportRequestId();
   let evaluationKey = supportRequestId();
-  let pendingText: { requestId: string; content: string } | undefined;
+  // The last text sent, for finding it after its answer was lost.
+  let lostText: { content: string; after: number } | undefined;
   let pendingOrderLink: { sessionId: number; orderId: string; requestId: string } | undefined;
   let pollTimer: ReturnType<typeof setInterval> | undefined;
   let alive = true;
@@ -179,6 +181,10 @@ export function useSupportChat() {
         attachmentId: attachment.id,
       }),
     merge: (detail) => merge(detail),
+    shows: (attachment) =>
+      state.messages.some(
+        (message) => message.senderType === 'USER' && message.attachment?.id === attachment.id,
+      ),
     sent: async () => {
       setOrderChosen();
       await markShownMessagesRead();
@@ -393,25 +399,50 @@ export function useSupportChat() {
     const session = state.session;
     const content = state.text.trim();
     if (session === undefined || state.sending || replyPending.value || content === '') return;
-    if (pendingText?.content !== content) pendingText = { requestId: supportRequestId(), content };
-    const { requestId } = pendingText;
     state.sending = true;
-    try {
-      merge(await supportApi.postSupportMessage(session.id, { requestId, content }));
+    let outcome = await sendTextOnce(session.id, content);
+    // The earlier text is in the chat already; the changed one is a message of its own.
+    if (outcome.kind === 'storedEarlier') outcome = await sendTextOnce(session.id, content);
+    state.sending = false;
+    if (!alive) return;
+    if (outcome.kind === 'stored') {
+      if (outcome.via === 'sent') merge(outcome.result);
       if (state.currentSessionId === session.id) {
         state.text = '';
-        pendingText = undefined;
         setOrderChosen();
       }
-      state.sending = false;
       await refreshSupportSession();
-    } catch {
-      state.sending = false;
-      if (!alive) return;
-      state.errorText = texts.sendUnconfirmed;
-      await refreshSupportSession();
-      if (pendingText?.requestId === requestId) state.errorText ||= texts.sendUnconfirmed;
+      return;
     }
+    state.errorText = texts.sendUnconfirmed;
+    await refreshSupportSession();
+    if (state.text.trim() === content) state.errorText ||= texts.sendUnconfirmed;
+  }
+
+  /**
+   * One try of a text under the write rule. A text whose answer was lost is
+   * looked for among the user's messages shown after the session is read
+   * again: one of its content newer than what was shown when it was sent.
+   */
+  function sendTextOnce(sessionId: number, content: string) {
+    return runWrite<SupportSessionDetail, SupportMessage>({
+      key: `support-text:${sessionId}`,
+      content: { content },
+      send: (requestId) => {
+        lostText = { content, after: Math.max(0, ...state.messages.map((message) => message.id)) };
+        return supportApi.postSupportMessage(sessionId, { requestId, content });
+      },
+      check: async () => {
+        const lost = lostText;
+        if (lost === undefined) return undefined;
+        await refreshSupportSession();
+        return state.messages.find(
+          (message) =>
+            message.senderType === 'USER' && message.id > lost.after && message.content === lost.content,
+        );
+      },
+      readAtOnce: true,
+    });
   }
 
   function sendSuggestedQuestion(question: string): void {
@@ -515,7 +546,7 @@ export function useSupportChat() {
     createKey = supportRequestId();
     evaluationKey = supportRequestId();
     state.currentSessionId = -1;
-    pendingText = undefined;
+    lostText = undefined;
     pendingOrderLink = undefined;
     state.orderChosen = false;
     state.plusPanelOpen = false;

@@ -26,6 +26,7 @@ function host(changes: Partial<UploadQueueHost> = {}) {
     merge: vi.fn(),
     sent: vi.fn(() => Promise.resolve()),
     refresh: vi.fn(() => Promise.resolve()),
+    shows: vi.fn((): boolean => false),
     ...changes,
   };
   return { fake, setPending: (value: boolean) => (replyPending = value) };
@@ -79,6 +80,36 @@ describe('the support upload queue', () => {
     expect(fake.upload).toHaveBeenCalledTimes(1);
     const keys = post.mock.calls.map((call) => (call[0] as { messageRequestId: string }).messageRequestId);
     expect(keys[0]).toBe(keys[1]);
+    expect(fake.sent).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, 'refresh shows it' | 'retry finds it']>([
+    ['the refresh after the failure shows the stored message', 'refresh shows it'],
+    ['a retry reads the session first and finds it', 'retry finds it'],
+  ])('a file message stored but answered with a cut is shown once: %s', async (_name, when) => {
+    let stored = false;
+    let refreshes = 0;
+    const post = vi.fn(() => {
+      stored = true;
+      return Promise.reject(new Error(''));
+    });
+    const { fake } = host({
+      post,
+      refresh: vi.fn(() => {
+        refreshes += 1;
+        return Promise.resolve();
+      }),
+      // The first refresh fails to show it (its read was lost too) in the second row.
+      shows: () => stored && (when === 'refresh shows it' || refreshes > 1),
+    });
+    const queue = createUploadQueue(fake);
+    await queue.send(queue.add(8, 'IMAGE', 'blob:a'));
+    if (when === 'retry finds it') {
+      expect(queue.items[0]).toMatchObject({ error: unconfirmedFileText });
+      await queue.send(queue.items[0]!);
+    }
+    expect(queue.items).toHaveLength(0);
+    expect(post).toHaveBeenCalledTimes(1);
     expect(fake.sent).toHaveBeenCalledTimes(1);
   });
 });

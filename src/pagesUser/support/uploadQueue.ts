@@ -4,12 +4,14 @@
  * retry never uploads the file twice and the server stores the message once.
  * An item that could not start because a reply was being produced waits, is
  * shown waiting, and starts as soon as the reply is in; a failed one keeps
- * its error with a retry. Nothing queued is ever dropped without the user's
+ * its error with a retry, unless the session read afterwards shows that the
+ * server has its message (the answer was lost): then it goes, shown once. Nothing queued is ever dropped without the user's
  * word (see `hasUnsent`).
  */
 import { reactive } from 'vue';
 import type { SupportAttachment, SupportSessionDetail } from '@/domain/support/records';
 import { supportRequestId } from '@/domain/support/records';
+import { forgetUnconfirmed, runWrite } from '@/services/writes';
 
 export interface SupportUploadItem {
   sessionId: number;
@@ -29,6 +31,9 @@ export interface SupportUploadItem {
 export const sessionChangedText = '咨询已变化，请重新选择附件';
 export const unconfirmedFileText = '发送未确认，请重试';
 
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
+const fileWriteKey = (item: SupportUploadItem): string => `support-file:${item.messageRequestId}`;
+
 export interface UploadQueueHost {
   /** The session the screen is bound to (0 before any, -1 while a new one starts). */
   currentSessionId(): number;
@@ -37,6 +42,8 @@ export interface UploadQueueHost {
   upload(item: SupportUploadItem, progress: (percent: number) => void): Promise<SupportAttachment>;
   post(item: SupportUploadItem, attachment: SupportAttachment): Promise<SupportSessionDetail>;
   merge(detail: SupportSessionDetail): void;
+  /** The shown messages hold a message of this attachment. */
+  shows(attachment: SupportAttachment): boolean;
   /** After a file message was stored: orderChosen, read mark. */
   sent(): Promise<void>;
   refresh(): Promise<void>;
@@ -67,6 +74,11 @@ export function createUploadQueue(host: UploadQueueHost) {
     return items[items.length - 1]!;
   }
 
+  function remove(item: SupportUploadItem): void {
+    const index = items.findIndex((candidate) => candidate.requestId === item.requestId);
+    if (index !== -1) items.splice(index, 1);
+  }
+
   async function send(item: SupportUploadItem): Promise<void> {
     if (item.busy || !items.includes(item)) return;
     if (!host.canSend()) {
@@ -84,12 +96,31 @@ export function createUploadQueue(host: UploadQueueHost) {
           item.progress = percent;
         });
       }
-      host.merge(await host.post(item, item.attachment));
-      const index = items.findIndex((candidate) => candidate.requestId === item.requestId);
-      if (index !== -1) items.splice(index, 1);
+      const attachment = item.attachment;
+      const key = fileWriteKey(item);
+      const outcome = await runWrite<SupportSessionDetail, true>({
+        key,
+        content: { attachmentId: attachment.id },
+        // The server stores a message once per request id: the same one on every try of this file.
+        requestId: item.messageRequestId,
+        send: () => host.post(item, attachment),
+        check: async () => {
+          await host.refresh();
+          return host.shows(attachment) ? true : undefined;
+        },
+      });
+      if (outcome.kind === 'stored' && outcome.via === 'sent') host.merge(outcome.result);
+      if (outcome.kind === 'refused' || outcome.kind === 'uncertain') {
+        item.error = messageOf(outcome.error) || unconfirmedFileText;
+        await host.refresh();
+        // The refresh shows the message when the server has it: the item then goes, shown once.
+        if (!host.shows(attachment)) return;
+        forgetUnconfirmed(key);
+      }
+      remove(item);
       await host.sent();
     } catch (error) {
-      item.error = (error instanceof Error && error.message) || unconfirmedFileText;
+      item.error = messageOf(error) || unconfirmedFileText;
       await host.refresh();
     } finally {
       item.busy = false;
