@@ -1,0 +1,328 @@
+/**
+ * The reading of a server list that pages by offset (pageNum, pageSize),
+ * while the list may change between two pages.
+ *
+ * - Items are keyed by server id: an id that comes again (the list moved
+ *   down under a new item) updates the row in place and is never shown twice.
+ * - The next page follows what the server has paged (`covered`: how far
+ *   into the server's list everything still there has been read), not the
+ *   rows held, so a page of repeats moves on instead of being asked forever.
+ *   When the total shrinks, items may have moved up past what was read; the
+ *   read position steps back by the shrink, and the next page reads them.
+ * - The end is reached by a short page, by a read position at the total, or,
+ *   when the server gives no total, by a page that adds nothing new.
+ * - A refresh of what is loaded asks for it again in pages no larger than
+ *   the server's limit, and replaces the rows only once it has all of it.
+ * - Every load is numbered; a newer one makes the answers of older ones void.
+ */
+import type { PageResult } from '@/api/pageResult';
+
+/** The largest page the server answers. */
+export const serverPageLimit = 100;
+
+export interface PageRequest {
+  pageNum: number;
+  pageSize: number;
+}
+
+export interface PageCursor {
+  /** Every item still on the server before this position has been read. */
+  covered: number;
+  /** The total of the previous answer, when it gave one. */
+  lastTotal?: number;
+  ended: boolean;
+}
+
+export const startCursor = (): PageCursor => ({ covered: 0, ended: false });
+
+/** The page that holds the first position not read yet. */
+export const nextPageRequest = (cursor: PageCursor, pageSize: number): PageRequest => ({
+  pageNum: Math.floor(cursor.covered / pageSize) + 1,
+  pageSize,
+});
+
+const readTotal = (value: unknown): number | undefined => {
+  const total = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isSafeInteger(total) && total >= 0 ? total : undefined;
+};
+
+/** Where the reading stands after an answer of `count` items of which `added` were new. */
+export function advanceCursor(
+  cursor: PageCursor,
+  request: PageRequest,
+  answer: { count: number; added: number; total: unknown },
+): PageCursor {
+  const total = readTotal(answer.total);
+  const shrink =
+    total !== undefined && cursor.lastTotal !== undefined ? Math.max(0, cursor.lastTotal - total) : 0;
+  const reach = Math.max(0, cursor.covered - shrink);
+  const start = (request.pageNum - 1) * request.pageSize;
+  const connected = start <= reach;
+  const covered = connected ? Math.max(reach, start + answer.count) : reach;
+  const short = connected && answer.count < request.pageSize;
+  // Without a total, a page of repeats is the only sign of a server that repeats itself. With one,
+  // the read position moves on anyway: a page of repeats is the list moved down under new items.
+  const repeated = total === undefined && connected && answer.count > 0 && answer.added === 0;
+  const full = total !== undefined && covered >= total;
+  return { covered, lastTotal: total ?? cursor.lastTotal, ended: short || full || repeated };
+}
+
+/**
+ * Rows keyed by id, in the order the server listed them. Rows without an id
+ * are kept as they come (nothing can tell them apart).
+ */
+export class KeyedRows<T> {
+  private readonly index = new Map<string, number>();
+  private indexed = 0;
+
+  constructor(
+    readonly rows: T[],
+    private readonly keyOf: (item: T) => string,
+  ) {
+    this.reindex();
+  }
+
+  private reindex(): void {
+    this.index.clear();
+    this.rows.forEach((row, position) => {
+      const key = this.keyOf(row);
+      if (key !== '') this.index.set(key, position);
+    });
+    this.indexed = this.rows.length;
+  }
+
+  /** The position of a held row, checked against the rows (a caller may have replaced one). */
+  private positionOf(key: string): number | undefined {
+    const position = this.index.get(key);
+    if (position === undefined || this.keyOf(this.rows[position] as T) === key) return position;
+    this.reindex();
+    return this.index.get(key);
+  }
+
+  /** A page naming one id twice: once, at its first place, with its last value. */
+  private once(items: readonly T[]): readonly T[] {
+    const places = new Map<string, number>();
+    const unique: T[] = [];
+    for (const item of items) {
+      const key = this.keyOf(item);
+      const place = key === '' ? undefined : places.get(key);
+      if (place !== undefined) unique[place] = item;
+      else {
+        if (key !== '') places.set(key, unique.length);
+        unique.push(item);
+      }
+    }
+    return unique.length === items.length ? items : unique;
+  }
+
+  /**
+   * Adds the items of a page; a held id is updated in place. A new item goes
+   * after the held item before it in the page (before the first held one when
+   * none is), so an item that moved up into pages already read takes its place
+   * instead of the end. Returns how many were new.
+   */
+  append(items: readonly T[]): number {
+    // Rows removed or added by a caller since the last page: index them again.
+    if (this.indexed !== this.rows.length) this.reindex();
+    items = this.once(items);
+    const held = items.map((item) => {
+      const key = this.keyOf(item);
+      return key === '' ? undefined : this.positionOf(key);
+    });
+    const firstHeld = held.find((position) => position !== undefined);
+    let at = firstHeld ?? this.rows.length;
+    let added = 0;
+    let moved = false;
+    items.forEach((item, order) => {
+      const position = held[order];
+      if (position !== undefined) {
+        this.rows[position] = item;
+        at = Math.max(at, position + 1);
+        return;
+      }
+      if (at === this.rows.length) {
+        const key = this.keyOf(item);
+        if (key !== '') this.index.set(key, at);
+        this.rows.push(item);
+      } else {
+        this.rows.splice(at, 0, item);
+        // Positions after it moved: fix every later held position of this page.
+        for (let later = order + 1; later < held.length; later += 1) {
+          const next = held[later];
+          if (next !== undefined && next >= at) held[later] = next + 1;
+        }
+        moved = true;
+      }
+      at += 1;
+      this.indexed += 1;
+      added += 1;
+    });
+    if (moved) this.reindex();
+    return added;
+  }
+}
+
+/** What a list screen shows of a paged list. */
+export interface PagedListState<T> {
+  items: T[];
+  total: number;
+  loading: boolean;
+  hasMore: boolean;
+  errorText: string;
+}
+
+export const createPagedListState = <T>(): PagedListState<T> => ({
+  items: [],
+  total: 0,
+  loading: false,
+  hasMore: true,
+  errorText: '',
+});
+
+/** Asks for one page; undefined when there is nothing to ask (then the list ends without a request). */
+export type PagedFetch<T> = (request: PageRequest) => Promise<PageResult<T>> | undefined;
+
+export interface PagedListOptions<T> {
+  pageSize: number;
+  keyOf: (item: T) => string;
+  fetch: PagedFetch<T>;
+  failureText: (error: unknown) => string;
+  /** The server's largest page. */
+  limit?: number;
+}
+
+export interface PagedList {
+  /** The next page, unless a load runs or the list has ended; a page that failed is asked again. */
+  loadMore(): Promise<void>;
+  /** Starts again from the first page; a running load is superseded. */
+  reload(): Promise<void>;
+  /**
+   * Asks again for what is loaded, the rows staying until the answers are all
+   * there; false when it failed (the rows held stay as they were).
+   */
+  refreshLoaded(): Promise<boolean>;
+  /** Drops every answer still on its way (the screen is gone). */
+  cancel(): void;
+  /** Where the reading of the server's list stands. */
+  readonly cursor: PageCursor;
+}
+
+const itemsOf = <T>(answer: PageResult<T> | undefined): T[] =>
+  Array.isArray(answer?.list) ? answer.list : [];
+
+export function createPagedList<T>(state: PagedListState<T>, options: PagedListOptions<T>): PagedList {
+  const limit = Math.max(1, options.limit ?? serverPageLimit);
+  const pageSize = Math.min(options.pageSize, limit);
+  let sequence = 0;
+  let cursor = startCursor();
+  let rows = new KeyedRows(state.items, options.keyOf);
+
+  const holding = (): KeyedRows<T> => {
+    // A screen may replace its rows (a removal by filter): the index follows them.
+    if (rows.rows !== state.items) rows = new KeyedRows(state.items, options.keyOf);
+    return rows;
+  };
+
+  function settle(next: PageCursor, answer: PageResult<T> | undefined, target: KeyedRows<T>): void {
+    cursor = next;
+    const total = readTotal(answer?.total);
+    state.total = total ?? target.rows.length;
+    state.hasMore = !next.ended;
+  }
+
+  async function loadMore(): Promise<void> {
+    if (state.loading || !state.hasMore) return;
+    sequence += 1;
+    const run = sequence;
+    const request = nextPageRequest(cursor, pageSize);
+    state.loading = true;
+    state.errorText = '';
+    try {
+      const asked = options.fetch(request);
+      if (asked === undefined) {
+        state.hasMore = false;
+        return;
+      }
+      const answer = await asked;
+      if (run !== sequence) return;
+      const list = itemsOf(answer);
+      const target = holding();
+      const added = target.append(list);
+      settle(
+        advanceCursor(cursor, request, { count: list.length, added, total: answer?.total }),
+        answer,
+        target,
+      );
+    } catch (error) {
+      if (run !== sequence) return;
+      state.errorText = options.failureText(error);
+    } finally {
+      if (run === sequence) state.loading = false;
+    }
+  }
+
+  function reload(): Promise<void> {
+    sequence += 1;
+    cursor = startCursor();
+    state.items = [];
+    rows = new KeyedRows(state.items, options.keyOf);
+    Object.assign(state, { loading: false, hasMore: true, errorText: '' });
+    return loadMore();
+  }
+
+  async function refreshLoaded(): Promise<boolean> {
+    sequence += 1;
+    const run = sequence;
+    // What was read, in whole pages of the list, asked in one request while it fits the limit.
+    const wanted = Math.max(
+      pageSize,
+      Math.ceil(Math.max(cursor.covered, state.items.length) / pageSize) * pageSize,
+    );
+    const size = Math.min(wanted, limit);
+    const fresh = new KeyedRows<T>([], options.keyOf);
+    let next = startCursor();
+    let last: PageResult<T> | undefined;
+    state.loading = true;
+    try {
+      while (!next.ended && next.covered < wanted) {
+        const request = nextPageRequest(next, size);
+        const asked = options.fetch(request);
+        if (asked === undefined) {
+          next = { ...next, ended: true };
+          break;
+        }
+        last = await asked;
+        if (run !== sequence) return false;
+        const list = itemsOf(last);
+        next = advanceCursor(next, request, {
+          count: list.length,
+          added: fresh.append(list),
+          total: last?.total,
+        });
+      }
+      state.items = fresh.rows;
+      rows = new KeyedRows(state.items, options.keyOf);
+      state.errorText = '';
+      settle(next, last, rows);
+      return true;
+    } catch (error) {
+      if (run === sequence) state.errorText = options.failureText(error);
+      return false;
+    } finally {
+      if (run === sequence) state.loading = false;
+    }
+  }
+
+  return {
+    loadMore,
+    reload,
+    refreshLoaded,
+    cancel: () => {
+      sequence += 1;
+      state.loading = false;
+    },
+    get cursor() {
+      return cursor;
+    },
+  };
+}
