@@ -194,8 +194,13 @@ export interface PagedListOptions<T> {
 export interface PagedList {
   /** The next page, unless a load runs or the list has ended; a page that failed is asked again. */
   loadMore(): Promise<void>;
-  /** Starts again from the first page; a running load is superseded. */
-  reload(): Promise<void>;
+  /**
+   * Starts again from the first page; a running load is superseded. With
+   * `keepRows` the rows stay shown until the first page replaces them.
+   */
+  reload(keepRows?: boolean): Promise<void>;
+  /** Takes out the row of a key the user removed on the server: the read position moves up by it. */
+  remove(key: string): boolean;
   /**
    * Asks again for what is loaded, the rows staying until the answers are all
    * there; false when it failed (the rows held stay as they were).
@@ -216,6 +221,8 @@ export function createPagedList<T>(state: PagedListState<T>, options: PagedListO
   let sequence = 0;
   let cursor = startCursor();
   let rows = new KeyedRows(state.items, options.keyOf);
+  /** The next answer replaces the rows instead of adding to them. */
+  let replacing = false;
 
   const holding = (): KeyedRows<T> => {
     // A screen may replace its rows (a removal by filter): the index follows them.
@@ -246,12 +253,17 @@ export function createPagedList<T>(state: PagedListState<T>, options: PagedListO
       const answer = await asked;
       if (run !== sequence) return;
       const list = itemsOf(answer);
-      const target = holding();
+      const target = replacing ? new KeyedRows<T>([], options.keyOf) : holding();
       const added = target.append(list);
+      if (replacing) {
+        replacing = false;
+        state.items = target.rows;
+        rows = new KeyedRows(state.items, options.keyOf);
+      }
       settle(
         advanceCursor(cursor, request, { count: list.length, added, total: answer?.total }),
         answer,
-        target,
+        rows,
       );
     } catch (error) {
       if (run !== sequence) return;
@@ -261,13 +273,28 @@ export function createPagedList<T>(state: PagedListState<T>, options: PagedListO
     }
   }
 
-  function reload(): Promise<void> {
+  function reload(keepRows = false): Promise<void> {
     sequence += 1;
     cursor = startCursor();
-    state.items = [];
-    rows = new KeyedRows(state.items, options.keyOf);
+    replacing = keepRows;
+    if (!keepRows) {
+      state.items = [];
+      rows = new KeyedRows(state.items, options.keyOf);
+    }
     Object.assign(state, { loading: false, hasMore: true, errorText: '' });
     return loadMore();
+  }
+
+  function remove(key: string): boolean {
+    const position = key === '' ? -1 : state.items.findIndex((item) => options.keyOf(item) === key);
+    if (position === -1) return false;
+    state.items.splice(position, 1);
+    if (!replacing && position < cursor.covered) {
+      const lastTotal = cursor.lastTotal === undefined ? undefined : Math.max(0, cursor.lastTotal - 1);
+      cursor = { ...cursor, covered: cursor.covered - 1, lastTotal };
+    }
+    state.total = Math.max(0, state.total - 1);
+    return true;
   }
 
   async function refreshLoaded(): Promise<boolean> {
@@ -300,6 +327,7 @@ export function createPagedList<T>(state: PagedListState<T>, options: PagedListO
           total: last?.total,
         });
       }
+      replacing = false;
       state.items = fresh.rows;
       rows = new KeyedRows(state.items, options.keyOf);
       state.errorText = '';
@@ -316,6 +344,7 @@ export function createPagedList<T>(state: PagedListState<T>, options: PagedListO
   return {
     loadMore,
     reload,
+    remove,
     refreshLoaded,
     cancel: () => {
       sequence += 1;
