@@ -223,13 +223,13 @@ describe('a paged list whose server list changes between pages', () => {
 });
 
 describe('a refresh of what is loaded', () => {
-  it.each<[string, number, number, number[]]>([
+  it.each<[string, number, number, number, number[]]>([
     // loaded rows, page size, the server's limit, the page sizes of the refresh
     ['fits the limit: one request of all of it', 60, 20, 100, [60]],
     ['exactly the limit', 100, 20, 100, [100]],
     ['past the limit: pages of the limit', 160, 20, 100, [100, 100]],
     ['far past it', 250, 10, 100, [100, 100, 100]],
-  ] as const)('%s', async (_case, loaded, pageSize, limit, sizes) => {
+  ])('%s', async (_case, loaded, pageSize, limit, sizes) => {
     const server = offsetServer(names('n', 400));
     const { state, list } = listOf(server.fetch, pageSize, limit);
     await list.reload();

@@ -180,7 +180,7 @@ export const createPagedListState = <T>(): PagedListState<T> => ({
 });
 
 /** Asks for one page; undefined when there is nothing to ask (then the list ends without a request). */
-export type PagedFetch<T> = (request: PageRequest) => Promise<PageResult<T>> | undefined;
+export type PagedFetch<T> = (request: PageRequest) => Promise<PageResult<T> | null | undefined> | undefined;
 
 export interface PagedListOptions<T> {
   pageSize: number;
@@ -212,7 +212,56 @@ export interface PagedList {
   readonly cursor: PageCursor;
 }
 
-const itemsOf = <T>(answer: PageResult<T> | undefined): T[] =>
+export interface LoadedPages<T> {
+  rows: T[];
+  cursor: PageCursor;
+  /** The last answer. */
+  last?: PageResult<T>;
+}
+
+/**
+ * Reads again the first `loaded` rows of a list (in whole pages of it): in
+ * one request while that fits the server's limit, else in pages of the
+ * limit. Undefined when `current` says the reading was superseded; a failed
+ * request throws.
+ */
+export async function readLoadedPages<T>(
+  fetch: PagedFetch<T>,
+  options: {
+    pageSize: number;
+    loaded: number;
+    limit?: number;
+    keyOf: (item: T) => string;
+    current?: () => boolean;
+  },
+): Promise<LoadedPages<T> | undefined> {
+  const { pageSize, keyOf } = options;
+  const limit = Math.max(1, options.limit ?? serverPageLimit);
+  const wanted = Math.max(pageSize, Math.ceil(options.loaded / pageSize) * pageSize);
+  const size = Math.min(wanted, limit);
+  const fresh = new KeyedRows<T>([], keyOf);
+  let cursor = startCursor();
+  let last: PageResult<T> | undefined;
+  while (!cursor.ended && cursor.covered < wanted) {
+    const request = nextPageRequest(cursor, size);
+    const asked = fetch(request);
+    if (asked === undefined) {
+      cursor = { ...cursor, ended: true };
+      break;
+    }
+    last = (await asked) ?? undefined;
+    if (options.current?.() === false) return undefined;
+    const list = itemsOf(last);
+    cursor = advanceCursor(cursor, request, {
+      count: list.length,
+      added: fresh.append(list),
+      total: last?.total,
+    });
+  }
+  return { rows: fresh.rows, cursor, last };
+}
+
+const itemsOf = <T>(answer: PageResult<T> | null | undefined): T[] =>
   Array.isArray(answer?.list) ? answer.list : [];
 
 export function createPagedList<T>(state: PagedListState<T>, options: PagedListOptions<T>): PagedList {
@@ -230,7 +279,7 @@ export function createPagedList<T>(state: PagedListState<T>, options: PagedListO
     return rows;
   };
 
-  function settle(next: PageCursor, answer: PageResult<T> | undefined, target: KeyedRows<T>): void {
+  function settle(next: PageCursor, answer: PageResult<T> | null | undefined, target: KeyedRows<T>): void {
     cursor = next;
     const total = readTotal(answer?.total);
     state.total = total ?? target.rows.length;
@@ -300,38 +349,21 @@ export function createPagedList<T>(state: PagedListState<T>, options: PagedListO
   async function refreshLoaded(): Promise<boolean> {
     sequence += 1;
     const run = sequence;
-    // What was read, in whole pages of the list, asked in one request while it fits the limit.
-    const wanted = Math.max(
-      pageSize,
-      Math.ceil(Math.max(cursor.covered, state.items.length) / pageSize) * pageSize,
-    );
-    const size = Math.min(wanted, limit);
-    const fresh = new KeyedRows<T>([], options.keyOf);
-    let next = startCursor();
-    let last: PageResult<T> | undefined;
     state.loading = true;
     try {
-      while (!next.ended && next.covered < wanted) {
-        const request = nextPageRequest(next, size);
-        const asked = options.fetch(request);
-        if (asked === undefined) {
-          next = { ...next, ended: true };
-          break;
-        }
-        last = await asked;
-        if (run !== sequence) return false;
-        const list = itemsOf(last);
-        next = advanceCursor(next, request, {
-          count: list.length,
-          added: fresh.append(list),
-          total: last?.total,
-        });
-      }
+      const read = await readLoadedPages(options.fetch, {
+        pageSize,
+        loaded: Math.max(cursor.covered, state.items.length),
+        limit,
+        keyOf: options.keyOf,
+        current: () => run === sequence,
+      });
+      if (read === undefined) return false;
       replacing = false;
-      state.items = fresh.rows;
+      state.items = read.rows;
       rows = new KeyedRows(state.items, options.keyOf);
       state.errorText = '';
-      settle(next, last, rows);
+      settle(read.cursor, read.last, rows);
       return true;
     } catch (error) {
       if (run === sequence) state.errorText = options.failureText(error);
