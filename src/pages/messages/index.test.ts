@@ -296,6 +296,26 @@ describe('mark all read', () => {
   });
 });
 
+describe('asking once per show', () => {
+  it('the conversations and the two unread counts are asked once on each show of the tab', async () => {
+    const harness = await openTab(emptyWorld());
+    const asked = () =>
+      ['/api/v1/chat/conversations', `${list}/unread-count`, `${list}/type-unread-count`].map(
+        (path) => sent(harness, 'GET', path).length,
+      );
+    // The app root asks the unread pair for the tab bar's badge at start-up.
+    const atStart = asked();
+    await harness.runtime.switchTab('/pages/profile/index');
+    await harness.flush();
+    const away = asked();
+    await harness.runtime.switchTab('/pages/messages/index');
+    await harness.flush();
+    const shown = asked();
+    expect(atStart[0]).toBe(1);
+    expect(shown.map((count, index) => count - away[index]!)).toEqual([1, 1, 1]);
+  });
+});
+
 describe('the chat tab and its badge', () => {
   const wang = {
     id: 701,
