@@ -72,9 +72,9 @@ export function useChatScreen() {
   const virtualizer = useVirtualizer(
     computed(() => {
       const count = virtual.value ? messages.value.length : 0;
-      // The keys read once per change of the list, without tracking: the virtualizer asks for
-      // every row's key, and thousands of tracked reads would be redone at every scroll.
-      const keys = toRaw(messages.value).map((message) => rowKey(toRaw(message)));
+      // Keys read from the raw list as the virtualizer asks for them: no tracked reads at every
+      // scroll, and no key of every row built again when an older page comes.
+      const raw = toRaw(messages.value);
       return {
         count,
         // The list is handed over once its height is known (below): on its own, the virtualizer
@@ -85,7 +85,7 @@ export function useChatScreen() {
         // Sizes measured in the next frame: a measurement that changes the layout inside the
         // observer's own callback makes the browser report a resize loop.
         useAnimationFrameWithResizeObserver: true,
-        getItemKey: (index: number) => keys[index] || index,
+        getItemKey: (index: number) => rowKey(toRaw(raw[index])) || index,
         measureElement: measureRowElement,
       };
     }),
@@ -226,12 +226,25 @@ export function useChatScreen() {
 
   async function keepPosition(insert: () => void): Promise<void> {
     if (virtual.value) {
-      // The row at the top of the view stays at the top once the older rows are above it.
-      const top = virtualizer.value.getVirtualItemForOffset(virtualizer.value.scrollOffset ?? 0);
+      // The row at the top of the view stays at the same pixel: the view moves down by exactly what
+      // came above that row, its hidden part kept. Rows measured later keep it there themselves
+      // (the virtualizer moves the view by the change of a row above it).
+      const instance = virtualizer.value;
+      const offset = instance.scrollOffset ?? 0;
+      const top = instance.getVirtualItemForOffset(offset);
+      const before = toRaw(messages.value).length;
       insert();
       await nextTick();
-      const index = top ? messages.value.findIndex((message) => rowKey(message) === top.key) : -1;
-      if (index > 0) virtualizer.value.scrollToIndex(index, { align: 'start' });
+      if (!top) return;
+      const list = toRaw(messages.value);
+      const guess = top.index + list.length - before;
+      // Where the row went: as many places down as rows came, unless the merge dropped some.
+      const index =
+        rowKey(toRaw(list[guess])) === top.key
+          ? guess
+          : list.findIndex((message) => rowKey(toRaw(message)) === top.key);
+      const start = index === -1 ? undefined : virtualizer.value.getOffsetForIndex(index, 'start')?.[0];
+      if (start !== undefined) virtualizer.value.scrollToOffset(start + (offset - top.start));
       return;
     }
     const list = listElement.value;
