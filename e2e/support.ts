@@ -128,6 +128,19 @@ export async function storeSession(page: Page, tokens: TokenPair, user: unknown)
   });
 }
 
+/** Live frames reach only a subscribed socket: waits until some session of the app listens on the queue. */
+export async function listeningOn(destination: string): Promise<void> {
+  const subscribed = async (): Promise<number> => {
+    const { sessions } = await control<{ sessions?: { subscriptions?: { destination: string }[] }[] }>(
+      '/__sandbox/live',
+    );
+    return (sessions ?? [])
+      .flatMap((session) => session.subscriptions ?? [])
+      .filter((entry) => entry.destination === destination).length;
+  };
+  await expect.poll(subscribed).toBeGreaterThan(0);
+}
+
 /** Signs a fixture account in through the sandbox control and stores the session in the page. */
 export async function signInAs(page: Page, account = 'student'): Promise<TokenPair> {
   const tokens = await control<TokenPair>('/__sandbox/sign-in', { account });

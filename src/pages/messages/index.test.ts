@@ -163,7 +163,9 @@ describe('the system list', () => {
     await harness.runtime.switchTab('/pages/messages/index');
     await harness.flush();
     const refresh = pages(harness).slice(before);
-    expect(refresh.map((request) => `${request.query.pageNum}:${request.query.pageSize}`)).toEqual(asked);
+    expect(
+      refresh.map((request) => `${String(request.query.pageNum)}:${String(request.query.pageSize)}`),
+    ).toEqual(asked);
     const shown = rows(harness, 'notification-row').map((row) => row.textContent);
     expect(new Set(shown).size).toBe(shown.length);
     expect(shown.length).toBeGreaterThanOrEqual(count);

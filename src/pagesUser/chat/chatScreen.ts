@@ -235,16 +235,27 @@ export function useChatScreen() {
       const before = toRaw(messages.value).length;
       insert();
       await nextTick();
-      if (!top) return;
-      const list = toRaw(messages.value);
-      const guess = top.index + list.length - before;
-      // Where the row went: as many places down as rows came, unless the merge dropped some.
-      const index =
-        rowKey(toRaw(list[guess])) === top.key
-          ? guess
-          : list.findIndex((message) => rowKey(toRaw(message)) === top.key);
-      const start = index === -1 ? undefined : virtualizer.value.getOffsetForIndex(index, 'start')?.[0];
-      if (start !== undefined) virtualizer.value.scrollToOffset(start + (offset - top.start));
+      const element = listElement.value;
+      if (!top || !element) return;
+      const within = offset - top.start;
+      const shift = toRaw(messages.value).length - before;
+      const place = (): void => {
+        const list = toRaw(messages.value);
+        const guess = top.index + shift;
+        // Where the row went: as many places down as rows came, unless the merge dropped some.
+        const index =
+          rowKey(toRaw(list[guess])) === top.key
+            ? guess
+            : list.findIndex((message) => rowKey(toRaw(message)) === top.key);
+        // Its start in the list's layout (reading the size brings the layout up to date).
+        virtualizer.value.getTotalSize();
+        const start = index === -1 ? undefined : virtualizer.value.measurementsCache[index]?.start;
+        if (start !== undefined) virtualizer.value.scrollToOffset(start + within);
+      };
+      place();
+      // The page may not be laid out at its new height yet, and a scroll past the old one is cut
+      // short: then the row is placed again once it is, from its start as measured by then.
+      if (element.scrollHeight < virtualizer.value.getTotalSize()) setTimeout(place, 0);
       return;
     }
     const list = listElement.value;
