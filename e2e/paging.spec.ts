@@ -111,6 +111,7 @@ test('the feed: a post approved between two pages moves the pages, and no card s
 
 test('150 notices: every return to the tab and a live notice refresh them without a refusal', async ({
   page,
+  app,
 }, testInfo) => {
   test.setTimeout(120_000);
   await control('/__sandbox/notices-fill', { count: 150 });
@@ -149,20 +150,20 @@ test('150 notices: every return to the tab and a live notice refresh them withou
   // A live notice of the tab refreshes it the same way, the new one first.
   await listeningOn('/user/queue/notifications');
   sizes.length = 0;
-  await control('/__sandbox/notify', { type: 'ORDER_CANCELED', title: '新的订单通知' });
+  app.expectToast('新的订单通知');
+  await control('/__sandbox/notify', { type: 'STUDENT_ORDER_ACCEPTED', title: '新的订单通知' });
   await expect(rows.first()).toContainText('新的订单通知');
   await expect.poll(() => sizes).toEqual(['1:100', '2:100']);
   await expect(rows).toHaveCount(loaded + 1);
-  await expectEachOnce(rows.locator('.notices__title'));
+  await expectEachOnce(rows);
   await shot(page, testInfo, 'paging-notices-zh-Hans');
 });
 
 const chatPath = '/#/pagesUser/chat/index?otherUserId=30001&otherUserName=%E7%8E%8B%E8%80%81%E5%B8%88';
 
-/** Scrolls the chat list to `top` and reads the first message row in view: its id and its offset in the list. */
-const scrollAndReadTop = (list: Locator, top: number) =>
-  list.evaluate((element, scrollTop) => {
-    element.scrollTop = scrollTop;
+/** The first message in view of the chat list: its id and its offset from the list's top edge. */
+const readTop = (list: Locator) =>
+  list.evaluate((element) => {
     const edge = element.getBoundingClientRect().top;
     let best: { id: string; offset: number } | undefined;
     for (const row of element.querySelectorAll('[data-message-id]')) {
@@ -172,7 +173,7 @@ const scrollAndReadTop = (list: Locator, top: number) =>
         best = { id: row.getAttribute('data-message-id') ?? '', offset: rect.top - edge };
     }
     return best!;
-  }, top);
+  });
 
 const offsetOf = (list: Locator, id: string) =>
   list.evaluate(
@@ -195,11 +196,19 @@ test('a chat of 5,000 messages keeps the first message in view at its pixel as o
   await page.waitForTimeout(600);
 
   // Each time the top row is partly hidden by another amount, which the older page must keep hidden.
+  // The older page is held back until the place before it is read, with the rows drawn there.
+  let release: () => void = () => undefined;
+  await page.route(/\/api\/v1\/chat\/messages\?.*pageNum=(?!1&)/, async (route) => {
+    await new Promise<void>((resolve) => (release = resolve));
+    await route.continue();
+  });
   for (const [step, scrollTop] of [12, 33, 47, 5].entries()) {
-    const loaded = 20 * (step + 1);
-    const oldest = last - loaded + 1;
+    const oldest = last - 20 * (step + 1) + 1;
     await expect(shownScreen(page).locator(`[data-message-id="${oldest - 1}"]`)).toHaveCount(0);
-    const before = await scrollAndReadTop(list, scrollTop);
+    await list.evaluate((element, top) => (element.scrollTop = top), scrollTop);
+    await page.waitForTimeout(100);
+    const before = await readTop(list);
+    release();
     await expect(shownScreen(page).locator(`[data-message-id="${oldest - 1}"]`)).toBeAttached();
     // Rows of the new page are measured in the frames after they are drawn.
     await page.waitForTimeout(300);

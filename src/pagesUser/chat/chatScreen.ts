@@ -50,6 +50,8 @@ const firstOf = (query: Record<string, string>, keys: readonly string[]): string
 
 /** A row's first guess of its height, before it is measured. */
 const estimatedRowHeight = 72;
+/** How long a row is held in place after an older page came: its rows are measured by then. */
+const anchorHoldMs = 250;
 const rowKey = (message: LocalChatMessage | undefined): string =>
   message ? message.clientMessageId || message.id : '';
 
@@ -97,12 +99,14 @@ export function useChatScreen() {
           index: item.index,
           key: String(item.key),
           start: item.start,
+          end: item.end,
           message: messages.value[item.index]!,
         }))
       : messages.value.map((message, index) => ({
           index,
           key: rowKey(message) || String(index),
           start: 0,
+          end: 0,
           message,
         })),
   );
@@ -224,11 +228,37 @@ export function useChatScreen() {
     },
   );
 
+  /** Where a message goes in the list: at the place guessed, else wherever it is. */
+  function indexOfKey(key: unknown, guess: number): number {
+    const list = toRaw(messages.value);
+    if (rowKey(toRaw(list[guess])) === key) return guess;
+    return list.findIndex((message) => rowKey(toRaw(message)) === key);
+  }
+
+  /** The row held at a pixel of the view after an older page came, for a short while. */
+  let anchor: { key: unknown; index: number; offset: number; until: number } | undefined;
+  watch(
+    rows,
+    (shown) => {
+      const held = anchor;
+      const element = listElement.value;
+      if (!held || !element || !virtual.value) return;
+      if (Date.now() > held.until) {
+        anchor = undefined;
+        return;
+      }
+      const row = shown.find((item) => item.index === held.index && item.key === String(held.key));
+      if (!row) return;
+      const drift = row.end - element.scrollTop - held.offset;
+      if (Math.abs(drift) >= 0.5) element.scrollTop += drift;
+    },
+    { flush: 'post' },
+  );
+
   async function keepPosition(insert: () => void): Promise<void> {
     if (virtual.value) {
       // The row at the top of the view stays at the same pixel: the view moves down by exactly what
-      // came above that row, its hidden part kept. Rows measured later keep it there themselves
-      // (the virtualizer moves the view by the change of a row above it).
+      // came above that row, its hidden part kept.
       const instance = virtualizer.value;
       const offset = instance.scrollOffset ?? 0;
       const top = instance.getVirtualItemForOffset(offset);
@@ -237,25 +267,20 @@ export function useChatScreen() {
       await nextTick();
       const element = listElement.value;
       if (!top || !element) return;
-      const within = offset - top.start;
+      // The row's bottom is kept: with a row before it, its own time line may go, which shortens
+      // it at its top, and its message is at its bottom.
+      const below = top.end - offset;
       const shift = toRaw(messages.value).length - before;
-      const place = (): void => {
-        const list = toRaw(messages.value);
-        const guess = top.index + shift;
-        // Where the row went: as many places down as rows came, unless the merge dropped some.
-        const index =
-          rowKey(toRaw(list[guess])) === top.key
-            ? guess
-            : list.findIndex((message) => rowKey(toRaw(message)) === top.key);
-        // Its start in the list's layout (reading the size brings the layout up to date).
-        virtualizer.value.getTotalSize();
-        const start = index === -1 ? undefined : virtualizer.value.measurementsCache[index]?.start;
-        if (start !== undefined) virtualizer.value.scrollToOffset(start + within);
-      };
-      place();
-      // The page may not be laid out at its new height yet, and a scroll past the old one is cut
-      // short: then the row is placed again once it is, from its start as measured by then.
-      if (element.scrollHeight < virtualizer.value.getTotalSize()) setTimeout(place, 0);
+      const index = indexOfKey(top.key, top.index + shift);
+      if (index === -1) return;
+      // Its place in the list's layout (reading the size brings the layout up to date).
+      virtualizer.value.getTotalSize();
+      const end = virtualizer.value.measurementsCache[index]?.end;
+      if (end !== undefined) virtualizer.value.scrollToOffset(end - below);
+      // The page may not be laid out at its new height yet (a scroll past the old one is cut
+      // short), and the rows are measured in the next frames: until they are, the row is held at
+      // its place after every drawing.
+      anchor = { key: top.key, index, offset: below, until: Date.now() + anchorHoldMs };
       return;
     }
     const list = listElement.value;
