@@ -166,22 +166,22 @@ const readTop = (list: Locator) =>
   list.evaluate((element) => {
     const edge = element.getBoundingClientRect().top;
     let best: { id: string; offset: number } | undefined;
-    for (const row of element.querySelectorAll('[data-message-id]')) {
-      const rect = row.getBoundingClientRect();
+    for (const wrap of element.querySelectorAll('[data-message-id]')) {
+      // The message itself, not the time line that may stand above it.
+      const rect = (wrap.querySelector('[data-testid^="chat-row-"]') ?? wrap).getBoundingClientRect();
       if (rect.bottom <= edge + 1) continue;
       if (!best || rect.top - edge < best.offset)
-        best = { id: row.getAttribute('data-message-id') ?? '', offset: rect.top - edge };
+        best = { id: wrap.getAttribute('data-message-id') ?? '', offset: rect.top - edge };
     }
     return best!;
   });
 
 const offsetOf = (list: Locator, id: string) =>
-  list.evaluate(
-    (element, messageId) =>
-      element.querySelector(`[data-message-id="${messageId}"]`)!.getBoundingClientRect().top -
-      element.getBoundingClientRect().top,
-    id,
-  );
+  list.evaluate((element, messageId) => {
+    const wrap = element.querySelector(`[data-message-id="${messageId}"]`)!;
+    const message = wrap.querySelector('[data-testid^="chat-row-"]') ?? wrap;
+    return message.getBoundingClientRect().top - element.getBoundingClientRect().top;
+  }, id);
 
 test('a chat of 5,000 messages keeps the first message in view at its pixel as older pages come', async ({
   page,
