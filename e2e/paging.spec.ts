@@ -4,6 +4,7 @@ import {
   expect,
   listeningOn,
   sandboxUrl,
+  scrollToEnd,
   shownScreen,
   signInAs,
   tabItem,
@@ -21,16 +22,6 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
 }
 
 const onRoute = (page: Page, route: string) => expect(shownScreen(page)).toHaveAttribute('data-route', route);
-const screenBody = (page: Page) => shownScreen(page).locator('.vm-screen__body');
-
-/** Scrolls the screen to its end as a finger does, which asks for the next page once the end comes near. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await screenBody(page).evaluate((element) =>
-    element.scrollTo({ top: element.scrollHeight - element.clientHeight - 400 }),
-  );
-  await page.waitForTimeout(50);
-  await screenBody(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-}
 
 /** The texts of the cards, each expected once. */
 async function expectEachOnce(cards: Locator): Promise<string[]> {

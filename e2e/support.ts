@@ -128,6 +128,16 @@ export async function storeSession(page: Page, tokens: TokenPair, user: unknown)
   });
 }
 
+/** Scrolls the shown screen to its end as a finger does, which asks for the next page once the end comes near. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  const body = shownScreen(page).locator('.vm-screen__body');
+  await body.evaluate((element) =>
+    element.scrollTo({ top: element.scrollHeight - element.clientHeight - 400 }),
+  );
+  await page.waitForTimeout(50);
+  await body.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+}
+
 /** Live frames reach only a subscribed socket: waits until some session of the app listens on the queue. */
 export async function listeningOn(destination: string): Promise<void> {
   const subscribed = async (): Promise<number> => {
