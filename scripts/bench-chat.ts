@@ -4,7 +4,7 @@
 //   npm run bench
 //
 // Starts the sandbox in this process, fills the fixture student's conversation
-// with 王老师 up to each size, builds the app in the "sandbox" mode pointed at
+// with 王老师 to each size (a fresh world for each), builds the app in the "sandbox" mode pointed at
 // it, serves it, starts the app on its home tab and, once it has settled,
 // opens the chat from there (the app's own start-up is the home bench's
 // figure; its long tasks are printed apart). It then scrolls the list up as a
@@ -107,6 +107,12 @@ async function measure(
   scrolling.push(...(await takeLongTasks(page)));
   const rowsInPage = await screen.locator('[data-testid^="chat-row"]').count();
   const listed = await list.evaluate((element) => element.scrollHeight);
+  const inDocument = await page.evaluate(
+    () =>
+      (
+        globalThis as unknown as { document: { querySelectorAll(s: string): { length: number } } }
+      ).document.querySelectorAll('*').length,
+  );
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string): number => metrics.find((entry) => entry.name === name)?.value ?? 0;
 
@@ -118,7 +124,8 @@ async function measure(
   );
   console.log(
     `  long tasks: ${opening.length} while opening, ${scrolling.length} while scrolling; ` +
-      `worst ${worst.toFixed(0)} ms (budget ${budgetMs} ms); DOM nodes ${metric('Nodes')}, ` +
+      `worst ${worst.toFixed(0)} ms (budget ${budgetMs} ms); ${inDocument} elements in the document ` +
+      `(${metric('Nodes')} DOM nodes alive, detached ones not yet collected among them), ` +
       `JS heap ${(metric('JSHeapUsedSize') / 1048576).toFixed(1)} MB; ` +
       `the app's start-up before it: ${startUp.length}, worst ${Math.max(0, ...startUp).toFixed(0)} ms`,
   );
