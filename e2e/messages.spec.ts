@@ -1,5 +1,15 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { control, dragBy, expect, prefillStorage, shownScreen, signInAs, tabItem, test } from './support';
+import {
+  control,
+  dragBy,
+  expect,
+  listeningOn,
+  prefillStorage,
+  shownScreen,
+  signInAs,
+  tabItem,
+  test,
+} from './support';
 
 // The messages tab against the sandbox's chat and notification world: 林同学 has a pinned conversation
 // with 赵顾问, one unread message of 王老师, and system notices of every kind (five of them unread).
@@ -15,19 +25,6 @@ async function openTab(page: Page): Promise<void> {
   await page.goto(`/#/${tabRoute}`);
   await expect(shownScreen(page)).toHaveAttribute('data-route', tabRoute);
   await expect(rows(page)).toHaveCount(2);
-}
-
-/** Live frames reach only a subscribed socket: wait until the tab listens on the queue. */
-async function listeningOn(destination: string): Promise<void> {
-  const subscribed = async (): Promise<number> => {
-    const { sessions } = await control<{ sessions?: { subscriptions?: { destination: string }[] }[] }>(
-      '/__sandbox/live',
-    );
-    return (sessions ?? [])
-      .flatMap((session) => session.subscriptions ?? [])
-      .filter((entry) => entry.destination === destination).length;
-  };
-  await expect.poll(subscribed).toBeGreaterThan(0);
 }
 
 async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {

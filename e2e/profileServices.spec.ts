@@ -7,6 +7,7 @@ import {
   expect,
   minutesOf,
   prefillStorage,
+  scrollToEnd,
   shownScreen,
   signInAs,
   tabItem,
@@ -117,17 +118,6 @@ test('coupons in English', async ({ page }, testInfo) => {
   await expect(page.getByTestId('coupon-detail')).toContainText('Subjects:');
   await shot(page, testInfo, 'coupon-detail-en');
 });
-
-const screenBody = (page: Page) => shownScreen(page).locator('.vm-screen__body');
-
-/** Scrolls the screen to its end as a finger does, which asks for the next page once the end comes near. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await screenBody(page).evaluate((element) =>
-    element.scrollTo({ top: element.scrollHeight - element.clientHeight - 400 }),
-  );
-  await page.waitForTimeout(50);
-  await screenBody(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-}
 
 test('favourites: 23 tutors by scrolling, one removed, and a tutor opened', async ({ page }, testInfo) => {
   await signInAs(page);

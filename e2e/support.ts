@@ -128,6 +128,29 @@ export async function storeSession(page: Page, tokens: TokenPair, user: unknown)
   });
 }
 
+/** Scrolls the shown screen to its end as a finger does, which asks for the next page once the end comes near. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  const body = shownScreen(page).locator('.vm-screen__body');
+  await body.evaluate((element) =>
+    element.scrollTo({ top: element.scrollHeight - element.clientHeight - 400 }),
+  );
+  await page.waitForTimeout(50);
+  await body.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+}
+
+/** Live frames reach only a subscribed socket: waits until some session of the app listens on the queue. */
+export async function listeningOn(destination: string): Promise<void> {
+  const subscribed = async (): Promise<number> => {
+    const { sessions } = await control<{ sessions?: { subscriptions?: { destination: string }[] }[] }>(
+      '/__sandbox/live',
+    );
+    return (sessions ?? [])
+      .flatMap((session) => session.subscriptions ?? [])
+      .filter((entry) => entry.destination === destination).length;
+  };
+  await expect.poll(subscribed).toBeGreaterThan(0);
+}
+
 /** Signs a fixture account in through the sandbox control and stores the session in the page. */
 export async function signInAs(page: Page, account = 'student'): Promise<TokenPair> {
   const tokens = await control<TokenPair>('/__sandbox/sign-in', { account });

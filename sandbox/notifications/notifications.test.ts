@@ -181,6 +181,23 @@ describe('notify control', () => {
     expect(await socket.drain()).toEqual([]);
   });
 
+  it('fills a long run of read notices, newest first, paged within the limit, the counts kept', async () => {
+    const token = await signIn();
+    await live.control('/__sandbox/notices-fill', { count: 150 });
+    const first = await data<{ list: NotificationRecord[]; total: number }>(
+      token,
+      'GET',
+      `${page}?pageNum=1&pageSize=100&roleCode=STUDENT`,
+    );
+    expect(first.total).toBe(SEEDED + 150);
+    expect(first.list[0]?.title).toBe('通知 150');
+    expect(await counts(token)).toEqual(seededCounts);
+    expect((await call(token, 'GET', `${page}?pageNum=1&pageSize=101&roleCode=STUDENT`)).code).toBe('A0400');
+    for (const count of [0, 501, 1.5]) {
+      expect((await live.client.control('/__sandbox/notices-fill', { count })).status).toBe(400);
+    }
+  });
+
   it.each([
     [{ title: 't' }, 400],
     [{ type: 'student like', title: 't' }, 400],

@@ -76,7 +76,7 @@
  *                                                             404; history pages and frames keep the old
  *                                                             address, GET /api/v1/chat/messages/{id} gives the
  *                                                             new one; the record as its sender reads it
- *   POST /__sandbox/chat-fill    {count, tutorId?, account?}  count (1–10000) more messages between the tutor
+ *   POST /__sandbox/chat-fill    {count, tutorId?, account?}  count (1–20000) more messages between the tutor
  *                                                             (default 30001) and the student, one a minute up
  *                                                             to a minute ago, by turns; stored only, for the
  *                                                             long-conversation benchmark; {first, last} ids
@@ -101,6 +101,10 @@
  *   POST /__sandbox/notify       {type, title, content?, account?, businessType?, businessId?, extraData?}
  *                                                             stored, unread counts move, MESSAGE on
  *                                                             "/user/queue/notifications"; the record
+ *   POST /__sandbox/notices-fill {count, type?, account?}     count (1–500) more notices of the type (default
+ *                                                             ORDER_CANCELED), read, one a minute up to a
+ *                                                             minute ago; stored only (no frame, counts kept),
+ *                                                             for the long notice list; {first, last} ids
  *   POST /__sandbox/presence     {userId, online}            {userId, status "online"|"offline"} on
  *                                                             "/topic/user/status"; {delivered}
  *   GET  /__sandbox/push                                     {registrations, history}: the push client ids
@@ -555,8 +559,8 @@ export function controlRoutes(
       const tutor = tutorOf(body, DEFAULT_TUTOR_ID);
       const student = studentOf(body);
       const count = fieldOf(body, 'count');
-      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 10000) {
-        throw new ControlError(400, 'count must be a whole number from 1 to 10000');
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 20000) {
+        throw new ControlError(400, 'count must be a whole number from 1 to 20000');
       }
       return chat.fill(student, tutor, count);
     }),
@@ -696,6 +700,37 @@ export function controlRoutes(
         ...(businessId === undefined ? {} : { businessId }),
         ...(extraData === undefined ? {} : { extraData: extraData as Record<string, unknown> }),
       });
+    }),
+  );
+
+  router.post(
+    '/__sandbox/notices-fill',
+    controlHandler(({ body }) => {
+      const student = studentOf(body);
+      const count = fieldOf(body, 'count');
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 500) {
+        throw new ControlError(400, 'count must be a whole number from 1 to 500');
+      }
+      const type = textField(body, 'type') ?? 'ORDER_CANCELED';
+      if (!notificationTypeText.test(type))
+        throw new ControlError(400, 'type must be a notification type code');
+      const start = world.clock.now() - count * 60_000;
+      const businessType = businessTypeOf(type);
+      const stored = Array.from({ length: count }, (_, index) => {
+        const notice = world.notifications.add(
+          student.id,
+          {
+            type,
+            title: `通知 ${index + 1}`,
+            content: `第 ${index + 1} 条`,
+            ...(businessType === undefined ? {} : { businessType }),
+          },
+          start + index * 60_000,
+        );
+        notice.read = true;
+        return notice.id;
+      });
+      return { first: stored[0], last: stored.at(-1) };
     }),
   );
 

@@ -494,6 +494,38 @@ describe('own messages', () => {
     });
   });
 
+  it.each<[string, number[], number[]]>([
+    ['newer messages moved the page down by two', [504, 503, 502, 501], [501, 502, 503, 504, 505, 506]],
+    ['the page is all repeats', [506, 505], [505, 506]],
+    ['no overlap', [502, 501], [501, 502, 505, 506]],
+  ])(
+    'an older page when %s: each message once, a repeat takes the server copy',
+    async (_case, older, shown) => {
+      scripted().http.on(
+        'GET',
+        messagesPath,
+        ok({ records: [fromTutor({ id: 506 }), fromTutor({ id: 505 })], total: 2, current: 1, pages: 1 }),
+        1,
+      );
+      await store.loadMessages(7);
+      scripted().http.on(
+        'GET',
+        messagesPath,
+        ok({
+          records: older.map((id) => fromTutor({ id, content: `第${id}条` })),
+          total: 6,
+          current: 2,
+          pages: 3,
+        }),
+      );
+      await store.loadMessages(7, 'TEACHER', 2);
+      expect(messagesOf().map((message) => message.id)).toEqual(shown);
+      expect(messagesOf().find((message) => message.id === 505)?.content).toBe(
+        older.includes(505) ? '第505条' : '明天见',
+      );
+    },
+  );
+
   it.each<[ChatMessageStatus, ChatMessageStatus, boolean]>([
     ['sending', 'success', true],
     ['sending', 'failed', true],

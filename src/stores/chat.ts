@@ -13,7 +13,7 @@
  * frames on the channel.
  */
 import { defineStore } from 'pinia';
-import { computed, ref } from 'vue';
+import { computed, ref, toRaw } from 'vue';
 import {
   chatApi,
   chatPreviewText,
@@ -398,6 +398,35 @@ export const useChatStore = defineStore('chat', () => {
   // ---- messages of a conversation -------------------------------------------
 
   /**
+   * An older page before the loaded messages. It can overlap only their front
+   * (newer messages moved the pages down), so only that front is looked at
+   * and the merge costs the page, not the conversation: a message held
+   * already takes the server's copy in place, keeping its status.
+   */
+  function withOlderPage(
+    known: ChatStoreMessage[],
+    records: readonly ChatMessageRecord[],
+  ): ChatStoreMessage[] {
+    const held = toRaw(known);
+    const newest = Math.max(0, ...records.map((record) => readNumber(positiveIdString(record.id))));
+    const front = new Map<string, number>();
+    for (const [index, message] of held.entries()) {
+      const id = positiveIdString(message.id);
+      if (id === '' || readNumber(id) > newest) break;
+      front.set(id, index);
+    }
+    const older: ChatStoreMessage[] = [];
+    for (const record of [...records].reverse()) {
+      const index = front.get(positiveIdString(record.id));
+      // Through the reactive list, so that the row shows the server's copy.
+      const same = index === undefined ? undefined : known[index];
+      if (same) Object.assign(same, { ...record, status: same.status });
+      else older.push({ ...record, status: 'success' });
+    }
+    return older.length === 0 ? known : [...older, ...held];
+  }
+
+  /**
    * Loads a page of a conversation's history. Page 1 replaces the list; a
    * later page goes before it. Own messages not yet on the server stay; one
    * that the server turns out to hold is replaced by the server's copy.
@@ -417,6 +446,10 @@ export const useChatStore = defineStore('chat', () => {
     const records = (Array.isArray(page?.records) ? page.records : []).filter(
       isRecord,
     ) as ChatMessageRecord[];
+    if (pageNum > 1) {
+      messages.value[key] = withOlderPage(known, records);
+      return page;
+    }
     const loaded: ChatStoreMessage[] = [...records].reverse().map((record) => ({
       ...record,
       status: known.some((message) => sameId(message.id, record.id) && message.status === 'read')

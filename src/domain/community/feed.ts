@@ -87,6 +87,12 @@ export type FeedItem = (StudentMomentRecord | TeacherPost) & {
 export const asFeedItems = (list: readonly object[], targetType: FeedTargetType): FeedItem[] =>
   list.map((record) => ({ ...(record as StudentMomentRecord), targetType }));
 
+/** An item's key in its list: its kind and server id ('' without an id, then it is not told apart). */
+export const feedItemKey = (item: FeedItem): string => {
+  const id = positiveIdString(item.id);
+  return id === '' ? '' : `${item.targetType}:${id}`;
+};
+
 /** The author of an item: the tutor of a teaching post, the student of a learning post. */
 export const feedAuthorId = (item: FeedItem): string =>
   positiveIdString(

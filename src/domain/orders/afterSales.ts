@@ -9,6 +9,7 @@ import type { RefundApplication } from '@/api/refundApplications';
 import { readNumber } from '@/core/readNumber';
 import { serverTimeToEpochMs } from '@/domain/time/beijing';
 import { orderBalanceCents } from './refundRules';
+import { KeyedRows } from '@/domain/paging';
 
 export const afterSalesWindowDays = 7;
 const windowMs = afterSalesWindowDays * 86_400_000;
@@ -95,16 +96,14 @@ export const applicationRecords = (applications: readonly RefundApplication[]): 
   newestFirst(applications, (entry) => entry.createTime);
 
 /** Merges a page into the held applications by id: a reset starts from nothing. */
+/** An application's key in its list. */
+export const applicationKey = (entry: RefundApplication): string => String(entry.id ?? '');
+
 export function mergeApplications(
   held: readonly RefundApplication[],
   page: readonly RefundApplication[],
 ): RefundApplication[] {
-  const merged = [...held];
-  for (const entry of page) {
-    const key = String(entry.id ?? '');
-    const at = merged.findIndex((candidate) => String(candidate.id ?? '') === key);
-    if (at >= 0) merged[at] = entry;
-    else merged.push(entry);
-  }
-  return merged;
+  const rows = new KeyedRows([...held], applicationKey);
+  rows.append(page);
+  return rows.rows;
 }

@@ -113,6 +113,7 @@ export function useChatList(events: ChatListEvents) {
     }
   }
 
+  let joined: { epoch: number; promise: Promise<void> } | undefined;
   function refresh(): Promise<void> {
     if (destroyed) return Promise.resolve();
     if (currentSessionEpoch() !== listEpoch) {
@@ -123,7 +124,13 @@ export function useChatList(events: ChatListEvents) {
     const user = readStoredUser();
     myId = idNumber(user?.userId) || idNumber(user?.id);
     void setUpLive();
-    return reload();
+    // The list's first activation and the tab's show come together: one request serves both.
+    if (joined?.epoch === listEpoch) return joined.promise;
+    const promise = reload().finally(() => {
+      if (joined?.promise === promise) joined = undefined;
+    });
+    joined = { epoch: listEpoch, promise };
+    return promise;
   }
 
   function pullDown(): void {

@@ -169,6 +169,35 @@ describe('the system list', () => {
     expect(harness.visibleText()).not.toContain('通知 1 ');
   });
 
+  it.each<[number, string[]]>([
+    [100, ['1:100']],
+    [101, ['1:100', '2:100']],
+    [150, ['1:100', '2:100']],
+  ])('with %i loaded, a return to the tab asks within the page limit: %j', async (count, asked) => {
+    const world = emptyWorld();
+    world.notices = Array.from({ length: count }, (_, index) => notice(9000 + index));
+    const harness = await openTab(world);
+    await harness.tap('系统');
+    while (rows(harness, 'notification-row').length < count) await harness.tap('上拉加载更多');
+    expect(pages(harness).every((request) => request.query.pageSize === '20')).toBe(true);
+    const before = pages(harness).length;
+    // A newer notice arrives while away: the pages move down by one.
+    world.notices.unshift(notice(8000));
+    await harness.runtime.switchTab('/pages/profile/index');
+    await harness.runtime.switchTab('/pages/messages/index');
+    await harness.flush();
+    const refresh = pages(harness).slice(before);
+    expect(
+      refresh.map((request) => `${String(request.query.pageNum)}:${String(request.query.pageSize)}`),
+    ).toEqual(asked);
+    const shown = rows(harness, 'notification-row').map((row) => row.textContent);
+    expect(new Set(shown).size).toBe(shown.length);
+    expect(shown.length).toBeGreaterThanOrEqual(count);
+    // The profile tab's own requests are not served here; nothing of this list failed.
+    expect(toasts(harness).filter((title) => title !== '网络请求失败')).toEqual([]);
+    expect(harness.visibleText()).not.toContain('更新失败');
+  });
+
   it('treats a total below the page as a failed load, and the empty filter as empty', async () => {
     const harness = await openTab(emptyWorld());
     harness.platform.http.on('GET', list, ok({ list: [notice(1)], total: 0 }), 1);
@@ -319,6 +348,26 @@ describe('mark all read', () => {
     await harness.flush();
     expect(harness.platform.ui.modals).toHaveLength(0);
     expect(toasts(harness)).toEqual([]);
+  });
+});
+
+describe('asking once per show', () => {
+  it('the conversations and the two unread counts are asked once on each show of the tab', async () => {
+    const harness = await openTab(emptyWorld());
+    const asked = () =>
+      ['/api/v1/chat/conversations', `${list}/unread-count`, `${list}/type-unread-count`].map(
+        (path) => sent(harness, 'GET', path).length,
+      );
+    // The app root asks the unread pair for the tab bar's badge at start-up.
+    const atStart = asked();
+    await harness.runtime.switchTab('/pages/profile/index');
+    await harness.flush();
+    const away = asked();
+    await harness.runtime.switchTab('/pages/messages/index');
+    await harness.flush();
+    const shown = asked();
+    expect(atStart[0]).toBe(1);
+    expect(shown.map((count, index) => count - away[index]!)).toEqual([1, 1, 1]);
   });
 });
 

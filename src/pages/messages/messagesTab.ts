@@ -109,8 +109,10 @@ export function useMessagesTab() {
   async function show(): Promise<void> {
     platform.events.emit(tabBarPageShowEvent);
     if (!signedIn.value) return;
-    await refreshUnreadCounts();
+    // Asked beside the counts, not after them: a list that loads on its own first activation is
+    // still on its way then, and the show joins it instead of asking again.
     void refreshVisibleList(true);
+    await refreshUnreadCounts();
     void liveNotificationFeed.subscribe(liveChannel);
     listen();
   }

@@ -1,5 +1,8 @@
 /**
- * A list of system notifications of some types, in pages of 20. Each load is
+ * A list of system notifications of some types, in pages of 20, keyed by id
+ * (a notice that a newer one pushed onto the next page is shown once). A
+ * refresh that keeps what is loaded asks for it in one request while it fits
+ * the server's page limit, in pages of the limit past it. Each load is
  * numbered and bound to the session, the user and the types it asked for:
  * only the newest applies its answer, and a load that asks exactly what the
  * one in flight asks joins it. Marking all read abandons a running load, so a
@@ -22,6 +25,15 @@ import { currentSessionEpoch } from '@/core/session/session';
 import { messageDialogColors } from '@/domain/dialogColors';
 import { positiveIdString } from '@/domain/ids';
 import { routeNotification } from '@/domain/messages';
+import {
+  advanceCursor,
+  KeyedRows,
+  nextPageRequest,
+  readLoadedPages,
+  serverPageLimit,
+  startCursor,
+  type PageRequest,
+} from '@/domain/paging';
 import { platform } from '@/platform';
 import { navigateTo } from '@/platform/screens';
 import { useNotificationStore } from '@/stores/notification';
@@ -45,6 +57,8 @@ export interface NotificationListEvents {
   unreadChange: (count: number) => void;
 }
 
+const notificationKey = (item: NotificationRecord): string => positiveIdString(item.id);
+
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
@@ -65,8 +79,9 @@ export function useNotificationList(props: NotificationListProps, events: Notifi
     error: '',
     loadedKey: '',
     hasMore: true,
-    page: 1,
   });
+  /** How far the server's list has been read. */
+  let cursor = startCursor();
   /** The id of the row swiped open, if any. */
   const openRow = ref<string>('');
   let sequence = 0;
@@ -88,7 +103,7 @@ export function useNotificationList(props: NotificationListProps, events: Notifi
     state.loading = state.loadingMore = state.refreshing = false;
     state.error = '';
     state.loadedKey = '';
-    state.page = 1;
+    cursor = startCursor();
     state.hasMore = true;
     openRow.value = '';
   }
@@ -98,14 +113,26 @@ export function useNotificationList(props: NotificationListProps, events: Notifi
     return (await getTypeUnreadCounts()).orderCount;
   }
 
+  /** An answer the list can show: its rows and a total that counts at least them. */
+  function readAnswer(page: unknown): NotificationPage {
+    const answer = page as Partial<NotificationPage> | null;
+    const list = Array.isArray(answer?.list) ? answer.list : undefined;
+    if (list === undefined || !isCount(answer?.total) || answer.total < list.length)
+      throw new Error(loadUncertainMessage);
+    return { list, total: answer.total };
+  }
+
   function load(refresh: boolean, preserveLoaded = false): Promise<void> {
-    const target = refresh ? (preserveLoaded ? state.page : 1) : state.page + 1;
-    const pageNum = refresh ? 1 : target;
-    const pageSize = refresh && preserveLoaded ? notificationPageSize * target : notificationPageSize;
+    // A refresh keeping what is loaded asks for it in one request while that fits the server's
+    // page limit, and in pages of the limit past it.
+    const loaded = refresh && preserveLoaded ? Math.max(cursor.covered, state.items.length) : 0;
+    const first = refresh
+      ? { pageNum: 1, pageSize: Math.min(serverPageLimit, Math.max(notificationPageSize, loaded)) }
+      : nextPageRequest(cursor, notificationPageSize);
     const epoch = currentSessionEpoch();
     const owner = userId.value;
     const type = props.notificationType;
-    const key = [epoch, owner, type, pageNum, pageSize, refresh].join('|');
+    const key = [epoch, owner, type, first.pageNum, first.pageSize, loaded, refresh].join('|');
     if (inFlight?.key === key) return inFlight.promise;
     sequence += 1;
     const run = sequence;
@@ -118,21 +145,32 @@ export function useNotificationList(props: NotificationListProps, events: Notifi
       currentSessionEpoch() === epoch &&
       userId.value === owner &&
       props.notificationType === type;
+    const fetch = (request: PageRequest) => getNotificationPage({ ...request, type }).then(readAnswer);
     const promise = (async () => {
       try {
-        const [page, count] = await Promise.all([
-          getNotificationPage({ pageNum, pageSize, type }),
+        const [read, count] = await Promise.all([
+          refresh
+            ? readLoadedPages(fetch, {
+                pageSize: notificationPageSize,
+                loaded,
+                keyOf: notificationKey,
+                current: stillCurrent,
+              })
+            : fetch(first),
           refresh ? countOfList() : Promise.resolve(0),
         ]);
-        if (!stillCurrent()) return;
-        const answer = page as Partial<NotificationPage> | null;
-        const list = Array.isArray(answer?.list) ? answer.list : undefined;
-        if (list === undefined || !isCount(answer?.total) || answer.total < list.length || !isCount(count))
-          throw new Error(loadUncertainMessage);
-        state.items = refresh ? [...list] : [...state.items, ...list];
+        if (!stillCurrent() || read === undefined) return;
+        if (!isCount(count)) throw new Error(loadUncertainMessage);
+        if ('rows' in read) {
+          state.items = read.rows;
+          cursor = read.cursor;
+        } else {
+          const held = new KeyedRows(state.items, notificationKey);
+          const added = held.append(read.list);
+          cursor = advanceCursor(cursor, first, { count: read.list.length, added, total: read.total });
+        }
         state.loadedKey = `${owner}:${type}`;
-        state.page = target;
-        state.hasMore = state.items.length < answer.total;
+        state.hasMore = !cursor.ended;
         if (refresh) events.unreadChange(count);
       } catch {
         if (stillCurrent()) state.error = refresh ? (state.items.length > 0 ? 'refresh' : 'initial') : 'more';

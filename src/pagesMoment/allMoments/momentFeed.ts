@@ -6,7 +6,7 @@
  * shows its empty list without asking; every return to the screen starts
  * again from page 1; a like changes a post only by the server's answer.
  */
-import { computed, reactive, ref } from 'vue';
+import { computed, reactive, ref, toRaw } from 'vue';
 import { dictApi } from '@/api/dict';
 import { LikeType } from '@/api/likes';
 import { studentMomentsApi, type StudentMomentRecord } from '@/api/studentMoments';
@@ -15,9 +15,8 @@ import { translate } from '@/core/locale';
 import { openScreen } from '@/core/openScreen';
 import {
   asFeedItems,
-  createPageLoader,
-  createPagedListState,
   feedAuthorId,
+  feedItemKey,
   feedPageSize,
   momentCardView,
   readMomentChannels,
@@ -30,6 +29,7 @@ import {
 } from '@/domain/community';
 import { listedPostView } from '@/domain/community/postViews';
 import { appImages } from '@/domain/icons';
+import { createPagedList, createPagedListState, type PageRequest } from '@/domain/paging';
 import { positiveIdString } from '@/domain/ids';
 import { formatRelativeAge } from '@/domain/relativeAge';
 import { rememberPost, toggleItemLike } from '@/services/community';
@@ -66,9 +66,8 @@ export function useMomentFeed() {
 
   const shownChannels = computed(() => stageChannels(channels.value, category.value));
 
-  function fetchPage(page: number) {
-    if (tab.value === 'teaching') return teacherPostsApi.getPage({ pageNum: page, pageSize: feedPageSize });
-    const query = { pageNum: page, pageSize: feedPageSize };
+  function fetchPage(query: PageRequest) {
+    if (tab.value === 'teaching') return teacherPostsApi.getPage(query);
     if (channelCode.value !== '')
       return studentMomentsApi.getPage({ ...query, channelCode: channelCode.value });
     if (category.value === 'all') return studentMomentsApi.getPage(query);
@@ -76,15 +75,18 @@ export function useMomentFeed() {
     return codes.length === 0 ? undefined : studentMomentsApi.getPage({ ...query, channelCodes: codes });
   }
 
-  const loader = createPageLoader<FeedItem>(
-    list,
-    (page) => {
+  const loader = createPagedList<FeedItem>(list, {
+    pageSize: feedPageSize,
+    keyOf: feedItemKey,
+    fetch: (request) => {
       const targetType = tab.value === 'teaching' ? 'EXPERIENCE' : 'STUDENT_EXPERIENCE';
-      const request = fetchPage(page);
-      return request?.then((answer) => ({ ...answer, list: asFeedItems(answer.list, targetType) }));
+      return fetchPage(request)?.then((answer) => ({
+        ...answer,
+        list: asFeedItems(answer.list, targetType),
+      }));
     },
-    (error) => translate(toCommunityErrorMessage(error, feedFailureText)),
-  );
+    failureText: (error) => translate(toCommunityErrorMessage(error, feedFailureText)),
+  });
 
   function reload(): Promise<void> {
     now.value = Date.now();
@@ -173,7 +175,20 @@ export function useMomentFeed() {
   onReachBottom(() => void loader.loadMore());
   onUnload(() => loader.cancel());
 
-  const cards = computed(() => list.items.map((item) => feedCardView(item, now.value)));
+  // A row keeps its key when rows come before it; an item without an id gets one of its own.
+  const ownKeys = new WeakMap<object, string>();
+  let ownKeyCount = 0;
+  const rowKeyOf = (item: FeedItem): string => {
+    const key = feedItemKey(item);
+    if (key !== '') return key;
+    const raw = toRaw(item);
+    let own = ownKeys.get(raw);
+    if (own === undefined) ownKeys.set(raw, (own = `unlisted:${(ownKeyCount += 1)}`));
+    return own;
+  };
+  const cards = computed(() =>
+    list.items.map((item) => ({ ...feedCardView(item, now.value), rowKey: rowKeyOf(item) })),
+  );
 
   return {
     list,

@@ -16,6 +16,7 @@ import { feedPageSize, toCommunityErrorMessage } from '@/domain/community';
 import { appImages } from '@/domain/icons';
 import { positiveIdString, routeId } from '@/domain/ids';
 import { buildRouteUrl, navigateTo, onLoad, onUnload } from '@/platform/screens';
+import { advanceCursor, KeyedRows, nextPageRequest, startCursor } from '@/domain/paging';
 
 export const authorRoutes = {
   teachingPost: '/pagesTutor/momentDetail/index',
@@ -68,8 +69,10 @@ export function useCommunityAuthor() {
     total: 0,
     loading: false,
     errorText: '',
-    page: 1,
+    hasMore: false,
   });
+  /** How far the author's posts have been read. */
+  let cursor = startCursor();
   let sequence = 0;
   let alive = true;
 
@@ -81,16 +84,19 @@ export function useCommunityAuthor() {
     if (!showsPosts.value) return;
     state.loading = true;
     try {
-      const query = { pageNum: state.page, pageSize: feedPageSize };
+      const query = nextPageRequest(cursor, feedPageSize);
       const answer: PageResult<object> = isTeacher.value
         ? await teacherPostsApi.getPage({ ...query, teacherId: state.userId })
         : await studentMomentsApi.getPage({ ...query, studentId: state.userId });
       if (run !== sequence || !alive) return;
       const list = Array.isArray(answer?.list) ? answer.list : [];
-      state.posts = [...state.posts, ...list.map(authorPostRow)];
+      const rows = new KeyedRows([...state.posts], (row: AuthorPostRow) => row.id);
+      const added = rows.append(list.map(authorPostRow));
+      state.posts = rows.rows;
       const total = Number(answer?.total);
       state.total = Number.isFinite(total) ? total : 0;
-      state.page += 1;
+      cursor = advanceCursor(cursor, query, { count: list.length, added, total: answer?.total });
+      state.hasMore = !cursor.ended;
     } catch (error) {
       if (run === sequence && alive) state.errorText = toCommunityErrorMessage(error, postsFailureText);
     } finally {
@@ -109,7 +115,8 @@ export function useCommunityAuthor() {
       state.profile = profile;
       state.posts = [];
       state.total = 0;
-      state.page = 1;
+      cursor = startCursor();
+      state.hasMore = false;
       await loadPosts(run);
     } catch (error) {
       if (run !== sequence || !alive) return;
@@ -121,7 +128,7 @@ export function useCommunityAuthor() {
   }
 
   function loadMore(): void {
-    if (state.loading || state.posts.length >= state.total) return;
+    if (state.loading || !state.hasMore) return;
     state.errorText = '';
     void loadPosts(sequence);
   }

@@ -13,16 +13,11 @@ import { anchoredMenuController, type MenuAction } from '@/components/AnchoredAc
 import { translate } from '@/core/locale';
 import { openScreen } from '@/core/openScreen';
 import { storedUserId } from '@/core/session/session';
-import {
-  createPageLoader,
-  createPagedListState,
-  feedPageSize,
-  momentCardView,
-  type MomentCardView,
-} from '@/domain/community';
+import { feedPageSize, momentCardView, type MomentCardView } from '@/domain/community';
 import { listedPostView } from '@/domain/community/postViews';
 import { appImages, slateIcons } from '@/domain/icons';
 import { positiveIdString } from '@/domain/ids';
+import { createPagedList, createPagedListState } from '@/domain/paging';
 import { formatRelativeAge } from '@/domain/relativeAge';
 import { rememberPost, toggleItemLike } from '@/services/community';
 import { platform } from '@/platform';
@@ -63,15 +58,14 @@ export function useMyMoments() {
   const now = ref(Date.now());
   let alive = true;
 
-  const loader = createPageLoader<OwnPost>(
-    list,
-    (page) =>
-      authorId === ''
-        ? undefined
-        : studentMomentsApi.getPage({ pageNum: page, pageSize: feedPageSize, studentId: authorId }),
+  const loader = createPagedList<OwnPost>(list, {
+    pageSize: feedPageSize,
+    keyOf: (post) => positiveIdString(post.id),
+    fetch: (request) =>
+      authorId === '' ? undefined : studentMomentsApi.getPage({ ...request, studentId: authorId }),
     // A failed page leaves the list as it was; the request told its failure.
-    () => '',
-  );
+    failureText: () => '',
+  });
 
   function reload(): Promise<void> {
     now.value = Date.now();

@@ -27,6 +27,7 @@ import { idText } from '@/domain/orders/lessonSlots';
 import { platform } from '@/platform';
 import { buildRouteUrl, navigateTo, onReachBottom, onShow, onUnload } from '@/platform/screens';
 import { getCourseDictionaries } from '@/stores/dict';
+import { advanceCursor, nextPageRequest, startCursor } from '@/domain/paging';
 
 export const pageSize = 20;
 /** The tab labels are shown as written in every language. */
@@ -40,7 +41,6 @@ export function useAfterSale(now: () => number = () => Date.now()) {
     ordersLoading: false,
     pageLoading: false,
     hasMore: true,
-    nextPage: 1,
     total: 0,
     filter: allCases,
   });
@@ -52,6 +52,8 @@ export function useAfterSale(now: () => number = () => Date.now()) {
   let alive = true;
   let orderSeq = 0;
   let pageSeq = 0;
+  /** How far the server's list of applications has been read. */
+  let cursor = startCursor();
 
   const processing = computed(() => processingApplications(applications.value, state.filter));
   const records = computed(() => applicationRecords(applications.value));
@@ -73,19 +75,25 @@ export function useAfterSale(now: () => number = () => Date.now()) {
     const seq = pageSeq;
     const epoch = currentSessionEpoch();
     const current = (): boolean => alive && seq === pageSeq && epoch === currentSessionEpoch();
-    const pageNum = reset ? 1 : state.nextPage;
+    const from = reset ? startCursor() : cursor;
+    const request = nextPageRequest(from, pageSize);
     state.pageLoading = true;
     if (reset) state.hasMore = true;
     try {
-      const page = await refundApplicationsApi.getMyRefundApplicationPage({ pageNum, pageSize });
+      const page = await refundApplicationsApi.getMyRefundApplicationPage(request);
       if (!current()) return;
       const list = page?.list ?? [];
-      const merged = mergeApplications(reset ? [] : applications.value, list);
+      const held = reset ? [] : applications.value;
+      const merged = mergeApplications(held, list);
       applications.value = merged;
       const total = Number(page?.total);
       state.total = Number.isFinite(total) ? total : merged.length;
-      state.nextPage = pageNum + 1;
-      state.hasMore = list.length === pageSize && pageSize * pageNum < state.total;
+      cursor = advanceCursor(from, request, {
+        count: list.length,
+        added: merged.length - held.length,
+        total: page?.total,
+      });
+      state.hasMore = !cursor.ended;
     } catch {
       // The request function showed its toast; what is held stays.
     } finally {

@@ -50,6 +50,8 @@ const firstOf = (query: Record<string, string>, keys: readonly string[]): string
 
 /** A row's first guess of its height, before it is measured. */
 const estimatedRowHeight = 72;
+/** How long a row is held in place after an older page came: its rows are measured by then. */
+const anchorHoldMs = 250;
 const rowKey = (message: LocalChatMessage | undefined): string =>
   message ? message.clientMessageId || message.id : '';
 
@@ -72,9 +74,9 @@ export function useChatScreen() {
   const virtualizer = useVirtualizer(
     computed(() => {
       const count = virtual.value ? messages.value.length : 0;
-      // The keys read once per change of the list, without tracking: the virtualizer asks for
-      // every row's key, and thousands of tracked reads would be redone at every scroll.
-      const keys = toRaw(messages.value).map((message) => rowKey(toRaw(message)));
+      // Keys read from the raw list as the virtualizer asks for them: no tracked reads at every
+      // scroll, and no key of every row built again when an older page comes.
+      const raw = toRaw(messages.value);
       return {
         count,
         // The list is handed over once its height is known (below): on its own, the virtualizer
@@ -85,7 +87,7 @@ export function useChatScreen() {
         // Sizes measured in the next frame: a measurement that changes the layout inside the
         // observer's own callback makes the browser report a resize loop.
         useAnimationFrameWithResizeObserver: true,
-        getItemKey: (index: number) => keys[index] || index,
+        getItemKey: (index: number) => rowKey(toRaw(raw[index])) || index,
         measureElement: measureRowElement,
       };
     }),
@@ -97,12 +99,14 @@ export function useChatScreen() {
           index: item.index,
           key: String(item.key),
           start: item.start,
+          end: item.end,
           message: messages.value[item.index]!,
         }))
       : messages.value.map((message, index) => ({
           index,
           key: rowKey(message) || String(index),
           start: 0,
+          end: 0,
           message,
         })),
   );
@@ -224,14 +228,59 @@ export function useChatScreen() {
     },
   );
 
+  /** Where a message goes in the list: at the place guessed, else wherever it is. */
+  function indexOfKey(key: unknown, guess: number): number {
+    const list = toRaw(messages.value);
+    if (rowKey(toRaw(list[guess])) === key) return guess;
+    return list.findIndex((message) => rowKey(toRaw(message)) === key);
+  }
+
+  /** The row held at a pixel of the view after an older page came, for a short while. */
+  let anchor: { key: unknown; index: number; offset: number; until: number } | undefined;
+  watch(
+    rows,
+    (shown) => {
+      const held = anchor;
+      const element = listElement.value;
+      if (!held || !element || !virtual.value) return;
+      if (Date.now() > held.until) {
+        anchor = undefined;
+        return;
+      }
+      const row = shown.find((item) => item.index === held.index && item.key === String(held.key));
+      if (!row) return;
+      const drift = row.end - element.scrollTop - held.offset;
+      if (Math.abs(drift) >= 0.5) element.scrollTop += drift;
+    },
+    { flush: 'post' },
+  );
+
   async function keepPosition(insert: () => void): Promise<void> {
     if (virtual.value) {
-      // The row at the top of the view stays at the top once the older rows are above it.
-      const top = virtualizer.value.getVirtualItemForOffset(virtualizer.value.scrollOffset ?? 0);
+      // The row at the top of the view stays at the same pixel: the view moves down by exactly what
+      // came above that row, its hidden part kept.
+      const instance = virtualizer.value;
+      const offset = instance.scrollOffset ?? 0;
+      const top = instance.getVirtualItemForOffset(offset);
+      const before = toRaw(messages.value).length;
       insert();
       await nextTick();
-      const index = top ? messages.value.findIndex((message) => rowKey(message) === top.key) : -1;
-      if (index > 0) virtualizer.value.scrollToIndex(index, { align: 'start' });
+      const element = listElement.value;
+      if (!top || !element) return;
+      // The row's bottom is kept: with a row before it, its own time line may go, which shortens
+      // it at its top, and its message is at its bottom.
+      const below = top.end - offset;
+      const shift = toRaw(messages.value).length - before;
+      const index = indexOfKey(top.key, top.index + shift);
+      if (index === -1) return;
+      // Its place in the list's layout (reading the size brings the layout up to date).
+      virtualizer.value.getTotalSize();
+      const end = virtualizer.value.measurementsCache[index]?.end;
+      if (end !== undefined) virtualizer.value.scrollToOffset(end - below);
+      // The page may not be laid out at its new height yet (a scroll past the old one is cut
+      // short), and the rows are measured in the next frames: until they are, the row is held at
+      // its place after every drawing.
+      anchor = { key: top.key, index, offset: below, until: Date.now() + anchorHoldMs };
       return;
     }
     const list = listElement.value;

@@ -1,15 +1,16 @@
 /**
  * The tutors the user has marked as favourites, ten a page, appended as the
- * list reaches its end. The next page is the one after the entries held, so
- * a removal never makes the list skip a tutor and a page that failed is asked
- * for again; an entry that a shifted page brings twice is shown once. One
- * load runs at a time; the screen belongs to the session and user it was
+ * list reaches its end. The next page follows what the server has paged: a
+ * tutor saved elsewhere moves the pages down and its repeat is shown once, a
+ * removal here moves them up and the page is asked again from the right
+ * place, a page that failed is asked for again. One load runs at a time; the screen belongs to the session and user it was
  * opened under and empties when either changes.
  */
-import { ref } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { favoritesApi, type FavoriteTutor } from '@/api/favorites';
 import { translate } from '@/core/locale';
 import { openScreen } from '@/core/openScreen';
+import { createPagedList, createPagedListState } from '@/domain/paging';
 import {
   currentSessionEpoch,
   onSessionChanged,
@@ -32,33 +33,17 @@ export const favoriteKey = (entry: FavoriteTutor): string => text(entry.id);
 /** The day the tutor was marked: the first ten characters of its time. */
 export const favoriteDay = (entry: FavoriteTutor): string => text(entry.createTime).slice(0, 10);
 
-/** The entries held followed by those of a page that are not held yet (by entry id). */
-export function mergeFavoritePage(
-  held: readonly FavoriteTutor[],
-  page: readonly FavoriteTutor[],
-): FavoriteTutor[] {
-  const seen = new Set(held.map(favoriteKey));
-  const merged = [...held];
-  for (const entry of page) {
-    const key = favoriteKey(entry);
-    if (key !== '' && seen.has(key)) continue;
-    if (key !== '') seen.add(key);
-    merged.push(entry);
-  }
-  return merged;
-}
-
-/** The page that follows the entries held: a removal moves the following entries up on the server too. */
-export const nextFavoritePage = (held: number): number => Math.floor(held / favoritesPageSize) + 1;
-
 export function useFavoritesScreen() {
   const epoch = currentSessionEpoch();
   const userId = storedUserId(readStoredUser());
-  const entries = ref<FavoriteTutor[]>([]);
-  const firstLoading = ref(false);
-  const nextLoading = ref(false);
+  const list = reactive(createPagedListState<FavoriteTutor>());
+  const entries = computed(() => list.items);
+  /** The load that runs is of the first page (a show or a pull-down) rather than a next one. */
+  const loadingFirst = ref(false);
+  const firstLoading = computed(() => list.loading && loadingFirst.value);
+  const nextLoading = computed(() => list.loading && !loadingFirst.value);
   const refreshing = ref(false);
-  const noMore = ref(false);
+  const noMore = computed(() => !list.hasMore);
   const loadedOnce = ref(false);
   const removing = ref<string>();
   let stale = false;
@@ -68,45 +53,41 @@ export function useFavoritesScreen() {
   const toast = (title: string, icon: 'none' | 'success' = 'none'): void =>
     platform.ui.showToast({ title: translate(title), icon });
 
-  const endRefresh = (): void => {
-    refreshing.value = false;
-  };
+  const pages = createPagedList<FavoriteTutor>(list, {
+    pageSize: favoritesPageSize,
+    keyOf: favoriteKey,
+    fetch: (request) => (isCurrent() ? favoritesApi.getFavoriteList(request) : undefined),
+    failureText: () => '加载失败',
+  });
 
-  async function loadPage(first: boolean): Promise<void> {
-    if (firstLoading.value || nextLoading.value || !isCurrent()) {
-      if (first) endRefresh();
+  async function settled(load: Promise<void>): Promise<void> {
+    await load;
+    if (!isCurrent()) return;
+    if (list.errorText !== '') toast(list.errorText);
+    else if (!list.loading) loadedOnce.value = true;
+  }
+
+  async function loadFirst(): Promise<void> {
+    if (!isCurrent()) {
+      refreshing.value = false;
       return;
     }
-    const page = first ? 1 : nextFavoritePage(entries.value.length);
-    if (first) {
-      noMore.value = false;
-      firstLoading.value = true;
-    } else nextLoading.value = true;
-    try {
-      const answer = await favoritesApi.getFavoriteList({ pageNum: page, pageSize: favoritesPageSize });
-      if (!isCurrent()) return;
-      const list = Array.isArray(answer?.list) ? answer.list : [];
-      entries.value = mergeFavoritePage(first ? [] : entries.value, list);
-      if (list.length < favoritesPageSize) noMore.value = true;
-      loadedOnce.value = true;
-    } catch {
-      if (isCurrent()) toast('加载失败');
-    } finally {
-      firstLoading.value = false;
-      nextLoading.value = false;
-      endRefresh();
-    }
+    loadingFirst.value = true;
+    await settled(pages.reload(true));
+    loadingFirst.value = list.loading && loadingFirst.value;
+    refreshing.value = false;
   }
 
   function loadNextPage(): void {
-    if (noMore.value || firstLoading.value || nextLoading.value) return;
-    void loadPage(false);
+    if (!list.hasMore || list.loading || !isCurrent()) return;
+    loadingFirst.value = false;
+    void settled(pages.loadMore());
   }
 
   /** The list's own pull-down: its indicator stays until the first page has loaded. */
   function refresh(): void {
     refreshing.value = true;
-    void loadPage(true);
+    void loadFirst();
   }
 
   async function remove(entry: FavoriteTutor): Promise<void> {
@@ -121,7 +102,7 @@ export function useFavoritesScreen() {
       if (!answer.confirm || !isCurrent()) return;
       await favoritesApi.removeFavorite(entry.teacherId);
       if (!isCurrent()) return;
-      entries.value = entries.value.filter((held) => favoriteKey(held) !== key);
+      pages.remove(key);
       toast('已取消收藏', 'success');
     } catch {
       if (isCurrent()) toast('操作失败');
@@ -143,17 +124,16 @@ export function useFavoritesScreen() {
 
   function drop(): void {
     stale = true;
-    entries.value = [];
-    noMore.value = true;
-    firstLoading.value = false;
-    nextLoading.value = false;
+    pages.cancel();
+    list.items = [];
+    list.hasMore = false;
   }
   const stopCleared = onSessionCleared(drop);
   const stopChanged = onSessionChanged(() => {
     if (!isCurrent()) drop();
   });
 
-  onShow(() => void loadPage(true));
+  onShow(() => void loadFirst());
   onReachBottom(loadNextPage);
   onUnload(() => {
     stale = true;

@@ -4,7 +4,6 @@ import type { ScriptedHandler } from '@/platform/testing/http';
 import { startApp, type AppHarness } from '@/test/harness';
 import { ok, refusal } from '@/test/signInSupport';
 import { signedInStorage, stubScreen } from '@/test/stubs';
-import { mergeFavoritePage, nextFavoritePage } from './favoritesScreen';
 
 const listPath = '/api/v1/student/favorites/list';
 const removePath = /\/api\/v1\/student\/favorites\/\d+$/;
@@ -63,17 +62,6 @@ async function reachBottom(harness: AppHarness): Promise<void> {
   await harness.flush();
 }
 
-describe('the favourites pages', () => {
-  it('asks for the page after the entries held', () => {
-    expect([0, 9, 10, 19, 20, 23].map(nextFavoritePage)).toEqual([1, 1, 2, 2, 3, 3]);
-  });
-
-  it('shows an entry that a shifted page brings twice once', () => {
-    const merged = mergeFavoritePage([tutor(1), tutor(2)], [tutor(2), tutor(3)]);
-    expect(merged.map((entry) => entry.id)).toEqual([101, 102, 103]);
-  });
-});
-
 describe('the favourites screen', () => {
   it('pages 23 favourites as 10, 10 and 3, then asks no more', async () => {
     const server = serverOf(23);
@@ -87,12 +75,33 @@ describe('the favourites screen', () => {
     expect(server.pages).toEqual([1, 2, 3]);
   });
 
-  it('with exactly 10, ends after an empty second page', async () => {
+  it.each<[string, (held: FavoriteTutor[]) => void, number[], number]>([
+    ['one saved elsewhere moves the pages down', (held) => held.unshift(tutor(99)), [1, 2, 3], 23],
+    [
+      'ten saved elsewhere make page 2 all repeats',
+      (held) => held.unshift(...Array.from({ length: 10 }, (_, i) => tutor(60 + i))),
+      [1, 2, 3, 4],
+      23,
+    ],
+    ['one removed elsewhere moves them up', (held) => held.splice(0, 1), [1, 2, 1, 2, 3], 23],
+  ])('%s after page 1: reaches the end showing each tutor once', async (_case, change, pages, shown) => {
+    const server = serverOf(23);
+    const harness = await open(server.handler);
+    change(server.held);
+    for (let step = 0; step < 4; step += 1) await reachBottom(harness);
+    expect(server.pages).toEqual(pages);
+    const listed = names(harness);
+    expect(new Set(listed).size).toBe(listed.length);
+    expect(listed).toHaveLength(shown);
+    expect(harness.visibleText()).toContain('没有更多了');
+  });
+
+  it('with exactly 10, ends with the first page: the total is met', async () => {
     const server = serverOf(10);
     const harness = await open(server.handler);
     await reachBottom(harness);
     await reachBottom(harness);
-    expect(server.pages).toEqual([1, 2]);
+    expect(server.pages).toEqual([1]);
     expect(harness.visibleText()).toContain('没有更多了');
   });
 
