@@ -29,7 +29,7 @@ import { buildRouteUrl, navigateTo, onReachBottom, onShow, onUnload } from '@/pl
 import { getCourseDictionaries } from '@/stores/dict';
 
 export const pageSize = 20;
-/** The tab labels are shown as written in every language. */
+/** The tab labels, as sources of the catalog. */
 export const afterSaleTabs = ['售后申请', '处理中', '待评价', '申请记录'] as const;
 
 const allCases: ProcessingFilter = 'all';
