@@ -199,3 +199,44 @@ describe('count texts', () => {
     ]);
   });
 });
+
+describe('texts a template shows as written', () => {
+  const tables: CatalogTables = { 'zh-Hans': { 公开: '公开' }, en: { 公开: 'Public' } };
+  const problems = (template: string): string[] =>
+    checkCatalog({
+      files: [
+        {
+          path: 'src/pages/x/index.vue',
+          text: `<template>\n  <div>\n    ${template}\n  </div>\n</template>\n`,
+        },
+      ],
+      tables,
+    }).problems.map((problem) => problem.message);
+
+  it.each([
+    [
+      'a text between tags',
+      '<span>公开</span>',
+      ['src/pages/x/index.vue:3: "公开" is shown as written; pass it through t()'],
+    ],
+    [
+      'a full-width colon joining two texts',
+      "<p>{{ t('公开') }}：{{ value }}</p>",
+      ['src/pages/x/index.vue:3: "：" is shown as written; pass it through t()'],
+    ],
+    [
+      'a static attribute',
+      '<van-field placeholder="说点什么..." />',
+      ['src/pages/x/index.vue:3: "placeholder=\\"说点什么...\\"" is shown as written; pass it through t()'],
+    ],
+    [
+      'a text inside a condition',
+      '<p v-if="open">已关闭</p>',
+      ['src/pages/x/index.vue:3: "已关闭" is shown as written; pass it through t()'],
+    ],
+    ['a translated text and attribute', "<span :title=\"t('公开')\">{{ t('公开') }}</span>", []],
+    ['symbols and Latin text', '<button aria-label="x">＋ · ¥ ›</button>', []],
+  ])('%s', (_name, template, expected) => {
+    expect(problems(template)).toEqual(expected);
+  });
+});

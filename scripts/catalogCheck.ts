@@ -35,6 +35,7 @@ export type CatalogProblemKind =
   | 'malformed-placeholder'
   | 'plural-form-missing'
   | 'plural-form-unknown'
+  | 'untranslated-template-text'
   | 'unreadable-source';
 
 export interface CatalogProblem {
@@ -202,6 +203,39 @@ export function collectSourceTexts(source: SourceText): FoundText[] {
   return found;
 }
 
+/**
+ * Chinese, Japanese or Korean writing (and its punctuation, a full-width colon among it) that a
+ * template shows as written: a text between tags or a static attribute. Such a text never reaches
+ * the text function, so it shows in Chinese whatever the language; it belongs in `t(...)`.
+ */
+const cjkWriting =
+  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303f\uff01\uff08\uff09\uff0c\uff1a\uff1b\uff1f]/u;
+
+export function untranslatedTemplateTexts(source: SourceText): FoundText[] {
+  if (!source.path.endsWith('.vue')) return [];
+  const ast = parseSfc(source.text, { filename: source.path }).descriptor.template?.ast;
+  if (!ast) return [];
+  const found: FoundText[] = [];
+  const walk = (nodes: readonly TemplateChildNode[]): void => {
+    for (const node of nodes) {
+      if (node.type === NodeTypes.TEXT && cjkWriting.test(node.content))
+        found.push({ text: node.content.trim(), path: source.path, line: node.loc.start.line });
+      if (node.type !== NodeTypes.ELEMENT) continue;
+      for (const prop of node.props) {
+        if (prop.type === NodeTypes.ATTRIBUTE && prop.value && cjkWriting.test(prop.value.content))
+          found.push({
+            text: `${prop.name}="${prop.value.content}"`,
+            path: source.path,
+            line: prop.loc.start.line,
+          });
+      }
+      walk(node.children);
+    }
+  };
+  walk(ast.children);
+  return found;
+}
+
 // ---- placeholders ------------------------------------------------------------
 
 const bracePair = /\{([^{}]*)\}/g;
@@ -366,6 +400,11 @@ export function checkCatalog(input: CatalogCheckInput): CatalogCheckResult {
   for (const file of input.files) {
     try {
       found.push(...collectSourceTexts(file));
+      for (const text of untranslatedTemplateTexts(file))
+        problems.push({
+          kind: 'untranslated-template-text',
+          message: `${text.path}:${text.line}: ${quote(text.text)} is shown as written; pass it through t()`,
+        });
     } catch (error) {
       problems.push({
         kind: 'unreadable-source',
