@@ -58,7 +58,7 @@ const englishScreens: [name: string, path: string, loaded: string, shows: string
     'after-sale',
     '/#/pagesOrder/afterSale/index',
     'after-sale-order',
-    ['After-sales requests', 'Request history'],
+    ['Apply', 'Processing', 'To rate', 'History'],
     [],
   ],
   ['study-archive', '/#/pagesUser/studyArchive/index', 'study-summary', [], []],
