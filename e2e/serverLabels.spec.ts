@@ -67,6 +67,7 @@ const englishScreens: [name: string, path: string, loaded: string, shows: string
   ['edit-profile', '/#/pagesUser/editProfile/index', 'teach-way-value', [], []],
   ['my-requests', '/#/pagesDemand/myDemands/index', 'demand-card', ['Average basics'], ['上多次']],
   ['request-detail', '/#/pagesDemand/demandDetail/index?id=60001', 'detail-status', [], ['上多次']],
+  ['support', '/#/pagesUser/support/index', 'support-order-panel', ['English course'], []],
   [
     'composer',
     '/#/pagesMoment/publishMoment/index',
