@@ -4,6 +4,7 @@ import prettierConfig from 'eslint-config-prettier';
 import globals from 'globals';
 import { importLayerConfigs } from './scripts/eslint/importLayers.mjs';
 import { oneEncoderConfigs } from './scripts/eslint/oneEncoder.mjs';
+import { onePhotoPreviewConfigs } from './scripts/eslint/onePhotoPreview.mjs';
 
 // Browser services are reached only through the platform layer; its web
 // implementations are the one place allowed to touch them directly.
@@ -48,6 +49,7 @@ export default defineConfigWithVueTs(
   },
   ...importLayerConfigs,
   ...oneEncoderConfigs,
+  ...onePhotoPreviewConfigs,
   {
     files: ['scripts/**', 'sandbox/**', 'e2e/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },

@@ -84,7 +84,7 @@ test('a finished summary with its photos, in English', async ({ page }, testInfo
   await signInAs(page);
   await page.goto('/#/pagesMoment/summaryDetail/index?bookingId=91021');
   const screen = shownScreen(page);
-  await expect(screen.getByText("Mastery (tutor's note)：Good")).toBeVisible();
+  await expect(screen.getByText("Mastery (tutor's note): Good")).toBeVisible();
   await expect(screen.getByTestId('lesson-photo')).toHaveCount(9);
   await shot(page, testInfo, 'lesson-summary-en');
   await page.goto(

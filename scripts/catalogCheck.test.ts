@@ -64,12 +64,12 @@ describe('finding source texts', () => {
 
 describe('the check', () => {
   const tables: CatalogTables = {
-    'zh-Hans': { 已取消: '已取消', '共{count}条': '共{count}条' },
-    en: { 已取消: 'Canceled', '共{count}条': '{count} in all' },
+    'zh-Hans': { 已取消: '已取消', '共{total}条': '共{total}条' },
+    en: { 已取消: 'Canceled', '共{total}条': '{total} in all' },
   };
 
   it('passes when every text has its entries, and lets the allowed sources lack one', () => {
-    const files = [{ path: 'src/a.ts', text: "translate('已取消'); translate('共{count}条'); t('可约')" }];
+    const files = [{ path: 'src/a.ts', text: "translate('已取消'); translate('共{total}条'); t('可约')" }];
     expect(checkCatalog({ files, tables, allowedMissing: ['可约'] }).problems).toEqual([]);
   });
 
@@ -90,12 +90,12 @@ describe('the check', () => {
   });
 
   it.each([
-    ['a lost placeholder', { '共{count}条': 'All of them' }, ['placeholder-lost']],
-    ['an added placeholder', { '共{count}条': '{count} of {total}' }, ['placeholder-added']],
-    ['a renamed placeholder', { '共{count}条': '{Count} in all' }, ['placeholder-lost', 'placeholder-added']],
+    ['a lost placeholder', { '共{total}条': 'All of them' }, ['placeholder-lost']],
+    ['an added placeholder', { '共{total}条': '{total} of {all}' }, ['placeholder-added']],
+    ['a renamed placeholder', { '共{total}条': '{Total} in all' }, ['placeholder-lost', 'placeholder-added']],
     [
       'a malformed placeholder in a translation',
-      { '共{count}条': '{count} in all { total}' },
+      { '共{total}条': '{total} in all { all}' },
       ['malformed-placeholder'],
     ],
     ['a key the key list lacks', { 多余: 'Extra' }, ['extra-key']],
@@ -136,5 +136,107 @@ describe('malformed placeholders', () => {
     ['{count}{value1}{a_b2}', []],
   ])('%s', (text, expected) => {
     expect(malformedPlaceholders(text)).toEqual(expected);
+  });
+});
+
+describe('count texts', () => {
+  // A key with {count} is a count text: English and Spanish need "one" and
+  // "other", the languages without plural forms one text.
+  const key = '{count} 赞';
+  const forms = { one: '{count} like', other: '{count} likes' };
+  const formsEs = { one: '{count} me gusta', other: '{count} me gusta' };
+  const base = {
+    'zh-Hans': { [key]: key },
+    en: { [key]: forms },
+    es: { [key]: formsEs },
+    ja: { [key]: 'いいね {count}' },
+  };
+  const kinds = (change: Record<string, unknown>): string[] =>
+    checkCatalog({
+      files: [{ path: 'src/a.ts', text: `translate('${key}', { count })` }],
+      tables: { ...base, ...change },
+    }).problems.map((problem) => problem.kind);
+
+  it('passes with every form each language needs', () => {
+    expect(kinds({})).toEqual([]);
+  });
+
+  it.each([
+    ['one English text for both forms', { en: { [key]: '{count} likes' } }, ['plural-form-missing']],
+    ['English without "one"', { en: { [key]: { other: '{count} likes' } } }, ['plural-form-missing']],
+    ['Spanish without "other"', { es: { [key]: { one: '{count} me gusta' } } }, ['plural-form-missing']],
+    [
+      'a form the language does not use',
+      { ja: { [key]: { one: 'x {count}', other: 'いいね {count}' } } },
+      ['plural-form-unknown'],
+    ],
+    ['a form that is no text', { en: { [key]: { one: 1, other: '{count} likes' } } }, ['not-text']],
+    [
+      'a form that loses the count',
+      { en: { [key]: { one: 'one like', other: '{count} likes' } } },
+      ['placeholder-lost'],
+    ],
+    ['a list instead of forms', { en: { [key]: ['{count} like', '{count} likes'] } }, ['not-text']],
+  ])('fails on %s', (_name, change, expected) => {
+    expect(kinds(change)).toEqual(expected);
+  });
+
+  it('takes forms only for count texts', () => {
+    const tables = {
+      'zh-Hans': { 已取消: '已取消' },
+      en: { 已取消: { one: 'Canceled', other: 'Canceled' } },
+    };
+    expect(checkCatalog({ files: [], tables }).problems.map((problem) => problem.kind)).toEqual(['not-text']);
+  });
+
+  it('names the language and the form of a problem', () => {
+    const problems = checkCatalog({
+      files: [],
+      tables: { ...base, en: { [key]: { one: 'a like', other: '{count} likes' } } },
+    }).problems;
+    expect(problems.map((problem) => problem.message)).toEqual([
+      'en (one): "a like" loses {count} of "{count} 赞"',
+    ]);
+  });
+});
+
+describe('texts a template shows as written', () => {
+  const tables: CatalogTables = { 'zh-Hans': { 公开: '公开' }, en: { 公开: 'Public' } };
+  const problems = (template: string): string[] =>
+    checkCatalog({
+      files: [
+        {
+          path: 'src/pages/x/index.vue',
+          text: `<template>\n  <div>\n    ${template}\n  </div>\n</template>\n`,
+        },
+      ],
+      tables,
+    }).problems.map((problem) => problem.message);
+
+  it.each([
+    [
+      'a text between tags',
+      '<span>公开</span>',
+      ['src/pages/x/index.vue:3: "公开" is shown as written; pass it through t()'],
+    ],
+    [
+      'a full-width colon joining two texts',
+      "<p>{{ t('公开') }}：{{ value }}</p>",
+      ['src/pages/x/index.vue:3: "：" is shown as written; pass it through t()'],
+    ],
+    [
+      'a static attribute',
+      '<van-field placeholder="说点什么..." />',
+      ['src/pages/x/index.vue:3: "placeholder=\\"说点什么...\\"" is shown as written; pass it through t()'],
+    ],
+    [
+      'a text inside a condition',
+      '<p v-if="open">已关闭</p>',
+      ['src/pages/x/index.vue:3: "已关闭" is shown as written; pass it through t()'],
+    ],
+    ['a translated text and attribute', "<span :title=\"t('公开')\">{{ t('公开') }}</span>", []],
+    ['symbols and Latin text', '<button aria-label="x">＋ · ¥ ›</button>', []],
+  ])('%s', (_name, template, expected) => {
+    expect(problems(template)).toEqual(expected);
   });
 });

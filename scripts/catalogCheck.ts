@@ -11,6 +11,7 @@
 import ts from 'typescript';
 import { NodeTypes, type RootNode, type TemplateChildNode } from '@vue/compiler-dom';
 import { parse as parseSfc } from 'vue/compiler-sfc';
+import { isCountKey, neededPluralForms, type PluralCategory } from '../src/core/locale/plural';
 
 export interface SourceText {
   /** Shown in reports, and tells .vue from .ts. */
@@ -32,6 +33,9 @@ export type CatalogProblemKind =
   | 'placeholder-lost'
   | 'placeholder-added'
   | 'malformed-placeholder'
+  | 'plural-form-missing'
+  | 'plural-form-unknown'
+  | 'untranslated-template-text'
   | 'unreadable-source';
 
 export interface CatalogProblem {
@@ -199,6 +203,39 @@ export function collectSourceTexts(source: SourceText): FoundText[] {
   return found;
 }
 
+/**
+ * Chinese, Japanese or Korean writing (and its punctuation, a full-width colon among it) that a
+ * template shows as written: a text between tags or a static attribute. Such a text never reaches
+ * the text function, so it shows in Chinese whatever the language; it belongs in `t(...)`.
+ */
+const cjkWriting =
+  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303f\uff01\uff08\uff09\uff0c\uff1a\uff1b\uff1f]/u;
+
+export function untranslatedTemplateTexts(source: SourceText): FoundText[] {
+  if (!source.path.endsWith('.vue')) return [];
+  const ast = parseSfc(source.text, { filename: source.path }).descriptor.template?.ast;
+  if (!ast) return [];
+  const found: FoundText[] = [];
+  const walk = (nodes: readonly TemplateChildNode[]): void => {
+    for (const node of nodes) {
+      if (node.type === NodeTypes.TEXT && cjkWriting.test(node.content))
+        found.push({ text: node.content.trim(), path: source.path, line: node.loc.start.line });
+      if (node.type !== NodeTypes.ELEMENT) continue;
+      for (const prop of node.props) {
+        if (prop.type === NodeTypes.ATTRIBUTE && prop.value && cjkWriting.test(prop.value.content))
+          found.push({
+            text: `${prop.name}="${prop.value.content}"`,
+            path: source.path,
+            line: prop.loc.start.line,
+          });
+      }
+      walk(node.children);
+    }
+  };
+  walk(ast.children);
+  return found;
+}
+
 // ---- placeholders ------------------------------------------------------------
 
 const bracePair = /\{([^{}]*)\}/g;
@@ -230,6 +267,81 @@ export function malformedPlaceholders(text: string): string[] {
 
 const quote = (text: string): string => JSON.stringify(text);
 
+/**
+ * The texts of one entry by form name ("" for a plain text). A count key's
+ * entry is a plain text where the language needs only the "other" form, else
+ * an object with every form the language needs and no other; any other key's
+ * entry is a plain text.
+ */
+function entryTexts(
+  locale: string,
+  key: string,
+  value: unknown,
+  needed: readonly PluralCategory[],
+  problems: CatalogProblem[],
+): [string, string][] {
+  if (typeof value === 'string') {
+    if (isCountKey(key) && needed.some((form) => form !== 'other'))
+      problems.push({
+        kind: 'plural-form-missing',
+        message: `${locale}: ${quote(key)} is a count text and needs the forms ${needed.join(', ')}`,
+      });
+    return [['', value]];
+  }
+  const isForms = isCountKey(key) && typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (!isForms) {
+    problems.push({ kind: 'not-text', message: `${locale}: the entry of ${quote(key)} is not a text` });
+    return [];
+  }
+  const texts: [string, string][] = [];
+  for (const [form, text] of Object.entries(value)) {
+    if (!(needed as readonly string[]).includes(form))
+      problems.push({
+        kind: 'plural-form-unknown',
+        message: `${locale}: ${quote(key)} has a form "${form}", which ${locale} does not use`,
+      });
+    else if (typeof text !== 'string')
+      problems.push({
+        kind: 'not-text',
+        message: `${locale}: the "${form}" form of ${quote(key)} is not a text`,
+      });
+    else texts.push([form, text]);
+  }
+  const missing = needed.filter((form) => !Object.hasOwn(value, form));
+  if (missing.length > 0)
+    problems.push({
+      kind: 'plural-form-missing',
+      message: `${locale}: ${quote(key)} lacks the form${missing.length === 1 ? '' : 's'} ${missing.join(', ')}`,
+    });
+  return texts;
+}
+
+function placeholderProblems(locale: string, key: string, form: string, value: string): CatalogProblem[] {
+  const problems: CatalogProblem[] = [];
+  const where = form === '' ? `${locale}:` : `${locale} (${form}):`;
+  const expected = placeholderNames(key);
+  const actual = placeholderNames(value);
+  const lost = [...expected].filter((name) => !actual.has(name));
+  const added = [...actual].filter((name) => !expected.has(name));
+  if (lost.length > 0)
+    problems.push({
+      kind: 'placeholder-lost',
+      message: `${where} ${quote(value)} loses {${lost.join('}, {')}} of ${quote(key)}`,
+    });
+  if (added.length > 0)
+    problems.push({
+      kind: 'placeholder-added',
+      message: `${where} ${quote(value)} adds {${added.join('}, {')}}, which ${quote(key)} does not have`,
+    });
+  const malformed = malformedPlaceholders(value);
+  if (malformed.length > 0)
+    problems.push({
+      kind: 'malformed-placeholder',
+      message: `${where} ${quote(value)} has a malformed placeholder ${malformed.join(' ')}`,
+    });
+  return problems;
+}
+
 function checkTables(tables: CatalogTables): CatalogProblem[] {
   const problems: CatalogProblem[] = [];
   const keyList = tables[keyListLocale];
@@ -248,36 +360,14 @@ function checkTables(tables: CatalogTables): CatalogProblem[] {
   }
   for (const [locale, table] of Object.entries(tables)) {
     if (locale === keyListLocale) continue;
+    const needed = neededPluralForms(locale);
     for (const key of keys) {
       if (!Object.hasOwn(table, key)) {
         problems.push({ kind: 'missing-key', message: `${locale}: no entry for ${quote(key)}` });
         continue;
       }
-      const value = table[key];
-      if (typeof value !== 'string') {
-        problems.push({ kind: 'not-text', message: `${locale}: the entry of ${quote(key)} is not a text` });
-        continue;
-      }
-      const expected = placeholderNames(key);
-      const actual = placeholderNames(value);
-      const lost = [...expected].filter((name) => !actual.has(name));
-      const added = [...actual].filter((name) => !expected.has(name));
-      if (lost.length > 0)
-        problems.push({
-          kind: 'placeholder-lost',
-          message: `${locale}: ${quote(value)} loses {${lost.join('}, {')}} of ${quote(key)}`,
-        });
-      if (added.length > 0)
-        problems.push({
-          kind: 'placeholder-added',
-          message: `${locale}: ${quote(value)} adds {${added.join('}, {')}}, which ${quote(key)} does not have`,
-        });
-      const malformed = malformedPlaceholders(value);
-      if (malformed.length > 0)
-        problems.push({
-          kind: 'malformed-placeholder',
-          message: `${locale}: ${quote(value)} has a malformed placeholder ${malformed.join(' ')}`,
-        });
+      const forms = entryTexts(locale, key, table[key], needed, problems);
+      for (const [form, value] of forms) problems.push(...placeholderProblems(locale, key, form, value));
     }
     for (const key of Object.keys(table)) {
       if (!Object.hasOwn(keyList, key))
@@ -310,6 +400,11 @@ export function checkCatalog(input: CatalogCheckInput): CatalogCheckResult {
   for (const file of input.files) {
     try {
       found.push(...collectSourceTexts(file));
+      for (const text of untranslatedTemplateTexts(file))
+        problems.push({
+          kind: 'untranslated-template-text',
+          message: `${text.path}:${text.line}: ${quote(text.text)} is shown as written; pass it through t()`,
+        });
     } catch (error) {
       problems.push({
         kind: 'unreadable-source',

@@ -47,6 +47,10 @@ it.each(supportedLocales.filter((locale) => locale !== 'zh-Hans'))(
       ...reportReasons.map((reason) => reason.label),
       ...['PENDING', 'REJECTED', 'HIDDEN'].map(moderationStatusLabel),
     ];
-    expect(labels.filter((label) => !/\S/.test(messageCatalog[locale].get(label) ?? ''))).toEqual([]);
+    const hasText = (label: string): boolean => {
+      const entry = messageCatalog[locale].get(label);
+      return typeof entry === 'string' && /\S/.test(entry);
+    };
+    expect(labels.filter((label) => !hasText(label))).toEqual([]);
   },
 );

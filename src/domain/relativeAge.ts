@@ -36,13 +36,13 @@ export function formatRelativeAge(
   const days = Math.floor(age / dayMs);
   if (days === 0) {
     const hours = Math.floor(age / hourMs);
-    if (hours > 0) return translate('{value1}小时前', { value1: hours });
+    if (hours > 0) return translate('{count}小时前', { count: hours });
     const minutes = Math.floor(age / minuteMs);
-    return minutes === 0 ? translate('刚刚') : translate('{value1}分钟前', { value1: minutes });
+    return minutes === 0 ? translate('刚刚') : translate('{count}分钟前', { count: minutes });
   }
   if (days === 1) return translate('昨天');
-  if (days < 7) return translate('{value1}天前', { value1: days });
-  if (options.weeks === true && days < 30) return translate('{value1}周前', { value1: Math.floor(days / 7) });
+  if (days < 7) return translate('{count}天前', { count: days });
+  if (options.weeks === true && days < 30) return translate('{count}周前', { count: Math.floor(days / 7) });
   const wall = beijingDateTimeAt(at);
   return wall === undefined ? '' : wall.date.slice(5);
 }

@@ -12,6 +12,10 @@ const keyList = tables['zh-Hans'] ?? {};
 const keys = Object.keys(keyList);
 const translated = supportedLocales.filter((locale) => locale !== 'zh-Hans');
 
+// A count text's entry may be its plural forms; every form is a text of its own.
+const entryTexts = (entry: unknown): unknown[] =>
+  typeof entry === 'object' && entry !== null ? Object.values(entry) : [entry];
+
 const placeholders = (text: string): string[] =>
   [...text.matchAll(/\{([A-Za-z][A-Za-z0-9_]*)\}/g)].map((match) => match[1] ?? '').sort();
 
@@ -25,12 +29,14 @@ describe('the message catalog', () => {
   it.each(translated)('%s has exactly the keys of the key list, each a non-empty text', (locale) => {
     const table = tables[locale] ?? {};
     expect(Object.keys(table).sort()).toEqual([...keys].sort());
-    for (const key of keys) expect(table[key], key).toMatch(/\S/);
+    for (const key of keys) for (const text of entryTexts(table[key])) expect(text, key).toMatch(/\S/);
   });
 
   it.each(translated)('%s keeps every placeholder of its keys', (locale) => {
     const table = tables[locale] ?? {};
-    for (const key of keys) expect(placeholders(String(table[key])), key).toEqual(placeholders(key));
+    for (const key of keys)
+      for (const text of entryTexts(table[key]))
+        expect(placeholders(String(text)), key).toEqual(placeholders(key));
   });
 
   it('lacks the sources that screens pass on purpose without an entry', () => {

@@ -7,7 +7,7 @@ const monthDay: Intl.DateTimeFormatOptions = Object.freeze({ month: 'numeric', d
 /** The card's time line, also sent with "去评价": one lesson's date and times, the number of lessons, or "待定". */
 export function orderTimeSummaryText(order: OrderRecord): string {
   const summary = orderTimeSummary(order);
-  if (summary.kind === 'count') return translate('共{value1}个时间段', { value1: summary.count });
+  if (summary.kind === 'count') return translate('共{count}个时间段', { count: summary.count });
   if (summary.kind === 'toArrange') return translate('待定');
   const weekday = summary.weekday === '' ? '' : translate(summary.weekday);
   return `${formatDate(summary.date, monthDay)} ${weekday} ${summary.start}-${summary.end}`;

@@ -1,1 +1,2 @@
 export { default as PhotoPreview } from './PhotoPreview.vue';
+export { usePhotoPreview, type PhotoPreviewState } from './usePhotoPreview';

@@ -94,7 +94,7 @@ export function trackPercent(minute: number, loMin: number, hiMin: number): stri
 
 export function rangeButtonText(lengthMin: number, weeks: number | undefined, ratePerHour: number): string {
   const count = weeks ?? 1;
-  const lessons = translate('共{value1}次', { value1: count });
+  const lessons = translate('共{count}次', { count: count });
   if (ratePerHour > 0) return `${lessons} · ${formatMoney(lessonPriceCents(ratePerHour, lengthMin * count))}`;
   return `${lessons} · ${formatDurationText(lengthMin * count)}`;
 }

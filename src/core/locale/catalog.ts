@@ -1,13 +1,14 @@
 import { ref } from 'vue';
 import type { UiLocale } from './locales';
+import type { CatalogEntry } from './plural';
 
-/** Display texts by simplified-Chinese source, matched exactly as written. */
-export type MessageTable = ReadonlyMap<string, string>;
+/** Display texts (or a count text's plural forms) by simplified-Chinese source, matched exactly as written. */
+export type MessageTable = ReadonlyMap<string, CatalogEntry>;
 
 export type MessageCatalog = Readonly<Record<UiLocale, MessageTable>>;
 
 type TranslatedLocale = Exclude<UiLocale, 'zh-Hans'>;
-type TableModule = { default: Readonly<Record<string, string>> };
+type TableModule = { default: Readonly<Record<string, CatalogEntry>> };
 
 // Each translated table is a chunk of its own, loaded when its language is
 // used: the first screen carries none of them.
@@ -19,7 +20,7 @@ const tableLoaders: Readonly<Record<TranslatedLocale, () => Promise<TableModule>
   es: () => import('../../locales/es.json'),
 };
 
-const tables: Record<UiLocale, Map<string, string>> = {
+const tables: Record<UiLocale, Map<string, CatalogEntry>> = {
   'zh-Hans': new Map(),
   en: new Map(),
   ja: new Map(),

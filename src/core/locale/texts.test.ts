@@ -33,7 +33,7 @@ describe('localizeOneClickOptions', () => {
       defaultCheckBoxState: false,
       checkBoxSize: 44,
       privacyItems: [
-        { url: 'https://example.test/agreement', title: '查看第{count}张照片' },
+        { url: 'https://example.test/agreement', title: '查看第{number}张照片' },
         { url: 'https://example.test/privacy', title: '丹麦' },
       ],
     },
@@ -52,7 +52,7 @@ describe('localizeOneClickOptions', () => {
         prefix: 'I have read and agree to ',
         suffix: ' and sign in with this phone number',
         privacyItems: [
-          { url: 'https://example.test/agreement', title: 'View photo {count}' },
+          { url: 'https://example.test/agreement', title: 'View photo {number}' },
           { url: 'https://example.test/privacy', title: 'Denmark' },
         ],
       },

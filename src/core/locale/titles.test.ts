@@ -110,7 +110,7 @@ describe('changing the language', () => {
 
 describe('screen titles', () => {
   it('translates a title with values again on a change, also when its screen is shown again', async () => {
-    const photos = titledScreen(() => setPageTitle('查看第{count}张照片', { count: 3 }));
+    const photos = titledScreen(() => setPageTitle('查看第{number}张照片', { number: 3 }));
     const harness = await start(undefined, { 'pagesOrder/lessonPhotos/index': photos });
     await harness.runtime.navigateTo('/pagesOrder/lessonPhotos/index');
     expect(harness.title()).toBe('查看第3张照片');

@@ -16,29 +16,35 @@ describe('translate', () => {
     ['an entry gives its translation', '时间未知', undefined, 'en', 'Unknown time'],
     ['only the exact key counts', ' 时间未知', undefined, 'en', ' 时间未知'],
     ['names of the object prototype are no entries', 'constructor', undefined, 'ja', 'constructor'],
-    ['a placeholder is filled', '查看第{count}张照片', { count: 3 }, 'en', 'View photo 3'],
-    ['empty params leave it as written', '查看第{count}张照片', {}, 'en', 'View photo {count}'],
-    ['an absent value fills in as nothing', '查看第{count}张照片', { count: undefined }, 'en', 'View photo '],
+    ['a placeholder is filled', '查看第{number}张照片', { number: 3 }, 'en', 'View photo 3'],
+    ['empty params leave it as written', '查看第{number}张照片', {}, 'en', 'View photo {number}'],
+    [
+      'an absent value fills in as nothing',
+      '查看第{number}张照片',
+      { number: undefined },
+      'en',
+      'View photo ',
+    ],
     [
       'a null value fills in as nothing',
-      '已加载全部 {value1} 条',
-      { value1: null },
+      '已加载全部 {count} 条',
+      { count: null },
       'ko',
       '개 항목을 모두 불러왔습니다',
     ],
     [
       'a number in its shortest form',
-      '已加载全部 {value1} 条',
-      { value1: 1.5 },
+      '已加载全部 {count} 条',
+      { count: 1.5 },
       'en',
       'All 1.5 records loaded',
     ],
     [
       'a filled-in value is not scanned again',
-      '已加载全部 {value1} 条',
+      '[文件] {value1}',
       { value1: '{count}', count: 2 },
       'en',
-      'All {count} records loaded',
+      '[File] {count}',
     ],
     [
       'brace texts that are no names are left alone',
@@ -47,7 +53,7 @@ describe('translate', () => {
       'ja',
       '第{1}个{ count }与2',
     ],
-    ['placeholders in the key language', '查看第{count}张照片', { count: 3 }, 'zh-Hans', '查看第3张照片'],
+    ['placeholders in the key language', '查看第{number}张照片', { number: 3 }, 'zh-Hans', '查看第3张照片'],
   ];
   it.each(cases)('%s', (_name, source, params, locale, expected) => {
     expect(translate(source, params, locale)).toBe(expected);
@@ -61,7 +67,7 @@ describe('translate', () => {
     expect(translate('操作失败')).toBe('操作失败');
     setUiLocale('ja');
     expect(translate('操作失败')).toBe('操作に失敗しました');
-    expect(translate('查看第{count}张照片', { count: 2 })).toBe('2枚目の写真を見る');
+    expect(translate('查看第{number}张照片', { number: 2 })).toBe('2枚目の写真を見る');
   });
 
   it('fills each named placeholder once and keeps the others as written', () => {

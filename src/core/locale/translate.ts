@@ -1,5 +1,6 @@
 import { catalogRevision, messageCatalog } from './catalog';
 import { currentLocale, type UiLocale } from './locales';
+import { pluralText } from './plural';
 
 /** Placeholder values by name; an absent value fills in as an empty text. */
 export type TranslateParams = Readonly<Record<string, string | number | boolean | null | undefined>>;
@@ -8,7 +9,8 @@ export type TranslateParams = Readonly<Record<string, string | number | boolean 
  * The text of a simplified-Chinese source in the interface language: the
  * entry of that language's table, else the source as written (no other
  * language stands in). With params, each placeholder they name is filled in
- * one pass; the filled-in values are not scanned again.
+ * one pass; the filled-in values are not scanned again. An entry with plural
+ * forms gives the form of `params.count`.
  *
  * Without an explicit locale it reads `currentLocale`, so a render that calls
  * it re-runs on a change of language.
@@ -21,7 +23,8 @@ export function translate(
   if (source === undefined || source === null) return '';
   // Read so that a render re-runs when a language's table arrives.
   void catalogRevision.value;
-  const text = messageCatalog[locale]?.get(source) ?? source;
+  const entry = messageCatalog[locale]?.get(source) ?? source;
+  const text = typeof entry === 'string' ? entry : pluralText(entry, params?.count, locale);
   return params ? fillPlaceholders(text, params) : text;
 }
 

@@ -16,9 +16,9 @@ export function formatPublishAge(text: unknown, nowMs: number = Date.now()): str
   if (at === undefined) return '';
   const age = nowMs - at;
   if (age < minuteMs) return translate('刚刚');
-  if (age < hourMs) return translate('{value1}分钟前', { value1: Math.floor(age / minuteMs) });
-  if (age < dayMs) return translate('{value1}小时前', { value1: Math.floor(age / hourMs) });
-  if (age < 7 * dayMs) return translate('{value1}天前', { value1: Math.floor(age / dayMs) });
+  if (age < hourMs) return translate('{count}分钟前', { count: Math.floor(age / minuteMs) });
+  if (age < dayMs) return translate('{count}小时前', { count: Math.floor(age / hourMs) });
+  if (age < 7 * dayMs) return translate('{count}天前', { count: Math.floor(age / dayMs) });
   const wall = beijingDateTimeAt(at);
   if (wall === undefined) return '';
   const [, month, day] = wall.date.split('-');

@@ -21,10 +21,10 @@ export function formatRelativeTime(text: unknown, now: number = Date.now()): str
   if (time === undefined) return '';
   const elapsed = now - time;
   if (elapsed < minute) return translate('刚刚');
-  if (elapsed < hour) return translate('{value1}分钟前', { value1: Math.floor(elapsed / minute) });
-  if (elapsed < day) return translate('{value1}小时前', { value1: Math.floor(elapsed / hour) });
+  if (elapsed < hour) return translate('{count}分钟前', { count: Math.floor(elapsed / minute) });
+  if (elapsed < day) return translate('{count}小时前', { count: Math.floor(elapsed / hour) });
   if (elapsed < 2 * day) return translate('昨天');
-  if (elapsed < 7 * day) return translate('{value1}天前', { value1: Math.floor(elapsed / day) });
+  if (elapsed < 7 * day) return translate('{count}天前', { count: Math.floor(elapsed / day) });
   const [, month = 0, dayOfMonth = 0] = (beijingDateTimeAt(time)?.date ?? '').split('-').map(Number);
   return translate('{value1}月{value2}日', { value1: month, value2: dayOfMonth });
 }

@@ -81,7 +81,7 @@ export function bookingTimeText(order: OrderRecord): string {
   const list = Array.isArray(order.teacherBookingList) ? order.teacherBookingList : [];
   const only = list.length === 1 ? list[0] : undefined;
   if (only) return lessonTimeText(only.bookingDate ?? '', only.realStart ?? '', only.realEnd ?? '');
-  if (list.length > 1) return translate('共{value1}个时间段', { value1: list.length });
+  if (list.length > 1) return translate('共{count}个时间段', { count: list.length });
   if (order.bookingDate && order.realStart && order.realEnd) {
     return lessonTimeText(order.bookingDate, order.realStart, order.realEnd);
   }

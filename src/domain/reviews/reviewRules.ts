@@ -26,11 +26,11 @@ export function reviewTimeText(value: unknown, nowMs: number = Date.now()): stri
     const hours = Math.floor(age / hourMs);
     if (hours === 0) {
       const minutes = Math.floor(age / minuteMs);
-      return minutes === 0 ? translate('刚刚') : translate('{value1}分钟前', { value1: minutes });
+      return minutes === 0 ? translate('刚刚') : translate('{count}分钟前', { count: minutes });
     }
-    return translate('{value1}小时前', { value1: hours });
+    return translate('{count}小时前', { count: hours });
   }
-  if (days < 7) return translate('{value1}天前', { value1: days });
+  if (days < 7) return translate('{count}天前', { count: days });
   return value.slice(0, 10);
 }
 

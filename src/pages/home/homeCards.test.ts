@@ -10,9 +10,9 @@ describe('home request cards', () => {
   it.each([
     // Server times are Beijing wall-clock times, whatever the phone's zone.
     ['2026-12-28 14:59:30', { text: '刚刚' }],
-    ['2026-12-28 14:15:00', { text: '{value1}分钟前', value: 45 }],
-    ['2026-12-28 12:00:00', { text: '{value1}小时前', value: 3 }],
-    ['2026-12-25 15:00:00', { text: '{value1}天前', value: 3 }],
+    ['2026-12-28 14:15:00', { text: '{count}分钟前', value: 45 }],
+    ['2026-12-28 12:00:00', { text: '{count}小时前', value: 3 }],
+    ['2026-12-25 15:00:00', { text: '{count}天前', value: 3 }],
     ['not a time', { text: '刚刚' }],
   ])('published at %s reads %j', (createTime, expected) => {
     expect(relativePublishTime(createTime, now)).toEqual(expected);

@@ -138,19 +138,19 @@ export function createTimeMs(createTime: unknown): number {
   return serverTimeToEpochMs(String(createTime)) ?? Number.NaN;
 }
 
-/** The source text and its number of "刚刚", "{value1}分钟前", …, "{value1}年前". */
+/** The source text and its number of "刚刚", "{count}分钟前", …, "{count}年前". */
 export function relativePublishTime(createTime: unknown, now: number): { text: string; value?: number } {
   const at = createTimeMs(createTime);
   if (!present(createTime) || !Number.isFinite(at)) return { text: '刚刚' };
   const minutes = Math.floor((now - at) / 60_000);
   if (minutes < 1) return { text: '刚刚' };
-  if (minutes < 60) return { text: '{value1}分钟前', value: minutes };
+  if (minutes < 60) return { text: '{count}分钟前', value: minutes };
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return { text: '{value1}小时前', value: hours };
+  if (hours < 24) return { text: '{count}小时前', value: hours };
   const days = Math.floor(hours / 24);
-  if (days < 30) return { text: '{value1}天前', value: days };
-  if (days < 365) return { text: '{value1}个月前', value: Math.floor(days / 30) };
-  return { text: '{value1}年前', value: Math.floor(days / 365) };
+  if (days < 30) return { text: '{count}天前', value: days };
+  if (days < 365) return { text: '{count}个月前', value: Math.floor(days / 30) };
+  return { text: '{count}年前', value: Math.floor(days / 365) };
 }
 
 const numberOr = (value: unknown, fallback: number): number => {

@@ -110,6 +110,8 @@ describe('posting a request', () => {
     await fillCustomOnline(harness, platform);
     await harness.tap('立即发布');
     expect(submitButton(harness).disabled).toBe(true);
+    // Its spinner alone would leave the button without a name.
+    expect(submitButton(harness).textContent?.trim()).toBe('提交中...');
     await submit(harness);
     const request = (await held).request;
     expect(request.data).toMatchObject({

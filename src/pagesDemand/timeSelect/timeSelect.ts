@@ -202,12 +202,12 @@ function windowsByDateOf(answer: readonly AvailabilityDay[]): Map<string, Minute
 
 /** "共3次 · 连续3周": the number of lessons and, from two on, the run of consecutive weeks. */
 export function selectionCountText(selection: readonly SelectedLessonSlot[]): string {
-  const count = translate('共{value1}次', { value1: selection.length });
+  const count = translate('共{count}次', { count: selection.length });
   if (selection.length === 0) return count;
   const dates = [...new Set(selection.map((slot) => slot.fullDate))].sort();
   const blocks = new Set(dates.map((date) => Math.floor(daySpan(dates[0], date) / 7)));
   const runs = [...blocks].every((block) => block < blocks.size) ? blocks.size : 0;
-  return runs >= 2 ? `${count} · ${translate('连续{value1}周', { value1: runs })}` : count;
+  return runs >= 2 ? `${count} · ${translate('连续{count}周', { count: runs })}` : count;
 }
 
 const totalMinutes = (slots: readonly SelectedLessonSlot[]): number =>
@@ -353,7 +353,7 @@ export function useLessonTimeSelect(scrollToAvailability: () => void = () => und
         ? translate('本周')
         : page.value === 1
           ? translate('下周')
-          : translate('第{count}周', { count: page.value + 1 });
+          : translate('第{number}周', { number: page.value + 1 });
     return `${name} ${entries[0]!.date}–${entries[entries.length - 1]!.date}`;
   });
 
@@ -558,7 +558,7 @@ export function useLessonTimeSelect(scrollToAvailability: () => void = () => und
   const reviewSummary = computed(() => {
     const available = availableCandidates.value;
     const minutes = totalMinutes(available);
-    let text = `${translate('共{value1}节', { value1: available.length })} · ${formatDurationText(minutes)}`;
+    let text = `${translate('共{count}节', { count: available.length })} · ${formatDurationText(minutes)}`;
     if (hourlyFee.value > 0) text += ` · ${formatMoney(lessonPriceCents(hourlyFee.value, minutes))}`;
     return text;
   });

@@ -30,7 +30,8 @@ export const ownerChangedText = '登录状态已变化，请重新进入预约';
 
 export function useBookingRemarkEditor() {
   const remark = ref('');
-  const tags = ref<string[]>([...quickRemarkTags]);
+  // A tag adds the words it shows, in the interface language, to the note.
+  const tags = ref<string[]>(quickRemarkTags.map((tag) => translate(tag)));
   const selected = ref<Set<string>>(new Set());
   const editing = ref(false);
   let editCounter = 0;

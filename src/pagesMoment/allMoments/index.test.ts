@@ -155,6 +155,27 @@ describe('the post feed', () => {
     expect(cards(harness)).toHaveLength(20);
   });
 
+  it('opens a tapped photo in the one named preview without opening the post', async () => {
+    const photos = ['https://oss.example.test/a.png', 'https://oss.example.test/b.png'];
+    const harness = await open('', learningServer(1, { photo: JSON.stringify(photos) }));
+    const buttons = [
+      ...harness.screenElement().querySelectorAll('[data-testid="moment-card"] button'),
+    ].filter((button) => button.getAttribute('aria-label')?.startsWith('查看第'));
+    expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual([
+      '查看第1张照片',
+      '查看第2张照片',
+    ]);
+    (buttons[1] as HTMLElement).click();
+    await harness.flush();
+    const preview = document.body.querySelector('.photo-preview');
+    expect(preview?.getAttribute('aria-label')).toBe('照片');
+    expect([...(preview?.querySelectorAll('img') ?? [])].map((image) => image.getAttribute('alt'))).toEqual([
+      '第1张照片',
+      '第2张照片',
+    ]);
+    expect(harness.runtime.currentScreens().at(-1)?.route).toBe('pagesMoment/allMoments/index');
+  });
+
   it('a like shows the count the server decides', async () => {
     const harness = await open('', learningServer(1));
     harness.platform.http.on('POST', '/api/v1/user-like', ok(true));

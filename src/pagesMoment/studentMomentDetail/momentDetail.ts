@@ -102,7 +102,7 @@ export function useMomentDetailScreen() {
   const placeholder = computed(() =>
     composer.replyTarget.value
       ? translate('回复 {name}', { name: composer.replyTarget.value.userName })
-      : '说点什么...',
+      : translate('说点什么...'),
   );
 
   async function loadComments(at: number = sequence): Promise<void> {

@@ -30,7 +30,7 @@ import { getCourseDictionaries } from '@/stores/dict';
 import { advanceCursor, nextPageRequest, startCursor } from '@/domain/paging';
 
 export const pageSize = 20;
-/** The tab labels are shown as written in every language. */
+/** The tab labels, as sources of the catalog. */
 export const afterSaleTabs = ['售后申请', '处理中', '待评价', '申请记录'] as const;
 
 const allCases: ProcessingFilter = 'all';

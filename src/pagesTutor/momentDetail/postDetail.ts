@@ -56,7 +56,7 @@ export function useTeacherPostDetailScreen() {
   const placeholder = computed(() =>
     composer.replyTarget.value
       ? translate('回复 {name}', { name: composer.replyTarget.value.userName })
-      : '理性发言，友善互动',
+      : translate('理性发言，友善互动'),
   );
 
   async function loadComments(): Promise<void> {

@@ -357,8 +357,8 @@ export function useChatScreen() {
     void platform.ui
       .showModal({
         title: translate('离开聊天'),
-        content: translate('有 {value1} 条消息因待发送消息过多未能保存，离开后将丢失。确定离开吗？', {
-          value1: unsaved,
+        content: translate('有 {count} 条消息因待发送消息过多未能保存，离开后将丢失。确定离开吗？', {
+          count: unsaved,
         }),
         confirmText: translate('离开'),
       })

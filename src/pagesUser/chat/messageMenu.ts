@@ -237,7 +237,7 @@ export function useMessageMenu(host: MessageMenuHost) {
     const ids = listed.messages.filter((item) => listed.selected.has(item.id)).map((item) => item.id);
     const answer = await platform.ui.showModal({
       title: translate('删除所选消息'),
-      content: translate('将删除 {value1} 条消息，仅对自己不可见。', { value1: ids.length }),
+      content: translate('将删除 {count} 条消息，仅对自己不可见。', { count: ids.length }),
     });
     if (!answer.confirm || !current() || deleting.value) return;
     deleting.value = true;

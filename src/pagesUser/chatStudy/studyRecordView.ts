@@ -30,9 +30,17 @@ export const textOf = (value: unknown): string =>
 const clock = (value: unknown): string => textOf(value).slice(0, 5);
 
 /** courseTitle, date and the times: "高二 英语 2025-03-01 10:00–12:00". */
+/**
+ * The server writes a lesson's course as its grade and subject labels, blank-separated: each label
+ * the catalog has shows in the interface language, any other word as written.
+ */
 export function lessonLine(record: StudyRecord): string {
   const times = [clock(record.startTime), clock(record.endTime)].filter((part) => part !== '').join('–');
-  return [textOf(record.courseTitle), textOf(record.date), times].filter((part) => part !== '').join(' ');
+  const course = textOf(record.courseTitle)
+    .split(' ')
+    .map((word) => translate(word))
+    .join(' ');
+  return [course, textOf(record.date), times].filter((part) => part !== '').join(' ');
 }
 
 /** The translated progress text when the server gives one, else the status label. */
