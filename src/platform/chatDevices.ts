@@ -37,8 +37,8 @@ export interface RecorderStartOptions {
 /** One platform recorder, reused for every recording of its owner. */
 export interface PlatformRecorder {
   onStart(listener: () => void): void;
-  /** The temporary file of the recording. */
-  onStop(listener: (result: { tempFilePath: string }) => void): void;
+  /** The temporary file of the recording, and its media type where the recorder reports one. */
+  onStop(listener: (result: { tempFilePath: string; type?: string }) => void): void;
   onError(listener: (error: unknown) => void): void;
   /** Absent where the platform reports no audio interruptions. */
   onInterruptionBegin?(listener: () => void): void;
