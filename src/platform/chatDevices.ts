@@ -61,15 +61,15 @@ export interface PlatformAudioPlayer {
 export interface PrivateFiles {
   /**
    * Copies a local file into a folder of the area's root (made on first use)
-   * and answers the copy's local address; fails with "no-root", "no-folder"
-   * or another reason.
+   * and answers the copy's local address; fails with "no-root", "no-folder",
+   * "no-source" (the file to copy is gone) or another reason.
    */
   copy(sourcePath: string, folder: string, name: string): Promise<string>;
   remove(path: string): void;
 }
 
 export interface ChatDevices {
-  /** Absent where the app keeps no private files (a browser). */
+  /** Absent where the app can keep no private files (a browser without IndexedDB). */
   privateFiles?: PrivateFiles;
   /** Absent where the app cannot record at all; a recorder without a microphone throws on start. */
   createRecorder?: () => PlatformRecorder;

@@ -160,7 +160,9 @@ export async function keepOutboxCopy(
         ? outboxTexts.noRoot
         : reason === 'no-folder'
           ? outboxTexts.noFolder
-          : outboxTexts.copyFailed,
+          : reason === 'no-source'
+            ? outboxTexts.noSource
+            : outboxTexts.copyFailed,
     );
   }
   if (currentSessionEpoch() !== epoch) {
