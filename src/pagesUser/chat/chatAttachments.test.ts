@@ -53,7 +53,7 @@ class ScriptedServer {
           this.pageReads.push(pageNum);
           const newestFirst = [...this.records].reverse();
           const records = newestFirst.slice((pageNum - 1) * pageSize, pageNum * pageSize);
-          return Promise.resolve({ records, total: this.records.length });
+          return Promise.resolve({ records, total: this.records.length, current: pageNum, pages: 1 });
         },
         postChatMessage: (form) => {
           const mode = this.nextPost;
@@ -130,7 +130,7 @@ const lesson = { referenceId: '91022', kind: 'lesson', title: '数学 第3课' }
 /** What each kind sends, and the name and type it must reach the server with. */
 const kinds: Record<
   Kind,
-  { send(chat: ChatConversation): Promise<void>; type: string; name?: string; extension?: string }
+  { send: (chat: ChatConversation) => Promise<void>; type: string; name?: string; extension?: string }
 > = {
   photo: {
     send: (chat) =>
