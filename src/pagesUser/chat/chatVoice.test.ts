@@ -208,6 +208,42 @@ describe('the voice mode of the composer', () => {
     expect(readOutbox(outboxKey())).toEqual([]);
   });
 
+  it.each([
+    { recorded: ['blob:http://127.0.0.1/4f1c', 'audio/webm'], name: 'voice.webm' },
+    { recorded: ['blob:http://127.0.0.1/4f1d', 'audio/ogg;codecs=opus'], name: 'voice.ogg' },
+    { recorded: ['/tmp/rec/20260110.m4a', undefined], name: 'voice.m4a' },
+    { recorded: ['_doc/uniapp_temp/recorder/1736.mp3', undefined], name: 'voice.mp3' },
+    { recorded: ['/tmp/rec/unknown', undefined], name: 'voice.mp3' },
+  ])('a recording of $recorded is sent and kept as $name', async ({ recorded, name }) => {
+    const { harness } = await open();
+    const made = await startTalking(harness);
+    await harness.advance(1500);
+    await touch(harness, 'touchend');
+    made.reportStop(recorded[0]!, recorded[1]);
+    await harness.flush();
+    const upload = harness.platform.media.openUpload();
+    expect(upload?.options.formData).toEqual({ kind: 'voice', originalName: name });
+    expect(readOutbox(outboxKey())[0]?.form.fileName).toBe(name);
+  });
+
+  it.each([
+    { address: 'https://oss.test/v7.mp3', played: true },
+    { address: 'http://evil.example/v7.mp3', played: false },
+    { address: 'https://user:pw@oss.test/v7.mp3', played: false },
+    { address: 'javascript:alert(1)', played: false },
+    { address: '//oss.test/v7.mp3', played: false },
+  ])("a tutor's voice message at $address is played: $played", async ({ address, played }) => {
+    const { harness } = await open([voiceRecord(7)]);
+    harness.platform.http.on('GET', `${messagesPath}/7`, ok(voiceRecord(7, { mediaUrl: address })));
+    await click(harness, 'chat-rich-bubble');
+    await harness.flush();
+    const sources = harness.platform.chatDevices.players.flatMap((player) => player.played);
+    expect(sources).toEqual(played ? [address] : []);
+    expect(harness.platform.ui.toasts.map((toast) => toast.title)).toEqual(
+      played ? [] : ['语音播放失败，点击重试'],
+    );
+  });
+
   it('never shows a recording released before the microphone opened, and sends nothing', async () => {
     const { harness } = await open();
     await click(harness, 'chat-voice-toggle');
