@@ -6,6 +6,7 @@ import {
   storeTokensForAttempt,
   writeStoredUser,
 } from '@/core/session/session';
+import { RequestError } from '@/core/http/requestError';
 import { ChatMediaError, uploadTexts, type ChatMediaUploadOptions } from '@/services/chat/chatMedia';
 import { chatOutboxKey, readOutbox } from '@/services/chat/outbox';
 import { recordingName } from '@/services/chat/voice';
@@ -19,6 +20,7 @@ import {
   type ChatConversation,
   type ConversationDeps,
 } from './chatConversation';
+import { chatFailureText } from './chatMessage';
 
 async function settle(): Promise<void> {
   for (let round = 0; round < 30; round += 1) await Promise.resolve();
@@ -399,5 +401,32 @@ describe('storage that refuses writes during a send', () => {
     ]);
     const toasts = (platform as TestPlatform).ui.toasts.map((toast) => toast.title);
     expect(toasts).toEqual([storageFullText]);
+  });
+});
+
+describe('what a failed send tells the user', () => {
+  it.each([
+    ['storage refusing a write', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), ''],
+    ['a fault of the code', new TypeError("Cannot read properties of undefined (reading 'url')"), ''],
+    ['a platform failure', new Error('uploadFile:fail file not found'), ''],
+    ['the transfer', new ChatMediaError(uploadTexts.transport), uploadTexts.transport],
+    ['the server', new RequestError('消息内容过长', 'B0001'), '消息内容过长'],
+  ])('%s: only the texts of the app and the server are shown', async (_name, error, shown) => {
+    expect(chatFailureText(error)).toBe(shown);
+    const server = new ScriptedServer();
+    const deps = server.deps();
+    deps.api.postChatMessage = () => Promise.reject(error);
+    const chat = createChatConversation(
+      { id: '30001', role: 'TEACHER', name: '王老师', avatar: '' },
+      '10001',
+      deps,
+    );
+    await chat.open();
+    chat.sendText('你好');
+    await settle();
+    expect(chat.state.messages.at(-1)).toMatchObject({
+      status: 'failed',
+      sendError: shown || '发送失败，点击重试',
+    });
   });
 });
