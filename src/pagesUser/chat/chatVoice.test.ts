@@ -219,7 +219,7 @@ describe('the voice mode of the composer', () => {
     const made = await startTalking(harness);
     await harness.advance(1500);
     await touch(harness, 'touchend');
-    made.reportStop(recorded[0]!, recorded[1]);
+    made.reportStop(recorded[0], recorded[1]);
     await harness.flush();
     const upload = harness.platform.media.openUpload();
     expect(upload?.options.formData).toEqual({ kind: 'voice', originalName: name });
