@@ -1,6 +1,16 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { drawSamplePhoto } from '../sandbox/files/samplePhoto';
-import { api, control, enterText, expect, shownScreen, signInAs, storedJson, test } from './support';
+import {
+  api,
+  control,
+  enterText,
+  expect,
+  prefillStorage,
+  shownScreen,
+  signInAs,
+  storedJson,
+  test,
+} from './support';
 
 // Attachments in the chat with 王老师 that outlive the page: a photo picked while its upload hangs,
 // the page reloaded, and the photo sent from its private copy under its own name; a quoted photo
@@ -34,8 +44,9 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage: false });
 }
 
-async function openChat(page: Page): Promise<void> {
+async function openChat(page: Page, locale?: string): Promise<void> {
   await signInAs(page);
+  if (locale) await prefillStorage(page, { vm_ui_locale_v1: locale });
   await page.goto(chatPath);
   await expect(shownScreen(page)).toHaveAttribute('data-route', chatRoute);
 }
@@ -137,13 +148,13 @@ test('a quoted photo carries the quote, and the text after it quotes nothing', a
   expect(text?.replyToId ?? null).toBeNull();
 });
 
-test('a text whose answer was lost is found by the restore after 25 newer messages, not offered again', async ({
+test('a text whose answer was lost is found by the restore after 25 newer messages, not offered again; English', async ({
   page,
   app,
-}) => {
+}, testInfo) => {
   // The gateway lost the answer of a message the server kept.
   app.allowSandboxError('/api/v1/chat/messages', 502);
-  await openChat(page);
+  await openChat(page, 'en');
   // The live copy of the kept message is cut off too, so only the restore can learn it was kept.
   await control('/__sandbox/live-cut', { on: true });
   await control('/__sandbox/chat-answer-fault', { mode: 'drop', count: 1 });
@@ -151,6 +162,7 @@ test('a text whose answer was lost is found by the restore after 25 newer messag
   await shownScreen(page).getByTestId('chat-send').tap();
   const lost = rows(page).filter({ hasText: '周三的课能改到四点吗' });
   await expect(lost).toHaveAttribute('data-status', 'failed');
+  await shot(page, testInfo, 'chat-answer-lost-en');
   for (let index = 1; index <= 25; index += 1)
     await control('/__sandbox/tutor-send', { text: `第 ${index} 条提醒` });
   await control('/__sandbox/live-cut', { on: false });
@@ -169,6 +181,7 @@ test('a text whose answer was lost is found by the restore after 25 newer messag
     await expect(lost).toHaveCount(1, { timeout: 1000 });
   }).toPass();
   await expect(lost).toHaveAttribute('data-status', 'success');
+  await shot(page, testInfo, 'chat-restored-further-up-en');
   const stored = (await tutorSide(50)).filter((message) => message.content === '周三的课能改到四点吗');
   expect(stored).toHaveLength(1);
 });
