@@ -8,7 +8,9 @@
  * list shows it once (the server's copy, a live frame and a restored outbox
  * entry all meet on that id); a message the server has is never shown as
  * failed; every pending step stops at its next wait once the screen closed or
- * the session changed. The screen binds it to the DOM and the screen events.
+ * the session changed. Texts, photos, documents, recordings and cards take one
+ * path: listed, the quote dropped, the file copied into the outbox's private
+ * folder, uploaded, posted. The screen binds it to the DOM and the screen events.
  */
 import { reactive } from 'vue';
 import { chatApi, type ChatHistoryPage } from '@/api/chat';
