@@ -394,6 +394,56 @@ describe('the voice mode of the composer', () => {
 describe('the plus panel over the keyboard', () => {
   const panel = () => document.body.querySelector('[data-testid="chat-extras-panel"]');
 
+  it.each([
+    {
+      entry: 'album',
+      pick: (harness: AppHarness) =>
+        harness.platform.media
+          .openChoice()
+          ?.pick([{ path: '/tmp/DCIM/a1.png', name: '错题 第3题.png', size: 900 }]),
+      name: '错题 第3题.png',
+      kind: 'image',
+    },
+    {
+      entry: 'camera',
+      pick: (harness: AppHarness) =>
+        harness.platform.media.openChoice()?.pick([{ path: '/tmp/camera/IMG_2.jpg', size: 900 }]),
+      name: 'IMG_2.jpg',
+      kind: 'image',
+    },
+    {
+      entry: 'file',
+      pick: (harness: AppHarness) =>
+        harness.platform.chatDevices.pickerCalls
+          .at(-1)
+          ?.success({ path: '/tmp/docs/p.pdf', name: '复习计划.pdf', size: 5120 }),
+      name: '复习计划.pdf',
+      kind: 'file',
+    },
+  ])(
+    "the panel's $entry sends one message named $name, and the panel stays closed",
+    async ({ entry, pick, name, kind }) => {
+      const { harness, posts } = await open();
+      await click(harness, 'chat-extras-button');
+      expect(panel()).not.toBeNull();
+      document.body
+        .querySelector<HTMLElement>(`[data-testid="chat-extras-panel"] [data-key="${entry}"]`)
+        ?.click();
+      await harness.flush();
+      pick(harness);
+      await harness.flush();
+      expect(panel()).toBeNull();
+      const upload = harness.platform.media.openUpload();
+      expect(upload?.options.formData).toEqual({ kind, originalName: name });
+      expect(upload?.options.filePath).toMatch(/^_doc\/chat-outbox\/[\w-]+\.(png|jpg|pdf)$/);
+      upload?.answer({ code: '00000', data: { url: `https://oss.test/${name}`, name, size: 900 } });
+      await harness.flush();
+      expect(posts).toEqual([expect.objectContaining({ type: kind, fileName: name })]);
+      expect(readOutbox(outboxKey())).toEqual([]);
+      expect([...harness.platform.chatDevices.privateCopies.keys()]).toEqual([]);
+    },
+  );
+
   it('waits for the keyboard to close before it opens', async () => {
     const { harness } = await open();
     harness.platform.system.keyboard(280);
