@@ -444,6 +444,19 @@ describe('the plus panel over the keyboard', () => {
     },
   );
 
+  it.each([
+    { failure: 'chooseChatDocument:fail EACCES: permission denied', toast: '文件选择失败' },
+    { failure: 'TypeError: undefined is not a function', toast: '文件选择失败' },
+  ])('a document picker failing with "$failure" says "$toast"', async ({ failure, toast }) => {
+    const { harness } = await open();
+    await click(harness, 'chat-extras-button');
+    document.body.querySelector<HTMLElement>('[data-testid="chat-extras-panel"] [data-key="file"]')?.click();
+    await harness.flush();
+    harness.platform.chatDevices.pickerCalls.at(-1)?.fail(failure);
+    await harness.flush();
+    expect(harness.platform.ui.toasts.map((shown) => shown.title)).toEqual([toast]);
+  });
+
   it('waits for the keyboard to close before it opens', async () => {
     const { harness } = await open();
     harness.platform.system.keyboard(280);

@@ -288,7 +288,8 @@ export function pickChatDocument(): Promise<PickedDocument | undefined> {
         });
       },
       cancel: () => resolve(undefined),
-      fail: (reason) => reject(new ChatMediaError(String(reason))),
+      // The picker's own reason is the platform's wording, not a text for the user.
+      fail: (reason) => reject(new Error(String(reason))),
     });
   });
 }
