@@ -98,7 +98,7 @@ test('a held talk button sends a voice message both sides see and that plays; a 
   const [stored] = await tutorSide();
   expect(stored).toMatchObject({ type: 'voice', payload: { durationSeconds: shownSeconds } });
   const { files } = await control<{ files: { contentType: string }[] }>('/__sandbox/files');
-  expect(files).toEqual([expect.objectContaining({ contentType: 'audio/webm' })]);
+  expect(files).toEqual([expect.objectContaining({ name: 'voice.webm', contentType: 'audio/webm' })]);
 
   await bubble.tap();
   await expect(bubble).toContainText('播放中');

@@ -88,6 +88,9 @@ test('a clip held for a second waits in the preview, plays there and is sent as 
   await expect(mine).toContainText(/[12]″/);
   await expect(screen.getByTestId('support-upload')).toHaveCount(0);
   expect(await audioMessages()).toBe(1);
+  // Stored under the name of what the browser recorded.
+  const { files } = await control<{ files: { name: string; contentType: string }[] }>('/__sandbox/files');
+  expect(files).toEqual([expect.objectContaining({ name: 'voice.webm', contentType: 'audio/webm' })]);
   await shot(page, testInfo, 'support-voice-sent');
 });
 

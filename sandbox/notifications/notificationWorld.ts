@@ -1,10 +1,10 @@
 import { beijingDateTime } from '../beijingTime';
 import type { RoleCode } from '../fixtures/users';
-import type {
-  NotificationRecord as AppNotificationRecord,
-  TypeUnreadCounts,
+import {
+  countedGroupOf,
+  type NotificationRecord as AppNotificationRecord,
+  type TypeUnreadCounts,
 } from '../../src/api/notificationRecords';
-import { groupOf } from './types';
 
 /** One item of the notification list: the app's record, with every field always sent. */
 export interface NotificationRecord extends Required<AppNotificationRecord> {
@@ -118,7 +118,7 @@ export class NotificationWorld {
   typeUnreadCounts(userId: number): TypeUnreadCounts {
     const counts: TypeUnreadCounts = { likeCount: 0, commentCount: 0, orderCount: 0 };
     for (const item of this.of(userId, { isRead: 0 })) {
-      const group = groupOf(item.type);
+      const group = countedGroupOf(item.type);
       if (group !== undefined) counts[`${group}Count`] += 1;
     }
     return counts;

@@ -31,9 +31,24 @@ async function data<T>(token: string, method: string, path: string): Promise<T> 
 
 const signIn = async (account: 'student' | 'test' = 'student') =>
   (await live.client.signIn(account)).accessToken;
-const counts = async (token: string) => ({
-  ...(await data<object>(token, 'GET', '/api/v1/notifications/unread-count?roleCode=STUDENT')),
-  ...(await data<object>(token, 'GET', '/api/v1/notifications/type-unread-count?roleCode=STUDENT')),
+interface Counts {
+  chatCount: number;
+  systemCount: number;
+  likeCount: number;
+  commentCount: number;
+  orderCount: number;
+}
+const counts = async (token: string): Promise<Counts> => ({
+  ...(await data<Pick<Counts, 'chatCount' | 'systemCount'>>(
+    token,
+    'GET',
+    '/api/v1/notifications/unread-count?roleCode=STUDENT',
+  )),
+  ...(await data<Omit<Counts, 'chatCount' | 'systemCount'>>(
+    token,
+    'GET',
+    '/api/v1/notifications/type-unread-count?roleCode=STUDENT',
+  )),
 });
 const seededCounts = { chatCount: 1, systemCount: 5, likeCount: 1, commentCount: 1, orderCount: 3 };
 
@@ -140,7 +155,9 @@ describe('notify control', () => {
     ['STUDENT_COMMENT_REPLY', { systemCount: 6, commentCount: 2 }, 'COMMENT'],
     ['STUDENT_LIKE', { systemCount: 6, likeCount: 2 }, 'EXPERIENCE'],
     ['REFUND_SUBMITTED', { systemCount: 6, orderCount: 4 }, 'ORDER'],
-    ['FAMILY_MATCH_AVAILABLE', { systemCount: 6 }, ''],
+    ['REFUND_APPEAL_RECEIVED', { systemCount: 6, orderCount: 4 }, 'ORDER'],
+    // A type no group names is counted with the system notices: the counters add up to the total.
+    ['FAMILY_MATCH_AVAILABLE', { systemCount: 6, orderCount: 4 }, ''],
   ])(
     'stores a %s notification, moves the counts and sends it on the notification queue',
     async (type, moved, businessType) => {
@@ -166,7 +183,9 @@ describe('notify control', () => {
           unreadCount: 6,
         },
       ]);
-      expect(await counts(tokens.accessToken)).toEqual({ ...seededCounts, ...moved });
+      const after = await counts(tokens.accessToken);
+      expect(after).toEqual({ ...seededCounts, ...moved });
+      expect(after.likeCount + after.commentCount + after.orderCount).toBe(after.systemCount);
       const [newest] = (
         await data<{ list: NotificationRecord[] }>(tokens.accessToken, 'GET', `${page}?roleCode=STUDENT`)
       ).list;

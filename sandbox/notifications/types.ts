@@ -9,7 +9,7 @@ const groups = new Map<string, NotificationGroup>(
   ),
 );
 
-/** Undefined for a type of no group (it still counts towards the total of system notifications). */
+/** Undefined for a type no group names (its unread count goes with the system notices). */
 export function groupOf(type: string): NotificationGroup | undefined {
   return groups.get(type);
 }

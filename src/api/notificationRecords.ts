@@ -39,7 +39,7 @@ export interface TypeUnreadCounts {
 
 export type NotificationGroup = 'like' | 'comment' | 'order';
 
-/** The types of each group; a type of no group changes no counter. */
+/** The types each group names; every other type is counted with the system notices (`countedGroupOf`). */
 export const notificationTypeGroups: Readonly<Record<NotificationGroup, readonly NotificationType[]>> = {
   like: ['STUDENT_LIKE'],
   comment: ['STUDENT_COMMENT', 'STUDENT_COMMENT_REPLY'],
@@ -64,12 +64,31 @@ export const notificationTypeGroups: Readonly<Record<NotificationGroup, readonly
     'DEMAND_ACCEPTED',
     'DEMAND_REJECTED',
     'DEMAND_EXPIRED',
+    'REFUND_REQUESTED',
     'REFUND_SUBMITTED',
     'REFUND_APPROVED',
     'REFUND_REJECTED',
     'REFUND_COMPLETED',
     'REFUND_APPEAL_SUBMITTED',
+    'REFUND_APPEAL_RECEIVED',
     'REFUND_APPEAL_APPROVED',
     'REFUND_APPEAL_REJECTED',
   ],
 };
+
+/** The group a type is named in, if any. */
+export function namedGroupOf(type: string): NotificationGroup | undefined {
+  return (Object.keys(notificationTypeGroups) as NotificationGroup[]).find((group) =>
+    notificationTypeGroups[group].includes(type),
+  );
+}
+
+/**
+ * The counter a notification of the type counts in: its named group, else
+ * the system notices ("other"), so that the badge, the tab counters and the
+ * list's unread dots count the same notifications; nothing for no type.
+ */
+export function countedGroupOf(type: unknown): NotificationGroup | undefined {
+  if (typeof type !== 'string' || type === '') return undefined;
+  return namedGroupOf(type) ?? 'order';
+}

@@ -37,8 +37,8 @@ export interface RecorderStartOptions {
 /** One platform recorder, reused for every recording of its owner. */
 export interface PlatformRecorder {
   onStart(listener: () => void): void;
-  /** The temporary file of the recording. */
-  onStop(listener: (result: { tempFilePath: string }) => void): void;
+  /** The temporary file of the recording, and its media type where the recorder reports one. */
+  onStop(listener: (result: { tempFilePath: string; type?: string }) => void): void;
   onError(listener: (error: unknown) => void): void;
   /** Absent where the platform reports no audio interruptions. */
   onInterruptionBegin?(listener: () => void): void;
@@ -61,15 +61,15 @@ export interface PlatformAudioPlayer {
 export interface PrivateFiles {
   /**
    * Copies a local file into a folder of the area's root (made on first use)
-   * and answers the copy's local address; fails with "no-root", "no-folder"
-   * or another reason.
+   * and answers the copy's local address; fails with "no-root", "no-folder",
+   * "no-source" (the file to copy is gone) or another reason.
    */
   copy(sourcePath: string, folder: string, name: string): Promise<string>;
   remove(path: string): void;
 }
 
 export interface ChatDevices {
-  /** Absent where the app keeps no private files (a browser). */
+  /** Absent where the app can keep no private files (a browser without IndexedDB). */
   privateFiles?: PrivateFiles;
   /** Absent where the app cannot record at all; a recorder without a microphone throws on start. */
   createRecorder?: () => PlatformRecorder;

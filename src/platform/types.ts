@@ -76,7 +76,8 @@ export interface HttpResponse {
 export class HttpTransportError extends Error {
   constructor(
     message: string,
-    readonly reason: 'network' | 'timeout' | 'abort',
+    /** "missing": the local file to send is gone (a page's file after a reload, a deleted copy). */
+    readonly reason: 'network' | 'timeout' | 'abort' | 'missing',
   ) {
     super(message);
     this.name = 'HttpTransportError';

@@ -60,9 +60,9 @@ describe('counters', () => {
     expect(counters()).toEqual([2, 1, 1]);
   });
 
-  it('sorts every type into its group, and the 27 order types into order', () => {
-    expect(notificationTypeGroups.order).toHaveLength(27);
-    expect(new Set(Object.values(notificationTypeGroups).flat()).size).toBe(30);
+  it('sorts every type into its group, and the 29 order types into order', () => {
+    expect(notificationTypeGroups.order).toHaveLength(29);
+    expect(new Set(Object.values(notificationTypeGroups).flat()).size).toBe(32);
     for (const [group, types] of Object.entries(notificationTypeGroups))
       for (const type of types) expect(notificationGroupOf(type)).toBe(group);
   });
@@ -71,8 +71,13 @@ describe('counters', () => {
     ['a like', (s) => s.incrementByType('STUDENT_LIKE'), [1, 0, 0]],
     ['a comment reply by 2', (s) => s.incrementByType('STUDENT_COMMENT_REPLY', 2), [0, 2, 0]],
     ['a refund', (s) => s.incrementByType('REFUND_APPEAL_REJECTED'), [0, 0, 1]],
-    ['a type of no group', (s) => s.incrementByType('FAMILY_MATCH_AVAILABLE'), [0, 0, 0]],
-    ['a lower-case type', (s) => s.incrementByType('student_like'), [0, 0, 0]],
+    [
+      'a type no group names, as a system notice',
+      (s) => s.incrementByType('FAMILY_MATCH_AVAILABLE'),
+      [0, 0, 1],
+    ],
+    ['a lower-case type, as a system notice', (s) => s.incrementByType('student_like'), [0, 0, 1]],
+    ['an empty type', (s) => s.incrementByType(''), [0, 0, 0]],
     ['a decrement below 0', (s) => s.decrementByType('STUDENT_COMMENT', 5), [0, 0, 0]],
     [
       'a set then a decrement',

@@ -7,11 +7,7 @@
  */
 import { defineStore } from 'pinia';
 import { computed, ref, type Ref } from 'vue';
-import {
-  notificationTypeGroups,
-  type NotificationGroup,
-  type NotificationType,
-} from '@/api/notificationRecords';
+import { countedGroupOf, type NotificationGroup, type NotificationType } from '@/api/notificationRecords';
 import { getTypeUnreadCounts, getUnreadCount } from '@/api/notifications';
 import { currentSessionEpoch, onSessionCleared } from '@/core/session/session';
 import { readNumber } from '@/core/readNumber';
@@ -19,12 +15,7 @@ import { platform } from '@/platform';
 
 export { notificationTypeGroups, type NotificationGroup } from '@/api/notificationRecords';
 
-export function notificationGroupOf(type: unknown): NotificationGroup | undefined {
-  if (typeof type !== 'string') return undefined;
-  return (Object.keys(notificationTypeGroups) as NotificationGroup[]).find((group) =>
-    notificationTypeGroups[group].includes(type),
-  );
-}
+export const notificationGroupOf = countedGroupOf;
 
 /**
  * A count as the counters keep it: a whole number, at least 0. Counts come
@@ -134,7 +125,7 @@ export const useNotificationStore = defineStore('notification', () => {
     if (count !== undefined) chatUnread.value = count;
   }
 
-  /** Applies a change to the counter of the type's group; a type of no group changes nothing. */
+  /** Applies a change to the counter of the type's group; a type no group names counts as a system notice. */
   function changeGroup(type: unknown, next: (counter: number) => number): void {
     const group = notificationGroupOf(type);
     if (group === undefined) return;

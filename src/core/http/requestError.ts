@@ -38,7 +38,8 @@ export function isTransportFailure(error: unknown): boolean {
     error instanceof RequestError &&
     error.code === undefined &&
     error.error instanceof HttpTransportError &&
-    error.error.reason !== 'abort'
+    error.error.reason !== 'abort' &&
+    error.error.reason !== 'missing'
   );
 }
 

@@ -115,25 +115,16 @@ export function emptyNoticeOf(tab: MessageTabKey, filter: SystemNoticeFilterValu
   return emptyByFilter[filter] ?? emptyAll;
 }
 
-// Live notifications that refresh the system list when it is shown; the other system types show
-// up at its next refresh.
-const liveOrderTypes = new Set([
-  ...supportTypes,
-  ...orderTypes.slice(0, 6),
-  'ORDER_TIMEOUT_CANCELED',
-  'ORDER_AUTO_COMPLETED',
-  'DEMAND_APPLICATION',
-  'DEMAND_APPLICATION_CANCELED',
-  'DEMAND_EXPIRED',
-  ...refundNoticeTypes,
-]);
-
-/** The tab whose list a live notification of this type refreshes, if any. */
+/**
+ * The tab whose list a live notification of this type refreshes: likes and
+ * comments their own; every other type is counted with the system notices,
+ * so the system list refreshes too and its dots come with its counter.
+ */
 export function liveNoticeTab(type: unknown): MessageTabKey | undefined {
-  if (typeof type !== 'string') return undefined;
-  if (type === 'STUDENT_LIKE') return 'like';
-  if (type === 'STUDENT_COMMENT' || type === 'STUDENT_COMMENT_REPLY') return 'comment';
-  return liveOrderTypes.has(type) ? 'order' : undefined;
+  if (typeof type !== 'string' || type === '') return undefined;
+  if (type === likeNoticeTypes) return 'like';
+  if (commentNoticeTypes.split(',').includes(type)) return 'comment';
+  return 'order';
 }
 
 /** The colour a notification's mark is drawn on: a style token of the app, by what the notice means. */

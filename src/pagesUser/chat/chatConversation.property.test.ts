@@ -174,12 +174,18 @@ async function play(steps: readonly Step[]): Promise<void> {
     }
     await settle();
     expect(screen.state.messages.some((item) => item.status === 'sending')).toBe(false);
-    // Never shown twice: at most one row stands for each message the server has.
+    // Never shown twice: at most one row stands for each message the server has, but for a
+    // failed copy beside a frame that came without the send identity (which settles no copy);
+    // the retry meets the two.
     for (const record of server.stored) {
       const rows = screen.state.messages.filter(
         (item) => item.id === String(record.id) || item.clientMessageId === record.clientMessageId,
       );
-      expect(rows.length).toBeLessThanOrEqual(1);
+      const unmatchedFrame =
+        rows.length === 2 &&
+        rows.some((item) => item.status === 'failed') &&
+        rows.some((item) => item.status === 'success' && item.clientMessageId === undefined);
+      if (!unmatchedFrame) expect(rows.length).toBeLessThanOrEqual(1);
     }
   }
   // The user comes back once more and retries what failed.

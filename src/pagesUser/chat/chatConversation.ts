@@ -8,7 +8,9 @@
  * list shows it once (the server's copy, a live frame and a restored outbox
  * entry all meet on that id); a message the server has is never shown as
  * failed; every pending step stops at its next wait once the screen closed or
- * the session changed. The screen binds it to the DOM and the screen events.
+ * the session changed. Texts, photos, documents, recordings and cards take one
+ * path: listed, the quote dropped, the file copied into the outbox's private
+ * folder, uploaded, posted. The screen binds it to the DOM and the screen events.
  */
 import { reactive } from 'vue';
 import { chatApi, type ChatHistoryPage } from '@/api/chat';
@@ -32,15 +34,22 @@ import { positiveIdString } from '@/domain/ids';
 import { uploadChatMedia, type UploadHandle } from '@/services/chat/chatMedia';
 import {
   chatOutboxKey,
+  deleteOutboxCopy,
+  keepOutboxCopy,
+  OutboxError,
   outboxTexts,
   readOutbox,
   removeOutboxEntry,
   writeOutboxEntry,
+  type OutboxEntry,
 } from '@/services/chat/outbox';
 import { stopVoicePlayback } from '@/services/chat/voice';
+import { chatMessageChangedEvent } from '@/stores/chat';
 import { platform } from '@/platform';
 import { messagePreview, senderLabel } from './messageActions';
 import {
+  chatFailureText,
+  ChatNotice,
   isConfirmedMessage,
   mayChange,
   normalizeMessageKind,
@@ -50,13 +59,17 @@ import {
 } from './chatMessage';
 
 export const historyPageSize = 20;
-export const chatMessageChangedEvent = 'vm:chat-message-changed';
 export const chatRecordSentEvent = 'vm:chat-record-sent';
 export const blockedToast = '当前无法与该用户互动，请查看屏蔽状态';
 export const sendFailedText = '发送失败，点击重试';
 export const unconfirmedText = '上次发送未确认，点击重试';
 export const missingLocalFileText = '本地附件不可用，请重新选择';
 export const noMessageIdText = '发送结果未确认，点击重试';
+export const storageFullText = '设备存储空间已满，未发送的消息离开聊天或重启后不会保留';
+/** How many older pages a restore reads to find an unconfirmed message the server kept. */
+export const restoreLookupPages = 10;
+/** A device clock may run behind the server's: a page this much older than an entry may still hold it. */
+const restoreClockSlackMs = 3600000;
 const myRole = 'STUDENT';
 
 /** What the conversation reaches outside itself; tests give their own. */
@@ -106,7 +119,25 @@ const localFields = [
   'unsaved',
 ] as const;
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
+/** A file to send as it was picked or recorded. */
+export interface AttachmentFile {
+  path: string;
+  name: string;
+  /** Bytes; 0 when unknown. */
+  size: number;
+  /** The platform's file object, when there is one. */
+  file?: unknown;
+  /** Deletes the picker's own copy, when there is one. */
+  cleanup?: () => void;
+}
+
+export type AttachmentKind = 'image' | 'file' | 'voice';
+
+/** A picked photo's name: its own, else the path's last segment, else "photo.jpg". */
+export function photoName(path: string, name: string | undefined): string {
+  if (name) return name;
+  return path.split('/').pop() || 'photo.jpg';
+}
 /** The peer's id under the one id rule: "1e3", "0x10" or "-1" name no peer, so nothing is loaded or sent. */
 const isNonZeroNumber = (text: string): boolean => positiveIdString(text) !== '';
 
@@ -183,7 +214,7 @@ export function createChatConversation(
 
   function toLocalChatMessage(record: ChatMessageRecord): LocalChatMessage {
     if (record.id === undefined || record.id === null || record.id === '')
-      throw new Error(translate(noMessageIdText));
+      throw new ChatNotice(translate(noMessageIdText));
     return applyGoneState(recordToMessage(record, myId, String(record.id)));
   }
 
@@ -337,33 +368,105 @@ export function createChatConversation(
     return state.messages.length > 0 ? loadOlderHistory() : loadLatestHistory();
   }
 
-  function restoreOutbox(): void {
-    if (!isScreenCurrent() || !isNonZeroNumber(peer.id)) return;
+  function restoredMessage(entry: OutboxEntry): LocalChatMessage {
+    const type = normalizeMessageKind(entry.type);
+    return {
+      id: `tmp-${entry.clientMessageId}`,
+      clientMessageId: entry.clientMessageId,
+      type,
+      content: entry.content,
+      timestamp: entry.createdAt,
+      isMine: true,
+      status: 'failed',
+      outboundForm: entry.form,
+      localFilePath: entry.localPath,
+      localImagePath: type === 'image' ? entry.localPath : undefined,
+      fileName: entry.localName,
+      fileSize: entry.fileSize,
+      payload: entry.form.payload,
+      sendError: translate(unconfirmedText),
+    };
+  }
+
+  /**
+   * The client ids among `wanted` that the server holds further back than the
+   * pages listed: older pages are read until one reaches before the oldest
+   * entry, the history ends, or the bound is met. Nothing read is listed: the
+   * reader's place stays as it is. A page that fails ends the search.
+   */
+  async function keptOnServer(entries: readonly OutboxEntry[]): Promise<Set<string>> {
+    const wanted = new Set(entries.map((entry) => entry.clientMessageId));
+    const found = new Set<string>();
+    const oldest = Math.min(...entries.map((entry) => entry.createdAt)) - restoreClockSlackMs;
+    if (!state.morePages) return found;
+    for (let step = 1; step <= restoreLookupPages && found.size < wanted.size; step += 1) {
+      let records: ChatMessageRecord[];
+      try {
+        const page = await deps.api.getChatMessages(
+          Number(peer.id),
+          myRole,
+          peer.role,
+          state.currentPage + step,
+          historyPageSize,
+          true,
+        );
+        records = recordsOf(page);
+      } catch {
+        break;
+      }
+      if (!isScreenCurrent()) break;
+      let reachedBefore = false;
+      for (const record of records) {
+        const message = recordToMessage(record, myId, String(record.id ?? ''));
+        if (message.isMine && message.clientMessageId && wanted.has(message.clientMessageId))
+          found.add(message.clientMessageId);
+        if (message.timestamp < oldest) reachedBefore = true;
+      }
+      if (records.length < historyPageSize || reachedBefore) break;
+    }
+    return found;
+  }
+
+  let restoring: Promise<void> | undefined;
+  let opening = false;
+
+  /**
+   * Each unconfirmed message of the outbox comes back as failed, unless the
+   * server has it: listed anywhere by its client id (not only on the first
+   * page), or found on an older page. Runs once at a time.
+   */
+  function restoreOutbox(): Promise<void> {
+    if (!isScreenCurrent() || !isNonZeroNumber(peer.id)) return Promise.resolve();
+    restoring ??= restoreEntries().finally(() => (restoring = undefined));
+    return restoring;
+  }
+
+  async function restoreEntries(): Promise<void> {
     const key = outboxKey();
+    const unlisted: OutboxEntry[] = [];
     for (const entry of readOutbox(key)) {
       const listed = listedOwn(entry.clientMessageId);
-      if (listed) {
-        if (listed.status === 'success') removeOutboxEntry(key, entry.clientMessageId);
-        continue;
-      }
-      const type = normalizeMessageKind(entry.type);
-      state.messages.push({
-        id: `tmp-${entry.clientMessageId}`,
-        clientMessageId: entry.clientMessageId,
-        type,
-        content: entry.content,
-        timestamp: entry.createdAt,
-        isMine: true,
-        status: 'failed',
-        outboundForm: entry.form,
-        localFilePath: entry.localPath,
-        localImagePath: type === 'image' ? entry.localPath : undefined,
-        fileName: entry.localName,
-        fileSize: entry.fileSize,
-        payload: entry.form.payload,
-        sendError: translate(unconfirmedText),
-      });
+      if (!listed) unlisted.push(entry);
+      else if (listed.status === 'success') removeOutboxEntry(key, entry.clientMessageId);
     }
+    if (unlisted.length === 0) return;
+    const kept = state.firstLoadDone ? await keptOnServer(unlisted) : new Set<string>();
+    if (!isScreenCurrent()) return;
+    const waiting = new Set(readOutbox(key).map((entry) => entry.clientMessageId));
+    for (const entry of unlisted) {
+      if (kept.has(entry.clientMessageId)) removeOutboxEntry(key, entry.clientMessageId);
+      else if (waiting.has(entry.clientMessageId) && !listedOwn(entry.clientMessageId))
+        state.messages.push(restoredMessage(entry));
+    }
+  }
+
+  /** A row the server's copy settled moves to the place its time gives it among the others. */
+  function placeByTime(message: LocalChatMessage): void {
+    const others = state.messages.filter((item) => item !== message);
+    if (others.length === state.messages.length) return;
+    const at = others.findIndex((item) => compareChatMessages(message, item) < 0);
+    const next = at === -1 ? [...others, message] : [...others.slice(0, at), message, ...others.slice(at)];
+    if (next.some((item, index) => item !== state.messages[index])) state.messages = next;
   }
 
   /** The quote fields of a new message: only a confirmed message can be quoted. */
@@ -417,6 +520,26 @@ export function createChatConversation(
     });
   }
 
+  let storageFullSaid = false;
+
+  /**
+   * Writes the message's outbox entry. The outbox's own refusals fail the
+   * send; storage that refuses the write does not: the message is sent
+   * without its copy, and the user is told once that what stays unsent will
+   * not survive.
+   */
+  function keepInOutbox(message: LocalChatMessage): void {
+    try {
+      persistOutboxEntry(message);
+    } catch (error) {
+      if (error instanceof OutboxError) throw error;
+      if (!storageFullSaid) {
+        storageFullSaid = true;
+        platform.ui.showToast({ title: translate(storageFullText), icon: 'none' });
+      }
+    }
+  }
+
   /** The listed message by its send identity; reactive, so the drawing follows every change. */
   const live = (message: LocalChatMessage): LocalChatMessage => listedOwn(message.clientMessageId) ?? message;
 
@@ -430,16 +553,16 @@ export function createChatConversation(
     let handle: UploadHandle | undefined;
     try {
       try {
-        persistOutboxEntry(message);
+        keepInOutbox(message);
         message.unsaved = false;
       } catch (error) {
         // A message the outbox refused is lost when the screen closes: the screen says so before.
-        message.unsaved = messageOf(error) === outboxTexts.tooMany;
+        message.unsaved = error instanceof OutboxError && error.message === outboxTexts.tooMany;
         throw error;
       }
       if (['image', 'file', 'voice'].includes(message.type) && !form.fileUrl) {
         const path = message.localFilePath ?? message.localImagePath;
-        if (!path) throw new Error(translate(missingLocalFileText));
+        if (!path) throw new ChatNotice(translate(missingLocalFileText));
         message.uploadProgress = 0;
         const uploaded = await deps.upload(path, {
           kind: message.type,
@@ -460,7 +583,7 @@ export function createChatConversation(
         listed.fileName = form.fileName;
         listed.fileSize = form.fileSize;
         delete listed.uploadProgress;
-        persistOutboxEntry(listed);
+        keepInOutbox(listed);
       }
       const answer = await deps.api.postChatMessage(form, true);
       if (!isScreenCurrent() || peerBlocked()) return;
@@ -481,6 +604,7 @@ export function createChatConversation(
         });
         for (const field of localFields) delete listed[field];
         stamp(listed);
+        placeByTime(listed);
       } else if (listed) {
         state.messages = state.messages.filter((item) => item !== listed);
       }
@@ -494,11 +618,18 @@ export function createChatConversation(
         mayChange(listed, 'failed');
         listed.status = 'failed';
         delete listed.uploadProgress;
-        listed.sendError = messageOf(error) || translate(sendFailedText);
+        listed.sendError = chatFailureText(error) || translate(sendFailedText);
       }
     } finally {
       if (handle) uploads.delete(handle);
     }
+  }
+
+  /** A new message of the user's: listed at the end, the quote it carries dropped, then sent. */
+  function listNew(message: LocalChatMessage): void {
+    state.messages.push(message);
+    state.quote = null;
+    scrollToBottom();
   }
 
   function sendText(text: string): boolean {
@@ -506,24 +637,76 @@ export function createChatConversation(
     const trimmed = text.trim();
     if (trimmed === '') return false;
     const message = createLocalMessage('text', trimmed);
-    state.messages.push(message);
-    state.quote = null;
-    scrollToBottom();
+    listNew(message);
     void sendChatMessage(message);
     return true;
   }
 
-  /** A picked photo: shown at once from its local file, uploaded with progress, then posted. */
-  function sendPhoto(path: string, size: number): boolean {
-    if (!canInteract() || path === '') return false;
-    const message = createLocalMessage('image', path);
-    message.localImagePath = path;
-    message.fileName = 'image.jpg';
-    if (size > 0) message.fileSize = size;
-    state.messages.push(message);
-    scrollToBottom();
-    void sendChatMessage(message);
-    return true;
+  /**
+   * A photo, document or recording: listed at once, its file copied into the
+   * outbox's private folder (so that a retry after a reload still has it),
+   * then sent. A copy made for a screen that has gone is deleted again.
+   */
+  async function sendAttachment(
+    file: AttachmentFile,
+    kind: AttachmentKind,
+    durationSeconds = 0,
+  ): Promise<void> {
+    if (!canInteract()) return file.cleanup?.();
+    const content = kind === 'image' ? file.path : `[${translate(kind === 'voice' ? '语音' : '文件')}]`;
+    const message = createLocalMessage(kind, content);
+    const form = message.outboundForm!;
+    message.fileName = file.name;
+    form.fileName = file.name;
+    if (file.size > 0) {
+      message.fileSize = file.size;
+      form.fileSize = file.size;
+    }
+    if (file.file !== undefined) message.localFile = file.file;
+    if (file.cleanup) message.localCleanup = () => file.cleanup?.();
+    if (kind === 'voice') {
+      message.payload = { durationSeconds };
+      form.payload = { durationSeconds };
+    }
+    listNew(message);
+    let copy: string;
+    try {
+      copy = await keepOutboxCopy(file.path, file.name, message.clientMessageId!);
+    } catch (error) {
+      const listed = listedOwn(message.clientMessageId);
+      if (isScreenCurrent() && listed && listed.status === 'sending') {
+        mayChange(listed, 'failed');
+        listed.status = 'failed';
+        listed.sendError = chatFailureText(error) || translate('附件准备失败，请重新选择');
+      }
+      return;
+    }
+    if (!isScreenCurrent() || !canInteract()) {
+      deleteOutboxCopy(copy);
+      return file.cleanup?.();
+    }
+    const listed = live(message);
+    listed.localFilePath = copy;
+    if (kind === 'image') {
+      listed.localImagePath = copy;
+      listed.content = copy;
+    }
+    await sendChatMessage(listed);
+  }
+
+  /** A place or a study-record card, with the fields its form carries. */
+  function sendCard(
+    kind: string,
+    content: string,
+    payload: unknown,
+    form: { payload?: unknown; referenceId?: string },
+  ): Promise<void> {
+    if (!canInteract()) return Promise.resolve();
+    const message = createLocalMessage(kind, content);
+    message.payload = payload;
+    Object.assign(message.outboundForm!, form);
+    listNew(message);
+    return sendChatMessage(message);
   }
 
   function retry(message: LocalChatMessage): void {
@@ -591,21 +774,11 @@ export function createChatConversation(
 
   /**
    * The listed message a frame stands for. An own frame without the send
-   * identity also confirms the oldest failed copy of the same kind and text,
-   * so that a message whose answer was lost is not shown twice.
+   * identity settles no failed copy: the same text may have been sent from
+   * another device while this one was never sent. A retry posts the copy's
+   * client id, and the server's answer names the message it kept.
    */
-  function matchingIndex(message: LocalChatMessage): number {
-    const index = findMatchingMessage(state.messages, message);
-    if (index !== -1 || !message.isMine || message.clientMessageId) return index;
-    return state.messages.findIndex(
-      (item) =>
-        item.isMine &&
-        item.status === 'failed' &&
-        !isConfirmedMessage(item) &&
-        item.type === message.type &&
-        item.content === message.content,
-    );
-  }
+  const matchingIndex = (message: LocalChatMessage): number => findMatchingMessage(state.messages, message);
 
   function onQueueFrame(body: unknown): void {
     const frame = record(body);
@@ -659,6 +832,7 @@ export function createChatConversation(
       });
       for (const field of localFields) delete merged[field];
       state.messages.splice(index, 1, merged);
+      placeByTime(merged);
       return;
     }
     state.messages.push(message);
@@ -713,8 +887,13 @@ export function createChatConversation(
     },
     async open(): Promise<void> {
       subscribeChatFrames();
-      await loadLatestHistory();
-      restoreOutbox();
+      opening = true;
+      try {
+        await loadLatestHistory();
+      } finally {
+        opening = false;
+      }
+      await restoreOutbox();
     },
     show(): 'inert' | 'shown' {
       if (!isScreenCurrent()) {
@@ -724,7 +903,8 @@ export function createChatConversation(
         return 'inert';
       }
       state.visible = true;
-      if (peer.id !== '') restoreOutbox();
+      // While the first page loads, the opening restores once it is listed.
+      if (peer.id !== '' && !opening) void restoreOutbox();
       return 'shown';
     },
     hide(): void {
@@ -745,7 +925,8 @@ export function createChatConversation(
     unsavedCount: (): number =>
       state.messages.filter((item) => item.unsaved && item.status === 'failed').length,
     sendText,
-    sendPhoto,
+    sendAttachment,
+    sendCard,
     createLocalMessage,
     sendChatMessage,
     toLocalChatMessage,

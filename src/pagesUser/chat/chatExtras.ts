@@ -13,14 +13,19 @@ import { translate } from '@/core/locale';
 import { currentSessionEpoch } from '@/core/session/session';
 import { trustedServerAddress } from '@/domain/serverAddress';
 import { openRemoteDocument, pickChatDocument, type PickedDocument } from '@/services/chat/chatMedia';
-import { deleteOutboxCopy, keepOutboxCopy } from '@/services/chat/outbox';
 import { playVoice, stopVoicePlayback, voicePlayback, type VoiceRecording } from '@/services/chat/voice';
 import { platform, type BusListener } from '@/platform';
 import { navigateTo, onHide } from '@/platform/screens';
 import type { ExtrasKey } from './ChatExtrasPanel.vue';
 import type { ChatComposer } from './chatComposer';
-import { chatMessageChangedEvent, type ChatConversation } from './chatConversation';
-import { richMessageKinds, type LocalChatMessage } from './chatMessage';
+import { chatMessageChangedEvent } from '@/stores/chat';
+import {
+  photoName,
+  type AttachmentFile,
+  type AttachmentKind,
+  type ChatConversation,
+} from './chatConversation';
+import { chatFailureText, ChatNotice, richMessageKinds, type LocalChatMessage } from './chatMessage';
 import {
   cardKinds,
   cardMessage,
@@ -42,19 +47,6 @@ const defaultDeps: ChatExtrasDeps = {
   pickDocument: pickChatDocument,
 };
 
-/** A file to send as it was picked or recorded. */
-export interface AttachmentFile {
-  path: string;
-  name: string;
-  /** Bytes; 0 when unknown. */
-  size: number;
-  /** The platform's file object, when there is one. */
-  file?: unknown;
-  /** Deletes the picker's own copy, when there is one. */
-  cleanup?: () => void;
-}
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
 const toast = (title: string): void => platform.ui.showToast({ title, icon: 'none' });
 
 export function useChatExtras(
@@ -132,7 +124,7 @@ export function useChatExtras(
     if (!current?.canInteract()) return;
     if (key === 'album' || key === 'camera') {
       closePanel();
-      pickPhotos(current, key);
+      pickPhotos(current, [key]);
     } else if (key === 'file') {
       closePanel();
       void pickFile(current);
@@ -144,17 +136,26 @@ export function useChatExtras(
     }
   }
 
-  function pickPhotos(current: ChatConversation, source: 'album' | 'camera'): void {
+  /** The panel's album or camera: up to nine photos; the composer's photo button: one, from either. */
+  function pickPhotos(
+    current: ChatConversation,
+    sources: readonly ('album' | 'camera')[],
+    count = 9,
+    sizeType: readonly string[] = ['original', 'compressed'],
+  ): void {
     const epoch = currentSessionEpoch();
     platform.media.chooseImage({
-      count: 9,
-      sizeType: ['original', 'compressed'],
-      sourceType: [source],
+      count,
+      sizeType,
+      sourceType: sources,
       success: (result) => {
         if (currentSessionEpoch() !== epoch || !current.canInteract()) return;
         const files = result.tempFiles;
         result.tempFilePaths.forEach((path, index) => {
-          if (path !== '') current.sendPhoto(path, files[index]?.size ?? 0);
+          if (path === '') return;
+          const picked = files[index];
+          const file = { path, name: photoName(path, picked?.name), size: picked?.size ?? 0 };
+          void queueAttachmentMessage(current, file, 'image');
         });
       },
       fail: (failure) => {
@@ -164,66 +165,31 @@ export function useChatExtras(
     });
   }
 
+  function choosePhoto(): void {
+    const current = conversation.value;
+    if (current?.canInteract()) pickPhotos(current, ['album', 'camera'], 1, ['compressed']);
+  }
+
   async function pickFile(current: ChatConversation): Promise<void> {
     let picked: PickedDocument | undefined;
     try {
       picked = await deps.pickDocument();
     } catch (error) {
-      if (current.isScreenCurrent()) toast(translate(messageOf(error) || '文件选择失败'));
+      if (current.isScreenCurrent()) toast(translate(chatFailureText(error) || '文件选择失败'));
       return;
     }
     if (picked) await queueAttachmentMessage(current, picked, 'file');
   }
 
-  /**
-   * A picked document or a recording: listed at once, copied into the
-   * outbox's folder where the app keeps files, then sent.
-   */
-  async function queueAttachmentMessage(
+  /** Every picked or recorded file takes the conversation's one attachment path, the panel closed. */
+  function queueAttachmentMessage(
     current: ChatConversation,
     file: AttachmentFile,
-    kind: 'file' | 'voice',
+    kind: AttachmentKind,
     durationSeconds = 0,
   ): Promise<void> {
-    if (!current.canInteract()) return file.cleanup?.();
-    const message = current.createLocalMessage(kind, `[${translate(kind === 'voice' ? '语音' : '文件')}]`);
-    message.fileName = file.name;
-    if (file.file !== undefined) message.localFile = file.file;
-    if (file.cleanup) message.localCleanup = () => file.cleanup?.();
-    message.outboundForm!.fileName = file.name;
-    if (file.size > 0) {
-      message.fileSize = file.size;
-      message.outboundForm!.fileSize = file.size;
-    }
-    if (kind === 'voice') {
-      message.payload = { durationSeconds };
-      message.outboundForm!.payload = { durationSeconds };
-    }
-    current.state.messages.push(message);
-    current.state.quote = null;
     closePanel();
-    current.scrollToBottom();
-    try {
-      // Without a private folder (a browser) the picker's own file is sent; it does not outlive the screen.
-      message.localFilePath = platform.chatDevices.privateFiles
-        ? await keepOutboxCopy(file.path, file.name, message.clientMessageId!)
-        : file.path;
-    } catch (error) {
-      const listed = current.state.messages.find((item) => item.clientMessageId === message.clientMessageId);
-      if (current.isScreenCurrent() && listed) {
-        listed.status = 'failed';
-        listed.sendError = translate(messageOf(error) || '附件准备失败，请重新选择');
-      }
-      return;
-    }
-    if (!current.isScreenCurrent() || !current.canInteract()) {
-      const copy = message.localFilePath;
-      if (copy !== undefined && copy !== file.path) deleteOutboxCopy(copy);
-      return file.cleanup?.();
-    }
-    const listed = current.state.messages.find((item) => item.clientMessageId === message.clientMessageId);
-    if (listed) listed.localFilePath = message.localFilePath;
-    void current.sendChatMessage(listed ?? message);
+    return current.sendAttachment(file, kind, durationSeconds);
   }
 
   /** A card chosen in the side sheet, sent as a message of its kind. */
@@ -232,13 +198,15 @@ export function useChatExtras(
     if (!current?.canInteract() || !cardKinds.includes(kind)) return;
     if (kind !== 'location' && !studyAllowed.value) return;
     const card = cardMessage(kind as CardKind, value);
-    const message = current.createLocalMessage(kind, card.content);
-    message.payload = card.payload;
-    if (kind === 'location') message.outboundForm!.payload = card.payload;
-    else message.outboundForm!.referenceId = String((value as StudyRecord).referenceId ?? '');
-    current.state.messages.push(message);
-    current.scrollToBottom();
-    void current.sendChatMessage(message);
+    closePanel();
+    void current.sendCard(
+      kind,
+      card.content,
+      card.payload,
+      kind === 'location'
+        ? { payload: card.payload }
+        : { referenceId: String((value as StudyRecord).referenceId ?? '') },
+    );
   }
 
   /** A quick reply goes into the text field, which a voice mode would hide. */
@@ -280,8 +248,11 @@ export function useChatExtras(
           typeof fresh.mediaUrl !== 'string' ||
           !fresh.mediaUrl
         )
-          throw new Error(translate(richOpenTexts.voiceGone));
-        const started = playVoice(fresh.mediaUrl, {
+          throw new ChatNotice(translate(richOpenTexts.voiceGone));
+        // Only an address the app may load is requested or set as the source.
+        const address = trustedServerAddress(fresh.mediaUrl);
+        if (address === undefined) throw new ChatNotice(translate(richOpenTexts.playFailed));
+        const started = playVoice(address, {
           playing: () => void (playingId.value = message.id),
           ended: () => void (playingId.value = ''),
           failed: () => {
@@ -289,7 +260,7 @@ export function useChatExtras(
             toast(translate(richOpenTexts.playFailed));
           },
         });
-        if (!started) throw new Error(translate(richOpenTexts.playFailed));
+        if (!started) throw new ChatNotice(translate(richOpenTexts.playFailed));
         return;
       }
       if (fresh.unavailable || fresh.isRecalled === 1) {
@@ -315,14 +286,14 @@ export function useChatExtras(
       }
       if (message.type === 'file') {
         if (typeof fresh.fileUrl !== 'string' || fresh.fileUrl === '')
-          throw new Error(translate(richOpenTexts.fileGone));
+          throw new ChatNotice(translate(richOpenTexts.fileGone));
         const name =
           typeof fresh.fileName === 'string' && fresh.fileName ? fresh.fileName : translate('附件');
         return await openRemoteDocument(fresh.fileUrl, name, () => stillValid(current, message));
       }
       await navigateTo(studyRecordPath(message.type, referenceOf(fresh)));
     } catch (error) {
-      if (stillValid(current, message)) toast(messageOf(error) || translate(richOpenTexts.openFailed));
+      if (stillValid(current, message)) toast(chatFailureText(error) || translate(richOpenTexts.openFailed));
     }
   }
 
@@ -360,6 +331,7 @@ export function useChatExtras(
     backPress,
     select,
     queueAttachmentMessage,
+    choosePhoto,
     queueVoice,
     stopPlaying,
     sendRecordCard,
@@ -371,7 +343,7 @@ export function useChatExtras(
       try {
         void openRich(current.toLocalChatMessage(record));
       } catch (error) {
-        toast(messageOf(error) || translate(richOpenTexts.openFailed));
+        toast(chatFailureText(error) || translate(richOpenTexts.openFailed));
       }
     },
     isRich,

@@ -12,7 +12,8 @@ import { openChatScreen } from '@/test/chatScreen';
 import type { AppHarness } from '@/test/harness';
 import { ok } from '@/test/signInSupport';
 import { tutorMessage } from '@/test/fixtures/chatServer';
-import { chatMessageChangedEvent, createChatConversation, type ConversationDeps } from './chatConversation';
+import { chatMessageChangedEvent } from '@/stores/chat';
+import { createChatConversation, type ConversationDeps } from './chatConversation';
 import { createChatImages, fittedPhotoSize, type PhotoView } from './chatImages';
 
 const oldAddress = 'https://oss.example.com/chat/a.png?sig=old';

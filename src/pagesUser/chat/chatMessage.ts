@@ -5,10 +5,13 @@
  * of the screen, reported as such rather than shown to the user.
  */
 import type { OutboundMessageForm } from '@/api/chat';
+import { RequestError } from '@/core/http/requestError';
 import { isSentBy, type ChatMessageRecord } from '@/core/liveChannel';
 import { translate } from '@/core/locale';
 import { isProductionBuild } from '@/core/config/settings';
 import { beijingDateTimeAt, isoDateParts, serverTimeToEpochMs, weekdayOf } from '@/domain/time';
+import { ChatMediaError } from '@/services/chat/chatMedia';
+import { OutboxError } from '@/services/chat/outbox';
 
 export type MessageStatus = 'sending' | 'success' | 'failed';
 export type GoneState = 'recalled' | 'deleted';
@@ -174,4 +177,29 @@ export function mayChange(message: LocalChatMessage, to: MessageChange): boolean
   if (allowedMessageChanges[message.status].includes(to)) return true;
   if (!isProductionBuild) throw new MessageStateError(message.status, to);
   return false;
+}
+
+// ---- what a failure tells the user ---------------------------------------------------------
+
+/** A failure of the chat whose message is one of its own texts. */
+export class ChatNotice extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ChatNotice';
+  }
+}
+
+/**
+ * The text a failure may show: the chat's own texts, the outbox's, the
+ * transfer's and the server's answer. What the platform or a fault threw
+ * (a storage quota, a type error) is no text for a user: empty, and the
+ * caller shows its general one instead.
+ */
+export function chatFailureText(error: unknown): string {
+  const known =
+    error instanceof ChatNotice ||
+    error instanceof OutboxError ||
+    error instanceof ChatMediaError ||
+    error instanceof RequestError;
+  return known ? error.message : '';
 }

@@ -11,6 +11,7 @@ import { translate } from '@/core/locale';
 import { messageKindLabel } from '@/domain/chat/richMessages';
 import { buildRouteUrl } from '@/platform/screens';
 import { encodeText } from '@/platform/encoding';
+import { ChatNotice } from './chatMessage';
 import type { ChatLocationPayload } from './chatWorkspace';
 
 export const studyRecordRoute = '/pagesUser/chatStudy/index';
@@ -36,7 +37,7 @@ const studyKinds: readonly string[] = ['lesson', 'homework', 'feedback'];
 /** The study-record screen of one record; a kind or id it cannot show is refused. */
 export function studyRecordPath(kind: string, id: string): string {
   if (!studyKinds.includes(kind) || !/^\d+$/.test(id))
-    throw new Error(translate(richOpenTexts.recordUnusable));
+    throw new ChatNotice(translate(richOpenTexts.recordUnusable));
   return buildRouteUrl(studyRecordRoute, { kind, id });
 }
 
@@ -87,7 +88,7 @@ export function mapNavigationUrl(payload: unknown): string {
     Math.abs(latitude) > 90 ||
     Math.abs(longitude) > 180
   )
-    throw new Error(translate(richOpenTexts.placeUnusable));
+    throw new ChatNotice(translate(richOpenTexts.placeUnusable));
   const name =
     typeof place.name === 'string' && place.name !== '' ? place.name : translate(richOpenTexts.destination);
   return `${settings.mapNavigationBase}/navigation?to=${longitude},${latitude},${encodeText(name)}&mode=car&coordinate=gaode&callnative=1`;

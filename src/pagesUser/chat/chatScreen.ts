@@ -388,24 +388,6 @@ export function useChatScreen() {
     }, 300);
   });
 
-  function choosePhoto(): void {
-    const current = conversation.value;
-    if (!current?.canInteract()) return;
-    platform.media.chooseImage({
-      count: 1,
-      sizeType: ['compressed'],
-      sourceType: ['album', 'camera'],
-      success: (result) => {
-        const file = result.tempFiles[0];
-        if (file) current.sendPhoto(file.path, file.size);
-      },
-      fail: (failure) => {
-        if (/cancel/.test(failure.errMsg)) return;
-        platform.ui.showToast({ title: translate('选择照片失败，请重试'), icon: 'none' });
-      },
-    });
-  }
-
   function onScroll(): void {
     const list = listElement.value;
     const current = conversation.value;
@@ -482,7 +464,6 @@ export function useChatScreen() {
     peerId,
     myAvatar,
     peerAvatar,
-    choosePhoto,
     onScroll,
     openPeerProfile,
     separatorAt,

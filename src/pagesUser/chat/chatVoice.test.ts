@@ -208,6 +208,42 @@ describe('the voice mode of the composer', () => {
     expect(readOutbox(outboxKey())).toEqual([]);
   });
 
+  it.each([
+    { recorded: ['blob:http://127.0.0.1/4f1c', 'audio/webm'], name: 'voice.webm' },
+    { recorded: ['blob:http://127.0.0.1/4f1d', 'audio/ogg;codecs=opus'], name: 'voice.ogg' },
+    { recorded: ['/tmp/rec/20260110.m4a', undefined], name: 'voice.m4a' },
+    { recorded: ['_doc/uniapp_temp/recorder/1736.mp3', undefined], name: 'voice.mp3' },
+    { recorded: ['/tmp/rec/unknown', undefined], name: 'voice.mp3' },
+  ])('a recording of $recorded is sent and kept as $name', async ({ recorded, name }) => {
+    const { harness } = await open();
+    const made = await startTalking(harness);
+    await harness.advance(1500);
+    await touch(harness, 'touchend');
+    made.reportStop(recorded[0], recorded[1]);
+    await harness.flush();
+    const upload = harness.platform.media.openUpload();
+    expect(upload?.options.formData).toEqual({ kind: 'voice', originalName: name });
+    expect(readOutbox(outboxKey())[0]?.form.fileName).toBe(name);
+  });
+
+  it.each([
+    { address: 'https://oss.test/v7.mp3', played: true },
+    { address: 'http://evil.example/v7.mp3', played: false },
+    { address: 'https://user:pw@oss.test/v7.mp3', played: false },
+    { address: 'javascript:alert(1)', played: false },
+    { address: '//oss.test/v7.mp3', played: false },
+  ])("a tutor's voice message at $address is played: $played", async ({ address, played }) => {
+    const { harness } = await open([voiceRecord(7)]);
+    harness.platform.http.on('GET', `${messagesPath}/7`, ok(voiceRecord(7, { mediaUrl: address })));
+    await click(harness, 'chat-rich-bubble');
+    await harness.flush();
+    const sources = harness.platform.chatDevices.players.flatMap((player) => player.played);
+    expect(sources).toEqual(played ? [address] : []);
+    expect(harness.platform.ui.toasts.map((toast) => toast.title)).toEqual(
+      played ? [] : ['语音播放失败，点击重试'],
+    );
+  });
+
   it('never shows a recording released before the microphone opened, and sends nothing', async () => {
     const { harness } = await open();
     await click(harness, 'chat-voice-toggle');
@@ -357,6 +393,69 @@ describe('the voice mode of the composer', () => {
 
 describe('the plus panel over the keyboard', () => {
   const panel = () => document.body.querySelector('[data-testid="chat-extras-panel"]');
+
+  it.each([
+    {
+      entry: 'album',
+      pick: (harness: AppHarness) =>
+        harness.platform.media
+          .openChoice()
+          ?.pick([{ path: '/tmp/DCIM/a1.png', name: '错题 第3题.png', size: 900 }]),
+      name: '错题 第3题.png',
+      kind: 'image',
+    },
+    {
+      entry: 'camera',
+      pick: (harness: AppHarness) =>
+        harness.platform.media.openChoice()?.pick([{ path: '/tmp/camera/IMG_2.jpg', size: 900 }]),
+      name: 'IMG_2.jpg',
+      kind: 'image',
+    },
+    {
+      entry: 'file',
+      pick: (harness: AppHarness) =>
+        harness.platform.chatDevices.pickerCalls
+          .at(-1)
+          ?.success({ path: '/tmp/docs/p.pdf', name: '复习计划.pdf', size: 5120 }),
+      name: '复习计划.pdf',
+      kind: 'file',
+    },
+  ])(
+    "the panel's $entry sends one message named $name, and the panel stays closed",
+    async ({ entry, pick, name, kind }) => {
+      const { harness, posts } = await open();
+      await click(harness, 'chat-extras-button');
+      expect(panel()).not.toBeNull();
+      document.body
+        .querySelector<HTMLElement>(`[data-testid="chat-extras-panel"] [data-key="${entry}"]`)
+        ?.click();
+      await harness.flush();
+      pick(harness);
+      await harness.flush();
+      expect(panel()).toBeNull();
+      const upload = harness.platform.media.openUpload();
+      expect(upload?.options.formData).toEqual({ kind, originalName: name });
+      expect(upload?.options.filePath).toMatch(/^_doc\/chat-outbox\/[\w-]+\.(png|jpg|pdf)$/);
+      upload?.answer({ code: '00000', data: { url: `https://oss.test/${name}`, name, size: 900 } });
+      await harness.flush();
+      expect(posts).toEqual([expect.objectContaining({ type: kind, fileName: name })]);
+      expect(readOutbox(outboxKey())).toEqual([]);
+      expect([...harness.platform.chatDevices.privateCopies.keys()]).toEqual([]);
+    },
+  );
+
+  it.each([
+    { failure: 'chooseChatDocument:fail EACCES: permission denied', toast: '文件选择失败' },
+    { failure: 'TypeError: undefined is not a function', toast: '文件选择失败' },
+  ])('a document picker failing with "$failure" says "$toast"', async ({ failure, toast }) => {
+    const { harness } = await open();
+    await click(harness, 'chat-extras-button');
+    document.body.querySelector<HTMLElement>('[data-testid="chat-extras-panel"] [data-key="file"]')?.click();
+    await harness.flush();
+    harness.platform.chatDevices.pickerCalls.at(-1)?.fail(failure);
+    await harness.flush();
+    expect(harness.platform.ui.toasts.map((shown) => shown.title)).toEqual([toast]);
+  });
 
   it('waits for the keyboard to close before it opens', async () => {
     const { harness } = await open();

@@ -219,10 +219,10 @@ describe('the chat screen', () => {
       );
     });
     harness.screenElement().querySelector<HTMLElement>('[data-testid="chat-photo-button"]')?.click();
-    harness.platform.media.openChoice()?.pick([{ path: 'blob:photo-1', size: 2048 }]);
+    harness.platform.media.openChoice()?.pick([{ path: '/tmp/picked/homework-page.png', size: 2048 }]);
     await harness.flush();
     const first = harness.platform.media.openUpload();
-    expect(first?.options.formData).toEqual({ kind: 'image', originalName: 'image.jpg' });
+    expect(first?.options.formData).toEqual({ kind: 'image', originalName: 'homework-page.png' });
     first?.fail('network');
     await harness.flush();
     expect(rows(harness)).toEqual([{ text: '[照片]', mine: true, status: 'failed' }]);

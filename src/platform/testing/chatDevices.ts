@@ -11,7 +11,7 @@ export interface TestRecorder extends PlatformRecorder {
   readonly starts: RecorderStartOptions[];
   readonly stops: number;
   confirmStart(): void;
-  reportStop(tempFilePath?: string): void;
+  reportStop(tempFilePath?: string, type?: string): void;
   reportError(error?: unknown): void;
   interrupt(): void;
 }
@@ -38,7 +38,10 @@ export interface TestChatDevices extends ChatDevices {
 
 function createTestRecorder(): TestRecorder {
   const starts: RecorderStartOptions[] = [];
-  const on = { start: [] as (() => void)[], stop: [] as ((r: { tempFilePath: string }) => void)[] };
+  const on = {
+    start: [] as (() => void)[],
+    stop: [] as ((r: { tempFilePath: string; type?: string }) => void)[],
+  };
   const errors: ((error: unknown) => void)[] = [];
   const interruptions: (() => void)[] = [];
   let stops = 0;
@@ -58,8 +61,8 @@ function createTestRecorder(): TestRecorder {
       stops += 1;
     },
     confirmStart: () => on.start.forEach((listener) => listener()),
-    reportStop: (tempFilePath = '/tmp/voice.mp3') =>
-      on.stop.forEach((listener) => listener({ tempFilePath })),
+    reportStop: (tempFilePath = '/tmp/voice.mp3', type?: string) =>
+      on.stop.forEach((listener) => listener(type === undefined ? { tempFilePath } : { tempFilePath, type })),
     reportError: (error = new Error('recorder')) => errors.forEach((listener) => listener(error)),
     interrupt: () => interruptions.forEach((listener) => listener()),
   };

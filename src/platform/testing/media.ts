@@ -51,7 +51,7 @@ export interface PendingUpload {
   progress(percent: number): void;
   /** A body that is not a text is sent as JSON. */
   answer(data: unknown, statusCode?: number): void;
-  fail(reason?: 'network' | 'timeout'): void;
+  fail(reason?: 'network' | 'timeout' | 'missing'): void;
 }
 
 export interface TestMedia extends MediaServices {

@@ -1,4 +1,4 @@
-import type { ChatDevices, DocumentPickerPlugin, PlatformAudioPlayer } from '../chatDevices';
+import type { ChatDevices, DocumentPickerPlugin, PlatformAudioPlayer, PrivateFiles } from '../chatDevices';
 import { browserAudioCapture, createWebRecorder, type RecordingStore } from './recorder';
 
 /**
@@ -46,7 +46,14 @@ function openExternalUrl(url: string): Promise<void> {
 export function createWebChatDevices(
   documentPicker: DocumentPickerPlugin,
   recordings: RecordingStore,
+  privateFiles?: PrivateFiles,
 ): ChatDevices {
   const createRecorder = () => createWebRecorder(recordings, browserAudioCapture());
-  return { createAudioPlayer, createRecorder, documentPicker, openExternalUrl };
+  return {
+    createAudioPlayer,
+    createRecorder,
+    documentPicker,
+    openExternalUrl,
+    ...(privateFiles ? { privateFiles } : {}),
+  };
 }

@@ -17,6 +17,7 @@ import { createWebAppEvents, createWebSystem } from './system';
 import { createWebUi, type FrameworkTexts } from './ui';
 import { createWebWebView } from './webView';
 import { createWebDocumentViewer } from './documents';
+import { createWebPrivateFiles, indexedDbBlobStore } from './privateFiles';
 
 export interface WebPlatformOptions {
   requestTimeout: number;
@@ -28,7 +29,8 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const history = createWebHistory();
-  const media = createWebMedia(options.allowUrl);
+  const copies = indexedDbBlobStore();
+  const media = createWebMedia(options.allowUrl, copies);
   return {
     storage: createWebStorage(),
     locks: createWebLocks(),
@@ -41,7 +43,11 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     events: createEventBus(),
     push: createWebPush(),
     media,
-    chatDevices: createWebChatDevices(media.documentPicker, media.recordings),
+    chatDevices: createWebChatDevices(
+      media.documentPicker,
+      media.recordings,
+      createWebPrivateFiles(media.files, copies),
+    ),
     webView: createWebWebView(),
     location: createWebLocation(),
     consentPrompt: createWebConsentPrompt(),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpTransportError, type ChooseImageOptions, type MediaServices } from '../types';
 import { createWebMedia } from './media';
+import { createWebPrivateFiles, type BlobStore } from './privateFiles';
 
 let objectUrls: number;
 let media: MediaServices;
@@ -229,9 +230,14 @@ describe('uploads through XMLHttpRequest', () => {
 
   const upload = (filePath: string, url = 'https://api.example/api/v1/files') =>
     media.uploadFile({ url, filePath, name: 'file', header: { Authorization: 'Bearer t' }, timeout: 60000 });
+  /** The file is read before the request opens. */
+  const opened = async (): Promise<void> => {
+    for (let round = 0; round < 5; round += 1) await Promise.resolve();
+  };
 
   it('posts the file under its field with the headers, the time-out and no cookies', async () => {
     const task = upload(await picked());
+    await opened();
     const xhr = FakeXhr.last;
     expect(xhr).toMatchObject({
       method: 'POST',
@@ -262,12 +268,14 @@ describe('uploads through XMLHttpRequest', () => {
     ['ontimeout', 'timeout'],
   ])('%s is a transport failure (%s)', async (event, reason) => {
     const task = upload(await picked());
+    await opened();
     FakeXhr.last?.[event]?.();
     await expect(task.result).rejects.toMatchObject({ reason });
   });
 
   it('abort ends the request', async () => {
     const task = upload(await picked());
+    await opened();
     task.abort();
     expect(FakeXhr.last?.aborted).toBe(true);
     await expect(task.result).rejects.toMatchObject({ reason: 'abort' });
@@ -281,5 +289,122 @@ describe('uploads through XMLHttpRequest', () => {
     const task = upload(filePath, url || undefined);
     await expect(task.result).rejects.toBeInstanceOf(HttpTransportError);
     expect(FakeXhr.last).toBeUndefined();
+  });
+});
+
+/** IndexedDB as the test sees it: a map that outlives the page, and can refuse writes. */
+function memoryStore(): BlobStore & { kept: Map<string, Blob>; full: boolean } {
+  const kept = new Map<string, Blob>();
+  const store = {
+    kept,
+    full: false,
+    put: (key: string, blob: Blob) => {
+      if (store.full) return Promise.reject(new DOMException('quota', 'QuotaExceededError'));
+      kept.set(key, blob);
+      return Promise.resolve();
+    },
+    get: (key: string) => Promise.resolve(kept.get(key)),
+    delete: (key: string) => Promise.resolve(void kept.delete(key)),
+  };
+  return store;
+}
+
+describe('private copies of attachments', () => {
+  const allowAll = () => true;
+  const settle = async (): Promise<void> => {
+    for (let round = 0; round < 8; round += 1) await Promise.resolve();
+  };
+
+  beforeEach(() => {
+    FakeXhr.last = undefined;
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+  });
+
+  /** A page with its media and private files over the store; a reload is a new page over the same store. */
+  function page(store: BlobStore) {
+    const pageMedia = createWebMedia(allowAll, store);
+    return { media: pageMedia, files: createWebPrivateFiles(pageMedia.files, store)! };
+  }
+
+  function pickDocument(pageMedia: ReturnType<typeof createWebMedia>, file: File): string {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    let path = '';
+    pageMedia.documentPicker.chooseChatDocument({
+      success: (picked) => (path = picked.path),
+      cancel: () => undefined,
+      fail: () => undefined,
+    });
+    pickFiles(fileInput(), [file]);
+    return path;
+  }
+
+  const upload = (pageMedia: ReturnType<typeof createWebMedia>, filePath: string) =>
+    pageMedia.uploadFile({ url: 'https://api.example/up', filePath, name: 'file' });
+
+  it('outlive the page: after a reload the copy uploads under the picked name and type', async () => {
+    const store = memoryStore();
+    const first = page(store);
+    const picked = pickDocument(
+      first.media,
+      new File([new Uint8Array(70)], 'homework-page.png', { type: 'image/png' }),
+    );
+    const copy = await first.files.copy(picked, 'chat-outbox', 'c-1.png');
+    expect(copy).toBe('_doc/chat-outbox/c-1.png');
+
+    const reloaded = page(store);
+    const task = upload(reloaded.media, copy);
+    await settle();
+    const sent = FakeXhr.last?.body?.get('file') as File;
+    expect([sent.name, sent.type, sent.size]).toEqual(['homework-page.png', 'image/png', 70]);
+    Object.assign(FakeXhr.last ?? {}, { status: 200, responseText: '{}' });
+    FakeXhr.last?.onload?.();
+    await expect(task.result).resolves.toMatchObject({ statusCode: 200 });
+
+    reloaded.files.remove(copy);
+    await settle();
+    expect([...store.kept.keys()]).toEqual([]);
+  });
+
+  it.each<[string, (store: ReturnType<typeof memoryStore>) => Promise<string>]>([
+    ['a picked file after the page that picked it is gone', () => Promise.resolve('blob:local/1')],
+    ['a copy deleted meanwhile', () => Promise.resolve('_doc/chat-outbox/c-9.jpg')],
+  ])('%s cannot be sent: the failure says the file is missing', async (_name, arrange) => {
+    const store = memoryStore();
+    const task = upload(page(store).media, await arrange(store));
+    await expect(task.result).rejects.toMatchObject({ reason: 'missing' });
+    expect(FakeXhr.last).toBeUndefined();
+  });
+
+  it.each([
+    ['the source is gone', 'blob:local/404', false, 'no-source'],
+    ['the browser refuses to store it', '', true, 'quota'],
+    ['a name with a path in it', '', false, 'bad-name'],
+  ])('a copy fails when %s, and nothing is kept', async (_name, source, full, reason) => {
+    const store = memoryStore();
+    store.full = full;
+    const { media: pageMedia, files } = page(store);
+    const path = source || pickDocument(pageMedia, new File(['x'], 'a.pdf'));
+    const name = reason === 'bad-name' ? '../a.pdf' : 'c-2.pdf';
+    await expect(files.copy(path, 'chat-outbox', name)).rejects.toThrow(reason);
+    expect(store.kept.size).toBe(0);
+  });
+
+  it('an upload aborted while its file is read never opens a request', async () => {
+    const store = memoryStore();
+    const { media: pageMedia, files } = page(store);
+    const copy = await files.copy(
+      pickDocument(pageMedia, new File(['x'], 'a.pdf')),
+      'chat-outbox',
+      'c-3.pdf',
+    );
+    const reloaded = page(store);
+    const task = upload(reloaded.media, copy);
+    task.abort();
+    await expect(task.result).rejects.toMatchObject({ reason: 'abort' });
+    expect(FakeXhr.last).toBeUndefined();
+  });
+
+  it('are not offered where the browser has no store', () => {
+    expect(createWebPrivateFiles(createWebMedia(allowAll).files, undefined)).toBeUndefined();
   });
 });

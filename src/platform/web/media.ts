@@ -11,6 +11,7 @@ import {
   type UploadTask,
 } from '../types';
 import type { RecordingStore } from './recorder';
+import { readLocalFile, type BlobStore, type LocalFiles } from './privateFiles';
 
 const defaultUploadTimeout = 60000;
 
@@ -18,9 +19,10 @@ const defaultUploadTimeout = 60000;
  * The browser has no file paths: a picked or compressed image is kept as a
  * blob under an object URL, and that URL is its path. Only such paths are
  * read, compressed or uploaded; any other text (a server address included) is
- * refused. The blobs live as long as the page.
+ * refused. The blobs live as long as the page; the private copies of
+ * attachments are kept beyond it (`privateFiles.ts`).
  */
-class PickedFiles {
+class PickedFiles implements LocalFiles {
   private readonly blobs = new Map<string, Blob>();
 
   add(blob: Blob): string {
@@ -33,10 +35,23 @@ class PickedFiles {
     if (this.blobs.delete(path)) URL.revokeObjectURL(path);
   }
 
-  get(path: string, operation: string): Blob {
+  require(path: string, operation: string): Blob {
     const blob = this.blobs.get(path);
     if (!blob) throw new Error(`${operation}:fail file not found`);
     return blob;
+  }
+
+  get(path: string): Blob | undefined {
+    return this.blobs.get(path);
+  }
+
+  keep(path: string, blob: Blob): void {
+    this.blobs.set(path, blob);
+  }
+
+  forget(path: string): void {
+    if (path.startsWith('blob:')) this.remove(path);
+    else this.blobs.delete(path);
   }
 }
 
@@ -103,7 +118,7 @@ function chooseImage(files: PickedFiles, options: ChooseImageOptions): void {
 }
 
 async function compressImage(files: PickedFiles, options: CompressImageOptions): Promise<string> {
-  files.get(options.src, 'compressImage');
+  files.require(options.src, 'compressImage');
   const image = await loadImage(options.src);
   const width = Math.max(1, Math.round(options.width ?? image.naturalWidth));
   const height = Math.max(
@@ -125,23 +140,29 @@ async function compressImage(files: PickedFiles, options: CompressImageOptions):
 
 function uploadFile(
   files: PickedFiles,
+  store: BlobStore | undefined,
   allowUrl: (url: string) => boolean,
   options: UploadFileOptions,
 ): UploadTask {
   const listeners: ((progress: UploadProgress) => void)[] = [];
   let request: XMLHttpRequest | undefined;
+  let aborted = false;
   const result = new Promise<UploadFileResponse>((resolve, reject) => {
     if (!allowUrl(options.url)) {
       reject(new HttpTransportError('uploadFile:fail url refused by the transport policy', 'network'));
       return;
     }
-    let blob: Blob;
-    try {
-      blob = files.get(options.filePath, 'uploadFile');
-    } catch (error) {
-      reject(new HttpTransportError((error as Error).message, 'network'));
-      return;
-    }
+    void readLocalFile(files, store, options.filePath).then((blob) => {
+      if (aborted) return reject(new HttpTransportError('uploadFile:fail abort', 'abort'));
+      if (!blob) return reject(new HttpTransportError('uploadFile:fail file not found', 'missing'));
+      send(blob, resolve, reject);
+    });
+  });
+  function send(
+    blob: Blob,
+    resolve: (response: UploadFileResponse) => void,
+    reject: (error: HttpTransportError) => void,
+  ): void {
     const form = new FormData();
     for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, value);
     form.append(options.name, blob, blob instanceof File ? blob.name : 'image.jpg');
@@ -165,11 +186,14 @@ function uploadFile(
     xhr.ontimeout = () => reject(new HttpTransportError('uploadFile:fail timeout', 'timeout'));
     xhr.onabort = () => reject(new HttpTransportError('uploadFile:fail abort', 'abort'));
     xhr.send(form);
-  });
+  }
   return {
     result,
     onProgressUpdate: (listener) => listeners.push(listener),
-    abort: () => request?.abort(),
+    abort: () => {
+      aborted = true;
+      request?.abort();
+    },
   };
 }
 
@@ -216,15 +240,17 @@ function documentPicker(files: PickedFiles): DocumentPickerPlugin {
 
 export function createWebMedia(
   allowUrl: (url: string) => boolean,
-): MediaServices & { documentPicker: DocumentPickerPlugin; recordings: RecordingStore } {
+  store?: BlobStore,
+): MediaServices & { documentPicker: DocumentPickerPlugin; recordings: RecordingStore; files: LocalFiles } {
   const files = new PickedFiles();
   return {
+    files,
     documentPicker: documentPicker(files),
     // A recording is kept like a picked file, so that it uploads the same way.
     recordings: { add: (blob) => files.add(blob) },
     chooseImage: (options) => chooseImage(files, options),
     async getImageInfo(src) {
-      files.get(src, 'getImageInfo');
+      files.require(src, 'getImageInfo');
       const image = await loadImage(src);
       // Browsers decode photos upright (EXIF orientation applied), so what they measure is "up".
       return { width: image.naturalWidth, height: image.naturalHeight, orientation: 'up' };
@@ -234,11 +260,11 @@ export function createWebMedia(
     },
     getFileInfo(path) {
       try {
-        return Promise.resolve({ size: files.get(path, 'getFileInfo').size });
+        return Promise.resolve({ size: files.require(path, 'getFileInfo').size });
       } catch (error) {
         return Promise.reject(error as Error);
       }
     },
-    uploadFile: (options) => uploadFile(files, allowUrl, options),
+    uploadFile: (options) => uploadFile(files, store, allowUrl, options),
   };
 }

@@ -39,7 +39,7 @@ export function createWebRecorder(
   capture: AudioCapture | undefined,
 ): PlatformRecorder {
   const startListeners: (() => void)[] = [];
-  const stopListeners: ((result: { tempFilePath: string }) => void)[] = [];
+  const stopListeners: ((result: { tempFilePath: string; type?: string }) => void)[] = [];
   const errorListeners: ((error: unknown) => void)[] = [];
   // One attempt at a time; every start ends in a start and a stop, or in an error.
   let opening = false;
@@ -78,7 +78,7 @@ export function createWebRecorder(
           const type = plainType(recorder.mimeType || chunks[0]?.type || '');
           const file = new File(chunks, type === 'audio/mpeg' ? 'voice.mp3' : 'voice.webm', { type });
           const tempFilePath = store.add(file);
-          stopListeners.forEach((listener) => listener({ tempFilePath }));
+          stopListeners.forEach((listener) => listener({ tempFilePath, type }));
         });
         recorder.addEventListener('error', (event) => {
           if (active?.recorder === recorder) {

@@ -13,7 +13,7 @@ import { translate } from '@/core/locale';
 import { currentAccessToken, currentSessionEpoch } from '@/core/session/session';
 import { openableDocumentTypes } from '@/domain/documentTypes';
 import { trustedServerAddress } from '@/domain/serverAddress';
-import { platform, type UploadFileResponse, type UploadTask } from '@/platform';
+import { HttpTransportError, platform, type UploadFileResponse, type UploadTask } from '@/platform';
 
 export const chatMediaPath = '/api/v1/ugc/chat-media';
 
@@ -23,6 +23,7 @@ export const uploadTexts = {
   rejected: '附件上传失败，请重试',
   unreadable: '上传响应异常，请重试',
   transport: '附件上传失败，请检查网络后重试',
+  missing: '本地附件不可用，请重新选择',
 } as const;
 
 /** The data of a successful chat-media upload. */
@@ -59,6 +60,7 @@ export class ChatMediaError extends Error {
 
 type Answer =
   | { kind: 'transport' }
+  | { kind: 'missing' }
   | { kind: 'unreadable' }
   | { kind: 'envelope'; status: number; code: string; msg: string; data: unknown };
 
@@ -108,7 +110,7 @@ export interface UploadEnvelope {
  */
 export async function sendAuthorizedUpload(
   request: AuthorizedUpload,
-  texts: { signedOut: string; stale: string; unreadable: string; transport: string },
+  texts: { signedOut: string; stale: string; unreadable: string; transport: string; missing?: string },
 ): Promise<UploadEnvelope> {
   const epoch = currentSessionEpoch();
   const isCurrent = (): boolean => currentSessionEpoch() === epoch && (request.current?.() ?? true);
@@ -141,8 +143,11 @@ export async function sendAuthorizedUpload(
     });
     try {
       return readAnswer(await task.result);
-    } catch {
-      return { kind: 'transport' };
+    } catch (error) {
+      // A file that is gone cannot be sent by trying again: it must be picked again.
+      return error instanceof HttpTransportError && error.reason === 'missing'
+        ? { kind: 'missing' }
+        : { kind: 'transport' };
     } finally {
       running = undefined;
     }
@@ -156,6 +161,7 @@ export async function sendAuthorizedUpload(
       answer = await attempt(token);
     }
   }
+  if (answer.kind === 'missing') throw new ChatMediaError(texts.missing ?? texts.transport);
   if (answer.kind === 'transport') throw new ChatMediaError(texts.transport);
   if (!isCurrent()) throw new ChatMediaError(texts.stale);
   if (answer.kind === 'unreadable') throw new ChatMediaError(texts.unreadable);
@@ -282,7 +288,8 @@ export function pickChatDocument(): Promise<PickedDocument | undefined> {
         });
       },
       cancel: () => resolve(undefined),
-      fail: (reason) => reject(new ChatMediaError(String(reason))),
+      // The picker's own reason is the platform's wording, not a text for the user.
+      fail: (reason) => reject(new Error(String(reason))),
     });
   });
 }

@@ -32,6 +32,14 @@ export const outboxTexts = {
   copyFailed: '无法保留附件，请重试',
 } as const;
 
+/** A refusal of the outbox itself, with one of its texts; a storage failure arrives as what storage threw. */
+export class OutboxError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'OutboxError';
+  }
+}
+
 export interface OutboxEntry {
   clientMessageId: string;
   form: OutboundMessageForm;
@@ -90,9 +98,9 @@ export function readOutbox(key: string): OutboxEntry[] {
 }
 
 export function writeOutboxEntry(key: string, entry: OutboxEntry): void {
-  if (!isOwnersKey(key)) throw new Error(outboxTexts.ownerChanged);
+  if (!isOwnersKey(key)) throw new OutboxError(outboxTexts.ownerChanged);
   const others = readOutbox(key).filter((item) => item.clientMessageId !== entry.clientMessageId);
-  if (others.length >= outboxMaxEntries) throw new Error(outboxTexts.tooMany);
+  if (others.length >= outboxMaxEntries) throw new OutboxError(outboxTexts.tooMany);
   platform.storage.set(key, [...others, entry]);
 }
 
@@ -138,26 +146,28 @@ export async function keepOutboxCopy(
   let extension = extensionOf(fileName);
   if (extension === '') extension = extensionOf(sourcePath.split('/').pop() ?? '');
   if (extension === '') extension = 'bin';
-  if (!/^[a-z0-9]{1,8}$/.test(extension)) throw new Error(outboxTexts.badFormat);
-  if (sourcePath === '') throw new Error(outboxTexts.noSource);
+  if (!/^[a-z0-9]{1,8}$/.test(extension)) throw new OutboxError(outboxTexts.badFormat);
+  if (sourcePath === '') throw new OutboxError(outboxTexts.noSource);
   const files = platform.chatDevices.privateFiles;
-  if (!files) throw new Error(outboxTexts.noFileSystem);
+  if (!files) throw new OutboxError(outboxTexts.noFileSystem);
   let copy: string;
   try {
     copy = await files.copy(sourcePath, outboxFolder, `${clientMessageId}.${extension}`);
   } catch (error) {
     const reason = error instanceof Error ? error.message : '';
-    throw new Error(
+    throw new OutboxError(
       reason === 'no-root'
         ? outboxTexts.noRoot
         : reason === 'no-folder'
           ? outboxTexts.noFolder
-          : outboxTexts.copyFailed,
+          : reason === 'no-source'
+            ? outboxTexts.noSource
+            : outboxTexts.copyFailed,
     );
   }
   if (currentSessionEpoch() !== epoch) {
     deleteOutboxCopy(copy);
-    throw new Error(outboxTexts.ownerChanged);
+    throw new OutboxError(outboxTexts.ownerChanged);
   }
   return copy;
 }

@@ -66,8 +66,34 @@ export function voiceDurationSeconds(elapsedMs: number): number {
 
 export interface VoiceRecording {
   path: string;
-  name: 'voice.mp3';
+  /** Named by what was recorded: "voice.webm" from a browser, "voice.mp3" from the phone's recorder. */
+  name: string;
   durationSeconds: number;
+}
+
+const recordedExtensions: Readonly<Record<string, string>> = {
+  'audio/mpeg': 'mp3',
+  'audio/mp3': 'mp3',
+  'audio/webm': 'webm',
+  'audio/ogg': 'ogg',
+  'audio/mp4': 'm4a',
+  'audio/aac': 'aac',
+  'audio/wav': 'wav',
+};
+
+/**
+ * A recording's file name: by the media type the recorder reports, else by
+ * its file's extension, else "voice.mp3", the format the phone's recorder is
+ * asked for.
+ */
+export function recordingName(tempFilePath: string, type?: string): string {
+  const byType =
+    type === undefined ? undefined : recordedExtensions[type.split(';')[0]!.trim().toLowerCase()];
+  if (byType) return `voice.${byType}`;
+  const segment = tempFilePath.split(/[?#]/)[0]!.split('/').pop() ?? '';
+  const dot = segment.lastIndexOf('.');
+  const extension = dot === -1 ? '' : segment.slice(dot + 1).toLowerCase();
+  return Object.values(recordedExtensions).includes(extension) ? `voice.${extension}` : 'voice.mp3';
 }
 
 export interface VoiceRecorderEvents {
@@ -141,7 +167,7 @@ export function createChatVoiceRecorder(events: VoiceRecorderEvents): ChatVoiceR
       events.started();
       timer = setTimeout(() => stop(false), maximumVoiceMs);
     });
-    target.onStop(({ tempFilePath }) => {
+    target.onStop(({ tempFilePath, type }) => {
       if (!recording) return;
       const elapsed = Date.now() - startedAt;
       const send = !disposed && !cancelRequested && sendRequested && elapsed >= minimumVoiceMs;
@@ -149,7 +175,7 @@ export function createChatVoiceRecorder(events: VoiceRecorderEvents): ChatVoiceR
       if (send) {
         events.stopped({
           path: tempFilePath,
-          name: 'voice.mp3',
+          name: recordingName(tempFilePath, type),
           durationSeconds: voiceDurationSeconds(elapsed),
         });
       } else if (disposed || cancelRequested) events.canceled();
