@@ -201,31 +201,27 @@ for (const locale of ['zh-Hans', 'en'] as const) {
     await screen.getByTestId('booking-remark').tap();
     await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesMoment/addNote/index');
     const editor = shownScreen(page);
-    await editor.getByRole('button', { name: '希望多做练习题' }).tap();
-    await expect(editor.getByRole('button', { name: '希望多做练习题' })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    );
+    // A quick tag is the app's own text: it is shown, and added, in the interface language.
+    const tag = locale === 'en' ? 'More practice exercises, please' : '希望多做练习题';
+    await editor.getByRole('button', { name: tag }).tap();
+    await expect(editor.getByRole('button', { name: tag })).toHaveAttribute('aria-pressed', 'true');
     const remarkField = editor.locator('textarea');
     const counter = editor.getByTestId('remark-counter');
-    await expect(remarkField).toHaveValue('希望多做练习题');
+    await expect(remarkField).toHaveValue(tag);
     // Past the limit, pasted: cut at 140 characters, the emoji beyond them dropped whole.
     await enterText(remarkField, `${'学'.repeat(139)}🙂🙂`, 'pasted');
     await expect(remarkField).toHaveValue(`${'学'.repeat(139)}🙂`);
     await expect(counter).toHaveText('140/140');
     // The tag, then typed text with emoji: each emoji counts once, and the tag stays chosen.
-    const remark = `希望多做练习题，${userTexts.emoji}`;
+    const remark = `${tag}，${userTexts.emoji}`;
     await enterText(remarkField, remark, 'typed');
     await expect(remarkField).toHaveValue(remark);
-    await expect(counter).toHaveText('17/140');
-    await expect(editor.getByRole('button', { name: '希望多做练习题' })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    );
+    await expect(counter).toHaveText(`${[...remark].length}/140`);
+    await expect(editor.getByRole('button', { name: tag })).toHaveAttribute('aria-pressed', 'true');
     await shot(page, testInfo, `booking-remark-${locale}`);
     await editor.getByTestId('remark-done').tap();
     await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/bookingConfirm/index');
-    await expect(screen.getByTestId('booking-remark')).toContainText('希望多做练习题');
+    await expect(screen.getByTestId('booking-remark')).toContainText(tag);
     await expect(place).toContainText(shownAddress(officeAddress));
     await expect(submit).toHaveText(locale === 'en' ? 'Book now' : '立即预约');
     await shot(page, testInfo, `booking-confirm-ready-${locale}`);
@@ -240,7 +236,7 @@ for (const locale of ['zh-Hans', 'en'] as const) {
     await expect.poll(async () => (await orders()).length).toBe(1);
     const [order] = await orders();
     expect(order).toMatchObject({
-      note: `希望多做练习题，${userTexts.emoji}`,
+      note: remark,
       teachWay: 1,
       fullAddress: officeAddress.region,
       detailAddress: officeAddress.detail,

@@ -167,9 +167,11 @@ test('a photo message stored but answered with a cut is shown once, with nothing
   await signInAs(page);
   await page.goto('/#/pagesUser/support/index');
   await expect(shownScreen(page).getByTestId('support-order-panel')).toBeVisible();
+  // The seeded world holds the student's earlier sessions: the new one is the one added.
+  const before = (await desk()).map((entry) => entry.id);
   await shownScreen(page).getByRole('button', { name: '咨询其他问题' }).tap();
-  await expect.poll(async () => (await desk()).length).toBe(1);
-  const [session] = await desk();
+  await expect.poll(async () => (await desk()).length).toBe(before.length + 1);
+  const session = (await desk()).find((entry) => !before.includes(entry.id));
   const messagesPath = `/api/v1/support/sessions/${String(session!.id)}/messages`;
   await control('/__sandbox/fail-next', { kind: 'answerCut', method: 'POST', path: messagesPath });
   app.allowSandboxError(messagesPath, 504);
@@ -181,7 +183,7 @@ test('a photo message stored but answered with a cut is shown once, with nothing
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: pixelPng });
   await expect(shownScreen(page).getByTestId('support-image')).toHaveCount(1);
   await expect(shownScreen(page).getByTestId('support-upload')).toHaveCount(0);
-  const [stored] = await desk();
+  const stored = (await desk()).find((entry) => entry.id === session!.id);
   expect(stored!.messages.filter((message) => message.messageType === 'IMAGE')).toHaveLength(1);
 });
 

@@ -206,7 +206,7 @@ test('speaks English on the orders tab and in the request cashier', async ({ pag
   await expect(page.getByTestId('cancel-sheet')).toBeHidden();
   await screen.getByRole('tab', { name: 'All' }).click();
   await card(page, 81010).getByRole('button', { name: 'Book another term' }).click();
-  await expect(page.getByTestId('renew-popup').getByTestId('renew-summary')).toContainText('Lessons: 1');
+  await expect(page.getByTestId('renew-popup').getByTestId('renew-summary')).toContainText('1 lesson');
   await shot(page, testInfo, 'orders-renew-en');
   await page.getByTestId('renew-popup').getByRole('button', { name: 'Close' }).click();
   await expect(page.getByTestId('renew-popup')).toBeHidden();
