@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OpenedAddress } from '@/platform';
 import { createTestAddressBar, type TestAddressBar } from '@/platform/testing/address';
 import { createAppRuntime } from '@/app/screens';
+import { tabBarConfig } from '@/core/config/appConfig';
 import { startApp, type AppHarness } from '@/test/harness';
 import { launchAtAddress, planStart } from './addressBar';
 
@@ -99,4 +100,15 @@ describe('the address bar', () => {
     expect(app.stack()).toEqual(['pages/home/index', 'pagesUser/help/index']);
     expect(address.shown.length).toBe(shownBefore);
   });
+
+  it.each(tabBarConfig.list.map((item) => item.pagePath))(
+    'shows the tab %s for its typed address, over a pushed screen, without a refused navigation',
+    async (tab) => {
+      const app = await openAt({ path: '/pagesUser/help/index' });
+      address.typeAddress(`/${tab}`);
+      await vi.waitFor(() => expect(app.stack()).toEqual([tab]));
+      expect(address.shown.at(-1)).toEqual({ path: `/${tab}` });
+      expect(app.navigationFailures).toEqual([]);
+    },
+  );
 });
