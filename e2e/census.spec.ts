@@ -19,6 +19,8 @@ interface CensusRow {
   prepare?: (tokens: TokenPair) => Promise<void>;
   /** A screen that hands this one over: opened by its address, then tapped through. */
   via?: { url: string; tap: (screen: Locator) => Locator };
+  /** Where a route that only passes the user on lands (its own route when not given). */
+  lands?: string;
   /** The taps that open this screen's dialogs, sheets and photo previews, one at a time. */
   overlays?: readonly ((screen: Locator) => Locator)[];
 }
@@ -66,6 +68,7 @@ export const censusRows: Readonly<Record<string, CensusRow>> = {
   'pagesDemand/demandApplications/index': {
     url: 'pagesDemand/demandApplications/index?demandId=60001',
     prepare: applyWang,
+    lands: 'pagesDemand/demandDetail/index',
   },
   'pagesDemand/demandConfirmPay/index': {
     url: 'pagesDemand/demandConfirmPay/index?orderNo=VM2025030100081009',
@@ -222,11 +225,15 @@ export const pendingTranslations: Readonly<Record<string, readonly string[]>> = 
   'pagesOrder/bookingDetail/index': ['初二', '数学'],
 };
 
-/** Accessibility findings being mended elsewhere, by route and axe rule. Empty once they have landed. */
-export const pendingAccessibilityFixes: readonly { route: string; rule: string }[] = [
-  { route: 'pagesOrder/afterSale/index', rule: 'definition-list' },
-  { route: 'pagesOrder/afterSale/index', rule: 'dlitem' },
-  { route: 'pagesOrder/orderTimeEdit/index', rule: 'color-contrast' },
+/**
+ * Accessibility findings being mended elsewhere, by axe rule and a class of the
+ * elements found (a check can be reported under the screen shown next). Empty
+ * once they have landed.
+ */
+export const pendingAccessibilityFixes: readonly { rule: string; marker: string }[] = [
+  { rule: 'definition-list', marker: 'after-sale__' },
+  { rule: 'dlitem', marker: 'after-sale__' },
+  { rule: 'color-contrast', marker: 'time-edit__matched' },
 ];
 
 const selected = (process.env.CENSUS_ROUTES ?? '').split(',').filter(Boolean);
@@ -308,20 +315,21 @@ async function openRoute(page: Page, route: string, row: CensusRow): Promise<voi
     await waitForContent(page);
     await row.via.tap(shownScreen(page)).tap();
   }
-  await expect(shownScreen(page)).toHaveAttribute('data-route', route);
+  await expect(shownScreen(page)).toHaveAttribute('data-route', row.lands ?? route);
   await waitForContent(page);
 }
 
 interface RoadWatchLike {
   checkScreen(page: Page, route: string | null): Promise<void>;
-  readonly findings: Map<string, { route: string; rule: string }>;
+  readonly findings: Map<string, { rule: string; html: string; targets: string[] }>;
 }
 
 /** Leaves out of the road's judgement the findings that are being mended elsewhere. */
 function setPendingFindingsAside(roadWatch: RoadWatchLike): void {
   for (const [key, finding] of roadWatch.findings) {
+    const found = [finding.html, ...finding.targets].join(' ');
     const pending = pendingAccessibilityFixes.some(
-      (fix) => fix.route === finding.route && fix.rule === finding.rule,
+      (fix) => fix.rule === finding.rule && found.includes(fix.marker),
     );
     if (pending) roadWatch.findings.delete(key);
   }
@@ -349,7 +357,7 @@ async function censusOf(
   await signInWith(page, tokens);
   await row.prepare?.(tokens);
   await openRoute(page, route, row);
-  await roadWatch.checkScreen(page, route);
+  await roadWatch.checkScreen(page, row.lands ?? route);
   const name = `${route.replaceAll('/', '.')}.${language}`;
   await attachShot(page, testInfo, name);
   const left = language === 'en' ? await untranslated(page, route, route) : [];
