@@ -92,9 +92,19 @@ export const censusRows: Readonly<Record<string, CensusRow>> = {
   },
   'pagesTutor/momentDetail/index': { url: 'pagesTutor/momentDetail/index?momentId=300010&teacherId=30001' },
   'pagesTutor/momentReplies/index': {
-    url: 'pagesTutor/momentReplies/index?momentId=300010&commentId=0',
+    url: 'pagesTutor/momentReplies/index',
+    via: {
+      url: 'pagesTutor/momentDetail/index?momentId=300010&teacherId=30001',
+      tap: (screen) => screen.getByTestId('comment-more').first(),
+    },
   },
-  'pagesTutor/commentReplies/index': { url: 'pagesTutor/commentReplies/index' },
+  'pagesTutor/commentReplies/index': {
+    url: 'pagesTutor/commentReplies/index',
+    via: {
+      url: 'pagesTutor/teacherReviews/index?teacherId=30001',
+      tap: (screen) => screen.locator('.reviews__all').first(),
+    },
+  },
   'pagesOrder/bookingDetail/index': { url: 'pagesOrder/bookingDetail/index?id=81003' },
   'pagesOrder/bookingConfirm/index': {
     url: `pagesOrder/bookingConfirm/index?teacherId=30001&teacherName=${wang}`,
@@ -120,7 +130,10 @@ export const censusRows: Readonly<Record<string, CensusRow>> = {
     url: `pagesOrder/courseRating/index?orderId=81004&teacherId=30002&teacherName=${encodeURIComponent('陈老师')}`,
   },
   'pagesOrder/lessonDetail/index': { url: 'pagesOrder/lessonDetail/index?id=91021' },
-  'pagesOrder/lessonPhotos/index': { url: 'pagesOrder/lessonPhotos/index?bookingId=91021' },
+  'pagesOrder/lessonPhotos/index': {
+    url: 'pagesOrder/lessonPhotos/index?bookingId=91021',
+    overlays: [(screen) => screen.getByTestId('lesson-photo').first().getByRole('button')],
+  },
   'pagesOrder/orderTimeEdit/index': { url: 'pagesOrder/orderTimeEdit/index?orderId=81001' },
   'pagesUser/chatStudy/index': { url: 'pagesUser/chatStudy/index?kind=homework&id=97001' },
   'pagesUser/report/index': { url: 'pagesUser/report/index?targetType=ORDER_REVIEW&targetId=88001' },
@@ -134,13 +147,19 @@ export const censusRows: Readonly<Record<string, CensusRow>> = {
   'pagesUser/accountSecurity/index': { url: 'pagesUser/accountSecurity/index' },
   'pagesUser/appleBinding/index': { url: 'pagesUser/appleBinding/index' },
   'pagesUser/changePasswordByOld/index': { url: 'pagesUser/changePasswordByOld/index' },
-  'pagesUser/settings/index': { url: 'pagesUser/settings/index' },
+  'pagesUser/settings/index': {
+    url: 'pagesUser/settings/index',
+    overlays: [(screen) => screen.getByRole('button', { name: /^(退出登录|Sign out)$/ })],
+  },
   'pagesUser/help/index': { url: 'pagesUser/help/index' },
   'pagesUser/about/index': { url: 'pagesUser/about/index' },
   'pagesUser/docViewer/index': { url: 'pagesUser/docViewer/index?doc=privacy' },
   'pagesUser/support/index': { url: 'pagesUser/support/index?orderId=81004' },
   'pagesUser/customerService/index': { url: 'pagesUser/customerService/index?orderId=81004' },
-  'pagesUser/address-list/index': { url: 'pagesUser/address-list/index' },
+  'pagesUser/address-list/index': {
+    url: 'pagesUser/address-list/index',
+    overlays: [(screen) => screen.getByRole('button', { name: /^(删除|Delete)$/ }).first()],
+  },
   'pagesUser/address-edit/index': { url: 'pagesUser/address-edit/index?id=50001' },
   'pagesUser/address-select/index': { url: 'pagesUser/address-select/index' },
   'pagesUser/expect-time-list/index': { url: 'pagesUser/expect-time-list/index' },
@@ -158,14 +177,29 @@ export const censusRows: Readonly<Record<string, CensusRow>> = {
   'pagesUser/chat/index': {
     url: `pagesUser/chat/index?otherUserId=30001&otherUserName=${wang}`,
   },
-  'pagesUser/support/progress': { url: 'pagesUser/support/progress' },
+  'pagesUser/support/progress': {
+    url: 'pagesUser/support/progress',
+    prepare: async (tokens) => {
+      await post('/api/v1/support/sessions', tokens.accessToken, { requestId: 'census-1', orderId: '81004' });
+    },
+  },
   'pagesMoment/momentsManage/index': { url: 'pagesMoment/momentsManage/index' },
   'pagesMoment/studentMomentDetail/index': { url: 'pagesMoment/studentMomentDetail/index?momentId=69001' },
   'pagesMoment/studentMomentReplies/index': {
-    url: 'pagesMoment/studentMomentReplies/index?momentId=69001&commentId=400201',
+    url: 'pagesMoment/studentMomentReplies/index',
+    via: {
+      url: 'pagesMoment/studentMomentDetail/index?momentId=69001',
+      tap: (screen) => screen.getByTestId('comment-more').first(),
+    },
   },
   'pagesMoment/allMoments/index': { url: 'pagesMoment/allMoments/index?channelCode=experience' },
-  'pagesMoment/publishMoment/index': { url: 'pagesMoment/publishMoment/index' },
+  'pagesMoment/publishMoment/index': {
+    url: 'pagesMoment/publishMoment/index',
+    overlays: [
+      (screen) => screen.getByTestId('channel-row'),
+      (screen) => screen.getByTestId('visibility-row'),
+    ],
+  },
   'pagesMoment/summaryDetail/index': { url: 'pagesMoment/summaryDetail/index?bookingId=91021' },
   'pagesMoment/addNote/index': { url: 'pagesMoment/addNote/index' },
   'pagesMoment/communityAuthor/index': { url: 'pagesMoment/communityAuthor/index?userId=10201' },
@@ -199,9 +233,10 @@ export const pendingTranslations: Readonly<Record<string, readonly string[]>> = 
   'pagesUser/studyArchive/index': ['一般', '优秀', '良好', '待提高', '数学', '物理', '英语'],
   // The support chat's course chips.
   'pagesUser/support/index': ['英语课程'],
+  'pagesUser/support/progress': ['英语课程'],
   'pagesUser/studyReport/index': ['一般', '优秀', '良好', '待提高', '数学', '物理', '英语'],
   // The composer's visibility row and the comment bar's placeholders.
-  'pagesMoment/publishMoment/index': ['公开', '所有用户可见，并可进入频道推荐'],
+  'pagesMoment/publishMoment/index': ['公开', '所有用户可见，并可进入频道推荐', '只保存在自己的动态管理中'],
   'pagesMoment/studentMomentDetail/index': ['说点什么'],
   'pagesTutor/momentDetail/index': ['理性发言，友善互动'],
   // Course names, review tags and ability tags of the applicant and tutor pages.

@@ -227,7 +227,7 @@ describe('deleting a request', () => {
       title: '确认删除',
       content: '确定要删除「作文」这条需求吗？删除后无法恢复。',
       confirmText: '删除',
-      confirmColor: '#ef4444',
+      confirmColor: '#d60a22',
     });
     // While the dialog is open no card opens.
     cards(harness)[1]?.click();
