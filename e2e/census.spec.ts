@@ -55,7 +55,10 @@ export const censusRows: Readonly<Record<string, CensusRow>> = {
   'pages/tutors/index': { url: 'pages/tutors/index' },
   'pages/tutors/filter': { url: 'pages/tutors/filter' },
   'pages/tutors/filter-history': { url: 'pages/tutors/filter-history' },
-  'pages/messages/index': { url: 'pages/messages/index' },
+  'pages/messages/index': {
+    url: 'pages/messages/index',
+    overlays: [(screen) => screen.getByRole('button', { name: /^(一键已读|Mark all as read)$/ })],
+  },
   'pages/messages/detail': {
     url: `pages/messages/detail?id=1&title=${encodeURIComponent('课程提醒')}&content=${encodeURIComponent('您的课程将于明天开始')}&time=${encodeURIComponent('2025-03-01 10:00:00')}`,
   },
@@ -109,7 +112,10 @@ export const censusRows: Readonly<Record<string, CensusRow>> = {
   'pagesOrder/bookingConfirm/index': {
     url: `pagesOrder/bookingConfirm/index?teacherId=30001&teacherName=${wang}`,
   },
-  'pagesOrder/payment/index': { url: 'pagesOrder/payment/index?orderId=81001' },
+  'pagesOrder/payment/index': {
+    url: 'pagesOrder/payment/index?orderId=81001',
+    overlays: [(screen) => screen.getByTestId('coupon-field')],
+  },
   'pagesOrder/lessonPolicy/index': { url: 'pagesOrder/lessonPolicy/index?orderId=81003&version=2' },
   'pagesOrder/refundApply/index': { url: 'pagesOrder/refundApply/index?orderId=81010' },
   'pagesOrder/refundDetail/index': {
