@@ -147,7 +147,10 @@ export const censusRows: Readonly<Record<string, CensusRow>> = {
   'pagesUser/peerProfile/index': {
     url: `pagesUser/peerProfile/index?userId=30001&roleCode=TEACHER&nickname=${wang}`,
   },
-  'pagesUser/editProfile/index': { url: 'pagesUser/editProfile/index' },
+  'pagesUser/editProfile/index': {
+    url: 'pagesUser/editProfile/index',
+    overlays: [(screen) => screen.locator('button.editor__row').filter({ hasText: /^(性别|Gender)/ })],
+  },
   'pagesUser/bindPhone/index': { url: 'pagesUser/bindPhone/index' },
   'pagesUser/changePhone/index': { url: 'pagesUser/changePhone/index' },
   'pagesUser/accountSecurity/index': { url: 'pagesUser/accountSecurity/index' },
@@ -345,6 +348,9 @@ async function attachShot(page: Page, testInfo: TestInfo, name: string): Promise
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
+/** A tap that cannot be made fails its route at once instead of holding the whole test. */
+const tapTimeoutMs = 10_000;
+
 const overlaySelector = '.van-popup, .van-dialog, .van-image-preview, [role="dialog"], [role="alertdialog"]';
 
 async function openRoute(page: Page, route: string, row: CensusRow): Promise<void> {
@@ -354,7 +360,7 @@ async function openRoute(page: Page, route: string, row: CensusRow): Promise<voi
     const from = row.via.url.split('?')[0] ?? '';
     await expect(shownScreen(page)).toHaveAttribute('data-route', from);
     await waitForContent(page);
-    await row.via.tap(shownScreen(page)).tap();
+    await row.via.tap(shownScreen(page)).tap({ timeout: tapTimeoutMs });
   }
   await expect(shownScreen(page)).toHaveAttribute('data-route', row.lands ?? route);
   await waitForContent(page);
@@ -404,7 +410,7 @@ async function censusOf(
   const left = language === 'en' ? await untranslated(page, route, route) : [];
   for (const [index, opener] of (row.overlays ?? []).entries()) {
     if (index > 0) await openRoute(page, route, row);
-    await opener(shownScreen(page)).tap();
+    await opener(shownScreen(page)).tap({ timeout: tapTimeoutMs });
     await expect(page.locator(overlaySelector).filter({ visible: true }).first()).toBeVisible();
     await waitForContent(page);
     await roadWatch.checkScreen(page, null);
