@@ -67,7 +67,11 @@ export const censusRows: Readonly<Record<string, CensusRow>> = {
   'pages/login/index': { url: 'pages/login/index' },
   'pagesDemand/family-match/index': { url: 'pagesDemand/family-match/index' },
   'pagesDemand/demand-post/index': { url: 'pagesDemand/demand-post/index' },
-  'pagesDemand/demandDetail/index': { url: 'pagesDemand/demandDetail/index?id=60001', prepare: applyWang },
+  'pagesDemand/demandDetail/index': {
+    url: 'pagesDemand/demandDetail/index?id=60001',
+    prepare: applyWang,
+    overlays: [(screen) => screen.getByRole('button', { name: /^(取消发布|Withdraw)$/ })],
+  },
   'pagesDemand/demandApplications/index': {
     url: 'pagesDemand/demandApplications/index?demandId=60001',
     prepare: applyWang,
@@ -108,7 +112,13 @@ export const censusRows: Readonly<Record<string, CensusRow>> = {
       tap: (screen) => screen.locator('.reviews__all').first(),
     },
   },
-  'pagesOrder/bookingDetail/index': { url: 'pagesOrder/bookingDetail/index?id=81003' },
+  'pagesOrder/bookingDetail/index': {
+    url: 'pagesOrder/bookingDetail/index?id=81003',
+    overlays: [
+      (screen) => screen.getByRole('button', { name: /^(确认结课|Confirm lesson)$/ }).first(),
+      (screen) => screen.getByRole('button', { name: /^(取消本课|Cancel lesson)$/ }).first(),
+    ],
+  },
   'pagesOrder/bookingConfirm/index': {
     url: `pagesOrder/bookingConfirm/index?teacherId=30001&teacherName=${wang}`,
   },
