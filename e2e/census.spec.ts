@@ -6,7 +6,7 @@ import type { TokenPair } from './support';
 // Every route of the table, opened by its address as a signed-in student of the
 // seeded world, in Chinese and in English: the road rules hold on each screen,
 // axe finds nothing serious once its content has loaded nor with each dialog,
-// sheet or photo preview it opens by a tap, and in English no Chinese is left
+// sheet, menu or photo preview its row opens by a tap, and in English no Chinese is left
 // outside the free text of users and the server (marked `lang=""`: as written,
 // language unknown). A screenshot of each route and language is attached.
 
@@ -195,6 +195,7 @@ export const censusRows: Readonly<Record<string, CensusRow>> = {
   'pagesUser/forgotPassword/index': { url: 'pagesUser/forgotPassword/index' },
   'pagesUser/chat/index': {
     url: `pagesUser/chat/index?otherUserId=30001&otherUserName=${wang}`,
+    overlays: [(screen) => screen.getByTestId('nav-button')],
   },
   'pagesUser/support/progress': {
     url: 'pagesUser/support/progress',
@@ -361,7 +362,8 @@ async function attachShot(page: Page, testInfo: TestInfo, name: string): Promise
 /** A tap that cannot be made fails its route at once instead of holding the whole test. */
 const tapTimeoutMs = 10_000;
 
-const overlaySelector = '.van-popup, .van-dialog, .van-image-preview, [role="dialog"], [role="alertdialog"]';
+const overlaySelector =
+  '.van-popup, .van-dialog, .van-image-preview, [role="dialog"], [role="alertdialog"], [role="menu"]';
 
 async function openRoute(page: Page, route: string, row: CensusRow): Promise<void> {
   await page.goto('about:blank');
