@@ -62,7 +62,10 @@ export const censusRows: Readonly<Record<string, CensusRow>> = {
   'pages/messages/detail': {
     url: `pages/messages/detail?id=1&title=${encodeURIComponent('课程提醒')}&content=${encodeURIComponent('您的课程将于明天开始')}&time=${encodeURIComponent('2025-03-01 10:00:00')}`,
   },
-  'pages/bookings/index': { url: 'pages/bookings/index' },
+  'pages/bookings/index': {
+    url: 'pages/bookings/index',
+    overlays: [(screen) => screen.getByRole('button', { name: /^(取消订单|Cancel order)$/ }).first()],
+  },
   'pages/profile/index': { url: 'pages/profile/index' },
   'pages/login/index': { url: 'pages/login/index' },
   'pagesDemand/family-match/index': { url: 'pagesDemand/family-match/index' },
@@ -80,7 +83,10 @@ export const censusRows: Readonly<Record<string, CensusRow>> = {
   'pagesDemand/demandConfirmPay/index': {
     url: 'pagesDemand/demandConfirmPay/index?orderNo=VM2025030100081009',
   },
-  'pagesDemand/myDemands/index': { url: 'pagesDemand/myDemands/index' },
+  'pagesDemand/myDemands/index': {
+    url: 'pagesDemand/myDemands/index',
+    overlays: [(screen) => screen.getByRole('button', { name: /^(删除|Delete)$/ }).first()],
+  },
   'pagesDemand/timeSelect/index': {
     url: `pagesDemand/timeSelect/index?teacherId=30001&teacherName=${wang}&hourlyFee=150&teachWay=1&draftId=census-1`,
   },
