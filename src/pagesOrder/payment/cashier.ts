@@ -29,6 +29,7 @@ import {
 import { createCashierCore } from './cashierCore';
 import {
   cashierOrderTitle,
+  cashierOrderTitlePieces,
   consentSummary,
   countdownText,
   couponComboNotice,
@@ -53,6 +54,7 @@ export function useCashierScreen() {
     gradeName: state.gradeName,
   }));
   const orderTitle = computed(() => cashierOrderTitle(titleParts.value));
+  const orderTitlePieces = computed(() => cashierOrderTitlePieces(titleParts.value));
   const summaryText = computed(() =>
     consentSummary({
       ...titleParts.value,
@@ -184,6 +186,7 @@ export function useCashierScreen() {
     core,
     run,
     orderTitle,
+    orderTitlePieces,
     summaryText,
     countdown,
     warning,
