@@ -62,6 +62,7 @@ interface TextArgument {
 const textCalls: Readonly<Record<string, TextArgument>> = {
   translate: { argument: 0 },
   t: { argument: 0 },
+  translateAround: { argument: 0 },
   setPageTitle: { argument: 0 },
   setRawPageTitle: { argument: 1 },
   errorText: { argument: 1 },

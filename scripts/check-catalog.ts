@@ -16,10 +16,10 @@ const sourceRoot = join(root, 'src');
 const catalogRoot = join(sourceRoot, 'locales');
 
 /**
- * Sources that screens pass on purpose without an entry: they show in
- * simplified Chinese in every language.
+ * Sources that may be passed without an entry, shown in simplified Chinese in
+ * every language. None: every text the app itself shows is in the chosen language.
  */
-const allowedMissing = ['地址管理', '编辑上课地址', '编辑期望时间', '编辑动态', '可约'];
+const allowedMissing: string[] = [];
 
 function isCheckedSource(path: string): boolean {
   const inRepo = relative(root, path).split(sep).join('/');

@@ -67,6 +67,17 @@ describe('the app stylesheet variables', () => {
     expect(missing).toEqual([]);
   });
 
+  it('fill and outline primary surfaces with the one primary colour', () => {
+    // The dark shade is for text on the light tint; a button, pill or badge filled with it looks like a
+    // second blue beside the kit's buttons.
+    const shaded = [...vueFiles, ...styleSheets].flatMap(([file, text]) =>
+      [...text.matchAll(/(?:background|border)[\w-]*\s*:[^;{}]*var\(--primary-color-dark\)/g)].map(
+        (match) => `${file}: ${match[0]}`,
+      ),
+    );
+    expect(shaded).toEqual([]);
+  });
+
   it('set the control kit from the theme colour', () => {
     for (const name of [
       '--van-primary-color',

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedAddress } from '@/platform';
 import { createTestAddressBar, type TestAddressBar } from '@/platform/testing/address';
 import { createAppRuntime } from '@/app/screens';
+import { tabBarConfig } from '@/core/config/appConfig';
 import { startApp, type AppHarness } from '@/test/harness';
 import { stubScreen } from '@/test/stubs';
 import { launchAtAddress, planStart } from './addressBar';
@@ -17,10 +18,14 @@ afterEach(() => {
 // Stand-ins that load at once: what is tested is where the address leads, and a real screen's module
 // loads in its own time, which a busy machine stretches past any wait.
 const screens = Object.fromEntries(
-  ['pages/profile/index', 'pagesUser/help/index', 'pagesUser/about/index'].map((route) => [
-    route,
-    stubScreen(route),
-  ]),
+  [
+    'pages/tutors/index',
+    'pages/messages/index',
+    'pages/bookings/index',
+    'pages/profile/index',
+    'pagesUser/help/index',
+    'pagesUser/about/index',
+  ].map((route) => [route, stubScreen(route)]),
 );
 
 async function openAt(opened: OpenedAddress): Promise<AppHarness> {
@@ -111,4 +116,16 @@ describe('the address bar', () => {
     expect(app.stack()).toEqual(['pages/home/index', 'pagesUser/help/index']);
     expect(address.shown.length).toBe(shownBefore);
   });
+
+  it.each(tabBarConfig.list.map((item) => item.pagePath))(
+    'shows the tab %s for its typed address, over a pushed screen, without a refused navigation',
+    async (tab) => {
+      const app = await openAt({ path: '/pagesUser/help/index' });
+      address.typeAddress(`/${tab}`);
+      await app.flush();
+      expect(app.stack()).toEqual([tab]);
+      expect(address.shown.at(-1)).toEqual({ path: `/${tab}` });
+      expect(app.navigationFailures).toEqual([]);
+    },
+  );
 });

@@ -9,12 +9,14 @@ import {
 import { installPlatform } from '@/platform';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useNotificationStore } from '@/stores/notification';
+import { tabBarConfig } from '@/core/config/appConfig';
 import { startApp, type AppHarness } from '@/test/harness';
 import { isOpenablePath, openTappedNotification, queryPrivacyAgreement, readPrivacyAnswer } from './appRoot';
 
 const blank = (name: string) => defineComponent({ name, render: () => h('div', name) });
 const screens = {
   'pages/home/index': blank('Home'),
+  'pages/tutors/index': blank('Tutors'),
   'pages/bookings/index': blank('Bookings'),
   'pages/messages/index': blank('Messages'),
   'pages/profile/index': blank('Profile'),
@@ -68,6 +70,17 @@ describe('tapped notifications', () => {
     await openTappedNotification(harness.runtime, { path: '/pagesUser/docViewer/index?evil=1' });
     expect(harness.stack()).toEqual(['pages/bookings/index']);
   });
+
+  it.each(tabBarConfig.list.map((item) => item.pagePath))(
+    'switches to the tab %s it names, from a pushed screen, without a refused navigation',
+    async (tab) => {
+      const harness = await start();
+      await openTappedNotification(harness.runtime, { path: '/pagesUser/docViewer/index?doc=privacy' });
+      await openTappedNotification(harness.runtime, { path: tab });
+      expect(harness.stack()).toEqual([tab]);
+      expect(harness.navigationFailures).toEqual([]);
+    },
+  );
 });
 
 describe('badges', () => {

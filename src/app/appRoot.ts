@@ -50,13 +50,12 @@ export async function openTappedNotification(
   const top = runtime.top();
   const wanted = path.startsWith('/') ? path : `/${path}`;
   if (top && top.fullPath === wanted) return;
-  try {
-    await runtime.navigateTo(wanted);
-  } catch (error) {
-    if (error instanceof Error && error.message.includes('tabbar')) {
-      await runtime.switchTab(wanted.replace(/\?.*$/, '')).catch(() => undefined);
-    }
-  }
+  const parsed = parseRouteUrl(wanted);
+  const route = typeof parsed === 'string' ? undefined : runtime.route(parsed.route);
+  if (!route) return;
+  // A tab screen is shown, never pushed: asking to push it first would be a refused navigation.
+  const opening = route.isTabBar ? runtime.switchTab(`/${route.name}`) : runtime.navigateTo(wanted);
+  await opening.catch(() => undefined);
 }
 
 /** The push switches of the entry and the tapped-notification road. */

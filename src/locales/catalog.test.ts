@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { appConfig } from '@/core/config/appConfig';
 import { configLocaleTexts } from '@/core/config/localeTexts';
 import { supportedLocales, tabTextSources, translate, type UiLocale } from '@/core/locale';
+import { abilityTags } from '@/domain/tutors/tutorFilter';
 
 const tables = Object.fromEntries(
   Object.entries(
@@ -39,11 +40,21 @@ describe('the message catalog', () => {
         expect(placeholders(String(text)), key).toEqual(placeholders(key));
   });
 
-  it('lacks the sources that screens pass on purpose without an entry', () => {
-    for (const source of ['编辑上课地址', '编辑期望时间', '编辑动态', '可约']) {
-      expect(keys).not.toContain(source);
-      expect(translate(source, undefined, 'en')).toBe(source);
-    }
+  // Titles and labels that were once shown in Chinese in every language are the app's own texts too.
+  // The tutor filter's tags are passed by value, out of the catalog check's sight; Latin names (KET) stay.
+  it('has every tutor filter tag written in Chinese', () => {
+    const missing = abilityTags.filter((tag) => /[\u3400-\u9fff]/.test(tag) && !keys.includes(tag));
+    expect(missing).toEqual([]);
+  });
+
+  it.each<[string, string]>([
+    ['编辑上课地址', 'Edit lesson address'],
+    ['编辑期望时间', 'Edit preferred time'],
+    ['编辑动态', 'Edit post'],
+    ['可约', 'Available'],
+  ])('translates %s', (source, english) => {
+    expect(keys).toContain(source);
+    expect(translate(source, undefined, 'en')).toBe(english);
   });
 });
 

@@ -15,7 +15,7 @@ export {
   type MessageCatalog,
   type MessageTable,
 } from './catalog';
-export { translate, type TranslateParams } from './translate';
+export { translate, translateAround, type TranslateParams } from './translate';
 export {
   currentPage,
   pageTitleMemory,

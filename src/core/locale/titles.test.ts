@@ -125,18 +125,26 @@ describe('screen titles', () => {
     expect(harness.title()).toBe('3枚目の写真を見る');
   });
 
-  it.each<[string, string, string[]]>([
-    ['keeps a partner name in every language', '张老师', ['张老师', '张老师']],
-    ['follows the language without a name', '', ['聊天', 'Chat']],
-  ])('%s', async (_name, partner, titles) => {
+  // A name is free text: its bar says its language is not known (lang=""), a catalog title says nothing.
+  it.each<[string, string, string[], string | null]>([
+    ['keeps a partner name in every language', '张老师', ['张老师', '张老师'], ''],
+    ['follows the language without a name', '', ['聊天', 'Chat'], null],
+  ])('%s', async (_name, partner, titles, language) => {
     const chat = titledScreen(() => setRawPageTitle(partner));
     const harness = await start(undefined, { 'pagesUser/chat/index': chat });
     await harness.runtime.navigateTo('/pagesUser/chat/index');
+    const titleLanguage = () =>
+      document
+        .querySelector('[data-testid="screen"][data-active="true"] [data-testid="nav-title"]')
+        ?.getAttribute('lang');
     const shown = [harness.title()];
+    const languages = [titleLanguage()];
     setUiLocale('en');
     await harness.flush();
     shown.push(harness.title());
+    languages.push(titleLanguage());
     expect(shown).toEqual(titles);
+    expect(languages).toEqual([language, language]);
   });
 
   it('sets a title on the screen on top only', async () => {

@@ -32,10 +32,10 @@ export function currentPage(): ScreenInstance | undefined {
   return stack[stack.length - 1];
 }
 
-function showTitle(title: string, screen: ScreenInstance | undefined): void {
+function showTitle(title: string, screen: ScreenInstance | undefined, asWritten = false): void {
   try {
     screenRuntime()
-      .setNavigationBarTitle(title, screen)
+      .setNavigationBarTitle(title, screen, asWritten)
       .catch(() => undefined);
   } catch {
     // No screen runtime yet: there is no bar to set.
@@ -60,7 +60,7 @@ export function setRawPageTitle(raw: string, source = '聊天'): void {
   }
   const screen = currentPage();
   if (screen) pageTitleMemory.set(screen, { source, raw });
-  showTitle(raw, screen);
+  showTitle(raw, screen, true);
 }
 
 function routeOf(screen: ScreenInstance): string {
@@ -77,7 +77,10 @@ export function refreshPageTexts(): void {
   const screen = currentPage();
   if (!screen) return;
   const memo = pageTitleMemory.get(screen);
-  if (memo) showTitle('raw' in memo ? memo.raw : translate(memo.source, memo.params), screen);
+  if (memo) {
+    if ('raw' in memo) showTitle(memo.raw, screen, true);
+    else showTitle(translate(memo.source, memo.params), screen);
+  }
   const route = routeOf(screen);
   if (!tabTextSources.some((tab) => tab.pagePath === route)) return;
   const runtime = screenRuntime();

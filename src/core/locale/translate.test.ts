@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import keyList from '@/locales/zh-Hans.json';
 import { resetLocaleRun, setUiLocale } from './apply';
-import { translate, type TranslateParams } from './translate';
+import { translate, translateAround, type TranslateParams } from './translate';
 import type { UiLocale } from './locales';
 
 beforeEach(() => resetLocaleRun());
@@ -89,5 +89,40 @@ describe('translate', () => {
         expect(translate(source, params, 'zh-Hans')).toBe(expected);
       }),
     );
+  });
+});
+
+describe('translateAround', () => {
+  it.each<[string, string, string, TranslateParams, UiLocale, { before: string; after: string } | undefined]>(
+    [
+      [
+        'a name in the middle',
+        '{value1}的教学动态',
+        'value1',
+        {},
+        'zh-Hans',
+        { before: '', after: '的教学动态' },
+      ],
+      [
+        'the same in English',
+        '{value1}的教学动态',
+        'value1',
+        {},
+        'en',
+        { before: 'Teaching posts by ', after: '' },
+      ],
+      ['at the start in English', '共 {value1} 条', 'value1', {}, 'en', { before: '', after: ' in total' }],
+      [
+        'other values filled in',
+        '{value1} 赞了 {value2}',
+        'value2',
+        { value1: 'A' },
+        'zh-Hans',
+        { before: 'A 赞了 ', after: '' },
+      ],
+      ['a text without that placeholder', '时间未知', 'value1', {}, 'en', undefined],
+    ],
+  )('%s', (_name, source, name, params, locale, cut) => {
+    expect(translateAround(source, name, params, locale)).toEqual(cut);
   });
 });

@@ -68,3 +68,22 @@ function fillPlaceholders(text: string, params: TranslateParams): string {
 function valueText(value: string | number | boolean | null | undefined): string {
   return value === undefined || value === null ? '' : String(value);
 }
+
+/**
+ * The translation of a source cut around its placeholder `name`, so that a
+ * screen can show the value (a person's name) in an element of its own, marked
+ * as free text. Undefined when the translation has no such placeholder. A
+ * second `{name}` in the same text shows nothing.
+ */
+export function translateAround(
+  source: string,
+  name: string,
+  params: TranslateParams = {},
+  locale: UiLocale = currentLocale.value,
+): { before: string; after: string } | undefined {
+  const marker = '\u0000';
+  const filled = translate(source, { ...params, [name]: marker }, locale);
+  const at = filled.indexOf(marker);
+  if (at === -1) return undefined;
+  return { before: filled.slice(0, at), after: filled.slice(at + 1).replaceAll(marker, '') };
+}

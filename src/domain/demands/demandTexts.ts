@@ -102,14 +102,17 @@ export function demandStatusTone(record: DemandRecord): StatusTone {
 /** The lesson place of a card: online, the address, or "未设置". */
 export function demandAddressText(record: DemandRecord): string {
   if (readNumber(record.teachWay) === 2) return translate('线上授课');
+  return demandOwnAddress(record) || translate('未设置');
+}
+
+/** The family's own address of an in-person request, as written; '' for none (or an online request). */
+export function demandOwnAddress(record: DemandRecord): string {
+  if (readNumber(record.teachWay) === 2) return '';
   const address = record.address as { fullAddress?: unknown; detailAddress?: unknown } | null | undefined;
-  if (address && typeof address === 'object') {
-    const parts = [address.fullAddress, address.detailAddress].filter(
-      (part): part is string => typeof part === 'string' && part !== '',
-    );
-    if (parts.length > 0) return parts.join(' ');
-  }
-  return translate('未设置');
+  if (!address || typeof address !== 'object') return '';
+  return [address.fullAddress, address.detailAddress]
+    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .join(' ');
 }
 
 /** The hourly budget: "¥150/小时", or "预算待商议" without a price. */

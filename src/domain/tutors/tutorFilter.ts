@@ -28,7 +28,7 @@ export const filterGenderOptions: readonly { value: string; label: string }[] = 
   { value: '2', label: '女老师' },
 ];
 
-/** Shown and sent as written, in every language. */
+/** Sent as written; shown in the chosen language. */
 export const abilityTags: readonly string[] = [
   '补基础',
   '提分冲刺',

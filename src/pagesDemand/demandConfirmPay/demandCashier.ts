@@ -19,7 +19,7 @@ import type {
 import { isCustomDemand } from '@/domain/demands/customDemand';
 import { userCouponsApi, type UserCoupon } from '@/api/userCoupons';
 import { lessonPolicyLoadedEvent } from '@/pagesOrder/lessonPolicy/lessonPolicy';
-import { currentLocale, translate } from '@/core/locale';
+import { currentLocale, translate, translateAround } from '@/core/locale';
 import { openOrderCenter } from '@/services/orderCenter';
 import { probePaymentProviders } from '@/services/payment/providers';
 import { removePaymentMarker } from '@/services/payment/paymentMarker';
@@ -233,17 +233,33 @@ export function useDemandCashier() {
   const chosenAvailability = computed(() => (state.channel === 'wechat' ? wechat.value : alipay.value));
   const anyChannel = computed(() => wechat.value.available || alipay.value.available);
 
-  const orderTitle = computed(() => {
+  // The title in pieces: a name or the family's own title is shown as written, in no particular language.
+  const orderTitlePieces = computed((): { text: string; asWritten: boolean }[] => {
     if (isCustomDemand(state.order)) {
       const title = typeof state.order?.customTitle === 'string' ? state.order.customTitle.trim() : '';
-      return title !== '' ? title : translate('自定义补习');
+      return [
+        title !== '' ? { text: title, asWritten: true } : { text: translate('自定义补习'), asWritten: false },
+      ];
     }
     if (state.teacherName !== '' && state.subjectText !== '') {
-      return `${state.gradeText}${state.subjectText} - ${state.teacherName}`;
+      return [
+        { text: `${state.gradeText}${state.subjectText} - `, asWritten: false },
+        { text: state.teacherName, asWritten: true },
+      ];
     }
-    if (state.teacherName !== '') return translate('课程预约 - {value1}', { value1: state.teacherName });
-    return translate('课程预约订单');
+    const around = state.teacherName === '' ? undefined : translateAround('课程预约 - {value1}', 'value1');
+    if (around) {
+      return [
+        { text: around.before, asWritten: false },
+        { text: state.teacherName, asWritten: true },
+        { text: around.after, asWritten: false },
+      ];
+    }
+    if (state.teacherName !== '')
+      return [{ text: translate('课程预约 - {value1}', { value1: state.teacherName }), asWritten: false }];
+    return [{ text: translate('课程预约订单'), asWritten: false }];
   });
+  const orderTitle = computed(() => orderTitlePieces.value.map((piece) => piece.text).join(''));
 
   const payLabel = computed(() => {
     if (testAccount.value) return translate(testAccountPaymentNotice);
@@ -624,6 +640,7 @@ export function useDemandCashier() {
     chosenAvailability,
     anyChannel,
     orderTitle,
+    orderTitlePieces,
     payLabel,
     payDisabled,
     sheetSummary,

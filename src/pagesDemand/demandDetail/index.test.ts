@@ -301,7 +301,7 @@ describe('withdrawing a request', () => {
     expect(modal?.options).toMatchObject({
       title: '确认取消',
       content: '确定要取消发布该需求吗？取消后将无法恢复。',
-      confirmColor: '#ef4444',
+      confirmColor: '#d60a22',
     });
     modal?.confirm();
     await harness.flush();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { uiLocaleStorageKey } from '@/core/locale';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { startApp, type AppHarness } from '@/test/harness';
 import { signedInStorage, stubScreen } from '@/test/stubs';
@@ -213,6 +214,19 @@ describe('the actions of a card', () => {
 });
 
 describe('deleting a request', () => {
+  it.each([
+    ['zh-Hans', '确定要删除「初二 数学」这条需求吗？删除后无法恢复。'],
+    ['en', 'Delete the request "Junior secondary year 2 Maths"? This can\'t be undone.'],
+  ])('names a catalogue request by its grade and subject in %s', async (locale, content) => {
+    const platform = prepare([demand(1, 'Published')], {
+      ...signedInStorage(),
+      [uiLocaleStorageKey]: locale,
+    });
+    const harness = await open(platform);
+    await harness.tap(locale === 'en' ? 'Delete' : '删除');
+    expect(platform.ui.openModal()?.options.content).toBe(content);
+  });
+
   it('asks first, deletes once and drops the card from every tab without a reload', async () => {
     const platform = prepare([
       demand(1, 'Published'),
@@ -227,7 +241,7 @@ describe('deleting a request', () => {
       title: '确认删除',
       content: '确定要删除「作文」这条需求吗？删除后无法恢复。',
       confirmText: '删除',
-      confirmColor: '#ef4444',
+      confirmColor: '#d60a22',
     });
     // While the dialog is open no card opens.
     cards(harness)[1]?.click();

@@ -226,9 +226,10 @@ export function useMyDemandsScreen() {
   /** The name a deletion dialog gives the request: its title, else grade and subject. */
   function demandName(record: DemandRecord): string {
     if (isCustomDemand(record)) return typeof record.customTitle === 'string' ? record.customTitle : '';
-    return [label('grade_data', record.gradeId) ?? '', label('subject_data', record.subjectId) ?? ''].join(
-      ' ',
-    );
+    return [
+      translate(label('grade_data', record.gradeId) ?? ''),
+      translate(label('subject_data', record.subjectId) ?? ''),
+    ].join(' ');
   }
 
   async function confirmDeleteDemand(record: DemandRecord): Promise<void> {

@@ -28,6 +28,7 @@ import {
 import { createCashierCore } from './cashierCore';
 import {
   cashierOrderTitle,
+  cashierOrderTitlePieces,
   consentSummary,
   countdownText,
   couponComboNotice,
@@ -52,6 +53,7 @@ export function useCashierScreen() {
     gradeName: state.gradeName,
   }));
   const orderTitle = computed(() => cashierOrderTitle(titleParts.value));
+  const orderTitlePieces = computed(() => cashierOrderTitlePieces(titleParts.value));
   const summaryText = computed(() =>
     consentSummary({
       ...titleParts.value,
@@ -183,6 +185,7 @@ export function useCashierScreen() {
     core,
     run,
     orderTitle,
+    orderTitlePieces,
     summaryText,
     countdown,
     warning,

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetLocaleRun, setUiLocale } from '@/core/locale/apply';
-import { payButtonText, type PayButtonInputs } from './cashierTexts';
+import type { OrderRecord } from '@/api/orderRecords';
+import {
+  cashierOrderTitle,
+  cashierOrderTitlePieces,
+  payButtonText,
+  type PayButtonInputs,
+} from './cashierTexts';
 
 const ready: PayButtonInputs = {
   testAccountMode: false,
@@ -41,5 +47,48 @@ describe('the pay button phrase', () => {
     expect(payButtonText({ ...ready, ...change })).toBe(chinese);
     setUiLocale('en');
     expect(payButtonText({ ...ready, ...change })).toBe(english);
+  });
+});
+
+describe('the order title', () => {
+  const custom = { demandType: 'CUSTOM', customTitle: '作文提升' } as unknown as OrderRecord;
+  // Names and the family's own title are pieces shown as written; the rest is the app's text.
+  it.each<[string, 'zh-Hans' | 'en', Parameters<typeof cashierOrderTitle>[0], [string, boolean][]]>([
+    [
+      'a catalogue course with its tutor',
+      'en',
+      { order: undefined, teacherName: '王老师', subjectName: 'Maths', gradeName: 'Year 8 ' },
+      [
+        ['Year 8 Maths - ', false],
+        ['王老师', true],
+      ],
+    ],
+    [
+      'a tutor without a course',
+      'en',
+      { order: undefined, teacherName: '王老师', subjectName: '', gradeName: '' },
+      [
+        ['Lesson booking - ', false],
+        ['王老师', true],
+        ['', false],
+      ],
+    ],
+    [
+      'a custom request',
+      'zh-Hans',
+      { order: custom, teacherName: '王老师', subjectName: '', gradeName: '' },
+      [['作文提升 · 王老师', true]],
+    ],
+    [
+      'nothing known',
+      'en',
+      { order: undefined, teacherName: '', subjectName: '', gradeName: '' },
+      [['Lesson booking order', false]],
+    ],
+  ])('%s', (_name, locale, parts, pieces) => {
+    setUiLocale(locale);
+    const shown = cashierOrderTitlePieces(parts);
+    expect(shown.map((piece) => [piece.text, piece.asWritten])).toEqual(pieces);
+    expect(cashierOrderTitle(parts)).toBe(pieces.map(([text]) => text).join(''));
   });
 });

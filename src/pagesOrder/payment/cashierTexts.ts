@@ -1,7 +1,7 @@
 /** What the cashier writes: the order title, the consent summary, the countdown and the pay button. */
 import type { OrderRecord } from '@/api/orderRecords';
 import { customDemandTitle, isCustomDemand } from '@/domain/demands/customDemand';
-import { translate } from '@/core/locale';
+import { translate, translateAround } from '@/core/locale';
 import { centsText } from '@/domain/money';
 import type { PaymentChannel } from '@/domain/orders/orderRules';
 import { countdownClock, payActionText } from '@/domain/orders/paymentRules';
@@ -17,13 +17,35 @@ export interface OrderTitleParts {
   gradeName: string;
 }
 
-export function cashierOrderTitle({ order, teacherName, subjectName, gradeName }: OrderTitleParts): string {
+/** A piece of a title; `asWritten` for a name or a user's own title, shown in no particular language. */
+export interface TitlePiece {
+  text: string;
+  asWritten: boolean;
+}
+
+export function cashierOrderTitlePieces({
+  order,
+  teacherName,
+  subjectName,
+  gradeName,
+}: OrderTitleParts): TitlePiece[] {
+  const written = (text: string): TitlePiece => ({ text, asWritten: true });
+  const ours = (text: string): TitlePiece => ({ text, asWritten: false });
   if (isCustomDemand(order)) {
-    return [customDemandTitle(order), teacherName].filter((part) => part !== '').join(' · ');
+    return [written([customDemandTitle(order), teacherName].filter((part) => part !== '').join(' · '))];
   }
-  if (teacherName !== '' && subjectName !== '') return `${gradeName}${subjectName} - ${teacherName}`;
-  if (teacherName !== '') return translate('课程预约 - {name}', { name: teacherName });
-  return translate('课程预约订单');
+  if (teacherName !== '' && subjectName !== '')
+    return [ours(`${gradeName}${subjectName} - `), written(teacherName)];
+  const around = teacherName === '' ? undefined : translateAround('课程预约 - {name}', 'name');
+  if (around) return [ours(around.before), written(teacherName), ours(around.after)];
+  if (teacherName !== '') return [ours(translate('课程预约 - {name}', { name: teacherName }))];
+  return [ours(translate('课程预约订单'))];
+}
+
+export function cashierOrderTitle(parts: OrderTitleParts): string {
+  return cashierOrderTitlePieces(parts)
+    .map((piece) => piece.text)
+    .join('');
 }
 
 export interface ConsentSummaryParts extends OrderTitleParts {

@@ -184,7 +184,7 @@ describe('the address list in manage mode', () => {
       title: '确认删除',
       content: '确定要删除该地址吗？',
       confirmText: '删除',
-      confirmColor: '#ff4040',
+      confirmColor: '#d60a22',
     });
     expect(cardButton(harness, 0, '删除中...')).toBeDefined();
     dialog?.cancel();

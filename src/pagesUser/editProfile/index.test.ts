@@ -177,6 +177,9 @@ describe('loading the profile editor', () => {
     expect(marked).toEqual(current === undefined ? [] : [current]);
     const item = document.body.querySelector('.van-action-sheet [data-current="true"]')?.closest('button');
     if (current !== undefined) expect(item?.textContent).toContain('当前选择');
+    // The sheet is named by its row; the overlay that closes it is named too.
+    expect(document.body.querySelector('.van-action-sheet')?.getAttribute('aria-label')).toBe(row);
+    expect(document.body.querySelector('.van-overlay')?.getAttribute('aria-label')).toBe('关闭');
   });
 
   it('shows the strip with reload when the profile cannot be read, and keeps save off', async () => {

@@ -198,7 +198,7 @@ describe('signing out and deleting the account', () => {
     expect(first?.options).toMatchObject({
       title: '注销账号',
       confirmText: '确认注销',
-      confirmColor: '#FF4D4F',
+      confirmColor: '#d60a22',
     });
     first?.confirm();
     await harness.flush();

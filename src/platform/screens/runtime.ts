@@ -34,6 +34,8 @@ const inBottomZone = (metrics: { scrollTop: number; scrollHeight: number; client
 /** What the host shows of a screen; changes re-render it. */
 export interface ScreenView {
   title: string | undefined;
+  /** The title is free text (a person's name), shown as written in any language. */
+  titleAsWritten?: boolean;
   frontColor: string | undefined;
   backgroundColor: string | undefined;
   refreshing: boolean;
@@ -484,9 +486,10 @@ export class ScreenRuntime {
 
   // ---- navigation bar ------------------------------------------------------
 
-  setNavigationBarTitle(title: string, instance = this.top()): Promise<void> {
+  setNavigationBarTitle(title: string, instance = this.top(), asWritten = false): Promise<void> {
     if (!instance) return Promise.reject(this.fail('setNavigationBarTitle', 'no page'));
     instance.view.title = title;
+    instance.view.titleAsWritten = asWritten;
     return Promise.resolve();
   }
 
