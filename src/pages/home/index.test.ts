@@ -5,6 +5,7 @@ import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { startApp, type AppHarness } from '@/test/harness';
 import { ok } from '@/test/signInSupport';
 import { signedInStorage, stubScreen } from '@/test/stubs';
+import { dictCacheStorageKey } from '@/stores/dictCache';
 import { homeSnapshotKey } from './homeSnapshot';
 import HomeScreen from './index.vue';
 
@@ -208,13 +209,38 @@ describe('the home tab', () => {
     const asked = (path: string) => platform.http.requests.some((request) => request.path === path);
     for (const path of [tutorsPath, supplyPath, feedbackPath, '/api/v1/demands/someoneDemands'])
       expect(asked(path), path).toBe(true);
-    // The request cards read the grade's label: they wait for it.
+    // The request cards read the grade's label: they wait for it; the tutor cards need no grade.
     expect(document.querySelectorAll('[data-testid="home-request"]')).toHaveLength(0);
+    expect(document.querySelectorAll('[data-testid="home-tutor"]')).toHaveLength(2);
     (await heldGrades).answer(ok([{ id: 8, value: 8, label: '初二' }]));
     await app.flush();
     const requests = [...document.querySelectorAll('[data-testid="home-request"]')];
     expect(requests).toHaveLength(2);
     expect(requests[1]?.textContent).toContain('初二数学');
+  });
+
+  it('takes fresh dictionaries from the stored cache and asks the server for none of them', async () => {
+    const fresh = (items: { id: number; value: number; label: string }[]) => ({
+      items,
+      timestamp: Date.now(),
+    });
+    const platform = server({
+      ...signedInStorage(),
+      [dictCacheStorageKey]: {
+        grade_data: fresh([{ id: 8, value: 8, label: '初二' }]),
+        subject_data: fresh([{ id: 2, value: 2, label: '数学' }]),
+        identity_data: fresh([{ id: 1, value: 1, label: '在职教师' }]),
+        school_data: fresh([{ id: 3, value: 3, label: '北京大学' }]),
+      },
+    });
+    app = await openHome(platform);
+    const dictionaryAsks = platform.http.requests.filter((request) =>
+      /^\/api\/v1\/dicts\/(grade|subject|identity|school)_data\/items$/.test(request.path),
+    );
+    expect(dictionaryAsks).toEqual([]);
+    expect(
+      [...document.querySelectorAll('[data-testid="home-request"]')].map((row) => row.textContent).join(''),
+    ).toContain('初二数学');
   });
 
   it('shows the server labels of tutors and requests in English', async () => {
