@@ -245,6 +245,21 @@ describe('show after hide', () => {
     expect(count(harness, '/api/v1/orders/10001/studentOrderList') - orders).toBe(1);
   });
 
+  it('asks for the unread counts once at launch, the launch and its first show sharing one fetch', async () => {
+    const harness = await start({ platform: signedInPlatform() });
+    await harness.flush();
+    // The live channel connects: the launch goes on to its subscription.
+    const task = harness.platform.socket.last();
+    if (!task) throw new Error('the live channel did not connect');
+    task.serverOpen();
+    await harness.flush();
+    task.serverSend('CONNECTED\nversion:1.2\nheart-beat:0,0\n\n\0');
+    for (let round = 0; round < 4; round += 1) await harness.flush();
+    expect(count(harness, '/api/v1/notifications/unread-count')).toBe(1);
+    expect(count(harness, '/api/v1/notifications/type-unread-count')).toBe(1);
+    expect(count(harness, '/api/v1/orders/10001/studentOrderList')).toBe(1);
+  });
+
   it('drops the unread answers of a show that a hide overtook', async () => {
     const harness = await start({ platform: signedInPlatform() });
     await harness.flush();

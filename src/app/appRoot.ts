@@ -8,6 +8,7 @@ import { watch } from 'vue';
 import { messagesTabIndex, studentRoleCode, tabBarPageShowEvent } from '@/core/config/identity';
 import { screenQueryKeys } from '@/core/config/screenQueries';
 import { routes } from '@/core/config/appConfig';
+import { afterFirstContent, holdForFirstContent } from '@/core/firstContent';
 import { translate } from '@/core/locale';
 import { refreshUnpaidBadge } from '@/stores/ordersBadge';
 import { registerPushClient, setupAndroidNotifications } from '@/core/push';
@@ -26,6 +27,8 @@ export const badgeRetryDelayMs = 500;
 export const badgeMaxFailures = 10;
 export const privacyAnswerDefaultMs = 600;
 export const liveNotificationPath = '/user/queue/notifications';
+/** How old an order list another screen loaded may be to serve the orders badge at a show. */
+export const recentOrderListMs = 5000;
 
 const knownRoutes = new Set(routes.map((route) => route.name));
 
@@ -217,13 +220,22 @@ export function createAppRoot(runtime: ScreenRuntime) {
     }
   }
 
+  /** A show came already: only the first one follows the launch. */
+  let shownBefore = false;
+  /** The show generation and session epoch whose unread counts were last asked for. */
+  let unreadAskedFor = '';
+
   /**
-   * The unread counts; the answers of a launch or show that a hide overtook,
-   * or of a session that ended meanwhile, are dropped.
+   * The unread counts, once per show and session: the launch and the first show share one fetch.
+   * The answers of a launch or show that a hide overtook, or of a session that ended meanwhile,
+   * are dropped.
    */
   async function fetchUnread(generation: number, epoch: number): Promise<void> {
     const stillWanted = (): boolean => isCurrent(generation) && currentSessionEpoch() === epoch;
     if (!stillWanted()) return;
+    const asking = `${generation}:${epoch}`;
+    if (asking === unreadAskedFor) return;
+    unreadAskedFor = asking;
     await Promise.all([
       notifications.fetchUnreadCount(stillWanted),
       notifications.fetchTypeUnreadCounts(stillWanted),
@@ -239,6 +251,9 @@ export function createAppRoot(runtime: ScreenRuntime) {
     if (!isCurrent(generation) || !signedIn()) return;
     const epoch = currentSessionEpoch();
     try {
+      // The live channel's code and connection wait for the first screen's content.
+      await afterFirstContent();
+      if (!isCurrent(generation) || currentSessionEpoch() !== epoch) return;
       const { chat } = await chatLink();
       // A hide while the chat code loaded: the next show connects.
       if (!isCurrent(generation) || currentSessionEpoch() !== epoch) return;
@@ -254,12 +269,19 @@ export function createAppRoot(runtime: ScreenRuntime) {
   async function onShow(): Promise<void> {
     appShown = true;
     const generation = showGeneration;
+    const launchShow = !shownBefore;
+    shownBefore = true;
     await awaitSessionRestore();
     if (!isCurrent(generation)) return;
     showSessionExpiredNotice();
     void checkPrivacyConsentThenPush(false).catch(() => undefined);
-    if (signedIn()) {
-      const epoch = currentSessionEpoch();
+    applyPendingBadge();
+    const epoch = currentSessionEpoch();
+    // The live channel, the counts and the orders badge wait for the first screen's content (at
+    // the first show; later shows go on at once).
+    await afterFirstContent();
+    if (!isCurrent(generation)) return;
+    if (signedIn() && currentSessionEpoch() === epoch) {
       void chatLink()
         .then(async ({ chat }) => {
           if (!isCurrent(generation)) return;
@@ -269,8 +291,8 @@ export function createAppRoot(runtime: ScreenRuntime) {
         .catch(() => undefined);
       void fetchUnread(generation, epoch).catch(() => undefined);
     }
-    applyPendingBadge();
-    void refreshUnpaidBadge();
+    // At launch the home tab may just have loaded the order list: that answer serves the badge.
+    void refreshUnpaidBadge(launchShow ? { acceptRecentMs: recentOrderListMs } : {});
   }
 
   function onHide(): void {
@@ -281,6 +303,12 @@ export function createAppRoot(runtime: ScreenRuntime) {
 
   /** The root's set-up: listeners, the unread watch, the first badge and the app handlers. */
   function setUp(): void {
+    // Until the entry screen is shown it has had no chance to hold the secondary work back itself.
+    const releaseLaunch = holdForFirstContent();
+    const stopWatching = runtime.onEveryScreenShow(() => {
+      stopWatching();
+      releaseLaunch();
+    });
     platform.events.on(tabBarPageShowEvent, applyPendingBadge);
     watch(
       () => notifications.totalUnread,

@@ -21,9 +21,10 @@ import type { DemandRecord } from '@/api/demands';
 import { listMyDemands } from '@/api/demands';
 import { dictApi, dictCodes, type DictItem } from '@/api/dict';
 import { getDictItemsCached } from '@/stores/dictCache';
+import { holdForFirstContent } from '@/core/firstContent';
+import { loadStudentOrderList } from '@/services/orders/studentOrderList';
 import { familyMatchApi, type FamilyMatchFeedback } from '@/api/familyMatch';
 import type { OrderRecord } from '@/api/orderRecords';
-import { ordersApi } from '@/api/orders';
 import { getTeacherInformPage, type TeacherInform } from '@/api/teacherInform';
 import { translate } from '@/core/locale';
 import { readCurrentCity } from '@/core/session/ownerStorage';
@@ -407,7 +408,7 @@ export function useHomeTab() {
       const answer = await familyMatchApi.getMyFamilyMatchFeedback();
       if (!current()) return;
       if (answer === null) {
-        const orders: unknown = await ordersApi.getStudentOrderList(viewer);
+        const orders: unknown = await loadStudentOrderList(viewer);
         if (!current()) return;
         if (!Array.isArray(orders)) throw new Error('no order list');
         const newest = (orders as OrderRecord[])
@@ -589,6 +590,8 @@ export function useHomeTab() {
 
   // Screen events
   onLoad(() => {
+    // The badges and the live channel wait until this tab's first content is shown.
+    const releaseFirstContent = holdForFirstContent();
     void (async () => {
       const restored = await awaitSessionRestore();
       try {
@@ -603,7 +606,7 @@ export function useHomeTab() {
         subjectState.value = 'ready';
       }
       loaded = true;
-    })();
+    })().finally(releaseFirstContent);
   });
 
   onShow(() => {

@@ -123,9 +123,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openHome(platform: TestPlatform): Promise<AppHarness> {
+async function openHome(platform: TestPlatform, withAppRoot = false): Promise<AppHarness> {
   const harness = await startApp({
     platform,
+    withAppRoot,
     screens: {
       'pages/home/index': HomeScreen,
       'pages/tutors/index': stubScreen('tutors tab'),
@@ -217,6 +218,21 @@ describe('the home tab', () => {
     const requests = [...document.querySelectorAll('[data-testid="home-request"]')];
     expect(requests).toHaveLength(2);
     expect(requests[1]?.textContent).toContain('初二数学');
+  });
+
+  it('holds the badges back until its own sections have answered, and lends the badge its order list', async () => {
+    const platform = server();
+    platform.http.on('GET', /^\/api\/v1\/notifications\//, ok({}));
+    platform.http.on('GET', '/api/v1/chat/conversations', ok([]));
+    const heldTutors = platform.http.hold('GET', tutorsPath);
+    app = await openHome(platform, true);
+    const asked = (path: string) => platform.http.requests.filter((request) => request.path === path).length;
+    expect(asked('/api/v1/notifications/unread-count')).toBe(0);
+    (await heldTutors).answer(ok({ list: [tutor(70001)] }));
+    await app.flush();
+    await app.flush();
+    expect(asked('/api/v1/notifications/unread-count')).toBe(1);
+    expect(asked('/api/v1/orders/10001/studentOrderList')).toBeLessThanOrEqual(1);
   });
 
   it('takes fresh dictionaries from the stored cache and asks the server for none of them', async () => {
