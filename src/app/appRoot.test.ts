@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the test screens are small components of their own */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import {
@@ -10,6 +11,7 @@ import { installPlatform } from '@/platform';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useNotificationStore } from '@/stores/notification';
 import { startApp, type AppHarness } from '@/test/harness';
+import { holdForFirstContent } from '@/core/firstContent';
 import { isOpenablePath, openTappedNotification, queryPrivacyAgreement, readPrivacyAnswer } from './appRoot';
 
 const blank = (name: string) => defineComponent({ name, render: () => h('div', name) });
@@ -245,18 +247,38 @@ describe('show after hide', () => {
     expect(count(harness, '/api/v1/orders/10001/studentOrderList') - orders).toBe(1);
   });
 
-  it('asks for the unread counts once at launch, the launch and its first show sharing one fetch', async () => {
-    const harness = await start({ platform: signedInPlatform() });
+  it.each([
+    ['listens before the first content is in: one fetch', true, 1],
+    ['asked before it listened: asked again once it listens', false, 2],
+  ])('at launch the unread counts wait for the first content; %s', async (_, connectFirst, fetches) => {
+    let release: () => void = () => undefined;
+    const holdingHome = defineComponent({
+      name: 'HoldingHome',
+      setup() {
+        release = holdForFirstContent();
+        return () => h('div', 'Home');
+      },
+    });
+    const harness = await start({
+      platform: signedInPlatform(),
+      screens: { ...screens, 'pages/home/index': holdingHome },
+    });
     await harness.flush();
-    // The live channel connects: the launch goes on to its subscription.
-    const task = harness.platform.socket.last();
-    if (!task) throw new Error('the live channel did not connect');
-    task.serverOpen();
-    await harness.flush();
-    task.serverSend('CONNECTED\nversion:1.2\nheart-beat:0,0\n\n\0');
-    for (let round = 0; round < 4; round += 1) await harness.flush();
-    expect(count(harness, '/api/v1/notifications/unread-count')).toBe(1);
-    expect(count(harness, '/api/v1/notifications/type-unread-count')).toBe(1);
+    expect(count(harness, '/api/v1/notifications/unread-count')).toBe(0);
+    const connect = async () => {
+      const task = harness.platform.socket.last();
+      if (!task) throw new Error('the live channel did not connect');
+      task.serverOpen();
+      await harness.flush();
+      task.serverSend('CONNECTED\nversion:1.2\nheart-beat:0,0\n\n\0');
+      for (let round = 0; round < 3; round += 1) await harness.flush();
+    };
+    if (connectFirst) await connect();
+    release();
+    for (let round = 0; round < 3; round += 1) await harness.flush();
+    if (!connectFirst) await connect();
+    expect(count(harness, '/api/v1/notifications/unread-count')).toBe(fetches);
+    expect(count(harness, '/api/v1/notifications/type-unread-count')).toBe(fetches);
     expect(count(harness, '/api/v1/orders/10001/studentOrderList')).toBe(1);
   });
 

@@ -222,20 +222,24 @@ export function createAppRoot(runtime: ScreenRuntime) {
 
   /** A show came already: only the first one follows the launch. */
   let shownBefore = false;
-  /** The show generation and session epoch whose unread counts were last asked for. */
-  let unreadAskedFor = '';
+  /** The show and session whose unread counts were last asked for, and whether it listened then. */
+  let unreadAsked: { key: string; listening: boolean } | undefined;
 
   /**
-   * The unread counts, once per show and session: the launch and the first show share one fetch.
-   * The answers of a launch or show that a hide overtook, or of a session that ended meanwhile,
-   * are dropped.
+   * The unread counts of a show, once it has its first content. The launch and its first show
+   * share one fetch unless that one went out before the live notifications were listened to: a
+   * notice could then have come in between, unseen by both, and the counts are asked again. The
+   * answers of a launch or show that a hide overtook, or of a session that ended meanwhile, are
+   * dropped.
    */
   async function fetchUnread(generation: number, epoch: number): Promise<void> {
     const stillWanted = (): boolean => isCurrent(generation) && currentSessionEpoch() === epoch;
+    await afterFirstContent();
     if (!stillWanted()) return;
-    const asking = `${generation}:${epoch}`;
-    if (asking === unreadAskedFor) return;
-    unreadAskedFor = asking;
+    const key = `${generation}:${epoch}`;
+    const listening = liveSubscription !== undefined;
+    if (unreadAsked?.key === key && (unreadAsked.listening || !listening)) return;
+    unreadAsked = { key, listening };
     await Promise.all([
       notifications.fetchUnreadCount(stillWanted),
       notifications.fetchTypeUnreadCounts(stillWanted),
@@ -251,15 +255,13 @@ export function createAppRoot(runtime: ScreenRuntime) {
     if (!isCurrent(generation) || !signedIn()) return;
     const epoch = currentSessionEpoch();
     try {
-      // The live channel's code and connection wait for the first screen's content.
-      await afterFirstContent();
-      if (!isCurrent(generation) || currentSessionEpoch() !== epoch) return;
       const { chat } = await chatLink();
       // A hide while the chat code loaded: the next show connects.
       if (!isCurrent(generation) || currentSessionEpoch() !== epoch) return;
       await chat.initWebSocket(true);
       if (currentSessionEpoch() !== epoch) return;
       subscribeLiveNotifications();
+      // Once it listens, a notice comes live; one that came before must be in the counts.
       await fetchUnread(generation, epoch);
     } catch {
       // Best effort: the next show tries again.
@@ -275,13 +277,8 @@ export function createAppRoot(runtime: ScreenRuntime) {
     if (!isCurrent(generation)) return;
     showSessionExpiredNotice();
     void checkPrivacyConsentThenPush(false).catch(() => undefined);
-    applyPendingBadge();
-    const epoch = currentSessionEpoch();
-    // The live channel, the counts and the orders badge wait for the first screen's content (at
-    // the first show; later shows go on at once).
-    await afterFirstContent();
-    if (!isCurrent(generation)) return;
-    if (signedIn() && currentSessionEpoch() === epoch) {
+    if (signedIn()) {
+      const epoch = currentSessionEpoch();
       void chatLink()
         .then(async ({ chat }) => {
           if (!isCurrent(generation)) return;
@@ -291,7 +288,11 @@ export function createAppRoot(runtime: ScreenRuntime) {
         .catch(() => undefined);
       void fetchUnread(generation, epoch).catch(() => undefined);
     }
-    // At launch the home tab may just have loaded the order list: that answer serves the badge.
+    applyPendingBadge();
+    // The orders badge waits for the first screen's content (at the first show; later shows go on
+    // at once). At launch the home tab may just have loaded the order list: that answer serves.
+    await afterFirstContent();
+    if (!isCurrent(generation)) return;
     void refreshUnpaidBadge(launchShow ? { acceptRecentMs: recentOrderListMs } : {});
   }
 
