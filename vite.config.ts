@@ -8,6 +8,7 @@ import { defineConfig, type Plugin } from 'vite';
 import type { ChunkingContext } from 'rolldown';
 import { documentStylePlugin } from './scripts/documentStyle.ts';
 import { firstRunConsentStorageKey, firstRunConsentValue } from './src/core/firstRunConsentKey.ts';
+import { appStylesAttribute } from './src/platform/web/appStylesAttribute.ts';
 
 const documentsDir = fileURLToPath(new URL('./src/hybrid/html/', import.meta.url));
 
@@ -212,6 +213,28 @@ function preloadConsentPrompt(): Plugin {
   };
 }
 
+/**
+ * The app's style sheets do not hold the first paint back: the splash is styled in the page, so it
+ * can be drawn as soon as the document is there. The page asks for the sheets at once, as preloads
+ * marked for the start-up code, which applies them and waits for them before it draws anything
+ * of its own (src/platform/web/appStyles.ts).
+ */
+function deferAppStyles(): Plugin {
+  return {
+    name: 'velmora-defer-app-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
+          (_, crossorigin: string | undefined, href: string) =>
+            `<link rel="preload" as="style"${crossorigin ?? ''} href="${href}" ${appStylesAttribute}>`,
+        ),
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     'import.meta.env.VITE_LOGIN_CONSENT_DOCUMENT_VERSION': JSON.stringify(consentDocumentVersion),
@@ -225,6 +248,7 @@ export default defineConfig({
     // A first-time visitor sees the consent prompt before the home tab: its files are asked for first.
     preloadConsentPrompt(),
     preloadHomeScreen(),
+    deferAppStyles(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

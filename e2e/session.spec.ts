@@ -74,7 +74,7 @@ test('the messages tab shows the unread count and a pushed notification raises i
       const entries = performance
         .getEntriesByType('resource')
         .filter((entry) => entry.name.includes('/notifications/type-unread-count'));
-      return entries.every((entry) => (entry as PerformanceResourceTiming).responseEnd > 0)
+      return entries.every((entry) => (entry as unknown as { responseEnd: number }).responseEnd > 0)
         ? entries.length
         : -1;
     });
