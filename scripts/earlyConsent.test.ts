@@ -21,11 +21,13 @@ const page = withEarlyConsent('<html><head></head><body><div id="app"></div></bo
 });
 
 /** Runs the page's body as the browser would: its markup, then its script. */
-function load(): HTMLElement | null {
+function load() {
   const body = page.slice(page.indexOf('<body>') + 6, page.indexOf('</body>'));
   const script = /<script>([\s\S]*?)<\/script>/.exec(body)?.[1] ?? '';
   document.body.innerHTML = body.replace(/<script>[\s\S]*?<\/script>/, '');
-  new Function(script)();
+  const tag = document.createElement('script');
+  tag.textContent = script;
+  document.body.appendChild(tag);
   return document.getElementById(earlyConsentId);
 }
 
@@ -46,6 +48,7 @@ describe('the consent prompt in the page', () => {
     ['nothing stored', undefined],
     ['a stored language', '"en"'],
     ['a region tag', '"zh_TW"'],
+    ['a Chinese region', '"zh-MO"'],
     ['another Chinese', '"zh-SG"'],
     ['a language with its region', '"es-MX"'],
     ['text that is not JSON', 'ko'],
