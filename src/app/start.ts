@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createApp, watch } from 'vue';
 import App from './App.vue';
 import { appConfig } from '@/core/config/appConfig';
+import { loadRuntimeLocaleTexts } from '@/core/config/localeTexts/runtime';
 import { isTransportAllowed } from '@/core/config/transport';
 import { isProductionBuild } from '@/core/config/settings';
 import { currentLocale, localePlugin, startLocale, withTable } from '@/core/locale';
@@ -91,4 +92,7 @@ await nextTask();
 void launchAtAddress(runtime)
   .finally(closeSplashScreen)
   // The other screens' table, once the first screen is there: the next tap need not wait for it.
-  .finally(() => void loadScreenTable().catch(() => undefined));
+  .finally(() => void loadScreenTable().catch(() => undefined))
+  // English, where a configured text missing from another language comes from (a language switch
+  // shows it while the new table loads).
+  .finally(() => void loadRuntimeLocaleTexts('en').catch(() => undefined));

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { normalizeLocale } from '../src/core/locale/locales';
-import { earlyConsentAnswerAttribute, earlyConsentId } from '../src/platform/web/earlyConsentNames';
-import { usedVariables, withEarlyConsent, type EarlyConsentTexts } from './earlyConsent';
+import { normalizeLocale } from '@/core/locale/locales';
+import { earlyConsentAnswerAttribute, earlyConsentId } from './earlyConsentNames';
+import { usedVariables, withEarlyConsent, type EarlyConsentTexts } from '../../../scripts/earlyConsent';
 
 const texts = (locale: string): EarlyConsentTexts => ({
   title: `Title ${locale}`,
