@@ -7,7 +7,16 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin } from 'vite';
 import type { ChunkingContext } from 'rolldown';
 import { documentStylePlugin } from './scripts/documentStyle.ts';
+import { withEarlyConsent, type EarlyConsentTexts } from './scripts/earlyConsent.ts';
+import { zhHansConsent } from './src/core/config/localeTexts/consent/zh-Hans.ts';
+import { enConsent } from './src/core/config/localeTexts/consent/en.ts';
+import { jaConsent } from './src/core/config/localeTexts/consent/ja.ts';
+import { koConsent } from './src/core/config/localeTexts/consent/ko.ts';
+import { zhHantConsent } from './src/core/config/localeTexts/consent/zh-Hant.ts';
+import { esConsent } from './src/core/config/localeTexts/consent/es.ts';
 import { firstRunConsentStorageKey, firstRunConsentValue } from './src/core/firstRunConsentKey.ts';
+import { uiLocaleStorageKey } from './src/core/locale/storageKey.ts';
+import { appStylesAttribute } from './src/platform/web/appStylesAttribute.ts';
 
 const documentsDir = fileURLToPath(new URL('./src/hybrid/html/', import.meta.url));
 
@@ -212,6 +221,90 @@ function preloadConsentPrompt(): Plugin {
   };
 }
 
+// The prompt's texts in every interface language, the default one first.
+const consentTables = {
+  'zh-Hans': zhHansConsent,
+  en: enConsent,
+  ja: jaConsent,
+  ko: koConsent,
+  'zh-Hant': zhHantConsent,
+  es: esConsent,
+};
+const earlyConsentCss = fileURLToPath(new URL('./src/styles/earlyConsent.css', import.meta.url));
+const tokensCss = fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url));
+
+/** The first dialog's texts of a language, a missing one taken from English as the app does. */
+function firstDialogTexts(locale: keyof typeof consentTables): EarlyConsentTexts {
+  const text = (key: string): string =>
+    consentTables[locale][`privacy.student.${key}`] ?? enConsent[`privacy.student.${key}`] ?? '';
+  return {
+    title: text('title'),
+    message: text('message'),
+    accept: text('buttonAccept'),
+    refuse: text('buttonRefuse'),
+  };
+}
+
+/**
+ * A first-time visitor's consent prompt paints with the document: the page carries it, styled in
+ * the page, and the app's dialog takes its place when the code arrives (scripts/earlyConsent.ts).
+ * Its links lead to the documents the build emitted.
+ */
+function paintConsentPrompt(): Plugin {
+  return {
+    name: 'velmora-paint-consent',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const base = context.server?.config.base ?? '/';
+        const documents = Object.values(context.bundle ?? {}).flatMap((output) =>
+          output.type === 'asset' ? [output] : [],
+        );
+        const hrefOf = (document: string, locale: string): string => {
+          // The documents are emitted by name (scripts/documentStyle.ts), one per language.
+          const named = (name: string) => documents.find((asset) => asset.names.includes(name));
+          const asset = named(`${document}.${locale}.html`) ?? named(`${document}.zh-Hans.html`);
+          if (!asset) throw new Error(`the build emitted no ${document} document for the consent prompt`);
+          return base + asset.fileName;
+        };
+        const locales = Object.keys(consentTables) as (keyof typeof consentTables)[];
+        return withEarlyConsent(html, {
+          texts: Object.fromEntries(locales.map((locale) => [locale, firstDialogTexts(locale)])),
+          hrefOf,
+          css: readFileSync(earlyConsentCss, 'utf8'),
+          tokens: readFileSync(tokensCss, 'utf8'),
+          consentKey: firstRunConsentStorageKey,
+          consentValue: JSON.stringify(firstRunConsentValue),
+          localeKey: uiLocaleStorageKey,
+        });
+      },
+    },
+  };
+}
+
+/**
+ * The app's style sheets do not hold the first paint back: the splash is styled in the page, so it
+ * can be drawn as soon as the document is there. The page asks for the sheets at once, as preloads
+ * marked for the start-up code, which applies them and waits for them before it draws anything
+ * of its own (src/platform/web/appStyles.ts).
+ */
+function deferAppStyles(): Plugin {
+  return {
+    name: 'velmora-defer-app-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
+          (_, crossorigin: string | undefined, href: string) =>
+            `<link rel="preload" as="style"${crossorigin ?? ''} href="${href}" ${appStylesAttribute}>`,
+        ),
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     'import.meta.env.VITE_LOGIN_CONSENT_DOCUMENT_VERSION': JSON.stringify(consentDocumentVersion),
@@ -223,8 +316,10 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     kitGlyphs(),
     // A first-time visitor sees the consent prompt before the home tab: its files are asked for first.
+    paintConsentPrompt(),
     preloadConsentPrompt(),
     preloadHomeScreen(),
+    deferAppStyles(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -45,7 +45,11 @@ const languages: readonly Language[] = [
   },
 ];
 
-async function startFresh(page: Page, locale: string | undefined): Promise<void> {
+async function startFresh(
+  page: Page,
+  locale: string | undefined,
+  waitUntil: 'load' | 'commit' = 'load',
+): Promise<void> {
   // Runs after the shared init script: this road starts before the prompt was ever answered.
   // Only at the first load of the tab: a reload finds what the app stored.
   await page.addInitScript(
@@ -55,7 +59,7 @@ async function startFresh(page: Page, locale: string | undefined): Promise<void>
     }`),
   );
   if (locale) await prefillStorage(page, { vm_ui_locale_v1: locale });
-  await page.goto('/');
+  await page.goto('/', { waitUntil });
 }
 
 async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
@@ -125,4 +129,87 @@ test('agreeing in the second dialog lets the app run too', async ({ page }) => {
   await dialog(page).getByRole('button', { name: '同意并继续' }).click();
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/home/index');
   expect(await storedJson(page, firstRunConsentEntry.key)).toBe(firstRunConsentEntry.value);
+});
+
+// Before the code arrives: the page's own prompt, and the app's dialog that takes its place.
+const earlyDialog = (page: Page) => page.locator('#vm-early-consent [role="dialog"]');
+
+/** Holds every script of the app back until released, as a slow network does. */
+async function holdScripts(page: Page): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/.*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return async () => {
+    release();
+    await page.unrouteAll({ behavior: 'wait' });
+  };
+}
+
+/** Where the dialog, its title and its two buttons are drawn. */
+async function layout(root: ReturnType<Page['locator']>, title: string, buttons: readonly string[]) {
+  return Promise.all([
+    root.boundingBox(),
+    root.getByText(title, { exact: true }).boundingBox(),
+    ...buttons.map((name) => root.getByRole('button', { name }).boundingBox()),
+  ]);
+}
+
+test.describe('the prompt in the page', () => {
+  for (const language of languages) {
+    test(`paints before the code and is replaced in place (${language.locale ?? 'zh-Hans'})`, async ({
+      page,
+      roadWatch,
+    }, testInfo) => {
+      const suffix = language.locale ?? 'zh-Hans';
+      const release = await holdScripts(page);
+      await startFresh(page, language.locale, 'commit');
+      const early = earlyDialog(page);
+      await expect(early).toBeVisible();
+      await expect(page.locator('#vm-early-consent')).toHaveAttribute('lang', language.locale ?? 'zh-Hans');
+      await expect(early.getByRole('heading')).toHaveText(language.first.title);
+      for (const link of language.links)
+        await expect(early.getByRole('link', { name: link.text })).toHaveAttribute('href', link.document);
+      await roadWatch.checkScreen(page, null);
+      const buttons = [language.first.refuse, language.first.accept];
+      const before = await layout(early, language.first.title, buttons);
+      await page.screenshot({ path: testInfo.outputPath(`consent-early-${suffix}.png`) });
+
+      await release();
+      await expect(dialog(page)).toContainText(language.first.title);
+      await expect(page.locator('#vm-early-consent')).toHaveCount(0);
+      const after = await layout(dialog(page), language.first.title, buttons);
+      for (const [index, box] of after.entries()) {
+        for (const side of ['x', 'y', 'width', 'height'] as const)
+          expect(
+            Math.abs((box?.[side] ?? NaN) - (before[index]?.[side] ?? NaN)),
+            `${index}.${side}`,
+          ).toBeLessThanOrEqual(1);
+      }
+      await page.screenshot({ path: testInfo.outputPath(`consent-taken-over-${suffix}.png`) });
+    });
+  }
+
+  test('keeps a tap made before the code arrives, and shows it kept', async ({ page }) => {
+    const release = await holdScripts(page);
+    await startFresh(page, undefined, 'commit');
+    const refuse = earlyDialog(page).getByRole('button', { name: '暂不同意' });
+    await refuse.click();
+    await expect(refuse).toHaveAttribute('aria-pressed', 'true');
+    // A second tap does not change the answer kept.
+    await earlyDialog(page).getByRole('button', { name: '同意并继续' }).click();
+    await release();
+    await expect(dialog(page)).toContainText('确认提示');
+    await expect(page.locator('#vm-early-consent')).toHaveCount(0);
+    expect(await storedJson(page, firstRunConsentEntry.key)).toBeNull();
+  });
+
+  test('is not in the page once the agreement is stored', async ({ page }) => {
+    await signInAs(page);
+    await page.goto('/');
+    await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/home/index');
+    await expect(page.locator('#vm-early-consent')).toHaveCount(0);
+  });
 });

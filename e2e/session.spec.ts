@@ -66,18 +66,30 @@ test('the messages tab shows the unread count and a pushed notification raises i
     );
   };
   await expect.poll(listening).toBe(true);
-  // The app asks for the counts at its show and again once it listens; the last answer wins, so a
-  // push that came before that answer would be overwritten by it. Both answers are in first.
+  // At launch the app asks for the counts once its first content is in, and again once it listens
+  // when that fetch went out before; a push that came before the last answer would be overwritten
+  // by it. The answers are in first: the count of fetches settles.
+  const answeredFetches = (): Promise<number> =>
+    page.evaluate(() => {
+      const entries = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/notifications/type-unread-count'));
+      return entries.every((entry) => (entry as unknown as { responseEnd: number }).responseEnd > 0)
+        ? entries.length
+        : -1;
+    });
+  let seen = -1;
   await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          performance
-            .getEntriesByType('resource')
-            .filter((entry) => entry.name.includes('/notifications/type-unread-count')).length,
-      ),
+    .poll(
+      async () => {
+        const now = await answeredFetches();
+        const settled = now > 0 && now === seen;
+        seen = now;
+        return settled;
+      },
+      { intervals: [500] },
     )
-    .toBe(2);
+    .toBe(true);
   await control('/__sandbox/notify', { type: 'STUDENT_LIKE', title: '王老师赞了你的学习动态' });
   await expect(messagesBadge(page)).toHaveText(text(unread + 1));
   await expect(page.getByText('王老师赞了你的学习动态')).toBeVisible();

@@ -6,6 +6,15 @@ import { control, expect, prefillStorage, shownScreen, signInAs, tabItem, test }
 
 const cards = (page: Page): Locator => shownScreen(page).locator('[data-testid="tutor-card"]');
 const body = (page: Page): Locator => shownScreen(page).locator('.vm-screen__body');
+/** How many tutors the list holds: only the cards near the view are in the page. */
+const loaded = async (page: Page): Promise<number> =>
+  Number(
+    await shownScreen(page)
+      .getByTestId('tutor-list')
+      .getByRole('listitem')
+      .first()
+      .getAttribute('aria-setsize'),
+  );
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
@@ -96,21 +105,23 @@ test('searches, sorts, filters by stage, pages, refreshes and switches the layou
   await shownScreen(page).getByRole('tab', { name: '全部' }).tap();
   await expect(shownScreen(page).getByTestId('list-skeleton')).toHaveCount(0);
   await expect(cards(page).first()).toBeVisible();
-  const firstPage = await cards(page).count();
+  const firstPage = await loaded(page);
   await scrollToEnd(page);
-  await expect(cards(page)).not.toHaveCount(firstPage);
-  const secondPage = await cards(page).count();
+  await expect.poll(() => loaded(page)).not.toBe(firstPage);
+  const secondPage = await loaded(page);
   await scrollToEnd(page);
-  await expect(cards(page)).not.toHaveCount(secondPage);
-  const thirdPage = await cards(page).count();
+  await expect.poll(() => loaded(page)).not.toBe(secondPage);
+  const thirdPage = await loaded(page);
   expect(thirdPage).toBeGreaterThan(firstPage + 10);
+  // Only the cards near the view are drawn, each once.
   const names = await shownScreen(page).locator('.tutor-card__name').allTextContents();
+  expect(names.length).toBeLessThan(thirdPage);
   expect(new Set(names).size).toBe(names.length);
 
   // A pull down starts again from the first page.
   await body(page).evaluate((element) => element.scrollTo({ top: 0 }));
   await pullDown(page);
-  await expect(cards(page)).toHaveCount(firstPage);
+  await expect.poll(() => loaded(page)).toBe(firstPage);
 
   // Two columns, and back to the list.
   await shownScreen(page).getByRole('button', { name: '切换双列' }).tap();

@@ -28,6 +28,11 @@ export interface SandboxOptions {
   quiet?: boolean;
   /** Settings of the live channel's broker; tests shorten the heart-beats. */
   live?: Partial<BrokerOptions>;
+  /**
+   * Answers every preflight this much later. The benchmarks slow the browser's network down
+   * through DevTools, which delays requests but not their preflights; a real network delays both.
+   */
+  preflightDelayMs?: number;
 }
 
 export interface RunningSandbox {
@@ -35,6 +40,8 @@ export interface RunningSandbox {
   port: number;
   world: World;
   broker: StompBroker;
+  /** How many preflights it has answered so far. */
+  preflights(): number;
   close(): Promise<void>;
 }
 
@@ -142,6 +149,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const areaOf = (path: string): Area =>
     path.startsWith(CONTROL_PREFIX) ? controls : path.startsWith(CLOUD_PREFIX) ? cloud : api;
 
+  const preflightDelayMs = options.preflightDelayMs ?? 0;
+  let preflights = 0;
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const started = performance.now();
     const url = new URL(request.url ?? '/', `http://${HOST}`);
@@ -155,6 +164,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       response.setHeader('Connection', 'close');
       send(response, area.errors.refused(refusal.status, refusal.message));
     } else if (method === 'OPTIONS') {
+      preflights += 1;
+      if (preflightDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, preflightDelayMs));
       answerPreflight(request, response);
     } else {
       const cut = area === api ? takeCut(world, method, url.pathname) : undefined;
@@ -205,6 +216,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     port,
     world,
     broker,
+    preflights: () => preflights,
     async close() {
       await liveChannel.close();
       await new Promise<void>((resolve, reject) => {

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { build, preview } from 'vite';
-import { startSandbox } from '../sandbox/server';
+import { startSandbox, type SandboxOptions } from '../sandbox/server';
 import { findChromium } from './system-packages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,8 +28,9 @@ export interface BenchApp {
 export async function withBenchApp(
   measure: (app: BenchApp) => Promise<void>,
   prepare?: (sandbox: BenchApp['sandbox']) => void,
+  sandboxOptions: SandboxOptions = {},
 ): Promise<void> {
-  const sandbox = await startSandbox({ port: 0, quiet: true });
+  const sandbox = await startSandbox({ ...sandboxOptions, port: 0, quiet: true });
   const cleanups: (() => Promise<unknown>)[] = [() => sandbox.close()];
   try {
     prepare?.(sandbox);

@@ -3,21 +3,28 @@
 //   npm run size [-- --check]
 //
 // Reads the build manifest (dist/.vite/manifest.json) and adds up the gzipped
-// size of the JavaScript and CSS the browser loads before the home tab can be
-// drawn: the entry chunk of index.html with everything it imports statically,
+// size of the JavaScript and CSS the browser loads before its first screen can
+// be drawn, for each of two visitors: one who already agreed to the first-run
+// prompt (the entry chunk of index.html with everything it imports statically,
 // and the lazily loaded home screen with its own static imports, together with
-// the style sheets of all of them. Each file is counted once. With --check the
-// script fails when that total is over the budget.
+// the style sheets of all of them) and a first-time visitor, who also loads the
+// consent prompt's files. Each file is counted once. Both are printed against
+// the target; with --check the script fails when either is over its ceiling,
+// which keeps what was reached from growing back.
 
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_KB = 115;
-const BUDGET_BYTES = BUDGET_KB * 1024;
+/** What each visitor's first screen should weigh at most. */
+const TARGET_KB = 100;
+/** What --check allows: the figures reached so far, so that they do not grow. */
+const CEILING_KB = { agreed: 110, firstTime: 120 };
 const ENTRY = 'index.html';
 const FIRST_SCREEN = 'src/pages/home/index.vue';
+/** The consent prompt's own modules, which only a first-time visitor loads before the first screen. */
+const CONSENT_PROMPT = ['src/app/firstRunConsent.ts', 'src/platform/web/ConsentDialog.vue'];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -71,35 +78,54 @@ function main() {
     return 1;
   }
 
-  const files = new Set();
-  collect(manifest, ENTRY, files);
-  collect(manifest, FIRST_SCREEN, files);
+  const agreed = new Set();
+  collect(manifest, ENTRY, agreed);
+  collect(manifest, FIRST_SCREEN, agreed);
+  const firstTime = new Set(agreed);
+  for (const key of CONSENT_PROMPT) collect(manifest, key, firstTime);
 
-  const rows = [...files].map((file) => ({ file, ...measure(file) }));
-  const total = rows.reduce((sum, row) => ({ raw: sum.raw + row.raw, gzip: sum.gzip + row.gzip }), {
-    raw: 0,
-    gzip: 0,
-  });
+  const sizes = new Map([...firstTime].map((file) => [file, measure(file)]));
+  const sum = (files) =>
+    [...files].reduce(
+      (total, file) => ({ raw: total.raw + sizes.get(file).raw, gzip: total.gzip + sizes.get(file).gzip }),
+      {
+        raw: 0,
+        gzip: 0,
+      },
+    );
 
-  const width = Math.max(4, ...rows.map((row) => row.file.length));
-  const line = (file, raw, gzip) =>
-    `${file.padEnd(width)}  ${String(raw).padStart(10)}  ${String(gzip).padStart(10)}`;
+  const width = Math.max(4, ...[...firstTime].map((file) => file.length));
+  const line = (file, raw, gzip, note = '') =>
+    `${file.padEnd(width)}  ${String(raw).padStart(10)}  ${String(gzip).padStart(10)}${note}`;
   console.log(line('file', 'raw bytes', 'gzip bytes'));
-  for (const row of rows) console.log(line(row.file, row.raw, row.gzip));
-  console.log(line('total', total.raw, total.gzip));
+  for (const [file, size] of sizes)
+    console.log(line(file, size.raw, size.gzip, agreed.has(file) ? '' : '  (first-time visitor only)'));
+  const visitors = [
+    ['agreed visitor', sum(agreed), CEILING_KB.agreed],
+    ['first-time visitor', sum(firstTime), CEILING_KB.firstTime],
+  ];
+  for (const [name, total] of visitors) console.log(line(`total, ${name}`, total.raw, total.gzip));
   console.log('');
-  console.log(`first screen: ${kb(total.gzip)} gzipped (budget ${BUDGET_KB} KB)`);
+  for (const [name, total, ceiling] of visitors)
+    console.log(
+      `first screen, ${name}: ${kb(total.gzip)} gzipped (target ${TARGET_KB} KB, ceiling ${ceiling} KB)`,
+    );
+  const small = [...firstTime].filter((file) => file.endsWith('.js') && sizes.get(file).raw < 1024);
+  if (small.length > 0) console.log(`first-screen chunks under 1 KB: ${small.join(', ')}`);
 
-  const everything = allCode(dist).reduce((sum, file) => sum + measure(file).gzip, 0);
+  const everything = allCode(dist).reduce((total, file) => total + measure(file).gzip, 0);
   console.log(`all JS and CSS in dist: ${kb(everything)} gzipped`);
 
-  if (check && total.gzip > BUDGET_BYTES) {
-    console.error(
-      `size: the first screen is ${kb(total.gzip)} gzipped, ${kb(total.gzip - BUDGET_BYTES)} over the ${BUDGET_KB} KB budget.`,
-    );
-    return 1;
+  let failed = false;
+  for (const [name, total, ceiling] of visitors) {
+    if (check && total.gzip > ceiling * 1024) {
+      console.error(
+        `size: the first screen of a ${name} is ${kb(total.gzip)} gzipped, ${kb(total.gzip - ceiling * 1024)} over its ${ceiling} KB ceiling.`,
+      );
+      failed = true;
+    }
   }
-  return 0;
+  return failed ? 1 : 0;
 }
 
 process.exitCode = main();

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the test screens are small components of their own */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import {
@@ -11,6 +12,7 @@ import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useNotificationStore } from '@/stores/notification';
 import { tabBarConfig } from '@/core/config/appConfig';
 import { startApp, type AppHarness } from '@/test/harness';
+import { holdForFirstContent } from '@/core/firstContent';
 import { isOpenablePath, openTappedNotification, queryPrivacyAgreement, readPrivacyAnswer } from './appRoot';
 
 const blank = (name: string) => defineComponent({ name, render: () => h('div', name) });
@@ -256,6 +258,41 @@ describe('show after hide', () => {
     expect(harness.platform.socket.tasks.length - sockets).toBe(1);
     expect(count(harness, '/api/v1/notifications/unread-count') - unread).toBe(1);
     expect(count(harness, '/api/v1/orders/10001/studentOrderList') - orders).toBe(1);
+  });
+
+  it.each([
+    ['listens before the first content is in: one fetch', true, 1],
+    ['asked before it listened: asked again once it listens', false, 2],
+  ])('at launch the unread counts wait for the first content; %s', async (_, connectFirst, fetches) => {
+    let release: () => void = () => undefined;
+    const holdingHome = defineComponent({
+      name: 'HoldingHome',
+      setup() {
+        release = holdForFirstContent();
+        return () => h('div', 'Home');
+      },
+    });
+    const harness = await start({
+      platform: signedInPlatform(),
+      screens: { ...screens, 'pages/home/index': holdingHome },
+    });
+    await harness.flush();
+    expect(count(harness, '/api/v1/notifications/unread-count')).toBe(0);
+    const connect = async () => {
+      const task = harness.platform.socket.last();
+      if (!task) throw new Error('the live channel did not connect');
+      task.serverOpen();
+      await harness.flush();
+      task.serverSend('CONNECTED\nversion:1.2\nheart-beat:0,0\n\n\0');
+      for (let round = 0; round < 3; round += 1) await harness.flush();
+    };
+    if (connectFirst) await connect();
+    release();
+    for (let round = 0; round < 3; round += 1) await harness.flush();
+    if (!connectFirst) await connect();
+    expect(count(harness, '/api/v1/notifications/unread-count')).toBe(fetches);
+    expect(count(harness, '/api/v1/notifications/type-unread-count')).toBe(fetches);
+    expect(count(harness, '/api/v1/orders/10001/studentOrderList')).toBe(1);
   });
 
   it('drops the unread answers of a show that a hide overtook', async () => {

@@ -8,6 +8,7 @@ import { watch } from 'vue';
 import { messagesTabIndex, studentRoleCode, tabBarPageShowEvent } from '@/core/config/identity';
 import { screenQueryKeys } from '@/core/config/screenQueries';
 import { routes } from '@/core/config/appConfig';
+import { afterFirstContent, holdForFirstContent } from '@/core/firstContent';
 import { translate } from '@/core/locale';
 import { refreshUnpaidBadge } from '@/stores/ordersBadge';
 import { registerPushClient, setupAndroidNotifications } from '@/core/push';
@@ -26,6 +27,8 @@ export const badgeRetryDelayMs = 500;
 export const badgeMaxFailures = 10;
 export const privacyAnswerDefaultMs = 600;
 export const liveNotificationPath = '/user/queue/notifications';
+/** How old an order list another screen loaded may be to serve the orders badge at a show. */
+export const recentOrderListMs = 5000;
 
 const knownRoutes = new Set(routes.map((route) => route.name));
 
@@ -216,13 +219,26 @@ export function createAppRoot(runtime: ScreenRuntime) {
     }
   }
 
+  /** A show came already: only the first one follows the launch. */
+  let shownBefore = false;
+  /** The show and session whose unread counts were last asked for, and whether it listened then. */
+  let unreadAsked: { key: string; listening: boolean } | undefined;
+
   /**
-   * The unread counts; the answers of a launch or show that a hide overtook,
-   * or of a session that ended meanwhile, are dropped.
+   * The unread counts of a show, once it has its first content. The launch and its first show
+   * share one fetch unless that one went out before the live notifications were listened to: a
+   * notice could then have come in between, unseen by both, and the counts are asked again. The
+   * answers of a launch or show that a hide overtook, or of a session that ended meanwhile, are
+   * dropped.
    */
   async function fetchUnread(generation: number, epoch: number): Promise<void> {
     const stillWanted = (): boolean => isCurrent(generation) && currentSessionEpoch() === epoch;
+    await afterFirstContent();
     if (!stillWanted()) return;
+    const key = `${generation}:${epoch}`;
+    const listening = liveSubscription !== undefined;
+    if (unreadAsked?.key === key && (unreadAsked.listening || !listening)) return;
+    unreadAsked = { key, listening };
     await Promise.all([
       notifications.fetchUnreadCount(stillWanted),
       notifications.fetchTypeUnreadCounts(stillWanted),
@@ -244,6 +260,7 @@ export function createAppRoot(runtime: ScreenRuntime) {
       await chat.initWebSocket(true);
       if (currentSessionEpoch() !== epoch) return;
       subscribeLiveNotifications();
+      // Once it listens, a notice comes live; one that came before must be in the counts.
       await fetchUnread(generation, epoch);
     } catch {
       // Best effort: the next show tries again.
@@ -253,6 +270,8 @@ export function createAppRoot(runtime: ScreenRuntime) {
   async function onShow(): Promise<void> {
     appShown = true;
     const generation = showGeneration;
+    const launchShow = !shownBefore;
+    shownBefore = true;
     await awaitSessionRestore();
     if (!isCurrent(generation)) return;
     showSessionExpiredNotice();
@@ -269,7 +288,11 @@ export function createAppRoot(runtime: ScreenRuntime) {
       void fetchUnread(generation, epoch).catch(() => undefined);
     }
     applyPendingBadge();
-    void refreshUnpaidBadge();
+    // The orders badge waits for the first screen's content (at the first show; later shows go on
+    // at once). At launch the home tab may just have loaded the order list: that answer serves.
+    await afterFirstContent();
+    if (!isCurrent(generation)) return;
+    void refreshUnpaidBadge(launchShow ? { acceptRecentMs: recentOrderListMs } : {});
   }
 
   function onHide(): void {
@@ -280,6 +303,12 @@ export function createAppRoot(runtime: ScreenRuntime) {
 
   /** The root's set-up: listeners, the unread watch, the first badge and the app handlers. */
   function setUp(): void {
+    // Until the entry screen is shown it has had no chance to hold the secondary work back itself.
+    const releaseLaunch = holdForFirstContent();
+    const stopWatching = runtime.onEveryScreenShow(() => {
+      stopWatching();
+      releaseLaunch();
+    });
     platform.events.on(tabBarPageShowEvent, applyPendingBadge);
     watch(
       () => notifications.totalUnread,

@@ -9,52 +9,21 @@
 import { loadConsentTexts } from '@/core/config/localeTexts/consentLoader';
 import type { UiLocale } from '@/core/locale';
 import { localDocumentUrl, type LocalDocument } from '@/pagesUser/docViewer/localDocuments';
-import { platform, type ConsentMessagePiece } from '@/platform';
+import { platform } from '@/platform';
+import { consentMessagePieces } from '@/core/consentMessage';
 import {
   firstRunConsentStorageKey,
   firstRunConsentValue,
   hasFirstRunConsent,
 } from '@/core/firstRunConsentRecord';
 
+export { consentDocumentNames, consentMessagePieces } from '@/core/consentMessage';
 export {
   firstRunConsentPending,
   firstRunConsentStorageKey,
   firstRunConsentValue,
   hasFirstRunConsent,
 } from '@/core/firstRunConsentRecord';
-
-/** How the two documents are named inside the prompt's messages, in every language. */
-export const consentDocumentNames: Readonly<Record<'agreement' | 'privacy', readonly string[]>> = {
-  agreement: ['《服务协议》', '《服務協議》', '"Service Agreement"'],
-  privacy: ['《隐私政策》', '《隱私政策》', '"Privacy Policy"'],
-};
-
-/** The message as text pieces, every naming of a document turned into a link to it. */
-export function consentMessagePieces(
-  message: string,
-  hrefOf: (document: LocalDocument) => string,
-): ConsentMessagePiece[] {
-  const names = Object.entries(consentDocumentNames).flatMap(([document, texts]) =>
-    texts.map((text) => ({ text, href: hrefOf(document as LocalDocument) })),
-  );
-  const pieces: ConsentMessagePiece[] = [];
-  let rest = message;
-  while (rest !== '') {
-    let first: { at: number; text: string; href: string } | undefined;
-    for (const name of names) {
-      const at = rest.indexOf(name.text);
-      if (at >= 0 && (first === undefined || at < first.at)) first = { at, ...name };
-    }
-    if (!first) {
-      pieces.push({ text: rest });
-      break;
-    }
-    if (first.at > 0) pieces.push({ text: rest.slice(0, first.at) });
-    pieces.push(first.href === '' ? { text: first.text } : { text: first.text, href: first.href });
-    rest = rest.slice(first.at + first.text.length);
-  }
-  return pieces;
-}
 
 /**
  * Resolves once the user has agreed (at once when they did before, or where

@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createApp, watch } from 'vue';
 import App from './App.vue';
 import { appConfig } from '@/core/config/appConfig';
+import { loadRuntimeLocaleTexts } from '@/core/config/localeTexts/runtime';
 import { isTransportAllowed } from '@/core/config/transport';
 import { isProductionBuild } from '@/core/config/settings';
 import { currentLocale, localePlugin, startLocale, withTable } from '@/core/locale';
@@ -20,6 +21,7 @@ import { followOtherInstances } from '@/core/session/session';
 import { installPlatform } from '@/platform';
 import { installScreenRuntime } from '@/platform/screens';
 import { closeSplashScreen, createWebPlatform } from '@/platform/web';
+import { applyAppStyles } from '@/platform/web/appStyles';
 import { setDocumentLanguage } from '@/platform/web/documentLanguage';
 import { applyThemeColors } from '@/platform/web/themeColors';
 import { useThemeStore } from '@/stores/theme';
@@ -28,6 +30,8 @@ import '@/styles/base.css';
 
 // Start-up runs in a few tasks, not one long one, so that the phone stays responsive while it starts.
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+// The page's style sheets arrive beside this code; nothing of the app is drawn before they apply.
+const stylesApplied = applyAppStyles();
 
 const failures = createFailureReporter({ reportFaults: !isProductionBuild });
 const runtime = createAppRuntime(undefined, (error) => failures.navigationFailed(error));
@@ -70,6 +74,7 @@ watch(
   (style) => runtime.applyTabBarStyle(style),
   { immediate: true },
 );
+await stylesApplied;
 // The first-run consent prompt comes before any screen, and before push or the live channel starts.
 // Its code is loaded only when it must show.
 if (firstRunConsentPending()) {
@@ -87,4 +92,7 @@ await nextTask();
 void launchAtAddress(runtime)
   .finally(closeSplashScreen)
   // The other screens' table, once the first screen is there: the next tap need not wait for it.
-  .finally(() => void loadScreenTable().catch(() => undefined));
+  .finally(() => void loadScreenTable().catch(() => undefined))
+  // English, where a configured text missing from another language comes from (a language switch
+  // shows it while the new table loads).
+  .finally(() => void loadRuntimeLocaleTexts('en').catch(() => undefined));

@@ -3,7 +3,6 @@
  * student. Answers that belong to an earlier refresh, session or user never
  * set it.
  */
-import { ordersApi } from '@/api/orders';
 import { ordersTabIndex } from '@/core/config/identity';
 import {
   currentAccessToken,
@@ -13,6 +12,7 @@ import {
 } from '@/core/session/session';
 import { storedUserId } from '@/core/session/session';
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/screens';
+import { loadStudentOrderList, recentStudentOrderList } from '@/services/orders/studentOrderList';
 import { useUserStore } from '@/stores/user';
 
 export const ordersBadgeGeneration = { value: 0, epoch: currentSessionEpoch() };
@@ -37,8 +37,12 @@ function badgeUserId(): string {
   return storedUserId(user ? { id: user.userId, userId: user.id } : undefined);
 }
 
-/** Refreshes the badge from the server; never fails. */
-export async function refreshUnpaidBadge(): Promise<void> {
+/**
+ * Refreshes the badge from the server; never fails. `acceptRecentMs` lets an order list loaded that
+ * recently by another screen (the home tab's, at launch) serve instead of a new load; after a
+ * payment the cashiers ask afresh.
+ */
+export async function refreshUnpaidBadge(options: { acceptRecentMs?: number } = {}): Promise<void> {
   ordersBadgeGeneration.value += 1;
   const generation = ordersBadgeGeneration.value;
   const epoch = currentSessionEpoch();
@@ -52,7 +56,10 @@ export async function refreshUnpaidBadge(): Promise<void> {
     return;
   }
   try {
-    const orders = await ordersApi.getStudentOrderList(userId);
+    const orders =
+      options.acceptRecentMs === undefined
+        ? await loadStudentOrderList(userId)
+        : await recentStudentOrderList(userId, options.acceptRecentMs);
     const current =
       generation === ordersBadgeGeneration.value &&
       epoch === currentSessionEpoch() &&

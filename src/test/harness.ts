@@ -7,6 +7,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h, nextTick, type Component } from 'vue';
 import { vi } from 'vitest';
+import { resetFirstContentForTests } from '@/core/firstContent';
 import { localePlugin, resetLocaleRun, startLocale } from '@/core/locale';
 import { createAppRoot } from '@/app/appRoot';
 import { setSessionExpiredHook } from '@/core/http/tokenRefresh';
@@ -113,6 +114,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
   installLiveChannel();
   // Each started app is a new run: the interface language is restored from its storage.
   resetLocaleRun();
+  resetFirstContentForTests();
   const stopLocale = startLocale(runtime);
   const pinia = createPinia();
   setActivePinia(pinia);

@@ -4,10 +4,10 @@ import zhCN from 'vant/es/locale/lang/zh-CN';
 import { platform } from '@/platform';
 import { screenRuntime } from '@/platform/screens';
 import { currentLocale, normalizeLocale, writeCurrentLocale, type UiLocale } from './locales';
+import { uiLocaleStorageKey } from './storageKey';
 import { refreshPageTexts } from './titles';
 
-/** Where the chosen interface language is kept, across runs and sign-outs. */
-export const uiLocaleStorageKey = 'vm_ui_locale_v1';
+export { uiLocaleStorageKey };
 
 /** The control kit's own locale name and built-in texts. */
 export interface UiKitLocale {

@@ -16,13 +16,15 @@
  * changed, so nothing flickers. A refresh keeps what a section shows until
  * its answer comes.
  */
-import { computed, ref, shallowRef, watch } from 'vue';
+import { computed, ref, shallowRef, watch, type Ref } from 'vue';
 import type { DemandRecord } from '@/api/demands';
 import { listMyDemands } from '@/api/demands';
 import { dictApi, dictCodes, type DictItem } from '@/api/dict';
+import { getDictItemsCached } from '@/stores/dictCache';
+import { holdForFirstContent } from '@/core/firstContent';
+import { loadStudentOrderList } from '@/services/orders/studentOrderList';
 import { familyMatchApi, type FamilyMatchFeedback } from '@/api/familyMatch';
 import type { OrderRecord } from '@/api/orderRecords';
-import { ordersApi } from '@/api/orders';
 import { getTeacherInformPage, type TeacherInform } from '@/api/teacherInform';
 import { translate } from '@/core/locale';
 import { readCurrentCity } from '@/core/session/ownerStorage';
@@ -229,19 +231,27 @@ export function useHomeTab() {
     }
   }
 
-  // The dictionaries' load that runs or ran last: the tutor and request cards read labels from them,
-  // so their sections fetch alongside it and build their cards once it is done. It never fails.
-  let dictionaryLoad: Promise<void> = Promise.resolve();
+  // The dictionaries' loads that run or ran last: the tutor cards read the school and identity
+  // labels, the request cards the grade and subject labels, so each section fetches alongside the
+  // dictionaries it shows and builds its cards once those are there. They never fail. The stored
+  // dictionary cache answers when it is fresh, so a launch within the hour asks the server for none.
+  let tutorDictionaries: Promise<void> = Promise.resolve();
+  let requestDictionaries: Promise<void> = Promise.resolve();
+
+  function loadInto(codes: readonly string[], targets: readonly Ref<LabelItem[]>[]): Promise<void> {
+    return Promise.all(
+      codes.map(async (code, index) => {
+        const items = await getDictItemsCached(code);
+        // A failed load answers an empty list: the labels keep what they had.
+        if (items.length > 0) targets[index]!.value = labelItems(items);
+      }),
+    ).then(() => undefined);
+  }
 
   function loadHomeDictionaries(): Promise<void> {
-    const codes = [dictCodes.GRADE, dictCodes.SUBJECT, dictCodes.IDENTITY, dictCodes.SCHOOL];
-    const targets = [grades, subjectLabels, identities, schools];
-    dictionaryLoad = Promise.allSettled(codes.map((code) => dictApi.getDictItems(code))).then((answers) => {
-      answers.forEach((answer, index) => {
-        if (answer.status === 'fulfilled') targets[index]!.value = labelItems(answer.value);
-      });
-    });
-    return dictionaryLoad;
+    tutorDictionaries = loadInto([dictCodes.SCHOOL, dictCodes.IDENTITY], [schools, identities]);
+    requestDictionaries = loadInto([dictCodes.GRADE, dictCodes.SUBJECT], [grades, subjectLabels]);
+    return Promise.all([tutorDictionaries, requestDictionaries]).then(() => undefined);
   }
 
   async function loadPostChannels(): Promise<void> {
@@ -286,7 +296,7 @@ export function useHomeTab() {
           pageSize: 5,
           ...(city ? { serviceCityCode: city } : {}),
         }),
-        dictionaryLoad,
+        tutorDictionaries,
       ]);
       if (!current()) return;
       const list = (page as { list?: unknown } | null)?.list;
@@ -398,7 +408,7 @@ export function useHomeTab() {
       const answer = await familyMatchApi.getMyFamilyMatchFeedback();
       if (!current()) return;
       if (answer === null) {
-        const orders: unknown = await ordersApi.getStudentOrderList(viewer);
+        const orders: unknown = await loadStudentOrderList(viewer);
         if (!current()) return;
         if (!Array.isArray(orders)) throw new Error('no order list');
         const newest = (orders as OrderRecord[])
@@ -431,7 +441,7 @@ export function useHomeTab() {
     }
     const current = () => ticket === sequence.requests && viewer === viewerKey();
     try {
-      const [records] = await Promise.all([listMyDemands() as Promise<unknown>, dictionaryLoad]);
+      const [records] = await Promise.all([listMyDemands() as Promise<unknown>, requestDictionaries]);
       if (!current()) return;
       const list = Array.isArray(records) ? (records as DemandRecord[]) : [];
       const latest = latestRequests(list);
@@ -580,6 +590,8 @@ export function useHomeTab() {
 
   // Screen events
   onLoad(() => {
+    // The badges and the live channel wait until this tab's first content is shown.
+    const releaseFirstContent = holdForFirstContent();
     void (async () => {
       const restored = await awaitSessionRestore();
       try {
@@ -594,7 +606,7 @@ export function useHomeTab() {
         subjectState.value = 'ready';
       }
       loaded = true;
-    })();
+    })().finally(releaseFirstContent);
   });
 
   onShow(() => {

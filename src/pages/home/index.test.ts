@@ -5,6 +5,7 @@ import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { startApp, type AppHarness } from '@/test/harness';
 import { ok } from '@/test/signInSupport';
 import { signedInStorage, stubScreen } from '@/test/stubs';
+import { dictCacheStorageKey } from '@/stores/dictCache';
 import { homeSnapshotKey } from './homeSnapshot';
 import HomeScreen from './index.vue';
 
@@ -122,9 +123,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openHome(platform: TestPlatform): Promise<AppHarness> {
+async function openHome(platform: TestPlatform, withAppRoot = false): Promise<AppHarness> {
   const harness = await startApp({
     platform,
+    withAppRoot,
     screens: {
       'pages/home/index': HomeScreen,
       'pages/tutors/index': stubScreen('tutors tab'),
@@ -208,13 +210,53 @@ describe('the home tab', () => {
     const asked = (path: string) => platform.http.requests.some((request) => request.path === path);
     for (const path of [tutorsPath, supplyPath, feedbackPath, '/api/v1/demands/someoneDemands'])
       expect(asked(path), path).toBe(true);
-    // The request cards read the grade's label: they wait for it.
+    // The request cards read the grade's label: they wait for it; the tutor cards need no grade.
     expect(document.querySelectorAll('[data-testid="home-request"]')).toHaveLength(0);
+    expect(document.querySelectorAll('[data-testid="home-tutor"]')).toHaveLength(2);
     (await heldGrades).answer(ok([{ id: 8, value: 8, label: '初二' }]));
     await app.flush();
     const requests = [...document.querySelectorAll('[data-testid="home-request"]')];
     expect(requests).toHaveLength(2);
     expect(requests[1]?.textContent).toContain('初二数学');
+  });
+
+  it('holds the badges back until its own sections have answered, and lends the badge its order list', async () => {
+    const platform = server();
+    platform.http.on('GET', /^\/api\/v1\/notifications\//, ok({}));
+    platform.http.on('GET', '/api/v1/chat/conversations', ok([]));
+    const heldTutors = platform.http.hold('GET', tutorsPath);
+    app = await openHome(platform, true);
+    const asked = (path: string) => platform.http.requests.filter((request) => request.path === path).length;
+    expect(asked('/api/v1/notifications/unread-count')).toBe(0);
+    (await heldTutors).answer(ok({ list: [tutor(70001)] }));
+    await app.flush();
+    await app.flush();
+    expect(asked('/api/v1/notifications/unread-count')).toBe(1);
+    expect(asked('/api/v1/orders/10001/studentOrderList')).toBeLessThanOrEqual(1);
+  });
+
+  it('takes fresh dictionaries from the stored cache and asks the server for none of them', async () => {
+    const fresh = (items: { id: number; value: number; label: string }[]) => ({
+      items,
+      timestamp: Date.now(),
+    });
+    const platform = server({
+      ...signedInStorage(),
+      [dictCacheStorageKey]: {
+        grade_data: fresh([{ id: 8, value: 8, label: '初二' }]),
+        subject_data: fresh([{ id: 2, value: 2, label: '数学' }]),
+        identity_data: fresh([{ id: 1, value: 1, label: '在职教师' }]),
+        school_data: fresh([{ id: 3, value: 3, label: '北京大学' }]),
+      },
+    });
+    app = await openHome(platform);
+    const dictionaryAsks = platform.http.requests.filter((request) =>
+      /^\/api\/v1\/dicts\/(grade|subject|identity|school)_data\/items$/.test(request.path),
+    );
+    expect(dictionaryAsks).toEqual([]);
+    expect(
+      [...document.querySelectorAll('[data-testid="home-request"]')].map((row) => row.textContent).join(''),
+    ).toContain('初二数学');
   });
 
   it('shows the server labels of tutors and requests in English', async () => {

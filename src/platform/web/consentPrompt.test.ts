@@ -5,9 +5,13 @@ import 'vant/es/dialog/style';
 import './ConsentDialog.vue';
 import type { ConsentDialog } from '../types';
 import { createWebConsentPrompt } from './consentPrompt';
+import { earlyConsentAnswerAttribute, earlyConsentId } from './earlyConsentNames';
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  document.getElementById(earlyConsentId)?.remove();
+});
 
 async function settle(): Promise<void> {
   for (let frame = 0; frame < 5; frame += 1) await vi.advanceTimersByTimeAsync(16);
@@ -68,5 +72,45 @@ describe('the web consent prompt', () => {
     await settle();
     expect(answered).toBe(false);
     expect(visibleDialogs()).toHaveLength(1);
+  });
+
+  describe('where the page painted the prompt before the code arrived', () => {
+    const paintEarly = (tapped?: string): HTMLElement => {
+      const early = document.createElement('div');
+      early.id = earlyConsentId;
+      if (tapped) early.setAttribute(earlyConsentAnswerAttribute, tapped);
+      document.body.appendChild(early);
+      return early;
+    };
+
+    it('takes its place at once: no fade, and the painted prompt gone with the first render', async () => {
+      const early = paintEarly();
+      const prompt = createWebConsentPrompt();
+      void prompt.ask(dialog('First'));
+      await settle();
+      expect(early.isConnected).toBe(false);
+      const [shown] = visibleDialogs();
+      expect(shown?.querySelector('.van-dialog__header')?.textContent).toBe('First');
+      expect(document.querySelector<HTMLElement>('.van-overlay')?.style.animationDuration).toBe('0s');
+    });
+
+    it.each([
+      ['accept', true],
+      ['refuse', false],
+    ])('answers with a tap made on it before (%s)', async (tapped, accepted) => {
+      paintEarly(tapped);
+      const prompt = createWebConsentPrompt();
+      const first = prompt.ask(dialog('First'));
+      await settle();
+      await expect(first).resolves.toBe(accepted);
+      // The next dialog fades in as usual, and waits for its own tap.
+      let answered = false;
+      void prompt.ask(dialog('Second')).then(() => (answered = true));
+      await settle();
+      expect(answered).toBe(false);
+      expect(
+        visibleDialogs().map((element) => element.querySelector('.van-dialog__header')?.textContent),
+      ).toEqual(['Second']);
+    });
   });
 });

@@ -1,23 +1,21 @@
 import type { ConfigLocaleTable } from '../../../platform/screens/routeConfig';
 import type { UiLocaleCode } from './index';
-import { en } from './en';
 import { zhHans } from './zh-Hans';
 
 /**
  * The tables the screen runtime reads: the same keys without the consent
- * prompt's, which only a phone's first-run prompt shows. Simplified Chinese and
- * English (every title's fallback) are there from the start; the others are
- * loaded with their language (`loadRuntimeLocaleTexts`), so that the first
- * screen carries only these two.
+ * prompt's, which only a phone's first-run prompt shows. Simplified Chinese is
+ * there from the start; the others, English (every title's fallback) among
+ * them, are loaded with their language (`loadRuntimeLocaleTexts`), and English
+ * once the first screen is there, so that a Chinese start carries no other table.
  */
 export const runtimeLocaleTexts: Partial<Record<UiLocaleCode, ConfigLocaleTable>> = {
   'zh-Hans': zhHans,
-  en,
 };
 
 const loaders: Record<UiLocaleCode, () => Promise<ConfigLocaleTable>> = {
   'zh-Hans': () => Promise.resolve(zhHans),
-  en: () => Promise.resolve(en),
+  en: async () => (await import('./en')).en,
   ja: async () => (await import('./ja')).ja,
   ko: async () => (await import('./ko')).ko,
   'zh-Hant': async () => (await import('./zh-Hant')).zhHant,
