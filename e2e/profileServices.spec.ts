@@ -59,7 +59,7 @@ async function openTimeChooser(page: Page) {
 /** How many preferred times the fixture student has stored. */
 async function storedTimeCount(accessToken: string): Promise<number> {
   const page = await api<{ total: number }>(
-    '/api/v1/student-time/page?pageNum=1&pageSize=200&studentId=10001',
+    '/api/v1/student-time/page?pageNum=1&pageSize=1&studentId=10001',
     accessToken,
   );
   return page.total;

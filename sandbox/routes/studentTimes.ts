@@ -1,6 +1,6 @@
 import { bodyField } from '../http/body';
 import { ApiFailure, ResultCode } from '../http/envelope';
-import { idOf, positiveId } from '../http/query';
+import { idOf, pageOf, positiveId } from '../http/query';
 import { apiHandler } from '../http/reply';
 import type { Router } from '../http/router';
 import { gatewayTimeout, takeForcedFailure } from './forcedFailures';
@@ -33,9 +33,7 @@ export function studentTimeRoutes(router: Router, { world, tokens }: SandboxServ
     '/api/v1/student-time/page',
     apiHandler(({ headers, query }) => {
       const user = tokens.requireUser(headers);
-      // Pages of up to 200, as the app reads every time in few requests.
-      const pageNum = Math.max(positiveId(query.get('pageNum')) ?? 1, 1);
-      const pageSize = Math.min(positiveId(query.get('pageSize')) ?? 10, 200);
+      const { pageNum, pageSize } = pageOf(query, 10);
       const all = world.studentTimes.listOf(user.id);
       return { list: all.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: all.length };
     }),

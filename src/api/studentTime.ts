@@ -3,6 +3,7 @@ import { apiRequest } from '@/core/http/apiRequest';
 import type { PageResult } from './pageResult';
 import { RequestError } from '@/core/http/requestError';
 import { positiveIdString } from '@/domain/ids';
+import { readAllPages } from '@/domain/paging';
 import { id, INVALID_ID, invalidIdMessage, path } from './paths';
 
 export interface StudentTime {
@@ -27,7 +28,6 @@ export interface NewStudentTime {
 }
 
 const base = '/api/v1/student-time';
-export const studentTimePageSize = 200;
 
 export async function getStudentTimePage(query: {
   pageNum: number;
@@ -37,16 +37,12 @@ export async function getStudentTimePage(query: {
   return apiRequest({ url: `${base}/page`, data: query });
 }
 
-/** Every time of the student, page after page; a failed page fails the whole read. */
-export async function getAllStudentTimes(studentId: number): Promise<StudentTime[]> {
-  const collected: StudentTime[] = [];
-  for (let page = 1; ; page += 1) {
-    const answer = await getStudentTimePage({ pageNum: page, pageSize: studentTimePageSize, studentId });
-    const list = Array.isArray(answer?.list) ? answer.list : [];
-    collected.push(...list);
-    const total = typeof answer?.total === 'number' ? answer.total : 0;
-    if (list.length === 0 || collected.length >= total) return collected;
-  }
+const timeKey = (time: StudentTime): string =>
+  typeof time.id === 'number' || typeof time.id === 'string' ? String(time.id) : '';
+
+/** Every time of the student, page after page within the server's page limit; a failed page fails the whole read. */
+export function getAllStudentTimes(studentId: number): Promise<StudentTime[]> {
+  return readAllPages((request) => getStudentTimePage({ ...request, studentId }), { keyOf: timeKey });
 }
 
 export async function getStudentTimeForm(timeId: unknown): Promise<StudentTime | null> {

@@ -4,6 +4,7 @@ import {
   advanceCursor,
   createPagedList,
   createPagedListState,
+  readAllPages,
   startCursor,
   type PagedFetch,
   type PageRequest,
@@ -266,6 +267,39 @@ describe('a refresh of what is loaded', () => {
     server.asked[3]!.answer(pageOf(1, 2));
     await settle();
     expect(state.items).toEqual(['p1-0', 'p1-1']);
+  });
+});
+
+describe('a read of the whole list', () => {
+  it.each<[string, number, ((rows: string[]) => void) | undefined, number[], string[]]>([
+    // rows, a change after the first page, the pages asked, the rows on the server not read
+    ['an empty list: one request', 0, undefined, [1], []],
+    ['450 rows: pages of the limit, the last one short', 450, undefined, [1, 2, 3, 4, 5], []],
+    ['exactly two pages: the total ends it', 200, undefined, [1, 2], []],
+    // Page 2 repeats one row and the total brings page 3; the new one is above what was read.
+    ['a row added at the top after the first page', 200, (rows) => rows.unshift('new'), [1, 2, 3], ['new']],
+    // The read steps back to page 1 for the row that moved up into it.
+    ['a row removed after the first page', 200, (rows) => rows.splice(0, 1), [1, 2, 1, 2], []],
+  ])('%s', async (_case, count, change, pages, missed) => {
+    const server = offsetServer(names('t', count));
+    const fetch: PagedFetch<string> = (request) => {
+      const answer = server.fetch(request);
+      if (server.asked.length === 1) change?.(server.rows);
+      return answer;
+    };
+    const rows = await readAllPages(fetch, { keyOf: (row) => row });
+    expect(server.asked.map((request) => request.pageNum)).toEqual(pages);
+    expect(server.asked.every((request) => request.pageSize === 100)).toBe(true);
+    expect(new Set(rows).size).toBe(rows.length);
+    expect(server.rows.filter((row) => !rows.includes(row))).toEqual(missed);
+  });
+
+  it('fails as a whole when one page fails', async () => {
+    const fetch: PagedFetch<string> = (request) =>
+      request.pageNum === 1
+        ? Promise.resolve({ list: names('t', 100), total: 150 })
+        : Promise.reject(new Error('down'));
+    await expect(readAllPages(fetch, { keyOf: (row) => row })).rejects.toThrow('down');
   });
 });
 

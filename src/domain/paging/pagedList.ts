@@ -261,6 +261,24 @@ export async function readLoadedPages<T>(
   return { rows: fresh.rows, cursor, last };
 }
 
+/**
+ * Reads a whole list in pages of the server's limit (for a screen that shows
+ * all of it at once); a failed request throws.
+ */
+export async function readAllPages<T>(
+  fetch: PagedFetch<T>,
+  options: { keyOf: (item: T) => string; limit?: number },
+): Promise<T[]> {
+  const limit = Math.max(1, options.limit ?? serverPageLimit);
+  const read = await readLoadedPages(fetch, {
+    pageSize: limit,
+    loaded: Number.POSITIVE_INFINITY,
+    limit,
+    keyOf: options.keyOf,
+  });
+  return read?.rows ?? [];
+}
+
 const itemsOf = <T>(answer: PageResult<T> | null | undefined): T[] =>
   Array.isArray(answer?.list) ? answer.list : [];
 

@@ -16,13 +16,14 @@ const signedIn = {
 interface Tutor {
   id: number;
   bookable?: boolean;
+  name?: string;
 }
 
 /** A search item; a tutor not bookable is one whose approval is pending. */
-const item = ({ id, bookable = true }: Tutor) => ({
+const item = ({ id, bookable = true, name }: Tutor) => ({
   id,
   teacherId: id - 40000,
-  nickname: `老师${id}`,
+  nickname: name ?? `老师${id}`,
   subjectNames: '数学',
   verifyStatus: bookable ? 'APPROVED' : 'PENDING',
   teachWay: 3,
@@ -227,7 +228,40 @@ describe('the tutors tab', () => {
     const harness = await openWith(tutors);
     expect(shownIds(harness)).toHaveLength(9);
     await reachBottom(harness);
-    expect(shownIds(harness)).toEqual([...ids(70001, 9), ...ids(70020, 2)].map(({ id }) => `老师${id}`));
+    // A new tutor takes its place after the one the server listed before it.
+    const order = [70001, 70002, 70003, 70004, 70005, 70006, 70007, 70020, 70021, 70008, 70009];
+    expect(shownIds(harness)).toEqual(order.map((id) => `老师${id}`));
+  });
+
+  it.each<[string, (tutors: Tutor[]) => void, string[], string[]]>([
+    [
+      // The one removed stays until the next search; the one that moved up into page 1 is not lost.
+      'a tutor removed between pages: the next page steps back and the tutor that moved up shows',
+      (tutors) => tutors.splice(2, 1),
+      ids(70001, 25).map(({ id }) => `老师${id}`),
+      ['1', '2', '1', '2', '3'],
+    ],
+    [
+      'a tutor listed again with new details after one joined at the top is updated in place',
+      (tutors) => {
+        tutors.splice(9, 1, { id: 70010, name: '王老师' });
+        tutors.unshift({ id: 79999 });
+      },
+      [
+        ...ids(70001, 9).map(({ id }) => `老师${id}`),
+        '王老师',
+        ...ids(70011, 15).map(({ id }) => `老师${id}`),
+      ],
+      ['1', '2', '3'],
+    ],
+  ])('%s', async (_case, change, shown, pages) => {
+    const tutors = ids(70001, 25);
+    const harness = await openWith(tutors);
+    change(tutors);
+    for (let scroll = 0; scroll < 6; scroll += 1) await reachBottom(harness);
+    expect(shownIds(harness)).toEqual(shown);
+    expect(searches(harness).map((request) => request.query.pageNum)).toEqual(pages);
+    expect(harness.visibleText()).toContain('没有更多老师了');
   });
 
   it('refuses a next page while a search runs, and drops an overtaken answer', async () => {

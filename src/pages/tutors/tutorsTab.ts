@@ -3,13 +3,16 @@
  * school stages, the browsing city with its one-shot widening, the filter
  * screen's conditions, and pages of 10 bookable tutors.
  *
- * Every search takes a new sequence number and the session epoch; only the
- * answer of the latest search in the same session is applied, and only the
- * latest clears loading. A next page is refused while any search runs or when
- * no more pages are expected. Guests get no request at all.
+ * The pages are read by the app's paging rule: a tutor that comes again is
+ * updated in place, the next page follows what the server has paged (and
+ * steps back when tutors left the list), the end comes by the total or a
+ * short page. Every search supersedes the one before; an answer of an ended
+ * session is dropped. A next page is refused while any search runs or when no
+ * more pages are expected. Guests get no request at all.
  */
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { dictApi, dictCodes, type DictItem } from '@/api/dict';
+import type { PageResult } from '@/api/pageResult';
 import { getTeacherInformPage, type TeacherInform } from '@/api/teacherInform';
 import { translate } from '@/core/locale';
 import { readCurrentCity } from '@/core/session/ownerStorage';
@@ -17,6 +20,7 @@ import { awaitSessionRestore, useAuthState } from '@/core/session/restore';
 import { currentAccessToken, currentSessionEpoch, readStoredUser } from '@/core/session/session';
 import { isTeacherBookable, isTestAccountSession } from '@/domain/accountRules';
 import type { CoursePair } from '@/domain/courses';
+import { createPagedList, createPagedListState } from '@/domain/paging';
 import {
   buildTutorQuery,
   buildWaitForTutorLink,
@@ -96,6 +100,12 @@ const searchItemOf = (item: DictItem): SearchDictItem => ({
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isBound = (value: unknown): value is number | null => value === null || typeof value === 'number';
 
+/** A tutor as the server listed it, bookable or not. */
+interface ListedTutor {
+  card: TutorCard;
+  bookable: boolean;
+}
+
 function isCoursePair(value: unknown): value is CoursePair {
   return value !== null && typeof value === 'object' && 'gradeId' in value && 'subjectsId' in value;
 }
@@ -107,13 +117,15 @@ export function useTutorsTab() {
 
   const conditions = reactive<TutorConditions>(emptyConditions());
   const cityLabel = ref('选城市');
-  const loading = ref(false);
+  const list = reactive(createPagedListState<ListedTutor>());
+  const loading = computed(() => list.loading);
   const failed = ref(false);
   const failedOnNextPage = ref(false);
-  const cards = shallowRef<readonly TutorCard[]>([]);
-  let listedIds = new Set<string>();
-  const page = ref(0);
-  const more = ref(true);
+  // Every tutor the server listed is held (the paging counts them); only the bookable ones show.
+  const cards = computed<readonly TutorCard[]>(() =>
+    list.items.filter((entry) => entry.bookable).map((entry) => entry.card),
+  );
+  const more = computed(() => list.hasMore);
   const sortPanelOpen = ref(false);
   // A stage handed over by the filter screen is kept as it came; unknown ones search as "senior".
   const stage = ref<string>('all');
@@ -208,68 +220,55 @@ export function useTutorsTab() {
     return true;
   }
 
-  const stale = (ticket: number, epoch: number): boolean =>
-    ticket !== sequence || epoch !== currentSessionEpoch();
+  async function readPage(pageNum: number): Promise<PageResult<ListedTutor> | undefined> {
+    const epoch = currentSessionEpoch();
+    const answer: unknown = await getTeacherInformPage(buildTutorQuery(conditions, pageNum));
+    // An answer of an ended session is dropped with every other answer still on its way.
+    if (epoch !== currentSessionEpoch()) {
+      pages.cancel();
+      return undefined;
+    }
+    const rows = (answer as { list?: unknown } | null)?.list;
+    if (answer === null || typeof answer !== 'object' || !Array.isArray(rows)) {
+      throw new Error(invalidTutorDataMessage);
+    }
+    const testSession = isTestAccountSession(readStoredUser(), signedIn());
+    const listed = (rows as TeacherInform[]).map(mapTutorCard).map((card) => ({
+      card,
+      bookable: isTeacherBookable(card, testSession),
+    }));
+    return { list: listed, total: (answer as { total?: unknown }).total as number };
+  }
+
+  const pages = createPagedList<ListedTutor>(list, {
+    pageSize: tutorPageSize,
+    keyOf: (entry) => validCardId(entry.card.id) ?? '',
+    fetch: (request) => readPage(request.pageNum),
+    failureText: () => tutorListFailedToast,
+  });
 
   async function searchTutors(nextPage = false): Promise<void> {
-    if (nextPage && (loading.value || !more.value)) return;
+    if (nextPage && (list.loading || !list.hasMore)) return;
     sequence += 1;
     const ticket = sequence;
     const epoch = currentSessionEpoch();
     if (!signedIn()) {
-      cards.value = [];
-      listedIds = new Set();
-      loading.value = false;
+      pages.cancel();
+      list.items = [];
       failed.value = false;
       return;
     }
-    const pageNum = nextPage ? page.value + 1 : 1;
-    if (!nextPage) {
-      cards.value = [];
-      listedIds = new Set();
-      page.value = 0;
-      more.value = true;
-    }
     failed.value = false;
-    loading.value = true;
-    let shown = false;
-    try {
-      const answer: unknown = await getTeacherInformPage(buildTutorQuery(conditions, pageNum));
-      if (stale(ticket, epoch)) return;
-      const list = (answer as { list?: unknown } | null)?.list;
-      if (answer === null || typeof answer !== 'object' || !Array.isArray(list)) {
-        throw new Error(invalidTutorDataMessage);
-      }
-      const testSession = isTestAccountSession(readStoredUser(), signedIn());
-      const kept = (list as TeacherInform[])
-        .map(mapTutorCard)
-        .filter((card) => isTeacherBookable(card, testSession));
-      if (nextPage) {
-        const added = kept.filter((card) => {
-          const key = String(card.id);
-          if (listedIds.has(key)) return false;
-          listedIds.add(key);
-          return true;
-        });
-        if (added.length > 0) cards.value = [...cards.value, ...added];
-      } else {
-        listedIds = new Set(kept.map((card) => String(card.id)));
-        cards.value = kept;
-      }
-      page.value = pageNum;
-      const total = Number((answer as { total?: unknown }).total);
-      more.value = Number.isFinite(total) ? pageNum * tutorPageSize < total : list.length >= tutorPageSize;
-      shown = true;
-    } catch {
-      if (stale(ticket, epoch)) return;
+    await (nextPage ? pages.loadMore() : pages.reload());
+    if (ticket !== sequence || epoch !== currentSessionEpoch() || list.loading) return;
+    if (list.errorText !== '') {
       failed.value = true;
       failedOnNextPage.value = nextPage;
-      platform.ui.showToast({ title: translate(tutorListFailedToast), icon: 'none' });
-    } finally {
-      if (ticket === sequence) loading.value = false;
+      platform.ui.showToast({ title: translate(list.errorText), icon: 'none' });
+      return;
     }
     // A page that leaves the list short of the screen (or adds no bookable tutor) asks for the next.
-    if (shown && ticket === sequence && more.value) checkReachBottom();
+    if (list.hasMore) checkReachBottom();
   }
 
   // Search field
@@ -475,7 +474,6 @@ export function useTutorsTab() {
     failed,
     failedOnNextPage,
     cards,
-    page,
     more,
     sortPanelOpen,
     stage,

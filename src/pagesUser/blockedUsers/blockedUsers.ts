@@ -1,15 +1,17 @@
 /**
  * The users the signed-in user blocks, with unblock. The first page is read
  * again at every show; one page load and one unblock run at a time, and
- * neither starts while the other runs. A failed page keeps its number, so a
- * retry asks for the same page. Nothing of a closed screen is applied.
+ * neither starts while the other runs. The pages follow the app's paging
+ * rule (a user listed again is shown once; a failed page is asked again).
+ * Nothing of a closed screen is applied.
  */
-import { computed, ref } from 'vue';
-import { getBlockedUsers, unblockUser, type BlockedUserRecord } from '@/api/ugc';
+import { computed, reactive, ref } from 'vue';
+import { blockedUsersPageSize, getBlockedUsers, unblockUser, type BlockedUserRecord } from '@/api/ugc';
 import { failureText } from '@/core/http/failureText';
 import { translate } from '@/core/locale';
 import { awaitSessionRestore, useAuthState } from '@/core/session/restore';
 import { readNumber } from '@/core/readNumber';
+import { createPagedList, createPagedListState } from '@/domain/paging';
 import { platform } from '@/platform';
 import { navigateTo, onShow, onUnload } from '@/platform/screens';
 
@@ -37,16 +39,29 @@ export function blockedUserName(user: BlockedUser): string {
 
 export function useBlockedUsersScreen() {
   const { isAuthenticated, isRestoring } = useAuthState();
-  const users = ref<BlockedUser[]>([]);
-  const total = ref(0);
-  const page = ref(1);
-  const loading = ref(false);
-  const error = ref('');
+  const list = reactive(createPagedListState<BlockedUser>());
+  const users = computed(() => list.items);
+  const total = computed(() => list.total);
+  const loading = computed(() => list.loading);
+  const error = computed(() => list.errorText);
   const unblockingId = ref<number | undefined>(undefined);
   let alive = true;
 
+  const pages = createPagedList<BlockedUser>(list, {
+    pageSize: blockedUsersPageSize,
+    keyOf: (user) => (isUserId(user.userId) ? String(user.userId) : ''),
+    fetch: async ({ pageNum }) => {
+      const answer = await getBlockedUsers(pageNum);
+      return {
+        list: Array.isArray(answer?.list) ? answer.list.map(toBlockedUser) : [],
+        total: answer?.total,
+      };
+    },
+    failureText: (failure) => failureText(failure, loadFailedText),
+  });
+
   const unblocking = computed(() => unblockingId.value !== undefined);
-  const showMore = computed(() => error.value !== '' || users.value.length < total.value);
+  const showMore = computed(() => list.errorText !== '' || (list.hasMore && list.items.length > 0));
   const moreText = computed(() =>
     translate(loading.value ? '加载中…' : error.value !== '' ? '重新加载' : '加载更多'),
   );
@@ -56,14 +71,15 @@ export function useBlockedUsersScreen() {
   });
   onUnload(() => {
     alive = false;
+    pages.cancel();
   });
 
   async function showScreen(): Promise<void> {
     const signedIn = await awaitSessionRestore();
     if (!alive) return;
     if (!signedIn) {
-      users.value = [];
-      total.value = 0;
+      pages.cancel();
+      Object.assign(list, { items: [], total: 0, hasMore: false });
       return;
     }
     if (loading.value || unblocking.value) return;
@@ -71,28 +87,13 @@ export function useBlockedUsersScreen() {
   }
 
   async function reload(): Promise<void> {
-    users.value = [];
-    page.value = 1;
-    total.value = 0;
-    await loadPage();
+    if (!isAuthenticated.value) return;
+    await pages.reload();
   }
 
   async function loadPage(): Promise<void> {
-    if (loading.value || !isAuthenticated.value) return;
-    loading.value = true;
-    error.value = '';
-    try {
-      const answer = await getBlockedUsers(page.value);
-      if (!alive) return;
-      const list = Array.isArray(answer?.list) ? answer.list : [];
-      users.value = [...users.value, ...list.map(toBlockedUser)];
-      total.value = readNumber(answer?.total) || 0;
-      page.value += 1;
-    } catch (failure) {
-      if (alive) error.value = failureText(failure, loadFailedText);
-    } finally {
-      loading.value = false;
-    }
+    if (list.loading || !isAuthenticated.value) return;
+    await pages.loadMore();
   }
 
   async function unblockFromList(user: BlockedUser): Promise<void> {

@@ -24,16 +24,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A server block list of `count` users, ids from 30001, answered by page. */
-function serveList(harness: AppHarness, count: number, nickname = (id: number) => `老师${id}`): void {
+/** A server block list of `count` users, ids from 30001, answered by page; `ids` may change between pages. */
+function serveList(
+  harness: AppHarness,
+  count: number,
+  nickname = (id: number) => `老师${id}`,
+  ids = Array.from({ length: count }, (_, index) => 30001 + index),
+): void {
   harness.platform.http.on('GET', listPath, (request: RecordedRequest) => {
     const pageNum = Number(request.query.pageNum);
     const pageSize = Number(request.query.pageSize);
-    const ids = Array.from({ length: count }, (_, index) => 30001 + index);
     const list = ids
       .slice((pageNum - 1) * pageSize, pageNum * pageSize)
       .map((userId) => ({ userId: String(userId), nickname: nickname(userId) }));
-    return ok({ list, total: count });
+    return ok({ list, total: ids.length });
   });
 }
 
@@ -70,6 +74,33 @@ describe('the blocked users list', () => {
     expect(moreButton(harness)).toBeNull();
     expect(pagesAsked(harness)).toEqual(['1/20', '2/20', '3/20']);
     expect(harness.platform.ui.toasts).toEqual([]);
+  });
+
+  it.each<[string, (ids: number[]) => void, number, string[]]>([
+    // A user blocked elsewhere joins at the top: page 2 starts with a user already shown.
+    [
+      'one blocked elsewhere between pages: each user once',
+      (ids) => ids.unshift(39999),
+      24,
+      ['1/20', '2/20'],
+    ],
+    // One unblocked elsewhere: the next page steps back for the user that moved up into page 1.
+    [
+      'one unblocked elsewhere between pages: nobody skipped',
+      (ids) => ids.splice(0, 1),
+      24,
+      ['1/20', '2/20', '1/20', '2/20'],
+    ],
+  ])('%s', async (_case, change, shown, pages) => {
+    const ids = Array.from({ length: 24 }, (_, index) => 30001 + index);
+    const harness = await open((h) => serveList(h, 24, undefined, ids));
+    change(ids);
+    while (moreButton(harness) !== null && pagesAsked(harness).length < 6) await harness.tap('加载更多');
+    const names = rows(harness).map((row) => row.replace(' 解除屏蔽', ''));
+    expect(new Set(names).size).toBe(names.length);
+    expect(names).toHaveLength(shown);
+    expect(names.slice(-4)).toEqual(['老师30021', '老师30022', '老师30023', '老师30024']);
+    expect(pagesAsked(harness)).toEqual(pages);
   });
 
   it('names a user without nickname by id', async () => {

@@ -68,7 +68,7 @@ const tabs = (harness: AppHarness) =>
   );
 
 describe('the preferred time list', () => {
-  it('reads 450 times in pages of 200 for the stored user', async () => {
+  it('reads 450 times in pages no larger than the server limit of 100 for the stored user', async () => {
     const many = Array.from({ length: 450 }, (_, n) =>
       time(
         n + 1,
@@ -79,7 +79,7 @@ describe('the preferred time list', () => {
     );
     const server = serverOf(many);
     await open('', server.handler);
-    expect(server.pages).toEqual(['1/200/10001', '2/200/10001', '3/200/10001']);
+    expect(server.pages).toEqual([1, 2, 3, 4, 5].map((page) => `${page}/100/10001`));
   });
 
   it('puts today in Beijing on the past tab and shows a time saved twice once', async () => {
