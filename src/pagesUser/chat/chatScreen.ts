@@ -8,7 +8,8 @@
  * so thousands of messages open and scroll as quickly as twenty. Without a
  * layout (no height to fill) every row is drawn.
  */
-import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual';
+import { useVirtualizer } from '@tanstack/vue-virtual';
+import { observedRows } from '@/components/VirtualRows';
 import { computed, nextTick, onMounted, ref, shallowRef, toRaw, watch } from 'vue';
 import { interactionBlockEvent, type InteractionBlockEvent } from '@/core/blockState';
 import { setRawPageTitle, translate } from '@/core/locale';
@@ -71,6 +72,12 @@ export function useChatScreen() {
   const messages = computed<LocalChatMessage[]>(() => conversation.value?.state.messages ?? []);
   const state = computed(() => conversation.value?.state);
 
+  // Rows drawn are observed, not measured at once (see VirtualRows).
+  const drawnRows = observedRows(
+    () => virtualizer.value,
+    () => virtual.value,
+    () => estimatedRowHeight,
+  );
   const virtualizer = useVirtualizer(
     computed(() => {
       const count = virtual.value ? messages.value.length : 0;
@@ -88,7 +95,7 @@ export function useChatScreen() {
         // observer's own callback makes the browser report a resize loop.
         useAnimationFrameWithResizeObserver: true,
         getItemKey: (index: number) => rowKey(toRaw(raw[index])) || index,
-        measureElement: measureRowElement,
+        measureElement: drawnRows.measureElement,
       };
     }),
   );
@@ -111,31 +118,6 @@ export function useChatScreen() {
         })),
   );
   const totalHeight = computed(() => (virtual.value ? virtualizer.value.getTotalSize() : 0));
-  /**
-   * A row handed over as it is drawn is observed, not measured: measuring it there would lay the
-   * page out inside the task that draws it. Its size comes from the resize observer, after the
-   * browser's own layout; until then it keeps what was known of it, or the first guess.
-   */
-  let drawing = false;
-  function measureRowElement(
-    element: Element,
-    entry: ResizeObserverEntry | undefined,
-    instance: Virtualizer<HTMLElement, Element>,
-  ): number {
-    if (!drawing || entry) return measureElement(element, entry, instance);
-    const key = instance.options.getItemKey(instance.indexFromElement(element));
-    return instance.itemSizeCache.get(key) ?? estimatedRowHeight;
-  }
-  const measureRow = (element: unknown): void => {
-    if (!virtual.value || !(element instanceof Element)) return;
-    drawing = true;
-    try {
-      virtualizer.value.measureElement(element);
-    } finally {
-      drawing = false;
-    }
-  };
-
   function scrollToEnd(): void {
     void nextTick(() => {
       const list = listElement.value;
@@ -452,7 +434,7 @@ export function useChatScreen() {
     menu,
     rows,
     totalHeight,
-    measureRow,
+    measureRow: drawnRows.observeRow,
     virtual,
     tapRow,
     images,
