@@ -221,7 +221,8 @@ for (const locale of ['zh-Hans', 'en'] as const) {
     await shot(page, testInfo, `booking-remark-${locale}`);
     await editor.getByTestId('remark-done').tap();
     await expect(shownScreen(page)).toHaveAttribute('data-route', 'pagesOrder/bookingConfirm/index');
-    await expect(screen.getByTestId('booking-remark')).toContainText(tag);
+    // The row shows the remark's start.
+    await expect(screen.getByTestId('booking-remark')).toContainText([...tag].slice(0, 10).join(''));
     await expect(place).toContainText(shownAddress(officeAddress));
     await expect(submit).toHaveText(locale === 'en' ? 'Book now' : '立即预约');
     await shot(page, testInfo, `booking-confirm-ready-${locale}`);

@@ -160,8 +160,9 @@ export const censusRows: Readonly<Record<string, CensusRow>> = {
   'pagesUser/chatStudy/index': { url: 'pagesUser/chatStudy/index?kind=homework&id=97001' },
   'pagesUser/report/index': { url: 'pagesUser/report/index?targetType=ORDER_REVIEW&targetId=88001' },
   'pagesUser/blockedUsers/index': { url: 'pagesUser/blockedUsers/index' },
+  // A tutor's profile hands over to the tutor's page: the agent's is the peer profile itself.
   'pagesUser/peerProfile/index': {
-    url: `pagesUser/peerProfile/index?userId=30001&roleCode=TEACHER&nickname=${wang}`,
+    url: `pagesUser/peerProfile/index?userId=40001&roleCode=AGENT&nickname=${encodeURIComponent('赵顾问')}`,
   },
   'pagesUser/editProfile/index': {
     url: 'pagesUser/editProfile/index',

@@ -165,10 +165,10 @@ test('a photo message stored but answered with a cut is shown once, with nothing
   app,
 }) => {
   await signInAs(page);
-  await page.goto('/#/pagesUser/support/index');
-  await expect(shownScreen(page).getByTestId('support-order-panel')).toBeVisible();
   // The seeded world holds the student's earlier sessions: the new one is the one added.
   const before = (await desk()).map((entry) => entry.id);
+  await page.goto('/#/pagesUser/support/index');
+  await expect(shownScreen(page).getByTestId('support-order-panel')).toBeVisible();
   await shownScreen(page).getByRole('button', { name: '咨询其他问题' }).tap();
   await expect.poll(async () => (await desk()).length).toBe(before.length + 1);
   const session = (await desk()).find((entry) => !before.includes(entry.id));

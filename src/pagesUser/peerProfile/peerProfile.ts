@@ -109,6 +109,8 @@ export function usePeerProfileScreen() {
 
   return {
     displayName,
+    /** The name is the peer's own, as written (not the app's "用户"). */
+    nameAsWritten: computed(() => nickname.value !== ''),
     roleLabel,
     avatarUrl,
     loading,
