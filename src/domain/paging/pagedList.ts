@@ -226,7 +226,7 @@ export interface LoadedPages<T> {
  * request throws.
  */
 export async function readLoadedPages<T>(
-  fetch: PagedFetch<T>,
+  askPage: PagedFetch<T>,
   options: {
     pageSize: number;
     loaded: number;
@@ -244,7 +244,7 @@ export async function readLoadedPages<T>(
   let last: PageResult<T> | undefined;
   while (!cursor.ended && cursor.covered < wanted) {
     const request = nextPageRequest(cursor, size);
-    const asked = fetch(request);
+    const asked = askPage(request);
     if (asked === undefined) {
       cursor = { ...cursor, ended: true };
       break;
@@ -266,11 +266,11 @@ export async function readLoadedPages<T>(
  * all of it at once); a failed request throws.
  */
 export async function readAllPages<T>(
-  fetch: PagedFetch<T>,
+  askPage: PagedFetch<T>,
   options: { keyOf: (item: T) => string; limit?: number },
 ): Promise<T[]> {
   const limit = Math.max(1, options.limit ?? serverPageLimit);
-  const read = await readLoadedPages(fetch, {
+  const read = await readLoadedPages(askPage, {
     pageSize: limit,
     loaded: Number.POSITIVE_INFINITY,
     limit,

@@ -145,18 +145,18 @@ export function useNotificationList(props: NotificationListProps, events: Notifi
       currentSessionEpoch() === epoch &&
       userId.value === owner &&
       props.notificationType === type;
-    const fetch = (request: PageRequest) => getNotificationPage({ ...request, type }).then(readAnswer);
+    const askPage = (request: PageRequest) => getNotificationPage({ ...request, type }).then(readAnswer);
     const promise = (async () => {
       try {
         const [read, count] = await Promise.all([
           refresh
-            ? readLoadedPages(fetch, {
+            ? readLoadedPages(askPage, {
                 pageSize: notificationPageSize,
                 loaded,
                 keyOf: notificationKey,
                 current: stillCurrent,
               })
-            : fetch(first),
+            : askPage(first),
           refresh ? countOfList() : Promise.resolve(0),
         ]);
         if (!stillCurrent() || read === undefined) return;
